@@ -1,0 +1,3 @@
+export * from './endpoints.js';
+export * from './envelope.js';
+export * from './version.js';

@@ -1,0 +1,34 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { buildServer, loadConfig, type BuildOptions, type OrvantaServer } from '@orvanta/server';
+import { tempDir } from './browser.js';
+
+export const APP_DIST = path.resolve(import.meta.dirname, '../../app/dist');
+
+export interface RunningApp extends OrvantaServer {
+  baseURL: string;
+  stop(): Promise<void>;
+}
+
+/** The real server on a free port, over a fresh SQLite file, serving the built app. */
+export async function startApp(options: BuildOptions & { env?: Record<string, string> } = {}): Promise<RunningApp> {
+  if (!fs.existsSync(path.join(APP_DIST, 'index.html'))) {
+    throw new Error('The app is not built: run `npm run build` first');
+  }
+  const dataDir = tempDir('orvanta-e2e-');
+  const config = {
+    ...loadConfig({ SMS_DRIVER: 'outbox', ...options.env, DATA_DIR: dataDir, APP_DIST: APP_DIST }),
+    port: 0,
+    logLevel: 'silent',
+  };
+  const server = await buildServer(config, { logger: false, ...options });
+  const address = await server.app.listen({ host: '127.0.0.1', port: 0 });
+  return {
+    ...server,
+    baseURL: address,
+    async stop() {
+      await server.app.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}

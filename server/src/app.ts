@@ -1,0 +1,67 @@
+import fs from 'node:fs';
+import Fastify, { type FastifyInstance } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import type { ServerConfig } from './config.js';
+import { systemClock, type Clock } from './clock.js';
+import { connect, type Db } from './db/connect.js';
+import { migrateToLatest } from './db/migrate.js';
+import { seedBase } from './db/seed.js';
+import type { AppContext } from './http/context.js';
+import { installErrorHandling } from './http/errors.js';
+import { registerRoutes } from './routes/index.js';
+import { loggerOptions } from './http/logging.js';
+
+export interface BuildOptions {
+  clock?: Clock;
+  /** Runs after migrations and the base seed (demo content, test fixtures). */
+  seed?: (db: Db, ctx: AppContext) => Promise<void>;
+  /** false silences the request log (tests). */
+  logger?: boolean;
+}
+
+export interface OrvantaServer {
+  app: FastifyInstance;
+  ctx: AppContext;
+  db: Db;
+}
+
+const BODY_LIMIT = 1024 * 1024;
+
+export async function buildServer(config: ServerConfig, options: BuildOptions = {}): Promise<OrvantaServer> {
+  const app = Fastify({
+    logger: options.logger === false ? false : loggerOptions(config.logLevel),
+    bodyLimit: BODY_LIMIT,
+    trustProxy: false,
+    ajv: { customOptions: { coerceTypes: true, removeAdditional: true, useDefaults: true, allErrors: false } },
+  });
+  const db = connect(config);
+  const ctx: AppContext = { db, clock: options.clock ?? systemClock, config, log: app.log, extras: {} };
+  app.addHook('onClose', async () => {
+    await db.destroy();
+  });
+
+  // Pages post without a body where an endpoint takes no fields.
+  app.addHook('preValidation', async (request) => {
+    if (request.method === 'POST' && (request.body === undefined || request.body === null)) request.body = {};
+  });
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
+    done(null, Object.fromEntries(new URLSearchParams(String(body))));
+  });
+
+  installErrorHandling(app);
+  await migrateToLatest(db);
+  await seedBase(db, ctx.clock);
+  if (options.seed) await options.seed(db, ctx);
+
+  registerRoutes(app, ctx);
+
+  app.get('/app-config.json', async (request) => ({
+    api: config.publicApi ?? `${request.protocol}://${request.host}/`,
+    localMedia: '.',
+    mode: 3,
+  }));
+  if (config.appDist && fs.existsSync(config.appDist)) {
+    await app.register(fastifyStatic, { root: config.appDist, prefix: '/', index: ['index.html'] });
+  }
+  return { app, ctx, db };
+}

@@ -1,0 +1,32 @@
+import type { FastifyServerOptions } from 'fastify';
+
+const SECRET_FIELDS = ['token', 'password', 'newpassword', 'code', 'captcha'];
+
+/** The request log never carries tokens, passwords or codes, not even in a query string. */
+export function loggerOptions(level: string): FastifyServerOptions['logger'] {
+  return {
+    level,
+    redact: {
+      paths: [
+        'req.headers.token',
+        'req.headers.authorization',
+        ...SECRET_FIELDS.map((f) => `*.${f}`),
+        ...SECRET_FIELDS.map((f) => `body.${f}`),
+      ],
+      censor: '[redacted]',
+    },
+    serializers: {
+      req(req: { method: string; url: string; ip?: string; headers?: Record<string, unknown> }) {
+        return { method: req.method, url: scrubUrl(req.url), ip: req.ip };
+      },
+    },
+  };
+}
+
+export function scrubUrl(url: string): string {
+  const q = url.indexOf('?');
+  if (q < 0) return url;
+  const params = new URLSearchParams(url.slice(q + 1));
+  for (const f of SECRET_FIELDS) if (params.has(f)) params.set(f, '[redacted]');
+  return `${url.slice(0, q)}?${params.toString()}`;
+}

@@ -1,0 +1,62 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Static, TSchema } from '@sinclair/typebox';
+import { endpointPath, ok, type EndpointKey } from '@orvanta/contract';
+import type { AppContext } from './context.js';
+import { Answer } from './answer.js';
+import { resolveSession, type SessionRef } from '../services/sessions.js';
+import { unauthenticated } from '../errors.js';
+
+export type AuthMode = 'required' | 'optional' | 'none';
+
+export interface RouteRequest<B> {
+  body: B;
+  /** Present when a valid token came with the request. */
+  session: SessionRef | null;
+  /** The token as sent (only for revoking it). */
+  token: string | undefined;
+  ip: string;
+  raw: FastifyRequest;
+}
+
+export interface RouteSpec<S extends TSchema> {
+  body: S;
+  auth: AuthMode;
+}
+
+/** The token travels in the header `token`; the upload also sends it as a query field. */
+export function tokenOf(req: FastifyRequest): string | undefined {
+  const header = req.headers['token'];
+  if (typeof header === 'string' && header) return header;
+  const q = (req.query as Record<string, unknown> | undefined)?.token;
+  return typeof q === 'string' && q ? q : undefined;
+}
+
+/**
+ * Registers one catalogue endpoint: POST at its path, body checked by the schema,
+ * the handler's result wrapped in the envelope. Errors go to the one error handler.
+ */
+export function defineRoute<S extends TSchema, R>(
+  app: FastifyInstance,
+  ctx: AppContext,
+  key: EndpointKey,
+  spec: RouteSpec<S>,
+  handler: (req: RouteRequest<Static<S>>, ctx: AppContext) => Promise<R | Answer<R>>,
+): void {
+  app.post('/' + endpointPath(key), { schema: { body: spec.body } }, async (request) => {
+    const token = tokenOf(request);
+    const session = spec.auth === 'none' ? null : await resolveSession(ctx.db, ctx.clock, token);
+    if (spec.auth === 'required' && !session) throw unauthenticated();
+    const result = await handler(
+      { body: request.body as Static<S>, session, token, ip: request.ip, raw: request },
+      ctx,
+    );
+    if (result instanceof Answer) return { code: result.code, msg: result.msg, data: result.data };
+    return ok(result ?? null);
+  });
+}
+
+/** The caller's user id on a route with `auth: 'required'`. */
+export function userIdOf(req: RouteRequest<unknown>): number {
+  if (!req.session) throw unauthenticated();
+  return req.session.userId;
+}

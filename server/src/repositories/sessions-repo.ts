@@ -1,0 +1,38 @@
+import type { Db } from '../db/connect.js';
+
+export function insertSession(
+  db: Db,
+  row: { user_id: number; token_hash: string; created_at: number; expires_at: number },
+) {
+  return db
+    .insertInto('sessions')
+    .values({ ...row, last_seen_at: row.created_at })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+}
+
+export function findSessionByHash(db: Db, tokenHash: string) {
+  return db
+    .selectFrom('sessions')
+    .select(['id', 'user_id', 'last_seen_at', 'expires_at'])
+    .where('token_hash', '=', tokenHash)
+    .executeTakeFirst();
+}
+
+export function touchSession(db: Db, id: number, lastSeen: number, expiresAt: number) {
+  return db
+    .updateTable('sessions')
+    .set({ last_seen_at: lastSeen, expires_at: expiresAt })
+    .where('id', '=', id)
+    .execute();
+}
+
+export function deleteSessionByHash(db: Db, tokenHash: string) {
+  return db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
+}
+
+export function deleteUserSessions(db: Db, userId: number, exceptId?: number) {
+  let q = db.deleteFrom('sessions').where('user_id', '=', userId);
+  if (exceptId !== undefined) q = q.where('id', '!=', exceptId);
+  return q.execute();
+}

@@ -1,0 +1,8 @@
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../http/context.js';
+import { registerSettingsRoutes } from './settings-routes.js';
+
+/** Each area registers its own endpoints; one line per area. */
+export function registerRoutes(app: FastifyInstance, ctx: AppContext): void {
+  registerSettingsRoutes(app, ctx);
+}
