@@ -17,8 +17,11 @@ export interface QuestionRecord {
   is_fav: 0 | 1;
 }
 
-/** One cell of an answer sheet: state 0 unanswered, 1 right, 2 wrong. */
+/**
+ * One cell of an answer sheet. Practice and review: 0 unanswered, 1 answered wrong,
+ * 2 answered right, 3 neutral (review lists). Exams: 0 unanswered, 1 answered.
+ */
 export interface CardItem {
   id: number;
-  state: 0 | 1 | 2;
+  state: 0 | 1 | 2 | 3;
 }
