@@ -776,19 +776,21 @@ describe('hiding and showing', () => {
   });
 
   it('a reload keeps the run and the route but drops the page copies', async () => {
-    let answer: Handler = () => ok({ card: CARD, position: 1 });
-    const h = setup({ routes: { unitCard: (d) => answer(d) } });
+    let detail: Handler = (d) => ok({ ...BANK[Number(d.id)] });
+    const h = setup({ routes: { timu_details: (d) => detail(d), questionSearchInfo: (d) => detail(d) } });
     await openAt(h, 0, { id: '7', from_type: '1', random_limit: '30' });
     const started = h.s.start_time;
     choose(h, ['B']);
-    answer = () => fail('忙');
+    await h.model.postAnswer();
+    detail = () => fail('忙');
     await h.model.tapRetry(); // the sheet is not empty: this reloads the question only
     expect(h.keys().filter((k) => k === 'unitCard')).toHaveLength(1);
-    h.s.current_timu = null;
-    answer = () => ok({ card: CARD, position: 1 });
+    expect(h.s.timu_load_error).toBe('忙');
+    detail = (d) => ok({ ...BANK[Number(d.id)] });
     h.model.onHide();
     vi.advanceTimersByTime(60_000);
     await h.model.onShow();
+    expect(h.keys().filter((k) => k === 'unitCard')).toHaveLength(2);
     expect(h.s.start_time).toBe(started);
     expect([h.s.id, h.s.is_random_practice, h.s.random_limit]).toEqual(['7', true, 30]);
     expect(h.s.copy_post_status['101']).toBe(false);
