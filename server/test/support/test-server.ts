@@ -47,8 +47,15 @@ export async function startTestServer(
       await c.end();
     };
   }
-  const server = await buildServer(config, { logger: false, ...options });
-  await server.app.ready();
+  let server: OrvantaServer;
+  try {
+    server = await buildServer(config, { logger: false, ...options });
+    await server.app.ready();
+  } catch (error) {
+    // A failed start must not leave its schema behind for later runs.
+    if (dropSchema) await dropSchema();
+    throw error;
+  }
   return {
     ...server,
     config,
