@@ -191,6 +191,23 @@ describe('formal exam end to end', () => {
     expect(records.data.total).toBe(1);
   });
 
+  it('scores exactly the answers it accepted when answers race the hand-in', async () => {
+    const paperId = await openPaper();
+    const u = await createTestUser(server);
+    await call('exam_begin', { exam_id: paperId }, u.token);
+    const right: Record<number, string> = { 1: 'A', 2: 'ABC', 3: '1', 4: 'ICAO|蒙特利尔', 5: '要点' };
+    const posts = [1, 2, 3, 4, 5].flatMap((t) =>
+      bank.byType[t as 1 | 2 | 3 | 4 | 5].map((question_id) =>
+        call('exam_answer', { exam_id: paperId, question_id, answer: right[t] }, u.token),
+      ),
+    );
+    const [end, ...answers] = await Promise.all([call('exam_end', { exam_id: paperId }, u.token), ...posts]);
+    const accepted = answers.filter((a) => a.code === 1).length;
+    const final = await call('exam_end', { exam_id: paperId }, u.token);
+    expect(final.msg).toEqual(end!.msg);
+    expect((final.msg as unknown as HandIn).dadui_num).toBe(accepted);
+  });
+
   it.each([
     ['before the window', 3600, 7200, /考试尚未开始/],
     ['after the window', -7200, -3600, /考试已结束/],
@@ -357,6 +374,12 @@ describe('mock exams', () => {
   it('opens a formal sitting from the sheet request when the page was opened directly', async () => {
     const paperId = await openPaper();
     const u = await createTestUser(server);
+    const answer = await call(
+      'exam_answer',
+      { exam_id: paperId, question_id: bank.byType[1][0]!, answer: 'A' },
+      u.token,
+    );
+    expect(answer).toMatchObject({ code: 0, msg: '考试记录不存在' });
     const card = await call<{ card: unknown[]; endtime: number }>('examCard', { exam_id: paperId }, u.token);
     expect(card.code).toBe(1);
     expect(card.data.card).toHaveLength(10);

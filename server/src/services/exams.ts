@@ -347,11 +347,17 @@ export async function beginMock(ctx: Ctx, userId: number, subjectId: number): Pr
 // ---- answering ---------------------------------------------------------------------------
 
 /** A running attempt to answer in; one past its time is handed in and refused. */
-async function runningAttempt(ctx: Ctx, userId: number, examId: number, examUserId?: number): Promise<AttemptRow> {
+async function runningAttempt(
+  ctx: Ctx,
+  userId: number,
+  examId: number,
+  examUserId?: number,
+  openFormal = false,
+): Promise<AttemptRow> {
   let a = await resolveAttempt(ctx, userId, examId, examUserId);
   if (!a) {
     // The exam tab opens a formal paper's page directly; its first sheet request opens the sitting.
-    if (examUserId || !(await repo.findPaper(ctx.db, examId))) throw notFound('考试记录不存在');
+    if (!openFormal || examUserId || !(await repo.findPaper(ctx.db, examId))) throw notFound('考试记录不存在');
     a = await beginFormal(ctx, userId, examId);
   }
   if (isOverdue(a, nowSeconds(ctx.clock))) {
@@ -371,7 +377,7 @@ async function questionOf(ctx: Ctx, a: AttemptRow, questionId: number) {
 const hasAnswer = (answer: string | null) => answer !== null && answer !== '';
 
 export async function examCard(ctx: Ctx, userId: number, examId: number, examUserId?: number): Promise<ExamCard> {
-  const a = await runningAttempt(ctx, userId, examId, examUserId);
+  const a = await runningAttempt(ctx, userId, examId, examUserId, true);
   const sheet = await repo.attemptSheet(ctx.db, a.id);
   const card = sheet.map((r): ExamCardItem => ({ id: r.question_id, state: hasAnswer(r.answer) ? 1 : 0 }));
   const position = Math.min(Math.max(1, a.position), Math.max(1, card.length));
