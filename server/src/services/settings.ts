@@ -14,6 +14,21 @@ export const DEFAULT_SETTINGS: Record<string, string> = {
   quick_multiple_num: '100',
   quick_judge_num: '100',
   today_task_target: '30',
+  // Random practice: the most drawn per type, and the task drawn when none is asked for.
+  random_max_per_type: '200',
+  random_default_judge: '5',
+  random_default_single: '10',
+  random_default_multiple: '5',
+  random_default_fill: '0',
+  // Mock exams: size, full marks, minutes, and the share of each type (shortfalls filled from the rest).
+  mock_exam_num: '100',
+  mock_exam_score: '100',
+  mock_exam_givetime: '120',
+  mock_exam_judge_num: '20',
+  mock_exam_single_num: '50',
+  mock_exam_multiple_num: '20',
+  mock_exam_fill_num: '10',
+  mock_exam_short_num: '0',
 };
 
 export function listSettings(db: Db): Promise<SettingRow[]> {

@@ -1,0 +1,147 @@
+import type { AppContext } from '../http/context.js';
+import { conflict, notFound } from '../errors.js';
+import * as repo from '../repositories/exams-repo.js';
+import type { AttemptRow } from '../repositories/exams-repo.js';
+import { finalizeOverdue, FORMAL } from './exams.js';
+import { roundScore } from './exam-scoring.js';
+
+type Ctx = Pick<AppContext, 'db' | 'clock' | 'config'>;
+
+/** The pass line: score ÷ full marks; a paper without full marks counts out of 100. */
+export const PASS_RATIO = 0.6;
+/** A ranking is one list; past this many rows the tail is left off. */
+export const RANKING_LIMIT = 1000;
+
+export interface ExamRecordView {
+  id: number;
+  exam_id: number;
+  exam_name: string;
+  type: number;
+  score: number;
+  fraction: number;
+  total_scode: number;
+  total_num: number;
+  num: number;
+  question_ids: string;
+  dadui_num: number;
+  right_num: number;
+  error_num: number;
+  wrong_num: number;
+  up_time: number;
+  begintime: number;
+  begin_time: number;
+  use_time: number;
+  is_pass: 0 | 1;
+}
+
+const isPass = (a: AttemptRow) => (a.score ?? 0) >= (a.total_score > 0 ? a.total_score : 100) * PASS_RATIO;
+
+function recordView(a: AttemptRow, questionIds: number[]): ExamRecordView {
+  const score = roundScore(a.score ?? 0);
+  return {
+    id: a.id,
+    exam_id: a.type === FORMAL && a.paper_id !== null ? a.paper_id : a.id,
+    exam_name: a.exam_name,
+    type: a.type,
+    score,
+    fraction: score,
+    total_scode: a.total_score,
+    total_num: a.num,
+    num: a.num,
+    question_ids: questionIds.join(','),
+    dadui_num: a.right_num ?? 0,
+    right_num: a.right_num ?? 0,
+    error_num: a.error_num ?? 0,
+    wrong_num: a.error_num ?? 0,
+    up_time: a.up_time ?? 0,
+    begintime: a.begin_at,
+    begin_time: a.begin_at,
+    use_time: a.use_time ?? 0,
+    is_pass: isPass(a) ? 1 : 0,
+  };
+}
+
+export async function listRecords(
+  ctx: Ctx,
+  userId: number,
+  q: { subject_id: number; page: number; limit: number; type?: number },
+): Promise<{ data: ExamRecordView[]; total: number; pass_total: number; current_page: number; last_page: number }> {
+  await finalizeOverdue(ctx, { userId });
+  const filter = { userId, subjectId: q.subject_id, type: q.type };
+  const [rows, counts] = await Promise.all([
+    repo.listHandedIn(ctx.db, filter, (q.page - 1) * q.limit, q.limit),
+    repo.countHandedIn(ctx.db, filter),
+  ]);
+  const ids = await repo.questionIdsOf(
+    ctx.db,
+    rows.map((r) => r.id),
+  );
+  return {
+    data: rows.map((r) => recordView(r, ids.get(r.id) ?? [])),
+    total: counts.total,
+    pass_total: counts.passed,
+    current_page: q.page,
+    last_page: Math.max(1, Math.ceil(counts.total / q.limit)),
+  };
+}
+
+export interface RankingRowView {
+  rank: number;
+  nickname: string;
+  avatar: string;
+  score: number;
+  use_time: number;
+  begin_time: number;
+  is_me: 0 | 1;
+}
+
+/** Everyone's handed-in sitting of a formal paper: higher score first, then less time used. */
+export async function ranking(ctx: Ctx, userId: number, paperId: number): Promise<RankingRowView[]> {
+  await finalizeOverdue(ctx, { paperId });
+  const rows = await repo.ranking(ctx.db, paperId, RANKING_LIMIT);
+  return rows.map((r, i) => ({
+    rank: i + 1,
+    nickname: r.nickname,
+    avatar: r.avatar,
+    score: roundScore(r.score ?? 0),
+    use_time: r.use_time ?? 0,
+    begin_time: r.begin_at,
+    is_me: r.user_id === userId ? 1 : 0,
+  }));
+}
+
+export async function wrongGroups(
+  ctx: Ctx,
+  userId: number,
+  q: { subject_id: number; page: number; limit: number; type?: number },
+): Promise<{
+  data: Array<{ id: number; exam_id: number; exam_name: string; error_num: number; type: number; up_time: number }>;
+  total: number;
+}> {
+  await finalizeOverdue(ctx, { userId });
+  const filter = { userId, subjectId: q.subject_id, type: q.type, withErrorsOnly: true };
+  const [rows, counts] = await Promise.all([
+    repo.listHandedIn(ctx.db, filter, (q.page - 1) * q.limit, q.limit),
+    repo.countHandedIn(ctx.db, filter),
+  ]);
+  return {
+    data: rows.map((a) => ({
+      id: a.id,
+      exam_id: a.type === FORMAL && a.paper_id !== null ? a.paper_id : a.id,
+      exam_name: a.exam_name,
+      error_num: a.error_num ?? 0,
+      type: a.type,
+      up_time: a.up_time ?? 0,
+    })),
+    total: counts.total,
+  };
+}
+
+/** The questions of an own handed-in attempt that did not score (unanswered included). */
+export async function wrongCard(ctx: Ctx, userId: number, attemptId: number): Promise<Array<{ id: number; state: 1 }>> {
+  await finalizeOverdue(ctx, { userId });
+  const a = await repo.findAttempt(ctx.db, userId, attemptId);
+  if (!a) throw notFound('考试记录不存在');
+  if (a.status !== 1) throw conflict('考试尚未交卷');
+  return (await repo.wrongQuestionIds(ctx.db, a.id)).map((r) => ({ id: r.question_id, state: 1 }));
+}
