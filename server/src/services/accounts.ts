@@ -218,6 +218,7 @@ export async function profile(ctx: AppContext, userId: number): Promise<UserProf
 }
 
 // Control characters and line breaks would break every place a nickname is drawn.
+// eslint-disable-next-line no-control-regex
 const CONTROL = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/;
 
 /**
