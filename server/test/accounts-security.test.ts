@@ -5,7 +5,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { endpointPath, loginRequired, type EndpointKey } from '@orvanta/contract';
 import { startTestServer, manualClock, type TestServer } from './support/test-server.js';
 import { freshMobile, postFrom, registerAndLogin } from './support/accounts-fixture.js';
-import { dialectOf } from '../src/db/columns.js';
 import { userOwnedTables } from '../src/db/user-owned-tables.js';
 import { PNG_1X1, uploadForm } from './support/upload-fixture.js';
 
@@ -102,7 +101,7 @@ describe('login throttling', () => {
 
 /** Every table with a `user_id` column, found in the database itself. */
 async function tablesWithUserId(s: TestServer): Promise<string[]> {
-  if (dialectOf(s.db) === 'postgres') {
+  if (s.config.databaseUrl) {
     const { rows } = await sql<{ table_name: string }>`
       select table_name from information_schema.columns
       where column_name = 'user_id' and table_schema = current_schema()`.execute(s.db);

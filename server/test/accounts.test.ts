@@ -84,7 +84,7 @@ describe('registration refusals', () => {
     ['a wrong code', { code: 'WRONG' }, '验证码不正确'],
     ['an unknown promotion code', { promo_code: 'zz-99' }, '推广码不存在或已失效'],
     ['a disabled promotion code', { invite_code: 'old9' }, '推广码不存在或已失效'],
-  ])('refuses %s', async (_name, change, msg) => {
+  ])('refuses %s', async (_name, change: Record<string, string>, msg) => {
     const mobile = freshMobile();
     await postFrom(server, '10.2.0.1', 'api/sms/send', { mobile });
     const code = await lastCode(server, mobile);
