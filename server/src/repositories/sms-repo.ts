@@ -78,3 +78,7 @@ export function latestOutbox(db: Db, mobile: string) {
 export function deleteOutboxOf(db: Db, mobile: string) {
   return db.deleteFrom('sms_outbox').where('mobile', '=', mobile).execute();
 }
+
+export function deleteCodesBefore(db: Db, before: number) {
+  return db.deleteFrom('sms_codes').where('created_at', '<', before).execute();
+}

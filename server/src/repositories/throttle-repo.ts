@@ -48,3 +48,9 @@ export function setLock(db: Db, bucket: string, until: number) {
 export function deleteLock(db: Db, bucket: string) {
   return db.deleteFrom('rate_locks').where('bucket', '=', bucket).execute();
 }
+
+/** Drops every event and lock older than the longest window. */
+export async function pruneBefore(db: Db, before: number) {
+  await db.deleteFrom('rate_events').where('created_at', '<', before).execute();
+  await db.deleteFrom('rate_locks').where('locked_until', '<', before).execute();
+}

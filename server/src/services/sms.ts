@@ -68,6 +68,8 @@ export async function sendCode(ctx: AppContext, input: { mobile: string; event?:
   const salt = randomBytes(12).toString('hex');
   const now = nowSeconds(clock);
   const row = await db.transaction().execute(async (trx) => {
+    // Spent and stale codes of every number are of no further use.
+    await repo.deleteCodesBefore(trx, now - 86400);
     await repo.expireOpenCodes(trx, mobile, purpose, now);
     return repo.insertCode(trx, {
       mobile,

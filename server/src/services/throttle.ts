@@ -29,12 +29,19 @@ export async function secondsSinceLast(db: Db, clock: Clock, key: string): Promi
   return row ? nowSeconds(clock) - row.created_at : null;
 }
 
+// No window is longer than a day; keys that never come back are swept now and then.
+const LONGEST_WINDOW_SECONDS = 86400;
+const SWEEP_EVERY = 500;
+let recorded = 0;
+
 /** Records one event; events older than `keepSeconds` are dropped on the way. */
 export async function record(db: Db, clock: Clock, key: string, keepSeconds: number): Promise<void> {
   const now = nowSeconds(clock);
   const bucket = bucketOf(key);
   await repo.deleteEventsBefore(db, bucket, now - keepSeconds);
   await repo.insertEvent(db, bucket, now);
+  recorded += 1;
+  if (recorded % SWEEP_EVERY === 0) await repo.pruneBefore(db, now - LONGEST_WINDOW_SECONDS);
 }
 
 export async function countRecent(db: Db, clock: Clock, key: string, seconds: number): Promise<number> {

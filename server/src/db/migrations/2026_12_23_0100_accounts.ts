@@ -16,6 +16,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('used_at', timeType)
     .execute();
   await db.schema.createIndex('sms_codes_mobile').on('sms_codes').columns(['mobile', 'purpose', 'id']).execute();
+  await db.schema.createIndex('sms_codes_created').on('sms_codes').column('created_at').execute();
 
   // Development outbox: what the outbox driver "delivered".
   await withId(db, db.schema.createTable('sms_outbox'))
@@ -33,6 +34,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('created_at', timeType, (c) => c.notNull())
     .execute();
   await db.schema.createIndex('rate_events_bucket').on('rate_events').columns(['bucket', 'created_at']).execute();
+  await db.schema.createIndex('rate_events_created').on('rate_events').column('created_at').execute();
   await db.schema
     .createTable('rate_locks')
     .addColumn('bucket', 'varchar(64)', (c) => c.primaryKey())
