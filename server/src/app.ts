@@ -49,7 +49,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   });
 
   installErrorHandling(app);
-  await migrateToLatest(db, config.databaseSchema);
+  await migrateToLatest(db);
   await seedBase(db, ctx.clock);
   if (options.seed) await options.seed(db, ctx);
 

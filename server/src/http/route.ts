@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Static, TSchema } from '@sinclair/typebox';
-import { endpointPath, ok, type EndpointKey } from '@orvanta/contract';
+import { endpointPath, loginRequired, ok, type EndpointKey } from '@orvanta/contract';
 import type { AppContext } from './context.js';
 import { Answer } from './answer.js';
 import { resolveSession, type SessionRef } from '../services/sessions.js';
@@ -23,12 +23,10 @@ export interface RouteSpec<S extends TSchema> {
   auth: AuthMode;
 }
 
-/** The token travels in the header `token`; the upload also sends it as a query field. */
+/** The token travels in the header `token` only; a query string ends up in logs and histories. */
 export function tokenOf(req: FastifyRequest): string | undefined {
   const header = req.headers['token'];
-  if (typeof header === 'string' && header) return header;
-  const q = (req.query as Record<string, unknown> | undefined)?.token;
-  return typeof q === 'string' && q ? q : undefined;
+  return typeof header === 'string' && header ? header : undefined;
 }
 
 /**
@@ -42,10 +40,18 @@ export function defineRoute<S extends TSchema, R>(
   spec: RouteSpec<S>,
   handler: (req: RouteRequest<Static<S>>, ctx: AppContext) => Promise<R | Answer<R>>,
 ): void {
-  app.post('/' + endpointPath(key), { schema: { body: spec.body } }, async (request) => {
+  // The catalogue decides which endpoints need a login; a route cannot loosen that.
+  const auth: AuthMode = loginRequired.has(key) ? 'required' : spec.auth;
+  const sessions = new WeakMap<FastifyRequest, SessionRef | null>();
+  // The login is checked before the body, so a caller without one learns only that.
+  const preValidation = async (request: FastifyRequest) => {
+    const session = auth === 'none' ? null : await resolveSession(ctx.db, ctx.clock, tokenOf(request));
+    if (auth === 'required' && !session) throw unauthenticated();
+    sessions.set(request, session);
+  };
+  app.post('/' + endpointPath(key), { schema: { body: spec.body }, preValidation }, async (request) => {
     const token = tokenOf(request);
-    const session = spec.auth === 'none' ? null : await resolveSession(ctx.db, ctx.clock, token);
-    if (spec.auth === 'required' && !session) throw unauthenticated();
+    const session = sessions.get(request) ?? null;
     const result = await handler(
       { body: request.body as Static<S>, session, token, ip: request.ip, raw: request },
       ctx,
