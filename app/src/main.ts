@@ -18,6 +18,8 @@ async function start() {
   installServices(app, services);
   app.component('PagedList', PagedList);
   app.mount('#app');
+  // The page host, for end-to-end journeys and the console.
+  Object.defineProperty(window, '__orvantaHost', { value: services.host });
 
   const { lifecycle } = services;
   lifecycle.installPageShowHook();

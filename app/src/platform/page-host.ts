@@ -114,6 +114,8 @@ export interface PageHost {
   switchTab(req: UrlRequest): Promise<NavResult>;
   navigateBack(req?: NavigateBackRequest): Promise<NavResult>;
   getCurrentPages(): PageInfo[];
+  /** Resolves once every navigation asked for so far has finished. */
+  settled(): Promise<void>;
   /** The browser's back button or the phone's back key. */
   systemBack(): Promise<void>;
   setTitle(title: string): void;
@@ -340,6 +342,10 @@ export function createPageHost(options: PageHostOptions): PageHost {
 
     getCurrentPages() {
       return stack.map((p) => ({ route: p.route, query: { ...p.query }, options: { ...p.query }, state: p.state }));
+    },
+
+    async settled() {
+      await queue;
     },
 
     async systemBack() {
