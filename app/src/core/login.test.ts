@@ -115,6 +115,9 @@ describe('login guard and page helpers', () => {
 
     services.navigateBack(new Event('click'));
     await host.settled();
-    expect(host.getCurrentPages().map((p) => p.route)).toEqual(['pages/index/index', 'pages/questionBank/detail/index']);
+    expect(host.getCurrentPages().map((p) => p.route)).toEqual([
+      'pages/index/index',
+      'pages/questionBank/detail/index',
+    ]);
   });
 });

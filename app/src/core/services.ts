@@ -74,7 +74,7 @@ export function createServices(deps: ServiceDeps): Services {
     clock,
     history: deps.history === undefined ? browserHistory() : (deps.history ?? undefined),
     quit: () => system.quit(),
-    autoMount: deps.autoMount,
+    mount: deps.autoMount ? () => undefined : undefined,
     setTitle: (title) => {
       if (globalThis.document) document.title = title || 'Orvanta宝典';
     },
@@ -96,6 +96,8 @@ export function createServices(deps: ServiceDeps): Services {
     getToken: () => login.getToken(),
     showLoginTips: () => login.showLoginTips(),
     showFailure: (msg) => ui.toast({ title: msg, icon: 'none' }),
+    // Every request names its device, so the server can tell a user's sessions apart.
+    deviceHeaders: () => device.getDeviceHeaders(),
   });
   AppRouter.resetInstance();
   const router = AppRouter.getInstance(

@@ -45,7 +45,10 @@ describe('subject restore', () => {
     ['its own key holds a record with id', { [StorageKeys.currentSubject]: raw(SUBJECT) }, SUBJECT],
     [
       'its own key lacks an id: the saved state gives it',
-      { [StorageKeys.currentSubject]: raw({ subject_name: 'x' }), [StorageKeys.store]: savedState({ subject: SUBJECT }) },
+      {
+        [StorageKeys.currentSubject]: raw({ subject_name: 'x' }),
+        [StorageKeys.store]: savedState({ subject: SUBJECT }),
+      },
       SUBJECT,
     ],
     [

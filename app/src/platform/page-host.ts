@@ -99,8 +99,11 @@ export interface PageHostOptions {
   setTitle?: (title: string) => void;
   /** Leaves the app (the back action on a root page). */
   quit?: () => void;
-  /** Tests run without a view: pages count as mounted at once. */
-  autoMount?: boolean;
+  /**
+   * Without a view (tests): called as each page is created, in place of mounting it; the page counts as
+   * mounted when it returns. With a view, PageLayer reports the mount through `pageMounted`.
+   */
+  mount?: (page: PageInstance) => void;
 }
 
 export interface PageHost {
@@ -128,7 +131,7 @@ export interface PageHost {
 export class NavError extends Error {}
 
 export function createPageHost(options: PageHostOptions): PageHost {
-  const { routes, clock = systemClock, history, autoMount = false } = options;
+  const { routes, clock = systemClock, history, mount } = options;
   const stack = shallowReactive<PageInstance[]>([]);
   const layers = shallowReactive<PageInstance[]>([]);
   const tabPages = new Map<string, PageInstance>();
@@ -190,10 +193,11 @@ export function createPageHost(options: PageHostOptions): PageHost {
     }
   }
 
-  /** Closes a page, keeping tab pages alive (hidden). */
-  function close(page: PageInstance, leave?: Transition) {
-    if (page.def.tab !== undefined && tabPages.get(page.route) === page) call(page, 'onHide');
-    else unload(page, leave);
+  /** Closes a page, keeping tab pages alive (hidden; only the page on top was showing). */
+  function close(page: PageInstance, leave?: Transition, wasTop = true) {
+    if (page.def.tab !== undefined && tabPages.get(page.route) === page) {
+      if (wasTop) call(page, 'onHide');
+    } else unload(page, leave);
   }
 
   function resolve(url: string, op: string): { route: string; query: PageQuery; def: PageDef } {
@@ -218,8 +222,9 @@ export function createPageHost(options: PageHostOptions): PageHost {
       transition: enter && enter.duration > 0 ? { ...enter, phase: 'enter' as const } : undefined,
       loaded: false,
     });
-    const mounted = autoMount ? Promise.resolve() : new Promise<void>((done) => mountWaiters.set(page.id, done));
+    const mounted = mount ? Promise.resolve() : new Promise<void>((done) => mountWaiters.set(page.id, done));
     layers.push(page);
+    mount?.(page);
     if (page.transition) {
       clock.setTimeout(() => {
         if (page.transition?.phase === 'enter') page.transition = undefined;
@@ -319,7 +324,7 @@ export function createPageHost(options: PageHostOptions): PageHost {
         }
         const old = [...stack].reverse();
         stack.splice(0, stack.length);
-        for (const p of old) if (p !== page) close(p);
+        old.forEach((p, i) => p !== page && close(p, undefined, i === 0));
         if (!fresh) {
           // Draw the alive tab page above the others again.
           removeLayer(page);

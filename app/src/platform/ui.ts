@@ -84,11 +84,11 @@ export function createVantUi(): UiService {
   return {
     toast(options) {
       const o = typeof options === 'string' ? { title: options } : options;
-      const icon =
-        o.icon === 'success' ? 'success' : o.icon === 'error' ? 'fail' : o.icon === 'loading' ? 'loading' : undefined;
+      const icon = o.icon === 'success' || o.icon === 'error' ? TOAST_ICONS[o.icon] : undefined;
       showToast({
         message: o.title,
-        type: icon === 'loading' ? 'loading' : icon ? (icon as 'success' | 'fail') : 'text',
+        type: o.icon === 'loading' ? 'loading' : icon ? 'success' : 'text',
+        icon,
         duration: o.duration ?? TOAST_DURATION_MS,
         forbidClick: !!o.mask,
         wordBreak: 'break-word',
