@@ -1,4 +1,34 @@
 import { createApp } from 'vue';
 import App from './App.vue';
+import PagedList from './platform/PagedList.vue';
+import { createVantUi } from './platform/ui';
+import { createWebSystem } from './platform/system';
+import { loadAppConfig } from './core/config';
+import { createServices, installServices } from './core/services';
+import { ENTRY_PAGE, VERSION_CODE } from './core/app-settings';
 
-createApp(App).mount('#app');
+async function start() {
+  const config = await loadAppConfig();
+  const services = createServices({
+    config,
+    ui: createVantUi(),
+    system: createWebSystem({ versionCode: VERSION_CODE }),
+  });
+  const app = createApp(App, { host: services.host });
+  installServices(app, services);
+  app.component('PagedList', PagedList);
+  app.mount('#app');
+  // The page host, for end-to-end journeys and the console.
+  Object.defineProperty(window, '__orvantaHost', { value: services.host });
+
+  const { lifecycle } = services;
+  lifecycle.installPageShowHook();
+  lifecycle.onLaunch();
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'visible') lifecycle.onShow();
+    else lifecycle.onHide();
+  });
+  await services.host.reLaunch({ url: `/${ENTRY_PAGE}` });
+}
+
+void start();

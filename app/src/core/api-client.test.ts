@@ -1,0 +1,48 @@
+import { describe, expect, it } from 'vitest';
+import { manual } from '@/test-support/fakes';
+import { testServices } from '@/test-support/services';
+
+describe('ApiClient.post', () => {
+  it('posts JSON to the base address plus the catalogue path, with the token header when logged in', async () => {
+    const { services, posted } = testServices({ answer: () => ({ code: 1, msg: 'ok', data: { n: 1 } }) });
+    services.store.commit('setUserInfo', { userinfo: { token: 'abc' } });
+    const res = await services.api.post({ url: 'random.takeout', data: { type: 1 } });
+    expect(res).toEqual({ code: 1, msg: 'ok', data: { n: 1 } });
+    expect(posted[0]).toMatchObject({ url: 'http://api.test/api/pelto/random/takeout', body: { type: 1 } });
+    expect(posted[0]!.headers.token).toBe('abc');
+    expect(posted[0]!.headers['X-Device-Id']).toMatch(/^orva_/);
+    // A path from the catalogue is accepted as well as its key.
+    await services.api.post({ url: services.api.urlMap.unitCard, needLogin: true });
+    expect(posted[1]!.url).toBe('http://api.test/api/pelto/unit/card');
+  });
+
+  it('without a token, a needLogin call completes with a failure and tells the user once', async () => {
+    const { services, posted, modals } = testServices({ modalAnswer: manual });
+    const answers = await Promise.all([
+      services.api.post({ url: 'unitCard', needLogin: true }),
+      services.api.post({ url: 'record', needLogin: true }),
+    ]);
+    expect(answers.map((a) => a.code)).toEqual([0, 0]);
+    expect(posted).toHaveLength(0);
+    expect(modals).toHaveLength(1);
+  });
+
+  it.each([
+    ['a transport failure', () => new Error('ECONNREFUSED'), '网络异常，请稍后重试'],
+    ['an answer that is no envelope', () => 'oops', '网络异常，请稍后重试'],
+    ['a failure answer', () => ({ code: 0, msg: '参数错误', data: null }), '参数错误'],
+  ])('completes %s as a failure envelope and shows its text', async (_name, answer, msg) => {
+    const { services, toasts } = testServices({ answer });
+    const res = await services.api.post({ url: 'subjectList' });
+    expect(res).toMatchObject({ code: 0, msg });
+    expect(toasts).toEqual([msg]);
+  });
+
+  it('a silent call shows nothing; an unknown key fails without posting', async () => {
+    const { services, toasts, posted } = testServices({ answer: () => ({ code: 0, msg: 'x', data: null }) });
+    await services.api.post({ url: 'checkVersion', silent: true });
+    expect(toasts).toEqual([]);
+    expect((await services.api.post({ url: 'nope' as never })).code).toBe(0);
+    expect(posted).toHaveLength(1);
+  });
+});

@@ -1,0 +1,83 @@
+/**
+ * `ApiClient`: every exchange with the server. Posts to a catalogue path and completes with the envelope;
+ * a transport failure completes as a failure envelope too, so pages only ever test `code`.
+ */
+import { CODE_FAIL, CODE_OK, endpointPath, urlMap, type EndpointKey, type Envelope } from '@orvanta/contract';
+import type { HttpClient } from '@/platform/http';
+import type { AppConfig } from './config';
+
+export interface PostRequest {
+  /** A catalogue key (`unitCard`, `random.takeout`) or a path of the catalogue. */
+  url: EndpointKey | string;
+  data?: Record<string, unknown>;
+  needLogin?: boolean;
+  /** Show nothing on failure (background checks). */
+  silent?: boolean;
+}
+
+export interface ApiClientDeps {
+  http: HttpClient;
+  config: () => AppConfig;
+  /** The logged-in user's token, or false. */
+  getToken: () => string | false;
+  /** Tells the user once that a login is needed. */
+  showLoginTips: () => void;
+  /** Shows the `msg` of a failure answer (every failure, so callers that show nothing still inform). */
+  showFailure?: (msg: string) => void;
+  deviceHeaders?: () => Record<string, string>;
+}
+
+export const NEED_LOGIN_MSG = '请先登录';
+export const NETWORK_FAIL_MSG = '网络异常，请稍后重试';
+
+const KNOWN_PATHS = new Set<string>(
+  Object.values(urlMap).flatMap((v) => (typeof v === 'string' ? [v] : Object.values(v))),
+);
+
+function resolvePath(url: string): string | undefined {
+  if (KNOWN_PATHS.has(url)) return url;
+  try {
+    return endpointPath(url as EndpointKey) || undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function isEnvelope(value: unknown): value is Envelope {
+  return typeof value === 'object' && value !== null && 'code' in value;
+}
+
+export class ApiClient {
+  readonly urlMap = urlMap;
+
+  constructor(private readonly deps: ApiClientDeps) {}
+
+  /** The full address of a catalogue path. */
+  address(path: string): string {
+    return `${this.deps.config().api}${path}`;
+  }
+
+  async post<T = unknown>(request: PostRequest): Promise<Envelope<T>> {
+    const path = resolvePath(String(request.url ?? ''));
+    if (!path) return { code: CODE_FAIL, msg: '未知的接口', data: null as T };
+    const token = this.deps.getToken();
+    if (request.needLogin && !token) {
+      this.deps.showLoginTips();
+      return { code: CODE_FAIL, msg: NEED_LOGIN_MSG, data: null as T };
+    }
+    const headers: Record<string, string> = { ...(this.deps.deviceHeaders?.() ?? {}) };
+    if (token) headers.token = token;
+    let answer: unknown;
+    try {
+      answer = await this.deps.http.postJson(this.address(path), request.data ?? {}, headers);
+    } catch {
+      if (!request.silent) this.deps.showFailure?.(NETWORK_FAIL_MSG);
+      return { code: CODE_FAIL, msg: NETWORK_FAIL_MSG, data: null as T };
+    }
+    const envelope: Envelope<T> = isEnvelope(answer)
+      ? { code: Number(answer.code), msg: String(answer.msg ?? ''), data: answer.data as T }
+      : { code: CODE_FAIL, msg: NETWORK_FAIL_MSG, data: null as T };
+    if (envelope.code !== CODE_OK && envelope.msg && !request.silent) this.deps.showFailure?.(envelope.msg);
+    return envelope;
+  }
+}

@@ -1,0 +1,52 @@
+import { describe, expect, it } from 'vitest';
+import { createApp, nextTick } from 'vue';
+import App from '@/App.vue';
+import { createServices, installServices } from '@/core/services';
+import { createMemoryStorage } from './storage';
+import { createEventBus } from './events';
+import { fakeHttp, fakeSystem, fakeUi } from '@/test-support/fakes';
+
+async function flush() {
+  for (let i = 0; i < 5; i++) {
+    await nextTick();
+    await new Promise((r) => setTimeout(r, 0));
+  }
+}
+
+describe('page stack view', () => {
+  it('mounts each page before its onLoad, registers its model, and lets the tab bar switch tabs', async () => {
+    const services = createServices({
+      config: { api: 'http://api.test/', localMedia: '.', mode: 3 },
+      ui: fakeUi().ui,
+      system: fakeSystem({ safeArea: { screenHeight: 844, safeBottom: 810 } }),
+      storage: createMemoryStorage(),
+      http: fakeHttp().http,
+      events: createEventBus(),
+      history: null,
+    });
+    const root = document.createElement('div');
+    document.body.appendChild(root);
+    const app = createApp(App, { host: services.host });
+    installServices(app, services);
+    app.mount(root);
+
+    const opened = services.host.switchTab({ url: '/pages/index/index' });
+    await flush();
+    await opened;
+    const [home] = services.host.getCurrentPages();
+    expect(home!.state).toMatchObject({ title: '首页', tab: 0, shows: 1 });
+    expect(root.querySelector('.page-layer--top [aria-current="page"]')?.textContent).toContain('首页');
+    expect((root.querySelector('.custom-tabbar__spacer') as HTMLElement).style.height).toBe('34px');
+
+    (root.querySelector('.page-layer--top [data-test="tab-4"]') as HTMLElement).click();
+    await flush();
+    await services.host.settled();
+    expect(services.host.getCurrentPages().map((p) => p.route)).toEqual(['pages/my/index']);
+
+    const pushed = services.host.navigateTo({ url: '/pages/my/about?id=2' });
+    await flush();
+    await pushed;
+    expect(services.host.getCurrentPages()[1]!.state).toMatchObject({ query: { id: '2' }, hasBack: true });
+    app.unmount();
+  });
+});

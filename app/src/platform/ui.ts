@@ -1,0 +1,134 @@
+/** Toasts, dialogs, the loading mask and the bottom sheet, over Vant, under our own names. */
+import { reactive } from 'vue';
+import { closeToast, showLoadingToast, showToast } from 'vant/es/toast';
+import { showDialog } from 'vant/es/dialog';
+// Each component's style without Vant's icon font (40 KB); our toasts draw their own icons.
+import 'vant/es/style/base.css';
+import 'vant/es/overlay/index.css';
+import 'vant/es/popup/index.css';
+import 'vant/es/loading/index.css';
+import 'vant/es/toast/index.css';
+import 'vant/es/button/index.css';
+import 'vant/es/action-bar/index.css';
+import 'vant/es/action-bar-button/index.css';
+import 'vant/es/dialog/index.css';
+import { TOAST_ICONS } from './toast-icons';
+
+export interface ToastOptions {
+  title: string;
+  /** "none" shows the text only. */
+  icon?: 'none' | 'success' | 'error' | 'loading';
+  /** ms; 1500 when not given. */
+  duration?: number;
+  /** Blocks taps while the toast shows. */
+  mask?: boolean;
+}
+
+export interface ModalOptions {
+  title?: string;
+  content?: string;
+  showCancel?: boolean;
+  confirmText?: string;
+  cancelText?: string;
+  confirmColor?: string;
+  cancelColor?: string;
+}
+
+export interface ModalResult {
+  confirm: boolean;
+  cancel: boolean;
+}
+
+export interface LoadingOptions {
+  title?: string;
+  /** Blocks every tap while the indicator shows (on unless false). */
+  mask?: boolean;
+}
+
+export interface ActionSheetOptions {
+  itemList: string[];
+  title?: string;
+  itemColor?: string;
+  cancelText?: string;
+}
+
+export interface UiService {
+  toast(options: ToastOptions | string): void;
+  modal(options: ModalOptions): Promise<ModalResult>;
+  showLoading(options?: LoadingOptions): void;
+  hideLoading(): void;
+  /** The tapped item's index, or null when the sheet was dismissed. */
+  actionSheet(options: ActionSheetOptions): Promise<number | null>;
+}
+
+export const TOAST_DURATION_MS = 1500;
+
+/** The bottom sheet's state; UiLayer.vue draws it. */
+export const sheetState = reactive({
+  show: false,
+  title: '',
+  cancelText: '取消',
+  itemColor: '',
+  items: [] as string[],
+  resolve: null as ((index: number | null) => void) | null,
+});
+
+export function answerSheet(index: number | null): void {
+  const resolve = sheetState.resolve;
+  sheetState.resolve = null;
+  sheetState.show = false;
+  resolve?.(index);
+}
+
+export function createVantUi(): UiService {
+  return {
+    toast(options) {
+      const o = typeof options === 'string' ? { title: options } : options;
+      const icon = o.icon === 'success' || o.icon === 'error' ? TOAST_ICONS[o.icon] : undefined;
+      showToast({
+        message: o.title,
+        type: o.icon === 'loading' ? 'loading' : icon ? 'success' : 'text',
+        icon,
+        duration: o.duration ?? TOAST_DURATION_MS,
+        forbidClick: !!o.mask,
+        wordBreak: 'break-word',
+      });
+    },
+    async modal(o) {
+      try {
+        await showDialog({
+          title: o.title || undefined,
+          message: o.content ?? '',
+          showCancelButton: o.showCancel !== false,
+          confirmButtonText: o.confirmText || '确定',
+          cancelButtonText: o.cancelText || '取消',
+          confirmButtonColor: o.confirmColor || '#329eed',
+          cancelButtonColor: o.cancelColor || undefined,
+          closeOnPopstate: false,
+        });
+        return { confirm: true, cancel: false };
+      } catch {
+        return { confirm: false, cancel: true };
+      }
+    },
+    showLoading(o = {}) {
+      showLoadingToast({ message: o.title ?? '', forbidClick: o.mask !== false, duration: 0 });
+    },
+    hideLoading() {
+      closeToast();
+    },
+    actionSheet(o) {
+      if (sheetState.resolve) answerSheet(null);
+      return new Promise((resolve) => {
+        Object.assign(sheetState, {
+          show: true,
+          title: o.title ?? '',
+          cancelText: o.cancelText ?? '取消',
+          itemColor: o.itemColor ?? '',
+          items: [...o.itemList],
+          resolve,
+        });
+      });
+    },
+  };
+}

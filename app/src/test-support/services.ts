@@ -1,0 +1,33 @@
+import { createMemoryStorage } from '@/platform/storage';
+import { createEventBus } from '@/platform/events';
+import type { SystemService } from '@/platform/system';
+import type { Clock } from '@/platform/clock';
+import { createServices } from '@/core/services';
+import { fakeHttp, fakeSystem, fakeUi } from './fakes';
+
+export interface TestServicesOptions {
+  answer?: Parameters<typeof fakeHttp>[0];
+  storage?: ReturnType<typeof createMemoryStorage>;
+  system?: SystemService;
+  modalAnswer?: () => boolean;
+  clock?: Clock;
+}
+
+/** The app's real services over memory storage, a fake server and a fake UI, with no view. */
+export function testServices(options: TestServicesOptions = {}) {
+  const storage = options.storage ?? createMemoryStorage();
+  const { http, posted } = fakeHttp(options.answer);
+  const { ui, toasts, modals } = fakeUi(options.modalAnswer);
+  const services = createServices({
+    config: { api: 'http://api.test/', localMedia: '.', mode: 3 },
+    ui,
+    system: options.system ?? fakeSystem(),
+    storage,
+    http,
+    clock: options.clock,
+    events: createEventBus(),
+    history: null,
+    autoMount: true,
+  });
+  return { services, storage, posted, toasts, modals };
+}
