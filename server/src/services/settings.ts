@@ -14,6 +14,10 @@ export const DEFAULT_SETTINGS: Record<string, string> = {
   quick_multiple_num: '100',
   quick_judge_num: '100',
   today_task_target: '30',
+  today_wrong_target: '10',
+  checkin_base_score: '5',
+  checkin_streak_rewards: '[{"days":3,"score":5},{"days":7,"score":15},{"days":30,"score":50}]',
+  wrong_remove_right_count: '1',
 };
 
 export function listSettings(db: Db): Promise<SettingRow[]> {
