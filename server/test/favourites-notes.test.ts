@@ -62,7 +62,11 @@ describe('favourites', () => {
     const outside = bank.questionIds[bank.unitIds[1]]![0];
     expect((await server.post('api/pelto/library/fav', { id: outside }, alice.token)).code).toBe(0);
     await server.post('api/pelto/unit/fav', { id: outside }, alice.token);
-    const bobList = await server.post<{ total: number }>('api/pelto/unit/fav_list', { subject_id: bank.subjectId }, bob.token);
+    const bobList = await server.post<{ total: number }>(
+      'api/pelto/unit/fav_list',
+      { subject_id: bank.subjectId },
+      bob.token,
+    );
     expect(bobList.data.total).toBe(0);
     expect(
       (await server.post<CardItem[]>('api/pelto/unit/fav_card', { unit_id: bank.unitIds[1] }, bob.token)).data,
@@ -79,7 +83,9 @@ describe('notes', () => {
       code: 1,
       data: null,
     });
-    expect((await server.post('api/pelto/note/add', { question_id: q, content: '跑道号 = 磁方向 / 10' }, alice.token)).code).toBe(1);
+    expect(
+      (await server.post('api/pelto/note/add', { question_id: q, content: '跑道号 = 磁方向 / 10' }, alice.token)).code,
+    ).toBe(1);
     expect((await server.post('api/pelto/note/index', { question_id: q }, alice.token)).data).toEqual({
       question_id: q,
       content: '跑道号 = 磁方向 / 10',
@@ -116,7 +122,8 @@ describe('error reports', () => {
     expect(rows).toHaveLength(1);
     expect(rows[0]).toMatchObject({ question_id: q, content: '答案不正确,选项 B 才对', status: 0 });
 
-    for (let i = 1; i < 10; i++) expect((await server.post('api/pelto/tag/add', { question_id: q, type: `第${i}条` }, token)).code).toBe(1);
+    for (let i = 1; i < 10; i++)
+      expect((await server.post('api/pelto/tag/add', { question_id: q, type: `第${i}条` }, token)).code).toBe(1);
     const limited = await server.post('api/pelto/tag/add', { question_id: q, type: '再来一条' }, token);
     expect(limited).toMatchObject({ code: 0, msg: '提交过于频繁，请稍后再试' });
     clock.advance(3600_000);

@@ -40,7 +40,7 @@ describe('a practice run through one unit', () => {
     expect(fresh.data.curr_question).toMatchObject({ id: single, my_answer: '', is_fav: 0, type: 1 });
 
     // [question, answer, expected state]: 2 right, 1 wrong.
-    const run: Array<[number, string, 1 | 2]> = [
+    const run: Array<[number | undefined, string, 1 | 2]> = [
       [single, 'B', 1],
       [multi, 'CBA', 2],
       [judge, '1', 2],
@@ -52,7 +52,7 @@ describe('a practice run through one unit', () => {
     expect(mid.data.position).toBe(4);
     expect(mid.data.curr_question?.id).toBe(fill);
 
-    const rest: Array<[number, string, 1 | 2]> = [
+    const rest: Array<[number | undefined, string, 1 | 2]> = [
       [fill, 'icao|蒙特利尔', 1], // fill-in is compared exactly, letter case included
       [short, '随便写点什么', 2],
       [single, ' a ', 2], // choices are compared normalised; answering again replaces
@@ -150,7 +150,11 @@ describe('drill', () => {
       created_at: 0,
       updated_at: 0,
     }));
-    for (let i = 0; i < rows.length; i += 100) await server.db.insertInto('questions').values(rows.slice(i, i + 100)).execute();
+    for (let i = 0; i < rows.length; i += 100)
+      await server.db
+        .insertInto('questions')
+        .values(rows.slice(i, i + 100))
+        .execute();
     const res = await unitCard(token, unit.id, { random_limit: 100000 });
     expect(res.data.card).toHaveLength(500);
     expect(new Set(res.data.card.map((c) => c.id)).size).toBe(500);
@@ -188,7 +192,12 @@ describe('answer sheets refuse what they cannot serve', () => {
     ['unknown question', 'api/pelto/unit/ans_que', { id: 999999, answer: 'A' }, '题目不存在或已下架'],
     ['missing answer', 'api/pelto/unit/ans_que', { id: 1 }, '缺少参数：answer'],
     ['oversize answer', 'api/pelto/unit/ans_que', { id: 1, answer: 'x'.repeat(5001) }, '参数过长：answer'],
-    ['seconds as words', 'api/pelto/unit/ans_que', { id: 1, answer: 'A', study_seconds: 'ten' }, '参数类型不正确：study_seconds'],
+    [
+      'seconds as words',
+      'api/pelto/unit/ans_que',
+      { id: 1, answer: 'A', study_seconds: 'ten' },
+      '参数类型不正确：study_seconds',
+    ],
     ['clearing an unknown unit', 'api/pelto/unit/emptytestlog', { unit_id: 999999 }, '章节不存在'],
   ])('%s answers code 0 with a clear message', async (_name, path, body, msg) => {
     const { token } = await createTestUser(server);

@@ -109,7 +109,11 @@ describe('wrong set of past-paper practice', () => {
     expect(list.data.list).toEqual(list.data.data);
     const card = await server.post<CardItem[]>('api/pelto/library/error_card', { library_id: bank.libraryId }, token);
     expect(card.data).toEqual([{ id: q, state: 1 }]);
-    const all = await server.post<CardItem[]>('api/pelto/library/error_all_card', { subject_id: bank.subjectId }, token);
+    const all = await server.post<CardItem[]>(
+      'api/pelto/library/error_all_card',
+      { subject_id: bank.subjectId },
+      token,
+    );
     expect(all.data.map((c) => c.id)).toEqual([q]);
     expect(await unitWrongCard(token, bank.unitIds[0])).toEqual([]);
     expect((await server.post('api/pelto/unit/remove_error', { id: q }, token)).code).toBe(0);

@@ -202,8 +202,13 @@ export async function unitProgress(db: Db, userId: number, unitIds: number[]): P
   for (const id of wanted) {
     const seen = new Set<number>([id]);
     const stack = [id];
-    while (stack.length)
-      for (const c of children.get(stack.pop()!) ?? []) if (!seen.has(c)) seen.add(c) && stack.push(c);
+    while (stack.length) {
+      for (const c of children.get(stack.pop()!) ?? []) {
+        if (seen.has(c)) continue;
+        seen.add(c);
+        stack.push(c);
+      }
+    }
     below.set(id, [...seen]);
     for (const s of seen) all.add(s);
   }
