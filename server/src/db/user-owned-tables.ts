@@ -1,4 +1,5 @@
 import { examUserOwnedTables } from './exams-schema.js';
+import { practiceUserOwnedTables } from './practice-schema.js';
 
 /**
  * Every table that holds rows of one user, by the column naming the user. Deleting an
@@ -12,6 +13,7 @@ export interface UserOwnedTable {
 
 export const userOwnedTables: UserOwnedTable[] = [
   ...examUserOwnedTables,
+  ...practiceUserOwnedTables,
   { table: 'uploads', column: 'user_id' },
   { table: 'user_promos', column: 'user_id' },
   { table: 'wechat_identities', column: 'user_id' },

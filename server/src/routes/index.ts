@@ -3,10 +3,12 @@ import type { AppContext } from '../http/context.js';
 import { registerSettingsRoutes } from './settings-routes.js';
 import { registerAccountsArea } from './accounts-area.js';
 import { registerExamAreaRoutes } from './exam-area-routes.js';
+import { registerPracticeArea } from './practice-area.js';
 
 /** Each area registers its own endpoints; one line per area. */
 export function registerRoutes(app: FastifyInstance, ctx: AppContext): void {
   registerSettingsRoutes(app, ctx);
   registerAccountsArea(app, ctx);
   registerExamAreaRoutes(app, ctx);
+  registerPracticeArea(app, ctx);
 }

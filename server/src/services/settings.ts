@@ -29,6 +29,10 @@ export const DEFAULT_SETTINGS: Record<string, string> = {
   mock_exam_multiple_num: '20',
   mock_exam_fill_num: '10',
   mock_exam_short_num: '0',
+  today_wrong_target: '10',
+  checkin_base_score: '5',
+  checkin_streak_rewards: '[{"days":3,"score":5},{"days":7,"score":15},{"days":30,"score":50}]',
+  wrong_remove_right_count: '1',
 };
 
 export function listSettings(db: Db): Promise<SettingRow[]> {

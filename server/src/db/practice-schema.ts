@@ -1,0 +1,111 @@
+import type { Generated } from 'kysely';
+
+/**
+ * Row types of the practice area: answers, study time, wrong sets, favourites, notes,
+ * error reports, comments and check-ins. `kind` is 1 for units, 2 for past-paper sets.
+ * Times are seconds since the epoch; days are "YYYY-MM-DD" in the operator's time zone.
+ */
+export interface PracticeAnswersTable {
+  user_id: number;
+  kind: number;
+  question_id: number;
+  subject_id: number;
+  answer: string;
+  is_right: number;
+  /** Per-user increasing number: the order answers were given in. */
+  seq: number;
+  answered_at: number;
+  answered_day: string;
+}
+
+export interface StudyDaysTable {
+  user_id: number;
+  subject_id: number;
+  day: string;
+  seconds: number;
+  answers: number;
+  /** Questions that left the wrong set by a right answer that day. */
+  wrong_fixed: number;
+}
+
+export interface WrongQuestionsTable {
+  user_id: number;
+  kind: number;
+  question_id: number;
+  subject_id: number;
+  /** Right answers since the last wrong one. */
+  right_streak: number;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface FavouritesTable {
+  user_id: number;
+  kind: number;
+  question_id: number;
+  subject_id: number;
+  created_at: number;
+}
+
+export interface QuestionNotesTable {
+  user_id: number;
+  question_id: number;
+  content: string;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface ErrorReportsTable {
+  id: Generated<number>;
+  user_id: number;
+  question_id: number;
+  content: string;
+  status: Generated<number>;
+  created_at: number;
+}
+
+export interface QuestionCommentsTable {
+  id: Generated<number>;
+  user_id: number;
+  question_id: number;
+  subject_id: number;
+  content: string;
+  status: Generated<number>;
+  created_at: number;
+}
+
+export interface CheckinsTable {
+  user_id: number;
+  day: string;
+  streak: number;
+  reward: number;
+  created_at: number;
+}
+
+export interface PracticeTables {
+  practice_answers: PracticeAnswersTable;
+  study_days: StudyDaysTable;
+  wrong_questions: WrongQuestionsTable;
+  favourites: FavouritesTable;
+  question_notes: QuestionNotesTable;
+  error_reports: ErrorReportsTable;
+  question_comments: QuestionCommentsTable;
+  checkins: CheckinsTable;
+}
+
+declare module './schema.js' {
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+  interface Database extends PracticeTables {}
+}
+
+/** Tables holding a user's own rows, for account deletion. */
+export const practiceUserOwnedTables: { table: string; column: string }[] = [
+  { table: 'practice_answers', column: 'user_id' },
+  { table: 'study_days', column: 'user_id' },
+  { table: 'wrong_questions', column: 'user_id' },
+  { table: 'favourites', column: 'user_id' },
+  { table: 'question_notes', column: 'user_id' },
+  { table: 'error_reports', column: 'user_id' },
+  { table: 'question_comments', column: 'user_id' },
+  { table: 'checkins', column: 'user_id' },
+];

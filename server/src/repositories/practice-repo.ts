@@ -1,0 +1,412 @@
+import { sql, type Kysely } from 'kysely';
+import type { Database } from '../db/schema.js';
+import '../db/practice-schema.js';
+import { QUESTION_COLUMNS } from '../services/question-view.js';
+
+type Q = Kysely<Database>;
+
+export type Kind = 1 | 2;
+
+export function findUnit(db: Q, unitId: number) {
+  return db
+    .selectFrom('units as u')
+    .innerJoin('subjects as s', 's.id', 'u.subject_id')
+    .select(['u.id', 'u.name', 'u.subject_id', 'u.status', 's.status as subject_status'])
+    .where('u.id', '=', unitId)
+    .executeTakeFirst();
+}
+
+export function findLibrary(db: Q, libraryId: number) {
+  return db
+    .selectFrom('libraries as l')
+    .innerJoin('subjects as s', 's.id', 'l.subject_id')
+    .select(['l.id', 'l.name', 'l.subject_id', 'l.status', 's.status as subject_status'])
+    .where('l.id', '=', libraryId)
+    .executeTakeFirst();
+}
+
+/** Offered questions of a unit in practice order. */
+export async function unitQuestionIds(db: Q, unitId: number): Promise<number[]> {
+  const rows = await db
+    .selectFrom('questions')
+    .select('id')
+    .where('unit_id', '=', unitId)
+    .where('status', '=', 1)
+    .orderBy('sort')
+    .orderBy('id')
+    .execute();
+  return rows.map((r) => r.id);
+}
+
+export async function libraryQuestionIds(db: Q, libraryId: number): Promise<number[]> {
+  const rows = await db
+    .selectFrom('library_questions as lq')
+    .innerJoin('questions as q', 'q.id', 'lq.question_id')
+    .select('q.id')
+    .where('lq.library_id', '=', libraryId)
+    .where('q.status', '=', 1)
+    .orderBy('lq.sort')
+    .orderBy('q.id')
+    .execute();
+  return rows.map((r) => r.id);
+}
+
+export interface StoredAnswer {
+  question_id: number;
+  answer: string;
+  is_right: number;
+  seq: number;
+}
+
+/** The user's stored answers to the questions of a unit. */
+export function unitAnswers(db: Q, userId: number, unitId: number): Promise<StoredAnswer[]> {
+  return db
+    .selectFrom('practice_answers as pa')
+    .innerJoin('questions as q', 'q.id', 'pa.question_id')
+    .select(['pa.question_id', 'pa.answer', 'pa.is_right', 'pa.seq'])
+    .where('pa.user_id', '=', userId)
+    .where('pa.kind', '=', 1)
+    .where('q.unit_id', '=', unitId)
+    .execute();
+}
+
+export function libraryAnswers(db: Q, userId: number, libraryId: number): Promise<StoredAnswer[]> {
+  return db
+    .selectFrom('practice_answers as pa')
+    .innerJoin('library_questions as lq', 'lq.question_id', 'pa.question_id')
+    .select(['pa.question_id', 'pa.answer', 'pa.is_right', 'pa.seq'])
+    .where('pa.user_id', '=', userId)
+    .where('pa.kind', '=', 2)
+    .where('lq.library_id', '=', libraryId)
+    .execute();
+}
+
+export function questionRow(db: Q, questionId: number) {
+  return db.selectFrom('questions').select(QUESTION_COLUMNS).where('id', '=', questionId).executeTakeFirst();
+}
+
+export function storedAnswer(db: Q, userId: number, kind: Kind, questionId: number) {
+  return db
+    .selectFrom('practice_answers')
+    .select(['answer', 'is_right'])
+    .where('user_id', '=', userId)
+    .where('kind', '=', kind)
+    .where('question_id', '=', questionId)
+    .executeTakeFirst();
+}
+
+export async function isFavourite(db: Q, userId: number, kind: Kind, questionId: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('favourites')
+    .select('question_id')
+    .where('user_id', '=', userId)
+    .where('kind', '=', kind)
+    .where('question_id', '=', questionId)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+/** An offered question that belongs to an offered unit (what unit practice may answer). */
+export function answerableUnitQuestion(db: Q, questionId: number) {
+  return db
+    .selectFrom('questions as q')
+    .innerJoin('units as u', 'u.id', 'q.unit_id')
+    .select(['q.id', 'q.type', 'q.right_answer', 'q.subject_id'])
+    .where('q.id', '=', questionId)
+    .where('q.status', '=', 1)
+    .where('u.status', '=', 1)
+    .executeTakeFirst();
+}
+
+/** An offered question that is part of at least one offered past-paper set. */
+export function answerableLibraryQuestion(db: Q, questionId: number) {
+  return db
+    .selectFrom('questions as q')
+    .select(['q.id', 'q.type', 'q.right_answer', 'q.subject_id'])
+    .where('q.id', '=', questionId)
+    .where('q.status', '=', 1)
+    .where((eb) =>
+      eb.exists(
+        eb
+          .selectFrom('library_questions as lq')
+          .innerJoin('libraries as l', 'l.id', 'lq.library_id')
+          .select('lq.question_id')
+          .whereRef('lq.question_id', '=', 'q.id')
+          .where('l.status', '=', 1),
+      ),
+    )
+    .executeTakeFirst();
+}
+
+export interface AnswerWrite {
+  user_id: number;
+  kind: Kind;
+  question_id: number;
+  subject_id: number;
+  answer: string;
+  is_right: number;
+  answered_at: number;
+  answered_day: string;
+}
+
+/** Stores an answer, replacing an earlier one, and stamps it as the user's newest. */
+export function upsertAnswer(db: Q, row: AnswerWrite) {
+  const seq = sql<number>`(select coalesce(max(seq), 0) + 1 from practice_answers where user_id = ${row.user_id})`;
+  return db
+    .insertInto('practice_answers')
+    .values({ ...row, seq })
+    .onConflict((oc) =>
+      oc.columns(['user_id', 'kind', 'question_id']).doUpdateSet((eb) => ({
+        answer: eb.ref('excluded.answer'),
+        is_right: eb.ref('excluded.is_right'),
+        seq: eb.ref('excluded.seq'),
+        answered_at: eb.ref('excluded.answered_at'),
+        answered_day: eb.ref('excluded.answered_day'),
+      })),
+    )
+    .execute();
+}
+
+export function putWrong(db: Q, userId: number, kind: Kind, questionId: number, subjectId: number, now: number) {
+  return db
+    .insertInto('wrong_questions')
+    .values({
+      user_id: userId,
+      kind,
+      question_id: questionId,
+      subject_id: subjectId,
+      right_streak: 0,
+      created_at: now,
+      updated_at: now,
+    })
+    .onConflict((oc) =>
+      oc.columns(['user_id', 'kind', 'question_id']).doUpdateSet({ right_streak: 0, updated_at: now }),
+    )
+    .execute();
+}
+
+/** Counts a right answer against a wrong-set entry; gives true when the entry left the set. */
+export async function creditRight(
+  db: Q,
+  userId: number,
+  kind: Kind,
+  questionId: number,
+  needed: number,
+  now: number,
+): Promise<boolean> {
+  if (needed > 1) {
+    await db
+      .updateTable('wrong_questions')
+      .set((eb) => ({ right_streak: eb('right_streak', '+', 1), updated_at: now }))
+      .where('user_id', '=', userId)
+      .where('kind', '=', kind)
+      .where('question_id', '=', questionId)
+      .execute();
+  }
+  const res = await db
+    .deleteFrom('wrong_questions')
+    .where('user_id', '=', userId)
+    .where('kind', '=', kind)
+    .where('question_id', '=', questionId)
+    .where('right_streak', '>=', needed > 1 ? needed : 0)
+    .executeTakeFirst();
+  return Number(res.numDeletedRows) > 0;
+}
+
+export function addStudy(
+  db: Q,
+  row: { user_id: number; subject_id: number; day: string; seconds: number; answers: number; wrong_fixed: number },
+) {
+  return db
+    .insertInto('study_days')
+    .values(row)
+    .onConflict((oc) =>
+      oc.columns(['user_id', 'subject_id', 'day']).doUpdateSet((eb) => ({
+        seconds: eb('study_days.seconds', '+', eb.ref('excluded.seconds')),
+        answers: eb('study_days.answers', '+', eb.ref('excluded.answers')),
+        wrong_fixed: eb('study_days.wrong_fixed', '+', eb.ref('excluded.wrong_fixed')),
+      })),
+    )
+    .execute();
+}
+
+const unitQuestionsOf = (db: Q, unitId: number) =>
+  db.selectFrom('questions').select('id').where('unit_id', '=', unitId);
+const libraryQuestionsOf = (db: Q, libraryId: number) =>
+  db.selectFrom('library_questions').select('question_id').where('library_id', '=', libraryId);
+
+/** Forgets the user's answers and wrong-set entries of one unit or past-paper set. */
+export async function clearGroup(db: Q, userId: number, kind: Kind, groupId: number): Promise<void> {
+  const ids = kind === 1 ? unitQuestionsOf(db, groupId) : libraryQuestionsOf(db, groupId);
+  await db
+    .deleteFrom('practice_answers')
+    .where('user_id', '=', userId)
+    .where('kind', '=', kind)
+    .where('question_id', 'in', ids)
+    .execute();
+  await db
+    .deleteFrom('wrong_questions')
+    .where('user_id', '=', userId)
+    .where('kind', '=', kind)
+    .where('question_id', 'in', ids)
+    .execute();
+}
+
+/** Units of the subjects the given units belong to, for walking the tree. */
+export function unitTreeAround(db: Q, unitIds: number[]) {
+  return db
+    .selectFrom('units')
+    .select(['id', 'parent_id', 'status'])
+    .where('subject_id', 'in', db.selectFrom('units').select('subject_id').where('id', 'in', unitIds))
+    .execute();
+}
+
+export function answerCountsByUnit(db: Q, userId: number, unitIds: number[]) {
+  return db
+    .selectFrom('practice_answers as pa')
+    .innerJoin('questions as q', 'q.id', 'pa.question_id')
+    .select((eb) => [
+      'q.unit_id',
+      eb.fn.countAll<number>().as('test_num'),
+      eb.fn.sum<number>('pa.is_right').as('right_num'),
+    ])
+    .where('pa.user_id', '=', userId)
+    .where('pa.kind', '=', 1)
+    .where('q.status', '=', 1)
+    .where('q.unit_id', 'in', unitIds)
+    .groupBy('q.unit_id')
+    .execute();
+}
+
+export function answerCountsByLibrary(db: Q, userId: number, libraryIds: number[]) {
+  return db
+    .selectFrom('library_questions as lq')
+    .innerJoin('practice_answers as pa', (j) =>
+      j.onRef('pa.question_id', '=', 'lq.question_id').on('pa.user_id', '=', userId).on('pa.kind', '=', 2),
+    )
+    .innerJoin('questions as q', 'q.id', 'lq.question_id')
+    .select((eb) => [
+      'lq.library_id',
+      eb.fn.countAll<number>().as('test_num'),
+      eb.fn.sum<number>('pa.is_right').as('right_num'),
+    ])
+    .where('lq.library_id', 'in', libraryIds)
+    .where('q.status', '=', 1)
+    .groupBy('lq.library_id')
+    .execute();
+}
+
+/** Offered questions of a subject's offered units. */
+export async function subjectUnitQuestionCount(db: Q, subjectId: number): Promise<number> {
+  const row = await db
+    .selectFrom('questions as q')
+    .innerJoin('units as u', 'u.id', 'q.unit_id')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('q.subject_id', '=', subjectId)
+    .where('q.status', '=', 1)
+    .where('u.status', '=', 1)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+export async function subjectUnitAnswerCounts(db: Q, userId: number, subjectId: number) {
+  const row = await db
+    .selectFrom('practice_answers as pa')
+    .innerJoin('questions as q', 'q.id', 'pa.question_id')
+    .innerJoin('units as u', 'u.id', 'q.unit_id')
+    .select((eb) => [eb.fn.countAll<number>().as('test_num'), eb.fn.sum<number>('pa.is_right').as('right_num')])
+    .where('pa.user_id', '=', userId)
+    .where('pa.subject_id', '=', subjectId)
+    .where('pa.kind', '=', 1)
+    .where('q.status', '=', 1)
+    .where('u.status', '=', 1)
+    .executeTakeFirstOrThrow();
+  return { test_num: Number(row.test_num ?? 0), right_num: Number(row.right_num ?? 0) };
+}
+
+export async function studySeconds(db: Q, userId: number, subjectId: number): Promise<number> {
+  const row = await db
+    .selectFrom('study_days')
+    .select((eb) => eb.fn.sum<number>('seconds').as('s'))
+    .where('user_id', '=', userId)
+    .where('subject_id', '=', subjectId)
+    .executeTakeFirstOrThrow();
+  return Number(row.s ?? 0);
+}
+
+export function studyDay(db: Q, userId: number, subjectId: number, day: string) {
+  return db
+    .selectFrom('study_days')
+    .select(['seconds', 'answers', 'wrong_fixed'])
+    .where('user_id', '=', userId)
+    .where('subject_id', '=', subjectId)
+    .where('day', '=', day)
+    .executeTakeFirst();
+}
+
+/** Questions of the subject whose latest answer was given on that day. */
+export async function answeredOnDay(db: Q, userId: number, subjectId: number, day: string): Promise<number> {
+  const row = await db
+    .selectFrom('practice_answers')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('user_id', '=', userId)
+    .where('subject_id', '=', subjectId)
+    .where('answered_day', '=', day)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+/** The offered unit of the user's newest chapter answer in a subject. */
+export function latestAnsweredUnit(db: Q, userId: number, subjectId: number) {
+  return db
+    .selectFrom('practice_answers as pa')
+    .innerJoin('questions as q', 'q.id', 'pa.question_id')
+    .innerJoin('units as u', 'u.id', 'q.unit_id')
+    .select(['u.id as unit_id', 'u.name as unit_name'])
+    .where('pa.user_id', '=', userId)
+    .where('pa.subject_id', '=', subjectId)
+    .where('pa.kind', '=', 1)
+    .where('q.status', '=', 1)
+    .where('u.status', '=', 1)
+    .orderBy('pa.seq', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+}
+
+/** The offered unit with the lowest rate of right answers among those answered at least `minAnswers` times. */
+export function weakestUnit(db: Q, userId: number, subjectId: number, minAnswers: number) {
+  return db
+    .selectFrom('practice_answers as pa')
+    .innerJoin('questions as q', 'q.id', 'pa.question_id')
+    .innerJoin('units as u', 'u.id', 'q.unit_id')
+    .select((eb) => [
+      'u.id as unit_id',
+      'u.name as unit_name',
+      eb.fn.countAll<number>().as('test_num'),
+      eb.fn.sum<number>('pa.is_right').as('right_num'),
+    ])
+    .where('pa.user_id', '=', userId)
+    .where('pa.subject_id', '=', subjectId)
+    .where('pa.kind', '=', 1)
+    .where('q.status', '=', 1)
+    .where('u.status', '=', 1)
+    .groupBy(['u.id', 'u.name'])
+    .having((eb) => eb.fn.countAll(), '>=', minAnswers)
+    .orderBy(sql`sum(pa.is_right) * 1.0 / count(*)`)
+    .orderBy(sql`count(*)`, 'desc')
+    .orderBy('u.id')
+    .limit(1)
+    .executeTakeFirst();
+}
+
+export async function wrongCount(db: Q, userId: number, subjectId: number): Promise<number> {
+  const row = await db
+    .selectFrom('wrong_questions as w')
+    .innerJoin('questions as q', 'q.id', 'w.question_id')
+    .select((eb) => eb.fn.count<number>('w.question_id').distinct().as('n'))
+    .where('w.user_id', '=', userId)
+    .where('w.subject_id', '=', subjectId)
+    .where('q.status', '=', 1)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}

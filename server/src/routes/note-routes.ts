@@ -1,0 +1,38 @@
+import type { FastifyInstance } from 'fastify';
+import { Type } from '@sinclair/typebox';
+import type { AppContext } from '../http/context.js';
+import { answer } from '../http/answer.js';
+import { defineRoute, userIdOf } from '../http/route.js';
+import * as notes from '../services/notes.js';
+import { Id } from './practice-schemas.js';
+
+/** Personal notes and error reports on questions. */
+export function registerNoteRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const auth = 'required' as const;
+  defineRoute(app, ctx, 'getNote', { body: Type.Object({ question_id: Id }), auth }, (req, { db }) =>
+    notes.getNote(db, userIdOf(req), req.body.question_id),
+  );
+  defineRoute(
+    app,
+    ctx,
+    'addNote',
+    {
+      body: Type.Object({ question_id: Id, content: Type.String({ maxLength: notes.NOTE_MAX_CHARS, default: '' }) }),
+      auth,
+    },
+    async (req, { db, clock }) => {
+      await notes.saveNote(db, clock, userIdOf(req), req.body.question_id, req.body.content);
+      return answer(null, '保存成功');
+    },
+  );
+  defineRoute(
+    app,
+    ctx,
+    'jiucuo',
+    { body: Type.Object({ question_id: Id, type: Type.String({ maxLength: notes.REPORT_MAX_CHARS }) }), auth },
+    async (req, { db, clock }) => {
+      await notes.reportError(db, clock, userIdOf(req), req.body.question_id, req.body.type);
+      return answer(null, '提交成功');
+    },
+  );
+}

@@ -1,0 +1,58 @@
+import type { FastifyInstance } from 'fastify';
+import { Type } from '@sinclair/typebox';
+import type { AppContext } from '../http/context.js';
+import { answer } from '../http/answer.js';
+import { defineRoute, userIdOf } from '../http/route.js';
+import * as practice from '../services/practice.js';
+import { Id, SubjectId } from './practice-schemas.js';
+
+const AnswerBody = Type.Object({
+  id: Id,
+  answer: Type.String({ minLength: 1, maxLength: 5000 }),
+  study_seconds: Type.Number({ default: 0 }),
+});
+
+export function registerPracticeRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const auth = 'required' as const;
+
+  defineRoute(
+    app,
+    ctx,
+    'unitCard',
+    { body: Type.Object({ unit_id: Id, random_limit: Type.Integer({ minimum: 0, default: 0 }) }), auth },
+    (req, { db }) => practice.unitCard(db, userIdOf(req), req.body.unit_id, req.body.random_limit),
+  );
+  defineRoute(app, ctx, 'zhentiCard', { body: Type.Object({ library_id: Id }), auth }, (req, { db }) =>
+    practice.libraryCard(db, userIdOf(req), req.body.library_id),
+  );
+
+  for (const [key, kind] of [
+    ['unitansqueedit', 1],
+    ['zhentiansqueedit', 2],
+  ] as const) {
+    defineRoute(app, ctx, key, { body: AnswerBody, auth }, async (req, c) => {
+      await practice.postAnswer(c, userIdOf(req), kind, {
+        questionId: req.body.id,
+        answer: req.body.answer,
+        studySeconds: req.body.study_seconds,
+      });
+      return answer(null, '保存成功');
+    });
+  }
+
+  defineRoute(app, ctx, 'emptyTestLog', { body: Type.Object({ unit_id: Id }), auth }, async (req, { db }) => {
+    await practice.clearUnit(db, userIdOf(req), req.body.unit_id);
+    return answer(null, '清除成功');
+  });
+  defineRoute(app, ctx, 'emptyLibraryLog', { body: Type.Object({ library_id: Id }), auth }, async (req, { db }) => {
+    await practice.clearLibrary(db, userIdOf(req), req.body.library_id);
+    return answer(null, '清除成功');
+  });
+
+  defineRoute(app, ctx, 'unitPracticeRecord', { body: Type.Object({ subject_id: SubjectId }), auth }, (req, { db }) =>
+    practice.practiceRecord(db, userIdOf(req), req.body.subject_id),
+  );
+  defineRoute(app, ctx, 'studyDashboard', { body: Type.Object({ subject_id: SubjectId }), auth }, (req, c) =>
+    practice.studyDashboard(c, userIdOf(req), req.body.subject_id),
+  );
+}

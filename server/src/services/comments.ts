@@ -1,0 +1,80 @@
+import type { Db } from '../db/connect.js';
+import type { AppContext } from '../http/context.js';
+import { nowSeconds } from '../clock.js';
+import { invalid } from '../errors.js';
+import * as repo from '../repositories/comments-repo.js';
+import { questionExists } from '../repositories/notes-repo.js';
+import { formatStamp } from './office-day.js';
+import { toPlainText } from './plain-text.js';
+
+export const COMMENT_MAX_CHARS = 500;
+
+export interface PageQuery {
+  page: number;
+  limit: number;
+}
+
+const paged = <T>(data: T[], total: number, q: PageQuery) => ({
+  data,
+  total,
+  current_page: q.page,
+  last_page: Math.max(1, Math.ceil(total / q.limit)),
+});
+
+export async function createComment(ctx: AppContext, userId: number, questionId: number, text: string) {
+  const content = text.trim();
+  if (!content) throw invalid('请输入评论内容');
+  const q = await questionExists(ctx.db, questionId);
+  if (!q) throw invalid('题目不存在');
+  return repo.insertComment(ctx.db, {
+    user_id: userId,
+    question_id: questionId,
+    subject_id: q.subject_id,
+    content,
+    created_at: nowSeconds(ctx.clock),
+  });
+}
+
+/** A question's comments, newest first; the author shows by nickname only. */
+export async function questionComments(ctx: AppContext, userId: number, questionId: number, q: PageQuery) {
+  const [rows, total] = await Promise.all([
+    repo.questionPage(ctx.db, questionId, q.limit, (q.page - 1) * q.limit),
+    repo.questionCount(ctx.db, questionId),
+  ]);
+  const tz = ctx.config.tzOffice;
+  return paged(
+    rows.map((r) => ({
+      id: r.id,
+      nickname: r.nickname,
+      avatar: r.avatar,
+      content: r.content,
+      createtime: formatStamp(r.created_at, tz),
+      is_mine: r.user_id === userId ? 1 : 0,
+    })),
+    total,
+    q,
+  );
+}
+
+export async function history(ctx: AppContext, userId: number, subjectId: number, q: PageQuery) {
+  const [rows, total] = await Promise.all([
+    repo.historyPage(ctx.db, userId, subjectId, q.limit, (q.page - 1) * q.limit),
+    repo.historyCount(ctx.db, userId, subjectId),
+  ]);
+  const tz = ctx.config.tzOffice;
+  return paged(
+    rows.map((r) => ({
+      id: r.id,
+      question_id: r.question_id,
+      question_name: toPlainText(r.question_name),
+      content: r.content,
+      createtime: formatStamp(r.created_at, tz),
+    })),
+    total,
+    q,
+  );
+}
+
+export async function deleteComment(db: Db, userId: number, id: number): Promise<void> {
+  if (!(await repo.deleteOwn(db, userId, id))) throw invalid('评论不存在或不能删除');
+}

@@ -1,0 +1,60 @@
+import type { Clock } from '../clock.js';
+
+// Building an Intl formatter costs far more than using one; the answer path formats every request.
+const dayFormats = new Map<string, Intl.DateTimeFormat>();
+const stampFormats = new Map<string, Intl.DateTimeFormat>();
+
+function dayFormat(timeZone: string): Intl.DateTimeFormat {
+  let f = dayFormats.get(timeZone);
+  if (!f) {
+    f = new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' });
+    dayFormats.set(timeZone, f);
+  }
+  return f;
+}
+
+/** "YYYY-MM-DD" of an instant (ms) in the operator's time zone. */
+export function dayOf(ms: number, timeZone: string): string {
+  return dayFormat(timeZone).format(new Date(ms));
+}
+
+/** Today in the operator's time zone. */
+export function today(clock: Clock, timeZone: string): string {
+  return dayOf(clock.now(), timeZone);
+}
+
+function parseDay(day: string): Date {
+  const [y, m, d] = day.split('-').map(Number);
+  return new Date(Date.UTC(y!, m! - 1, d!));
+}
+
+/** The calendar day `n` days after `day` (negative: before). */
+export function shiftDay(day: string, n: number): string {
+  const date = parseDay(day);
+  date.setUTCDate(date.getUTCDate() + n);
+  return date.toISOString().slice(0, 10);
+}
+
+/** 0 for Monday … 6 for Sunday. */
+export function weekdayIndex(day: string): number {
+  return (parseDay(day).getUTCDay() + 6) % 7;
+}
+
+/** "YYYY-MM-DD HH:mm" of an instant (seconds) in the operator's time zone. */
+export function formatStamp(seconds: number, timeZone: string): string {
+  let f = stampFormats.get(timeZone);
+  if (!f) {
+    f = new Intl.DateTimeFormat('en-CA', {
+      timeZone,
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      hourCycle: 'h23',
+    });
+    stampFormats.set(timeZone, f);
+  }
+  const parts = Object.fromEntries(f.formatToParts(new Date(seconds * 1000)).map((p) => [p.type, p.value]));
+  return `${parts.year}-${parts.month}-${parts.day} ${parts.hour}:${parts.minute}`;
+}

@@ -1,0 +1,325 @@
+import type { CardItem, QuestionRecord } from '@orvanta/contract';
+import type { Db } from '../db/connect.js';
+import type { AppContext } from '../http/context.js';
+import { nowSeconds } from '../clock.js';
+import { invalid, mustLeave } from '../errors.js';
+import * as repo from '../repositories/practice-repo.js';
+import type { Kind, StoredAnswer } from '../repositories/practice-repo.js';
+import { isAnswerRight } from './judge.js';
+import { toQuestionRecord } from './question-view.js';
+import { settingInt } from './settings.js';
+import { dayOf } from './office-day.js';
+
+export type { Kind };
+
+/** A drill never draws more than this many questions, whatever the page asks. */
+export const DRILL_CAP = 500;
+/** Seconds one answer may add to the study time: a phone left open overnight adds at most this. */
+export const MAX_STUDY_SECONDS = 3600;
+/** Answers a unit needs before it can be named the weakest. */
+export const WEAK_UNIT_MIN_ANSWERS = 5;
+
+export interface PracticeCard {
+  card: CardItem[];
+  position: number;
+  curr_question: QuestionRecord | null;
+}
+
+export interface Progress {
+  test_num: number;
+  right_num: number;
+  scale: number;
+}
+
+/** Rate of right answers in whole percent, 0 with nothing answered. */
+export function rateOf(right: number, total: number): number {
+  return total > 0 ? Math.round((right * 100) / total) : 0;
+}
+
+const stateOf = (a: StoredAnswer | undefined): CardItem['state'] => (a ? (a.is_right ? 2 : 1) : 0);
+
+/** 1-based position after the newest answered question; 1 when none, or when that was the last. */
+export function resumePosition(ids: number[], answers: Map<number, StoredAnswer>): number {
+  let newest = -1;
+  let newestSeq = -1;
+  for (const [i, id] of ids.entries()) {
+    const a = answers.get(id);
+    if (a && a.seq > newestSeq) {
+      newestSeq = a.seq;
+      newest = i;
+    }
+  }
+  return newest < 0 || newest + 1 >= ids.length ? 1 : newest + 2;
+}
+
+function drawRandom(ids: number[], n: number): number[] {
+  const pool = [...ids];
+  const take = Math.min(n, pool.length);
+  for (let i = 0; i < take; i++) {
+    const j = i + Math.floor(Math.random() * (pool.length - i));
+    [pool[i], pool[j]] = [pool[j]!, pool[i]!];
+  }
+  return pool.slice(0, take);
+}
+
+async function buildCard(
+  db: Db,
+  userId: number,
+  kind: Kind,
+  ids: number[],
+  answers: StoredAnswer[],
+  fixedPosition?: number,
+): Promise<PracticeCard> {
+  const byId = new Map(answers.map((a) => [a.question_id, a]));
+  const card = ids.map((id) => ({ id, state: stateOf(byId.get(id)) }));
+  const position = fixedPosition ?? resumePosition(ids, byId);
+  const currentId = ids[position - 1];
+  let curr_question: QuestionRecord | null = null;
+  if (currentId !== undefined) {
+    const [row, fav] = await Promise.all([
+      repo.questionRow(db, currentId),
+      repo.isFavourite(db, userId, kind, currentId),
+    ]);
+    if (row) curr_question = toQuestionRecord(row, { my_answer: byId.get(currentId)?.answer, is_fav: fav });
+  }
+  return { card, position, curr_question };
+}
+
+async function offeredUnit(db: Db, unitId: number) {
+  const unit = await repo.findUnit(db, unitId);
+  if (!unit) throw invalid('章节不存在');
+  if (unit.status !== 1 || unit.subject_status !== 1) throw mustLeave('该章节已下架，请返回选择其他章节');
+  return unit;
+}
+
+async function offeredLibrary(db: Db, libraryId: number) {
+  const lib = await repo.findLibrary(db, libraryId);
+  if (!lib) throw invalid('真题不存在');
+  if (lib.status !== 1 || lib.subject_status !== 1) throw mustLeave('该真题已下架，请返回选择其他真题');
+  return lib;
+}
+
+/** The answer sheet of a unit; with `randomLimit` above 0 a fresh random drill from it. */
+export async function unitCard(db: Db, userId: number, unitId: number, randomLimit = 0): Promise<PracticeCard> {
+  await offeredUnit(db, unitId);
+  const [ids, answers] = await Promise.all([repo.unitQuestionIds(db, unitId), repo.unitAnswers(db, userId, unitId)]);
+  if (randomLimit > 0) {
+    const drawn = drawRandom(ids, Math.min(randomLimit, DRILL_CAP));
+    return buildCard(db, userId, 1, drawn, answers, 1);
+  }
+  return buildCard(db, userId, 1, ids, answers);
+}
+
+export async function libraryCard(db: Db, userId: number, libraryId: number): Promise<PracticeCard> {
+  await offeredLibrary(db, libraryId);
+  const [ids, answers] = await Promise.all([
+    repo.libraryQuestionIds(db, libraryId),
+    repo.libraryAnswers(db, userId, libraryId),
+  ]);
+  return buildCard(db, userId, 2, ids, answers);
+}
+
+export interface AnswerInput {
+  questionId: number;
+  answer: string;
+  studySeconds: number;
+}
+
+export function clampStudySeconds(value: number): number {
+  if (!Number.isFinite(value) || value <= 0) return 0;
+  return Math.min(MAX_STUDY_SECONDS, Math.floor(value));
+}
+
+/**
+ * Judges and stores one answer: replaces the earlier answer, moves the question in or out of
+ * the wrong set and adds the study time, all in one transaction committed before the reply.
+ */
+export async function postAnswer(ctx: AppContext, userId: number, kind: Kind, input: AnswerInput): Promise<void> {
+  const { db, clock, config } = ctx;
+  const q =
+    kind === 1
+      ? await repo.answerableUnitQuestion(db, input.questionId)
+      : await repo.answerableLibraryQuestion(db, input.questionId);
+  if (!q) throw invalid('题目不存在或已下架');
+  const right = isAnswerRight(q.type, q.right_answer, input.answer, 'practice');
+  const needed = right ? Math.max(1, await settingInt(db, 'wrong_remove_right_count', 1)) : 1;
+  const ms = clock.now();
+  const now = nowSeconds(clock);
+  const day = dayOf(ms, config.tzOffice);
+  await db.transaction().execute(async (trx) => {
+    await repo.upsertAnswer(trx, {
+      user_id: userId,
+      kind,
+      question_id: q.id,
+      subject_id: q.subject_id,
+      answer: input.answer,
+      is_right: right ? 1 : 0,
+      answered_at: now,
+      answered_day: day,
+    });
+    let fixed = false;
+    if (right) fixed = await repo.creditRight(trx, userId, kind, q.id, needed, now);
+    else await repo.putWrong(trx, userId, kind, q.id, q.subject_id, now);
+    await repo.addStudy(trx, {
+      user_id: userId,
+      subject_id: q.subject_id,
+      day,
+      seconds: clampStudySeconds(input.studySeconds),
+      answers: 1,
+      wrong_fixed: fixed ? 1 : 0,
+    });
+  });
+}
+
+export async function clearUnit(db: Db, userId: number, unitId: number): Promise<void> {
+  if (!(await repo.findUnit(db, unitId))) throw invalid('章节不存在');
+  await db.transaction().execute((trx) => repo.clearGroup(trx, userId, 1, unitId));
+}
+
+export async function clearLibrary(db: Db, userId: number, libraryId: number): Promise<void> {
+  if (!(await repo.findLibrary(db, libraryId))) throw invalid('真题不存在');
+  await db.transaction().execute((trx) => repo.clearGroup(trx, userId, 2, libraryId));
+}
+
+/**
+ * The user's figures per unit for unit lists: a unit counts the answers to questions of
+ * itself and of every offered unit below it.
+ */
+export async function unitProgress(db: Db, userId: number, unitIds: number[]): Promise<Map<number, Progress>> {
+  const out = new Map<number, Progress>();
+  const wanted = [...new Set(unitIds)];
+  if (wanted.length === 0) return out;
+  const tree = await repo.unitTreeAround(db, wanted);
+  const children = new Map<number, number[]>();
+  for (const u of tree) {
+    if (u.parent_id === null || u.status !== 1) continue;
+    const list = children.get(u.parent_id) ?? [];
+    list.push(u.id);
+    children.set(u.parent_id, list);
+  }
+  const below = new Map<number, number[]>();
+  const all = new Set<number>();
+  for (const id of wanted) {
+    const seen = new Set<number>([id]);
+    const stack = [id];
+    while (stack.length) {
+      for (const c of children.get(stack.pop()!) ?? []) {
+        if (seen.has(c)) continue;
+        seen.add(c);
+        stack.push(c);
+      }
+    }
+    below.set(id, [...seen]);
+    for (const s of seen) all.add(s);
+  }
+  const counts = new Map<number, { test: number; right: number }>();
+  for (const r of await repo.answerCountsByUnit(db, userId, [...all])) {
+    if (r.unit_id !== null) counts.set(r.unit_id, { test: Number(r.test_num), right: Number(r.right_num ?? 0) });
+  }
+  for (const id of wanted) {
+    let test = 0;
+    let right = 0;
+    for (const u of below.get(id)!) {
+      const c = counts.get(u);
+      if (c) {
+        test += c.test;
+        right += c.right;
+      }
+    }
+    out.set(id, { test_num: test, right_num: right, scale: rateOf(right, test) });
+  }
+  return out;
+}
+
+/** The user's figures per past-paper set. */
+export async function libraryProgress(db: Db, userId: number, libraryIds: number[]): Promise<Map<number, Progress>> {
+  const out = new Map<number, Progress>();
+  const wanted = [...new Set(libraryIds)];
+  if (wanted.length === 0) return out;
+  for (const id of wanted) out.set(id, { test_num: 0, right_num: 0, scale: 0 });
+  for (const r of await repo.answerCountsByLibrary(db, userId, wanted)) {
+    const test = Number(r.test_num);
+    const right = Number(r.right_num ?? 0);
+    out.set(r.library_id, { test_num: test, right_num: right, scale: rateOf(right, test) });
+  }
+  return out;
+}
+
+/** The caller's stored answer and favourite flag of a question, for question details. */
+export async function answerAndFavOf(
+  db: Db,
+  userId: number,
+  questionId: number,
+  kind: Kind,
+): Promise<{ my_answer: string; is_fav: 0 | 1 }> {
+  const [a, fav] = await Promise.all([
+    repo.storedAnswer(db, userId, kind, questionId),
+    repo.isFavourite(db, userId, kind, questionId),
+  ]);
+  return { my_answer: a?.answer ?? '', is_fav: fav ? 1 : 0 };
+}
+
+export interface PracticeRecord {
+  test_num: number;
+  right_num: number;
+  total: number;
+  minute: number;
+}
+
+export async function practiceRecord(db: Db, userId: number, subjectId: number): Promise<PracticeRecord> {
+  const [total, counts, seconds] = await Promise.all([
+    repo.subjectUnitQuestionCount(db, subjectId),
+    repo.subjectUnitAnswerCounts(db, userId, subjectId),
+    repo.studySeconds(db, userId, subjectId),
+  ]);
+  return { ...counts, total, minute: Math.floor(seconds / 60) };
+}
+
+async function unitResumePosition(db: Db, userId: number, unitId: number): Promise<number> {
+  const [ids, answers] = await Promise.all([repo.unitQuestionIds(db, unitId), repo.unitAnswers(db, userId, unitId)]);
+  return resumePosition(ids, new Map(answers.map((a) => [a.question_id, a])));
+}
+
+export async function studyDashboard(ctx: AppContext, userId: number, subjectId: number) {
+  const { db, clock, config } = ctx;
+  const day = dayOf(clock.now(), config.tzOffice);
+  const [target, wrongTarget, done, studied, latest, weak, wrong, record] = await Promise.all([
+    settingInt(db, 'today_task_target', 30),
+    settingInt(db, 'today_wrong_target', 10),
+    repo.answeredOnDay(db, userId, subjectId, day),
+    repo.studyDay(db, userId, subjectId, day),
+    repo.latestAnsweredUnit(db, userId, subjectId),
+    repo.weakestUnit(db, userId, subjectId, WEAK_UNIT_MIN_ANSWERS),
+    repo.wrongCount(db, userId, subjectId),
+    practiceRecord(db, userId, subjectId),
+  ]);
+  const weakTest = weak ? Number(weak.test_num) : 0;
+  const weakRight = weak ? Number(weak.right_num ?? 0) : 0;
+  return {
+    today_task: {
+      target_num: target > 0 ? target : 30,
+      done_num: done,
+      wrong_target_num: wrongTarget > 0 ? wrongTarget : 10,
+      wrong_done_num: studied?.wrong_fixed ?? 0,
+      study_minute: Math.floor((studied?.seconds ?? 0) / 60),
+    },
+    continue_learning: latest ? { ...latest, position: await unitResumePosition(db, userId, latest.unit_id) } : null,
+    weak_unit: weak
+      ? {
+          unit_id: weak.unit_id,
+          unit_name: weak.unit_name,
+          test_num: weakTest,
+          right_num: weakRight,
+          scale: rateOf(weakRight, weakTest),
+        }
+      : null,
+    wrong_summary: { count: wrong },
+    overview: {
+      total: record.total,
+      test_num: record.test_num,
+      right_num: record.right_num,
+      scale: rateOf(record.right_num, record.test_num),
+      minute: record.minute,
+    },
+  };
+}
