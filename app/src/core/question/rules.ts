@@ -242,7 +242,8 @@ function activeCodes(marks: OptionMark[]): string {
 /** The value posted as `answer`: chosen codes in option order, or the blanks joined with "|". */
 export function encodeAnswer(question: Question, copy_user_answer: CopyUserAnswer): string {
   if (isChoiceType(question.type)) return activeCodes(marksOf(question, copy_user_answer) ?? []);
-  if (Array.isArray(question.my_answer_arr) && question.my_answer_arr.length > 0) return question.my_answer_arr.join('|');
+  if (Array.isArray(question.my_answer_arr) && question.my_answer_arr.length > 0)
+    return question.my_answer_arr.join('|');
   return answerText(question.my_answer);
 }
 
@@ -330,7 +331,9 @@ export function checkBeforePost(
     if (chosen < 2) return { ok: false, answer, message: '多选题至少选择两个选项', duration: 1500 };
   }
   if (isTextType(type) && page === 'practice') {
-    const blanks = Array.isArray(question.my_answer_arr) ? question.my_answer_arr : answerText(question.my_answer).split('|');
+    const blanks = Array.isArray(question.my_answer_arr)
+      ? question.my_answer_arr
+      : answerText(question.my_answer).split('|');
     if (blanks.length === 0 || blanks.some((b) => String(b ?? '') === '')) {
       return { ok: false, answer, message: '您还未答题' };
     }
