@@ -30,7 +30,15 @@ import {
 const empty = (): WorkingCopies => ({ copy_user_answer: {}, copy_post_status: {} });
 
 function q(fields: Partial<Question>): Question {
-  return normalizeQuestion({ id: 7, type: 1, question_name: '题干', answers: [], right_answer: '', my_answer: '', ...fields })!;
+  return normalizeQuestion({
+    id: 7,
+    type: 1,
+    question_name: '题干',
+    answers: [],
+    right_answer: '',
+    my_answer: '',
+    ...fields,
+  })!;
 }
 
 const abcd = ['A', 'B', 'C', 'D'].map((c) => ({ answer_code: c, answer: `选项${c}` }));
