@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount } from '@vue/test-utils';
+import { DOMWrapper, enableAutoUnmount, flushPromises, mount } from '@vue/test-utils';
 import { defineComponent, h, nextTick, ref } from 'vue';
 import {
   normalizeQuestion,
@@ -28,6 +28,10 @@ import overtimu from './overtimu.vue';
 import ucParse from './ucParse.vue';
 import PageWatermark from '../watermark/PageWatermark.vue';
 import { questionToolsKey, type QuestionToolsApi, type ToolsEnvelope } from './tools-api';
+
+enableAutoUnmount(afterEach);
+/** Sheets are teleported to <body>. */
+const body = () => new DOMWrapper(document.body);
 
 const abcd = ['A', 'B', 'C', 'D'].map((c) => ({ answer_code: c, answer: `选项${c}` }));
 
@@ -250,11 +254,11 @@ describe('question tools', () => {
     const tools = fakeTools(() => ({ code: 1, msg: '', data: null }));
     const wrapper = mount(questionJiucuo, { props: { current_timu: question }, global: tools.global });
     await wrapper.find('[data-test="tool-jiucuo"]').trigger('click');
-    const checks = wrapper.findAll('[data-test="jiucuo-check"]');
+    const checks = body().findAll('[data-test="jiucuo-check"]');
     await checks[3]!.trigger('click');
     await checks[0]!.trigger('click');
-    await wrapper.find('[data-test="jiucuo-text"]').setValue('abc');
-    await wrapper.find('[data-test="jiucuo-submit"]').trigger('click');
+    await body().find('[data-test="jiucuo-text"]').setValue('abc');
+    await body().find('[data-test="jiucuo-submit"]').trigger('click');
     await flushPromises();
     expect(tools.posts).toEqual([['jiucuo', { question_id: 42, type: '含有错别字,解析不完整,abc' }]]);
     expect(tools.toasts).toEqual(['提交成功']);
@@ -264,7 +268,7 @@ describe('question tools', () => {
     const tools = fakeTools(() => ({ code: 1, msg: '', data: null }));
     const wrapper = mount(questionJiucuo, { props: { current_timu: question }, global: tools.global });
     await wrapper.find('[data-test="tool-jiucuo"]').trigger('click');
-    await wrapper.find('[data-test="jiucuo-submit"]').trigger('click');
+    await body().find('[data-test="jiucuo-submit"]').trigger('click');
     await flushPromises();
     expect(tools.posts).toEqual([]);
     expect(tools.toasts).toEqual([]);
@@ -280,15 +284,15 @@ describe('question tools', () => {
     const wrapper = mount(questionNote, { props: { current_timu: question }, global: tools.global });
     await wrapper.find('[data-test="tool-note"]').trigger('click');
     await flushPromises();
-    expect((wrapper.find('[data-test="note-text"]').element as HTMLTextAreaElement).value).toBe('旧笔记');
-    const submit = wrapper.find('[data-test="note-submit"]');
+    expect((body().find('[data-test="note-text"]').element as HTMLTextAreaElement).value).toBe('旧笔记');
+    const submit = body().find('[data-test="note-submit"]');
     await submit.trigger('click');
     await submit.trigger('click');
     release({ code: 0, msg: '保存失败了', data: null });
     await flushPromises();
     expect(tools.posts.filter(([k]) => k === 'addNote')).toEqual([['addNote', { question_id: 42, content: '旧笔记' }]]);
     expect(tools.toasts).toEqual(['保存失败了']);
-    expect(wrapper.find('[data-test="note-sheet"]').exists()).toBe(true);
+    expect(body().find('[data-test="note-sheet"]').exists()).toBe(true);
   });
 
   it('questionNote does nothing before a question is loaded', async () => {
