@@ -1,0 +1,5 @@
+import { createApp } from 'vue';
+import '@/static/css/question.css';
+import Gallery from './Gallery.vue';
+
+createApp(Gallery).mount('#gallery');
