@@ -13,9 +13,6 @@ import { eventBus } from '@/platform/events';
 import questionOption from './questionOption.vue';
 
 // Vant's per-component style entries are plain CSS, which Node cannot load.
-vi.mock('vant/es/popup/style', () => ({}));
-vi.mock('vant/es/switch/style', () => ({}));
-vi.mock('vant/es/image-preview/style', () => ({}));
 
 import questionTiankong from './questionTiankong.vue';
 import questionAnswerSheet from './questionAnswerSheet.vue';
