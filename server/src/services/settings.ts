@@ -14,6 +14,8 @@ export const DEFAULT_SETTINGS: Record<string, string> = {
   quick_multiple_num: '100',
   quick_judge_num: '100',
   today_task_target: '30',
+  // JSON laid over the my page's built-in texts and services; empty keeps them.
+  my_page_config: '',
 };
 
 export function listSettings(db: Db): Promise<SettingRow[]> {

@@ -1,9 +1,11 @@
 import type { Migration } from 'kysely';
 import * as core from './2026_12_23_0001_core.js';
+import * as contentSearch from './2026_12_23_0150_content_search.js';
 
 /**
  * Every migration, in order of their date names. Frozen once landed; areas append their own.
  */
 export const migrations: Record<string, Migration> = {
   '2026_12_23_0001_core': core,
+  '2026_12_23_0150_content_search': contentSearch,
 };
