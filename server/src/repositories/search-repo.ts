@@ -82,6 +82,16 @@ export async function writeIndex(db: Db, ids: number[], entries: IndexEntry[]): 
   }
 }
 
+/** Merges the index after a bulk load (SQLite: one FTS5 segment; PostgreSQL: fresh planner statistics). */
+export async function compactIndex(db: Db): Promise<void> {
+  if (isPostgres(db)) {
+    await sql`analyze question_search`.execute(db);
+    return;
+  }
+  await sql`insert into question_terms (question_terms) values ('optimize')`.execute(db);
+  await sql`insert into question_trigrams (question_trigrams) values ('optimize')`.execute(db);
+}
+
 /** tsvector text with explicit positions, so phrase queries see character order. */
 function positioned(trigrams: string[], filters: string[]): string {
   const parts = trigrams.map((t, i) => `${t}:${Math.min(i + 1, 16383)}`);
@@ -104,20 +114,30 @@ function tsQuery({ query, filters }: SearchFilter): string {
   return [query.kind === 'phrase' && query.tokens.length > 1 ? `(${main})` : main, ...filters].join(' & ');
 }
 
-/** Matching question ids in id order, one page. */
-export async function matchIds(db: Db, f: SearchFilter, limit: number, offset: number): Promise<number[]> {
+export interface MatchRow {
+  id: number;
+  type: number;
+  question_name: string;
+}
+
+/** One page of matching questions in id order. */
+export async function matchPage(db: Db, f: SearchFilter, limit: number, offset: number): Promise<MatchRow[]> {
   if (isPostgres(db)) {
-    const column = f.query.kind === 'term' ? sql.ref('terms') : sql.ref('tri');
-    const { rows } = await sql<{ id: number }>`
-      select question_id as id from question_search where ${column} @@ ${tsQuery(f)}::tsquery
-      order by question_id limit ${limit} offset ${offset}`.execute(db);
-    return rows.map((r) => r.id);
+    const column = f.query.kind === 'term' ? sql.ref('s.terms') : sql.ref('s.tri');
+    const { rows } = await sql<MatchRow>`
+      select q.id, q.type, q.question_name from question_search s
+      join questions q on q.id = s.question_id
+      where ${column} @@ ${tsQuery(f)}::tsquery and q.status = 1
+      order by s.question_id limit ${limit} offset ${offset}`.execute(db);
+    return rows;
   }
   const table = sql.table(f.query.kind === 'term' ? 'question_terms' : 'question_trigrams');
-  const { rows } = await sql<{ id: number }>`
-    select rowid as id from ${table} where ${table} match ${ftsExpression(f)}
-    order by rowid limit ${limit} offset ${offset}`.execute(db);
-  return rows.map((r) => r.id);
+  const { rows } = await sql<MatchRow>`
+    select q.id, q.type, q.question_name from ${table} m
+    join questions q on q.id = m.rowid
+    where ${table} match ${ftsExpression(f)} and q.status = 1
+    order by m.rowid limit ${limit} offset ${offset}`.execute(db);
+  return rows;
 }
 
 /** Number of matches, counted up to `cap`. */
@@ -136,13 +156,4 @@ export async function countMatches(db: Db, f: SearchFilter, cap: number): Promis
       select rowid from ${table} where ${table} match ${ftsExpression(f)} limit ${cap}
     )`.execute(db);
   return Number(rows[0]?.n ?? 0);
-}
-
-export function questionRows(db: Db, ids: number[]) {
-  return db
-    .selectFrom('questions')
-    .select(['id', 'type', 'question_name'])
-    .where('id', 'in', ids)
-    .where('status', '=', 1)
-    .execute();
 }

@@ -34,34 +34,37 @@ export function searchChars(text: string): string[] {
 }
 
 const hex = (ch: string) => ch.codePointAt(0)!.toString(16);
-export const unigram = (a: string) => `u${hex(a)}`;
-export const bigram = (a: string, b: string) => `b${hex(a)}x${hex(b)}`;
-export const trigram = (a: string, b: string, c: string) => `t${hex(a)}x${hex(b)}x${hex(c)}`;
-export const subjectToken = (id: number) => `s${id}`;
-export const typeToken = (type: number) => `y${type}`;
+
+// Tokens carry the subject ("u12z4e2d" is 中 in subject 12), so a search within one subject
+// reads only that subject's entries instead of intersecting with a subject-wide list.
+export const unigram = (s: number, a: string) => `u${s}z${hex(a)}`;
+export const bigram = (s: number, a: string, b: string) => `b${s}z${hex(a)}x${hex(b)}`;
+export const trigram = (s: number, a: string, b: string, c: string) => `t${s}z${hex(a)}x${hex(b)}x${hex(c)}`;
+export const typeToken = (s: number, type: number) => `y${s}z${type}`;
 
 export interface QuestionTokens {
-  /** Distinct unigram and bigram tokens plus the filter tokens. */
+  /** Distinct unigram and bigram tokens plus the type token. */
   terms: string[];
   /** Trigram tokens in text order (position = character index). */
   trigrams: string[];
-  /** Filter tokens: subject and type. */
+  /** Filter tokens (the type). */
   filters: string[];
 }
 
 export function questionTokens(q: { subject_id: number; type: number; question_name: string }): QuestionTokens {
+  const s = q.subject_id;
   const chars = searchChars(plainText(q.question_name)).slice(0, INDEXED_CHARS);
-  const filters = [subjectToken(q.subject_id), typeToken(q.type)];
+  const filters = [typeToken(s, q.type)];
   const terms = new Set<string>(filters);
   const trigrams: string[] = [];
   for (let i = 0; i < chars.length; i++) {
     const a = chars[i]!;
-    terms.add(unigram(a));
+    terms.add(unigram(s, a));
     const b = chars[i + 1];
     if (b === undefined) continue;
-    terms.add(bigram(a, b));
+    terms.add(bigram(s, a, b));
     const c = chars[i + 2];
-    if (c !== undefined) trigrams.push(trigram(a, b, c));
+    if (c !== undefined) trigrams.push(trigram(s, a, b, c));
   }
   return { terms: [...terms], trigrams, filters };
 }
@@ -69,12 +72,13 @@ export function questionTokens(q: { subject_id: number; type: number; question_n
 /** How a keyword is looked up: one token (1–2 characters) or a run of trigrams (3 and more). */
 export type KeywordQuery = { kind: 'term'; token: string } | { kind: 'phrase'; tokens: string[] };
 
-export function keywordQuery(keyword: string): KeywordQuery | null {
+export function keywordQuery(subjectId: number, keyword: string): KeywordQuery | null {
+  const s = subjectId;
   const chars = searchChars(keyword);
   if (chars.length === 0) return null;
-  if (chars.length === 1) return { kind: 'term', token: unigram(chars[0]!) };
-  if (chars.length === 2) return { kind: 'term', token: bigram(chars[0]!, chars[1]!) };
+  if (chars.length === 1) return { kind: 'term', token: unigram(s, chars[0]!) };
+  if (chars.length === 2) return { kind: 'term', token: bigram(s, chars[0]!, chars[1]!) };
   const tokens: string[] = [];
-  for (let i = 0; i + 2 < chars.length; i++) tokens.push(trigram(chars[i]!, chars[i + 1]!, chars[i + 2]!));
+  for (let i = 0; i + 2 < chars.length; i++) tokens.push(trigram(s, chars[i]!, chars[i + 1]!, chars[i + 2]!));
   return { kind: 'phrase', tokens };
 }

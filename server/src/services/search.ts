@@ -3,11 +3,12 @@ import type { Db } from '../db/connect.js';
 import { invalid } from '../errors.js';
 import * as repo from '../repositories/search-repo.js';
 import { pageWindow, paged, PAGE_CAP } from './paging.js';
-import { keywordQuery, questionTokens, subjectToken, typeToken } from './search-text.js';
+import { keywordQuery, questionTokens, typeToken } from './search-text.js';
 
 /** Results counted and reachable per search; more would mean the keyword is too broad to browse. */
 export const MATCH_CAP = 1000;
 const BATCH = 1000;
+const COMPACT_AFTER = 5000;
 
 export const TYPE_TEXT: Record<number, string> = {
   1: '单选题',
@@ -41,9 +42,12 @@ export async function syncSearchIndex(db: Db): Promise<number> {
       await repo.writeIndex(trx, ids, entries);
       return ids.length;
     });
-    if (n === 0) return done;
+    if (n === 0) break;
     done += n;
   }
+  // A bulk load leaves the index in many small pieces; lookups read every piece.
+  if (done >= COMPACT_AFTER) await repo.compactIndex(db);
+  return done;
 }
 
 export interface SearchInput {
@@ -56,22 +60,15 @@ export interface SearchInput {
 
 /** Questions of a subject whose stem contains the keyword as literal text (letters case-folded). */
 export async function searchQuestions(db: Db, input: SearchInput): Promise<Paged<SearchRow>> {
-  const query = keywordQuery(input.keyword);
+  const query = keywordQuery(input.subject_id, input.keyword);
   if (!query) throw invalid('请输入搜索关键字');
   if (await repo.hasDirty(db)) await syncSearchIndex(db);
   const win = pageWindow(input.page, input.limit, PAGE_CAP);
-  const filters = [subjectToken(input.subject_id)];
-  if (input.type > 0) filters.push(typeToken(input.type));
+  const filters = input.type > 0 ? [typeToken(input.subject_id, input.type)] : [];
   const f = { query, filters };
   const total = await repo.countMatches(db, f, MATCH_CAP);
   if (win.offset >= total) return paged([], total, win);
-  const ids = await repo.matchIds(db, f, Math.min(win.limit, MATCH_CAP - win.offset), win.offset);
-  const rows = ids.length ? await repo.questionRows(db, ids) : [];
-  const byId = new Map(rows.map((r) => [r.id, r]));
-  const list: SearchRow[] = [];
-  for (const id of ids) {
-    const r = byId.get(id);
-    if (r) list.push({ id: r.id, type: r.type, type_text: TYPE_TEXT[r.type] ?? '', question_name: r.question_name });
-  }
+  const rows = await repo.matchPage(db, f, Math.min(win.limit, MATCH_CAP - win.offset), win.offset);
+  const list = rows.map((r) => ({ ...r, type_text: TYPE_TEXT[r.type] ?? '' }));
   return paged(list, total, win);
 }
