@@ -4,6 +4,7 @@ import { registerSettingsRoutes } from './settings-routes.js';
 import { registerAccountsArea } from './accounts-area.js';
 import { registerExamAreaRoutes } from './exam-area-routes.js';
 import { registerPracticeArea } from './practice-area.js';
+import { registerContentRoutes } from './content-routes.js';
 
 /** Each area registers its own endpoints; one line per area. */
 export function registerRoutes(app: FastifyInstance, ctx: AppContext): void {
@@ -11,4 +12,5 @@ export function registerRoutes(app: FastifyInstance, ctx: AppContext): void {
   registerAccountsArea(app, ctx);
   registerExamAreaRoutes(app, ctx);
   registerPracticeArea(app, ctx);
+  registerContentRoutes(app, ctx);
 }

@@ -33,6 +33,8 @@ export const DEFAULT_SETTINGS: Record<string, string> = {
   checkin_base_score: '5',
   checkin_streak_rewards: '[{"days":3,"score":5},{"days":7,"score":15},{"days":30,"score":50}]',
   wrong_remove_right_count: '1',
+  // JSON laid over the my page's built-in texts and services; empty keeps them.
+  my_page_config: '',
 };
 
 export function listSettings(db: Db): Promise<SettingRow[]> {

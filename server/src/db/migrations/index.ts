@@ -1,6 +1,7 @@
 import type { Migration } from 'kysely';
 import * as core from './2026_12_23_0001_core.js';
 import * as accounts from './2026_12_23_0100_accounts.js';
+import * as contentSearch from './2026_12_23_0150_content_search.js';
 import * as practice from './2026_12_23_0200_practice.js';
 import * as exams from './2026_12_23_0300_exams.js';
 
@@ -10,6 +11,7 @@ import * as exams from './2026_12_23_0300_exams.js';
 export const migrations: Record<string, Migration> = {
   '2026_12_23_0001_core': core,
   '2026_12_23_0100_accounts': accounts,
+  '2026_12_23_0150_content_search': contentSearch,
   '2026_12_23_0200_practice': practice,
   '2026_12_23_0300_exams': exams,
 };

@@ -1,0 +1,23 @@
+// Row types of the content area's additions (declaration merging into the shared schema).
+
+export interface QuestionSearchDirtyTable {
+  question_id: number;
+}
+
+/** PostgreSQL only: the tokens of one question (SQLite keeps them in FTS5 tables). */
+export interface QuestionSearchTable {
+  question_id: number;
+  terms: string;
+  tri: string;
+}
+
+declare module './schema.js' {
+  interface NoticesTable {
+    /** Empty for a text kept here; otherwise an address the app opens in its web view. */
+    url: import('kysely').Generated<string>;
+  }
+  interface Database {
+    question_search_dirty: QuestionSearchDirtyTable;
+    question_search: QuestionSearchTable;
+  }
+}

@@ -1,0 +1,48 @@
+import type { FastifyInstance } from 'fastify';
+import { Type } from '@sinclair/typebox';
+import type { AppContext } from '../http/context.js';
+import { defineRoute, userIdOf } from '../http/route.js';
+import * as content from '../services/content.js';
+import { PageFields } from '../services/paging.js';
+import { registerSearchRoutes } from './search-routes.js';
+import { registerNoticeRoutes } from './notice-routes.js';
+
+export const Id = Type.Integer({ minimum: 1, maximum: 2_147_483_647 });
+
+const SubjectListBody = Type.Object({
+  ...PageFields,
+  limit: Type.Integer({ minimum: 0, maximum: 10_000, default: 0 }),
+});
+const UnitListBody = Type.Object({
+  subject_id: Id,
+  unit_id: Type.Integer({ minimum: 0, maximum: 2_147_483_647, default: 0 }),
+  ...PageFields,
+});
+const LibraryListBody = Type.Object({ subject_id: Id, ...PageFields });
+const QuestionBody = Type.Object({ id: Id });
+const Empty = Type.Object({});
+
+/** The public catalogue: subjects, unit trees, paper sets, questions, navigation, search and notices. */
+export function registerContentRoutes(app: FastifyInstance, ctx: AppContext): void {
+  defineRoute(app, ctx, 'subjectList', { body: SubjectListBody, auth: 'none' }, (_req, { db }) =>
+    content.subjectList(db),
+  );
+  defineRoute(app, ctx, 'unitList', { body: UnitListBody, auth: 'optional' }, (req, { db }) =>
+    content.unitList(db, req.session?.userId ?? null, req.body),
+  );
+  defineRoute(app, ctx, 'zhentiList', { body: LibraryListBody, auth: 'optional' }, (req, { db }) =>
+    content.libraryList(db, req.session?.userId ?? null, req.body),
+  );
+  defineRoute(app, ctx, 'timu_details', { body: QuestionBody, auth: 'required' }, (req, { db }) =>
+    content.questionDetail(db, userIdOf(req), req.body.id, 'unit'),
+  );
+  defineRoute(app, ctx, 'questionSearchInfo', { body: QuestionBody, auth: 'required' }, (req, { db }) =>
+    content.questionDetail(db, userIdOf(req), req.body.id, 'any'),
+  );
+  defineRoute<typeof Empty, content.NavListAnswer>(app, ctx, 'navList', { body: Empty, auth: 'none' }, (_req, { db }) =>
+    content.navList(db),
+  );
+  defineRoute(app, ctx, 'myPageConfig', { body: Empty, auth: 'none' }, (_req, { db }) => content.myPageConfig(db));
+  registerSearchRoutes(app, ctx);
+  registerNoticeRoutes(app, ctx);
+}

@@ -1,0 +1,20 @@
+import type { FastifyInstance } from 'fastify';
+import { Type } from '@sinclair/typebox';
+import type { AppContext } from '../http/context.js';
+import { defineRoute } from '../http/route.js';
+import { PageFields } from '../services/paging.js';
+import { searchQuestions } from '../services/search.js';
+
+const SearchBody = Type.Object({
+  subject_id: Type.Integer({ minimum: 1, maximum: 2_147_483_647 }),
+  keyword: Type.String({ maxLength: 50 }),
+  // "0" all types, else one question type.
+  type: Type.Integer({ minimum: 0, maximum: 5, default: 0 }),
+  ...PageFields,
+});
+
+export function registerSearchRoutes(app: FastifyInstance, ctx: AppContext): void {
+  defineRoute(app, ctx, 'questionsSearchResult', { body: SearchBody, auth: 'none' }, (req, { db }) =>
+    searchQuestions(db, req.body),
+  );
+}

@@ -1,0 +1,95 @@
+import type { Paged } from '@orvanta/contract';
+import type { Db } from '../db/connect.js';
+import { notFound } from '../errors.js';
+import * as repo from '../repositories/content-repo.js';
+import { pageWindow, paged, PAGE_CAP } from './paging.js';
+import { plainText } from './search-text.js';
+
+export interface NoticeRow {
+  id: number;
+  cate_id: number;
+  subject_id: number;
+  title: string;
+  url: string;
+  image: string;
+  description: string;
+  /** Plain-text beginning of the content, for lists. */
+  synopsis: string;
+  noticetime: string;
+  views: number;
+}
+
+export interface NoticeRecord extends NoticeRow {
+  content: string;
+}
+
+const SYNOPSIS_CHARS = 120;
+
+/** "YYYY-MM-DD HH:mm" in the operator's time zone. */
+export function formatNoticeTime(seconds: number, timeZone: string): string {
+  if (!seconds) return '';
+  const parts = Object.fromEntries(
+    new Intl.DateTimeFormat('en-CA', {
+      timeZone,
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      hourCycle: 'h23',
+    })
+      .formatToParts(new Date(seconds * 1000))
+      .map((p) => [p.type, p.value]),
+  );
+  return `${parts.year}-${parts.month}-${parts.day} ${parts.hour}:${parts.minute}`;
+}
+
+type Stored = Awaited<ReturnType<typeof repo.findNotice>> & object;
+
+function toRow(r: Stored, timeZone: string): NoticeRow {
+  return {
+    id: r.id,
+    cate_id: r.cate_id,
+    subject_id: r.subject_id ?? 0,
+    title: r.title,
+    url: r.url,
+    image: r.image,
+    description: r.description,
+    synopsis: Array.from(plainText(r.content).replace(/\s+/g, ' ').trim()).slice(0, SYNOPSIS_CHARS).join(''),
+    noticetime: formatNoticeTime(r.createtime, timeZone),
+    views: r.views,
+  };
+}
+
+export interface NoticeListInput {
+  cate_id: number;
+  subject_id: number;
+  keyword: string;
+  page: number;
+  limit: number;
+}
+
+/**
+ * Published texts of one category, newest first: those of the subject and those for every
+ * subject (`subject_id` 0 lists only the latter). The keyword matches title or content literally.
+ */
+export async function noticeList(db: Db, timeZone: string, input: NoticeListInput): Promise<Paged<NoticeRow>> {
+  const win = pageWindow(input.page, input.limit, PAGE_CAP);
+  const { rows, total } = await repo.noticePage(
+    db,
+    { cateId: input.cate_id, subjectId: input.subject_id, keyword: input.keyword.trim() },
+    win.limit,
+    win.offset,
+  );
+  return paged(
+    rows.map((r) => toRow(r, timeZone)),
+    total,
+    win,
+  );
+}
+
+export async function articleInfo(db: Db, timeZone: string, id: number): Promise<NoticeRecord> {
+  const r = await repo.findNotice(db, id);
+  if (!r) throw notFound('文章不存在');
+  return { ...toRow(r, timeZone), content: r.content };
+}

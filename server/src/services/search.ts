@@ -1,0 +1,74 @@
+import type { Paged } from '@orvanta/contract';
+import type { Db } from '../db/connect.js';
+import { invalid } from '../errors.js';
+import * as repo from '../repositories/search-repo.js';
+import { pageWindow, paged, PAGE_CAP } from './paging.js';
+import { keywordQuery, questionTokens, typeToken } from './search-text.js';
+
+/** Results counted and reachable per search; more would mean the keyword is too broad to browse. */
+export const MATCH_CAP = 1000;
+const BATCH = 1000;
+const COMPACT_AFTER = 5000;
+
+export const TYPE_TEXT: Record<number, string> = {
+  1: '单选题',
+  2: '多选题',
+  3: '判断题',
+  4: '填空题',
+  5: '简答题',
+};
+
+export interface SearchRow {
+  id: number;
+  type: number;
+  type_text: string;
+  question_name: string;
+}
+
+/**
+ * Brings the search index up to date with `questions`. Triggers mark every inserted, changed or
+ * deleted question; this turns the marks into index entries. Searches call it first (a no-op
+ * without marks); importers call it after a load so the first search is not the one that waits.
+ * Gives the number of questions processed.
+ */
+export async function syncSearchIndex(db: Db): Promise<number> {
+  let done = 0;
+  for (;;) {
+    const n = await db.transaction().execute(async (trx) => {
+      const ids = await repo.claimDirty(trx, BATCH);
+      if (ids.length === 0) return 0;
+      const rows = await repo.questionsForIndex(trx, ids);
+      const entries = rows.map((q) => ({ id: q.id, ...questionTokens(q) }));
+      await repo.writeIndex(trx, ids, entries);
+      return ids.length;
+    });
+    if (n === 0) break;
+    done += n;
+  }
+  // A bulk load leaves the index in many small pieces; lookups read every piece.
+  if (done >= COMPACT_AFTER) await repo.compactIndex(db);
+  return done;
+}
+
+export interface SearchInput {
+  subject_id: number;
+  keyword: string;
+  type: number;
+  page: number;
+  limit: number;
+}
+
+/** Questions of a subject whose stem contains the keyword as literal text (letters case-folded). */
+export async function searchQuestions(db: Db, input: SearchInput): Promise<Paged<SearchRow>> {
+  const query = keywordQuery(input.subject_id, input.keyword);
+  if (!query) throw invalid('请输入搜索关键字');
+  if (await repo.hasDirty(db)) await syncSearchIndex(db);
+  const win = pageWindow(input.page, input.limit, PAGE_CAP);
+  const filters = input.type > 0 ? [typeToken(input.subject_id, input.type)] : [];
+  const f = { query, filters };
+  const total = await repo.countMatches(db, f, MATCH_CAP);
+  if (win.offset >= total) return paged([], total, win);
+  const rows = await repo.matchPage(db, f, Math.min(win.limit, MATCH_CAP - win.offset), win.offset);
+  const list = rows.map((r) => ({ ...r, type_text: TYPE_TEXT[r.type] ?? '' }));
+  return paged(list, total, win);
+}
