@@ -86,6 +86,8 @@ const COLUMNS: Record<string, string[]> = {
   ),
 };
 
+const REQUIRED: Record<string, string> = { subject: '科目', unit: '单元', type: '题型', stem: '题干', answer: '答案' };
+
 function headerIndex(header: string[]): { index: Record<string, number>; unknown: string[] } {
   const index: Record<string, number> = {};
   const unknown: string[] = [];
@@ -124,9 +126,9 @@ export function parseCsvBank(text: string, fileLabel: string, delimiter?: string
     return { bank, issues };
   }
   const { index, unknown } = headerIndex(header.cells);
-  for (const col of ['subject', 'unit', 'type', 'stem', 'answer']) {
+  for (const [col, label] of Object.entries(REQUIRED)) {
     if (index[col] === undefined)
-      issues.push({ loc: { file: fileLabel, row: header.line }, message: `表头缺少列：${COLUMNS[col]![1]}（${col}）` });
+      issues.push({ loc: { file: fileLabel, row: header.line }, message: `表头缺少列：${label}（${col}）` });
   }
   if (unknown.length > 0)
     issues.push({ loc: { file: fileLabel, row: header.line }, message: `表头有无法识别的列：${unknown.join('、')}` });

@@ -386,9 +386,9 @@ export function validateBank(raw: RawBank, ctx: ValidateContext): { bank: Bank; 
       fail(p.loc, `试卷总分 ${String(p.score)} 与各题分值之和 ${sum} 不一致`, 'score');
     const key = text(p.key) || name;
     if (subjectKey && paperKeys.has(`${subjectKey}\u0000${key}`)) fail(p.loc, `试卷 ${key} 重复定义`, 'key');
+    if (subjectKey) for (const k of items) questionExists(subjectKey, k.key, p.loc);
     if (!subjectKey || issues.length > before) continue;
     paperKeys.add(`${subjectKey}\u0000${key}`);
-    for (const k of items) questionExists(subjectKey, k.key, p.loc);
     papers.push({
       subjectKey,
       key,
