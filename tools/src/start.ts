@@ -17,6 +17,7 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
 }
 console.log(`Orvanta宝典 is running at ${address}`);
 if (account) {
-  const password = process.env.DEMO_PASSWORD ? '(the value of DEMO_PASSWORD)' : DEFAULT_DEMO_PASSWORD;
-  console.log(`Demo account: phone ${account.mobile}, password ${password}`);
+  const password = process.env.DEMO_PASSWORD ? 'the value of DEMO_PASSWORD' : DEFAULT_DEMO_PASSWORD;
+  const when = account.seeded ? '' : ' (as set when the demo was seeded)';
+  console.log(`Demo account: phone ${account.mobile}, password ${password}${when}`);
 }

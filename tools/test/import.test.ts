@@ -221,7 +221,9 @@ describe('CSV and TSV banks', () => {
   });
 
   it('reads TSV with Chinese type names', async () => {
-    const tsv = ['科目\t单元\t题型\t题干\t答案', '测试空管\t空管基础/简答\t简答题\t简述复飞\t不稳定进近时复飞'].join('\n');
+    const tsv = ['科目\t单元\t题型\t题干\t答案', '测试空管\t空管基础/简答\t简答题\t简述复飞\t不稳定进近时复飞'].join(
+      '\n',
+    );
     const result = await importText(tsv, 'bank.tsv');
     expect(result.issues).toEqual([]);
     expect(result.summary?.questionsAdded).toBe(1);
@@ -264,7 +266,10 @@ describe('CSV and TSV banks', () => {
   });
 
   it('refuses duplicate keys, missing columns, papers naming unknown questions and an end before the start', async () => {
-    const dup = await importText('编号,科目,单元,题型,题干,A,B,答案\nk,测试空管,u/v,1,甲,a,b,A\nk,测试空管,u/v,1,乙,a,b,B', 'd.csv');
+    const dup = await importText(
+      '编号,科目,单元,题型,题干,A,B,答案\nk,测试空管,u/v,1,甲,a,b,A\nk,测试空管,u/v,1,乙,a,b,B',
+      'd.csv',
+    );
     expect(dup.issues.map(formatIssue)).toEqual(['d.csv：第 3 行：题目编号 k 重复（第 2 行已使用）（编号）']);
 
     const cols = await importText('科目,题干\n测试空管,甲', 'c.csv');
@@ -314,7 +319,9 @@ describe('reading the files', () => {
 
   it('says so for a broken JSON file or an unknown file kind', async () => {
     expect((await importText('{"subjects": [', 'broken.json')).issues[0]!.message).toMatch(/^不是有效的 JSON/);
-    expect((await importText('x', 'bank.xlsx')).issues[0]!.message).toBe('不支持的文件类型，请使用 .json、.csv 或 .tsv');
+    expect((await importText('x', 'bank.xlsx')).issues[0]!.message).toBe(
+      '不支持的文件类型，请使用 .json、.csv 或 .tsv',
+    );
   });
 });
 

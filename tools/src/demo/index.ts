@@ -223,7 +223,10 @@ export async function playDemoHistory(
 
 export interface DemoAccount {
   mobile: string;
+  /** The configured password; on a later start the account keeps the one it was seeded with. */
   password: string;
+  /** Seeded by this start. */
+  seeded: boolean;
 }
 
 /**
@@ -256,7 +259,7 @@ export function withDemo(
         const userId = await createDemoAccount(server.db, clock, password);
         await playDemoHistory(server, clock, userId, log);
       }
-      return (await demoAccountExists(server.db)) ? { mobile: DEMO_MOBILE, password } : null;
+      return (await demoAccountExists(server.db)) ? { mobile: DEMO_MOBILE, password, seeded } : null;
     },
   };
 }
