@@ -193,12 +193,12 @@ export async function playDemoHistory(
       if (q) await call('comment.create', { question_id: q.id, content, subject_id: atc });
     }
 
-    // A mock exam, handed in with most answers right.
+    // A mock exam, handed in with about four answers in five right.
     const begun = await call<{ exam_id?: number }>('mockExamBegin', { subject_id: atc });
     const examId = begun?.code === 1 ? begun.data?.exam_id : undefined;
     if (examId) {
       const card = await call<{ card?: Array<{ id: number }> }>('examCard', { exam_id: examId });
-      const ids = (card?.data?.card ?? []).map((c) => c.id).slice(0, 30);
+      const ids = (card?.data?.card ?? []).map((c) => c.id);
       const rows = ids.length
         ? await server.db
             .selectFrom('questions')
