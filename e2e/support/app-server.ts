@@ -2,6 +2,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { buildServer, loadConfig, type BuildOptions, type OrvantaServer } from '@orvanta/server';
 import { tempDir } from './browser.js';
+import { withDemo } from '../../tools/src/demo/index.js';
+
+export { DEMO_MOBILE, DEFAULT_DEMO_PASSWORD } from '../../tools/src/demo/index.js';
 
 export const APP_DIST = path.resolve(import.meta.dirname, '../../app/dist');
 
@@ -10,8 +13,13 @@ export interface RunningApp extends OrvantaServer {
   stop(): Promise<void>;
 }
 
-/** The real server on a free port, over a fresh SQLite file, serving the built app. */
-export async function startApp(options: BuildOptions & { env?: Record<string, string> } = {}): Promise<RunningApp> {
+/**
+ * The real server on a free port, over a fresh SQLite file, serving the built app.
+ * `demo: true` seeds the demo content and account (phone DEMO_MOBILE, password demo123456).
+ */
+export async function startApp(
+  options: BuildOptions & { env?: Record<string, string>; demo?: boolean } = {},
+): Promise<RunningApp> {
   if (!fs.existsSync(path.join(APP_DIST, 'index.html'))) {
     throw new Error('The app is not built: run `npm run build` first');
   }
@@ -21,7 +29,9 @@ export async function startApp(options: BuildOptions & { env?: Record<string, st
     port: 0,
     logLevel: 'silent',
   };
-  const server = await buildServer(config, { logger: false, ...options });
+  const demo = options.demo ? withDemo(options, {}, () => undefined) : null;
+  const server = await buildServer(config, { logger: false, ...(demo ? demo.options : options) });
+  if (demo) await demo.finish(server);
   const address = await server.app.listen({ host: '127.0.0.1', port: 0 });
   return {
     ...server,

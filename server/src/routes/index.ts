@@ -5,6 +5,7 @@ import { registerAccountsArea } from './accounts-area.js';
 import { registerExamAreaRoutes } from './exam-area-routes.js';
 import { registerPracticeArea } from './practice-area.js';
 import { registerContentRoutes } from './content-routes.js';
+import { registerContentMediaRoutes } from './content-media-routes.js';
 
 /** Each area registers its own endpoints; one line per area. */
 export function registerRoutes(app: FastifyInstance, ctx: AppContext): void {
@@ -13,4 +14,5 @@ export function registerRoutes(app: FastifyInstance, ctx: AppContext): void {
   registerExamAreaRoutes(app, ctx);
   registerPracticeArea(app, ctx);
   registerContentRoutes(app, ctx);
+  registerContentMediaRoutes(app, ctx);
 }
