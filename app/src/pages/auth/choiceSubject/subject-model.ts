@@ -139,7 +139,9 @@ export function createSubjectModel(services: SubjectServices, options: SubjectMo
     const shown = s.flatSubjects;
     if (shown.length === 0) return;
     if (shown.some((subject) => present(subject.question_count))) {
-      s.questionCountMap = Object.fromEntries(shown.map((subject) => [String(subject.id), count(subject.question_count)]));
+      s.questionCountMap = Object.fromEntries(
+        shown.map((subject) => [String(subject.id), count(subject.question_count)]),
+      );
       return;
     }
     if (!login.checkIfLogin()) return;

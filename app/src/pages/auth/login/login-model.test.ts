@@ -166,9 +166,19 @@ describe('opening the page', () => {
   });
 
   it.each<[string, StoreUser, StoreSubject, string[]]>([
-    ['logged in with a subject: home tab', { token: 't' }, { id: 3, subject_name: '签派' }, ['switchTab /pages/index/index']],
+    [
+      'logged in with a subject: home tab',
+      { token: 't' },
+      { id: 3, subject_name: '签派' },
+      ['switchTab /pages/index/index'],
+    ],
     ['logged in without a subject: subject choice', { token: 't' }, {}, ['navigateTo /pages/auth/choiceSubject/index']],
-    ['logged in with subject id 0: subject choice', { token: 't' }, { id: 0 }, ['navigateTo /pages/auth/choiceSubject/index']],
+    [
+      'logged in with subject id 0: subject choice',
+      { token: 't' },
+      { id: 0 },
+      ['navigateTo /pages/auth/choiceSubject/index'],
+    ],
     ['logged out: stays', { token: '' }, { id: 3 }, []],
   ])('%s', async (_, user, subject, navs) => {
     const t = setup({ user, subject });
@@ -268,7 +278,10 @@ describe('agreement', () => {
 });
 
 describe('promotion lookup', () => {
-  const prebound = (code: string): Handler => () => ok({ has_prebind: true, promo_code: code });
+  const prebound =
+    (code: string): Handler =>
+    () =>
+      ok({ has_prebind: true, promo_code: code });
 
   async function onRegistration(t: ReturnType<typeof setup>) {
     await t.model.onLoad({ form_type: '1' });
@@ -449,7 +462,12 @@ describe('SMS buttons', () => {
     t.model.openResetPwd();
     await t.model.sendResetCode();
     expect(t.posted('sendSms').map((c) => c.data)).toEqual([{ mobile: PHONE, event: 'resetpwd' }]);
-    expect(t.s).toMatchObject({ resetBtnText: '60秒', resetIsCounting: true, btnText: '发送验证码', isCounting: false });
+    expect(t.s).toMatchObject({
+      resetBtnText: '60秒',
+      resetIsCounting: true,
+      btnText: '发送验证码',
+      isCounting: false,
+    });
     await t.model.sendCode();
     expect(t.posted('sendSms')).toHaveLength(2);
   });
@@ -521,7 +539,10 @@ describe('WeChat screen', () => {
     const wechat: WeChatService = {
       authorize: async () => ({ ok: true, value: undefined }),
       getLoginCode: async () => ({ ok: true, value: 'wx-code' }),
-      getProfile: async () => ({ ok: true, value: { userInfo: { nickName: '飞行员', city: '成都' }, rawData: '{"n":1}' } }),
+      getProfile: async () => ({
+        ok: true,
+        value: { userInfo: { nickName: '飞行员', city: '成都' }, rawData: '{"n":1}' },
+      }),
     };
     const t = setup({
       mode: 1,
@@ -531,7 +552,14 @@ describe('WeChat screen', () => {
     t.s.agreed = true;
     await t.model.wechatLogin();
     expect(t.posted('authMini')[0]!.data).toEqual({ code: 'wx-code', rawData: '{"n":1}' });
-    expect(t.user()).toMatchObject({ user_id: 9, group_id: 1, token: 'tok', nickName: '飞行员', city: '成都', expTime: 0 });
+    expect(t.user()).toMatchObject({
+      user_id: 9,
+      group_id: 1,
+      token: 'tok',
+      nickName: '飞行员',
+      city: '成都',
+      expTime: 0,
+    });
     expect(t.toasts).toEqual([{ text: '登录成功', icon: 'success' }]);
     expect(t.navs).toEqual(['switchTab /pages/index/index']);
     expect(t.loading).toEqual(['show', 'hide']);
