@@ -4,9 +4,8 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import crypto from 'node:crypto';
-import pg from 'pg';
 import { buildServer } from '../server/src/app.js';
+import { createScratchSchema } from '../server/src/db/scratch-schema.js';
 import { loadConfig } from '../server/src/config.js';
 import { openSession } from '../server/src/services/sessions.js';
 import { syncSearchIndex } from '../server/src/services/search.js';
@@ -34,18 +33,9 @@ async function main() {
   };
   let dropSchema = async () => {};
   if (config.databaseUrl) {
-    const schema = 'bench_' + crypto.randomBytes(4).toString('hex');
-    const admin = new pg.Client({ connectionString: config.databaseUrl });
-    await admin.connect();
-    await admin.query(`create schema ${schema}`);
-    await admin.end();
-    config.databaseSchema = schema;
-    dropSchema = async () => {
-      const c = new pg.Client({ connectionString: config.databaseUrl });
-      await c.connect();
-      await c.query(`drop schema ${schema} cascade`);
-      await c.end();
-    };
+    const scratch = await createScratchSchema(config.databaseUrl, 'bench_');
+    config.databaseSchema = scratch.schema;
+    dropSchema = scratch.drop;
   }
   const engine = config.databaseUrl ? 'postgres' : 'sqlite';
   const server = await buildServer(config, { logger: false });

@@ -4,6 +4,7 @@ import { notFound } from '../errors.js';
 import * as repo from '../repositories/content-repo.js';
 import { pageWindow, paged, PAGE_CAP } from './paging.js';
 import { plainText } from './search-text.js';
+import { formatStamp } from './office-day.js';
 
 export interface NoticeRow {
   id: number;
@@ -25,23 +26,9 @@ export interface NoticeRecord extends NoticeRow {
 
 const SYNOPSIS_CHARS = 120;
 
-/** "YYYY-MM-DD HH:mm" in the operator's time zone. */
+/** "YYYY-MM-DD HH:mm" in the operator's time zone; empty for a missing time. */
 export function formatNoticeTime(seconds: number, timeZone: string): string {
-  if (!seconds) return '';
-  const parts = Object.fromEntries(
-    new Intl.DateTimeFormat('en-CA', {
-      timeZone,
-      year: 'numeric',
-      month: '2-digit',
-      day: '2-digit',
-      hour: '2-digit',
-      minute: '2-digit',
-      hourCycle: 'h23',
-    })
-      .formatToParts(new Date(seconds * 1000))
-      .map((p) => [p.type, p.value]),
-  );
-  return `${parts.year}-${parts.month}-${parts.day} ${parts.hour}:${parts.minute}`;
+  return seconds ? formatStamp(seconds, timeZone) : '';
 }
 
 type Stored = Awaited<ReturnType<typeof repo.findNotice>> & object;

@@ -1,8 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import crypto from 'node:crypto';
-import pg from 'pg';
+import { createScratchSchema } from '../../src/db/scratch-schema.js';
 import { buildServer, type BuildOptions, type OrvantaServer } from '../../src/app.js';
 import { loadConfig, type ServerConfig } from '../../src/config.js';
 import { manualClock, type Clock } from '../../src/clock.js';
@@ -34,18 +33,9 @@ export async function startTestServer(
   };
   let dropSchema: (() => Promise<void>) | undefined;
   if (config.databaseUrl) {
-    const schema = 't_' + crypto.randomBytes(6).toString('hex');
-    const admin = new pg.Client({ connectionString: config.databaseUrl });
-    await admin.connect();
-    await admin.query(`create schema ${schema}`);
-    await admin.end();
-    config.databaseSchema = schema;
-    dropSchema = async () => {
-      const c = new pg.Client({ connectionString: config.databaseUrl });
-      await c.connect();
-      await c.query(`drop schema ${schema} cascade`);
-      await c.end();
-    };
+    const scratch = await createScratchSchema(config.databaseUrl, 't_');
+    config.databaseSchema = scratch.schema;
+    dropSchema = scratch.drop;
   }
   let server: OrvantaServer;
   try {
