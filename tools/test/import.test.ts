@@ -2,7 +2,6 @@ import { endpointPath } from '@orvanta/contract';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { sql } from 'kysely';
 import { startTestServer, createTestUser, type TestServer } from '../../server/test/support/test-server.js';
 import { toQuestionRecord } from '../../server/src/services/question-view.js';
 import { isAnswerRight } from '../../server/src/services/judge.js';
@@ -144,14 +143,14 @@ describe('JSON bank', () => {
     expect(points.map((p) => p.points)).toEqual([10, 20]);
   });
 
-  it('re-importing an edited bank updates questions in place, so rows pointing at them stay', async () => {
+  it("re-importing an edited bank updates questions in place, keeping a user's answer and favourite", async () => {
     const before = await questionsOf('测试空管');
     const user = await createTestUser(server);
-    // Stand-in for the users' own tables (answers, favourites): a row that dies if its question is replaced.
-    await sql`create table user_marks (user_id integer not null, question_id integer not null references questions(id) on delete cascade)`.execute(
-      server.db,
-    );
-    for (const q of before) await sql`insert into user_marks values (${user.userId}, ${q.id})`.execute(server.db);
+    const first = before[0]!;
+    const answered = await server.post(endpointPath('unitansqueedit'), { id: first.id, answer: 'A' }, user.token);
+    expect(answered.code).toBe(1);
+    const faved = await server.post(endpointPath('unitshoucangeedit'), { id: first.id }, user.token);
+    expect(faved.code).toBe(1);
 
     const edited = JSON.parse(fs.readFileSync(FIXTURE, 'utf8'));
     const q1 = edited.subjects[0].units[0].units[0].questions[0];
@@ -165,11 +164,13 @@ describe('JSON bank', () => {
     const after = await questionsOf('测试空管');
     expect(after.map((q) => q.id)).toEqual(before.map((q) => q.id));
     expect(after[0]).toMatchObject({ question_name: '<p>塔台管制单位的英文简称是？</p>', right_answer: 'B' });
-    const marks = await sql<{ n: number }>`select count(*) as n from user_marks where user_id = ${user.userId}`.execute(
-      server.db,
+    const detail = await server.post<{ my_answer: string; is_fav: unknown; question_name: string }>(
+      endpointPath('timu_details'),
+      { id: first.id },
+      user.token,
     );
-    expect(Number(marks.rows[0]!.n)).toBe(5);
-    await sql`drop table user_marks`.execute(server.db);
+    expect(detail.data).toMatchObject({ my_answer: 'A', question_name: '<p>塔台管制单位的英文简称是？</p>' });
+    expect(Number(detail.data.is_fav)).toBe(1);
   });
 });
 
