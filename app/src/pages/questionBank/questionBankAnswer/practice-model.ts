@@ -703,7 +703,7 @@ export function createPracticeModel(services: PracticeServices, options: Practic
       if (isChoice(type)) {
         s.is_duoxuan_sub = true;
         answer = encodeChoice(question, marks);
-        right = rules.checkAnswerResultByAnswer(answer, question);
+        right = rules.checkAnswerResultByAnswer(question, answer, 'practice');
       } else {
         answer = blanks.join('|');
         if (type === 4) {
