@@ -179,6 +179,9 @@ describe('starting', () => {
     vi.advanceTimersByTime(1);
     expect(h.backs).toEqual([1]);
     expect(h.calls).toEqual([]);
+    // The host asks the page before going back; it must let this one through.
+    expect(h.model.onBackPress()).toBe(false);
+    expect(h.s.show_over_dati).toBe(false);
   });
 });
 

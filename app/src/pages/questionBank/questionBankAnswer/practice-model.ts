@@ -627,6 +627,8 @@ export function createPracticeModel(services: PracticeServices, options: Practic
       s.start_time = clock.now();
       if (!login.checkIfLogin()) {
         ui.toast(TEXT.notLoggedIn);
+        // The page's own back handling would open the end dialog instead of leaving.
+        s.forceBack = true;
         timers.setTimeout(() => {
           if (!closed) nav.navigateBack({ delta: 1 });
         }, 800);
