@@ -88,6 +88,12 @@ afterAll(async () => {
   await app?.stop();
 });
 
+/** Screenshots wait for the looks' transitions to finish. */
+async function shot(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(350);
+  await screenshot(page, name);
+}
+
 const top = (page: Page) => page.locator('.page-layer--top');
 const topRoute = (page: Page) => top(page).getAttribute('data-route');
 const practice = (page: Page) => top(page).locator('[data-test="practice"]');
@@ -154,7 +160,7 @@ describe('chapter practice', () => {
     await openPractice(page);
     await expect.poll(() => page.title()).toBe('章节练习');
     await expect(position(page)).resolves.toBe('1');
-    await screenshot(page, 'practice-start');
+    await shot(page, 'practice-start');
 
     // A single choice, answered wrong: judged at once, red mark, counter up.
     const single = typeIndex(1);
@@ -163,14 +169,14 @@ describe('chapter practice', () => {
     await expect.poll(() => counts(page)).toEqual({ right: '0', wrong: '1' });
     await expect(option(page, wrongCode(questions[single]!)).locator('[data-mark="wrong"]').count()).resolves.toBe(1);
     await expect(practice(page).locator('[data-test="result-bar"]').count()).resolves.toBe(1);
-    await screenshot(page, 'practice-single-wrong');
+    await shot(page, 'practice-single-wrong');
 
     // A judgement, answered right.
     const judge = typeIndex(3);
     await goTo(page, judge);
     await option(page, questions[judge]!.right_answer).click();
     await expect.poll(() => counts(page)).toEqual({ right: '1', wrong: '1' });
-    await screenshot(page, 'practice-judge-right');
+    await shot(page, 'practice-judge-right');
 
     // A multiple choice: one option is refused, all right ones are counted right.
     const multi = typeIndex(2);
@@ -183,7 +189,7 @@ describe('chapter practice', () => {
     await practice(page).locator('[data-test="multi-submit"]').click();
     await expect.poll(() => counts(page)).toEqual({ right: '2', wrong: '1' });
     await expect(practice(page).locator('[data-test="multi-submit"]').count()).resolves.toBe(0);
-    await screenshot(page, 'practice-multi-right');
+    await shot(page, 'practice-multi-right');
 
     // A fill-in, answered wrong.
     const fill = typeIndex(4);
@@ -192,7 +198,7 @@ describe('chapter practice', () => {
     for (let i = 0; i < (await blanks.count()); i++) await blanks.nth(i).fill('不知道');
     await practice(page).locator('[data-test="text-submit"]').click();
     await expect.poll(() => counts(page)).toEqual({ right: '2', wrong: '2' });
-    await screenshot(page, 'practice-fill-wrong');
+    await shot(page, 'practice-fill-wrong');
 
     // A short answer always counts right.
     const short = typeIndex(5);
@@ -201,14 +207,14 @@ describe('chapter practice', () => {
     await practice(page).locator('[data-test="text-submit"]').click();
     await expect.poll(() => counts(page)).toEqual({ right: '3', wrong: '2' });
     await expect(practice(page).innerText()).resolves.toContain('温馨提示：简答题不记入错题，默认为正确');
-    await screenshot(page, 'practice-short-answer');
+    await shot(page, 'practice-short-answer');
 
     // Recite mode shows the right answers and takes no taps.
     await goTo(page, typeIndex(1, 1));
     await practice(page).locator('[data-test="mode-recite"]').click();
     await expect.poll(() => practice(page).locator('[data-mark="right"]').count()).toBe(1);
     await expect(practice(page).locator('[data-test="answer-panel"]').count()).resolves.toBe(1);
-    await screenshot(page, 'practice-recite');
+    await shot(page, 'practice-recite');
     await practice(page).locator('[data-test="mode-answer"]').click();
     await expect.poll(() => practice(page).locator('[data-test="answer-panel"]').count()).toBe(0);
 
@@ -222,8 +228,7 @@ describe('chapter practice', () => {
     await expect(cellClass(fill)).resolves.toContain('is-wrong');
     await expect(cellClass(short)).resolves.toContain('is-right');
     await expect(cellClass(typeIndex(1, 1))).resolves.toContain('is-plain');
-    await page.waitForTimeout(300);
-    await screenshot(page, 'practice-answer-sheet');
+    await shot(page, 'practice-answer-sheet');
 
     // The system back closes the sheet first; the next one opens the end dialog.
     await page.goBack();
@@ -236,8 +241,7 @@ describe('chapter practice', () => {
     await expect(over.locator('[data-test="over-rate"]').innerText()).resolves.toContain('60');
     await expect(over.locator('[data-test="over-right"]').innerText()).resolves.toContain('3');
     await expect(over.locator('[data-test="over-error"]').innerText()).resolves.toContain('2');
-    await page.waitForTimeout(300);
-    await screenshot(page, 'practice-end-dialog');
+    await shot(page, 'practice-end-dialog');
     await over.locator('[data-test="over-finish"]').click();
 
     // The report replaces the practice page.
@@ -258,8 +262,9 @@ describe('chapter practice', () => {
         'pages/questionBank/questionBankList/index',
         'pages/questionBank/questionOver/index',
       ]);
-    await page.waitForTimeout(900);
-    await screenshot(page, 'practice-report');
+    // The ring draws its arc in 0.8 s.
+    await page.waitForTimeout(600);
+    await shot(page, 'practice-report');
 
     // Back leads to the chapter list, which becomes the only page.
     await report.locator('[data-test="back"]').click();
@@ -278,7 +283,7 @@ describe('chapter practice', () => {
     const resumedId = sheet.data.curr_question?.id ?? sheet.data.card[sheet.data.position - 1]!.id;
     await expect(shownId(page)).resolves.toBe(String(resumedId));
     await expect(counts(page)).resolves.toEqual({ right: '3', wrong: '2' });
-    await screenshot(page, 'practice-resumed');
+    await shot(page, 'practice-resumed');
     await goTo(page, single);
     await expect(practice(page).locator('[data-test="result-bar"]').count()).resolves.toBe(1);
     await expect(option(page, wrongCode(questions[single]!)).locator('[data-mark="wrong"]').count()).resolves.toBe(1);
@@ -288,17 +293,14 @@ describe('chapter practice', () => {
     // Settings: night mode, then clearing the records empties the counters.
     await practice(page).locator('[data-test="open-settings"]').click();
     await expect.poll(() => practice(page).locator('[data-test="settings"]').count()).toBe(1);
-    await page.waitForTimeout(300);
-    await screenshot(page, 'practice-settings');
+    await shot(page, 'practice-settings');
     await practice(page).locator('[data-test="settings-dark"]').click();
     await expect.poll(() => practice(page).getAttribute('class')).toContain('yejian');
     await practice(page).locator('[data-test="settings-mask"]').click();
     await goTo(page, multi);
-    await page.waitForTimeout(300);
-    await screenshot(page, 'practice-night');
+    await shot(page, 'practice-night');
     await practice(page).locator('[data-test="sheet-button"]').click();
-    await page.waitForTimeout(300);
-    await screenshot(page, 'practice-night-sheet');
+    await shot(page, 'practice-night-sheet');
     await practice(page).locator('[data-test="sheet-mask"]').click();
 
     await practice(page).locator('[data-test="open-settings"]').click();
@@ -310,6 +312,27 @@ describe('chapter practice', () => {
     await expect.poll(() => counts(page)).toEqual({ right: '0', wrong: '0' });
     await expect(practice(page).locator('[data-test="settings"]').count()).resolves.toBe(0);
     await expect(position(page)).resolves.toBe('1');
+    await context.close();
+  });
+
+  it('offers a retry when the sheet cannot be loaded, and titles a drill by its size', async () => {
+    const { context, page } = await phone();
+    await page.route('**/api/pelto/unit/card', (route) => route.abort());
+    await page.evaluate(
+      (u) => window.__orvantaHost.navigateTo({ url: u }),
+      `/pages/questionBank/questionBankAnswer/index?id=${unit.id}&from_type=1&random=1&random_limit=5`,
+    );
+    const empty = practice(page).locator('[data-test="empty"]');
+    await expect.poll(() => empty.innerText()).toContain('题目加载失败，点击重试');
+    await expect.poll(() => page.title()).toBe('5题速练');
+    // Past the toast, to see the empty state alone.
+    await page.waitForTimeout(1500);
+    await shot(page, 'practice-empty');
+
+    await page.unroute('**/api/pelto/unit/card');
+    await empty.click();
+    await expect.poll(() => practice(page).locator('[data-test="question"]').count()).toBe(1);
+    await expect(practice(page).locator('[data-test="question-type"]').innerText()).resolves.toContain('/5');
     await context.close();
   });
 
