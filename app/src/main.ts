@@ -1,6 +1,7 @@
 import { createApp } from 'vue';
 import App from './App.vue';
 import PagedList from './platform/PagedList.vue';
+import PageWatermark from './components/watermark/PageWatermark.vue';
 import { createVantUi } from './platform/ui';
 import { createWebSystem } from './platform/system';
 import { loadAppConfig } from './core/config';
@@ -17,6 +18,7 @@ async function start() {
   const app = createApp(App, { host: services.host });
   installServices(app, services);
   app.component('PagedList', PagedList);
+  app.component('page-watermark', PageWatermark);
   app.mount('#app');
   // The page host, for end-to-end journeys and the console.
   Object.defineProperty(window, '__orvantaHost', { value: services.host });

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { EndpointKey, Envelope } from '@orvanta/contract';
 import { createPracticeModel, formatEndTime, normalizeSheet, type PracticeQuery } from './practice-model';
 import type { ModalOptions, OptionMark, PageRecord, PracticeQuestion } from './practice-services';
-import { testRules } from './test-rules';
+import * as questionRules from '@/core/question';
 
 type Handler = (data: Record<string, unknown>) => Envelope<unknown> | Promise<Envelope<unknown>>;
 
@@ -99,7 +99,7 @@ function setup(
     store: { subjectId: () => (options.subjectId === undefined ? 5 : options.subjectId) },
     clock: { now: () => Date.now() },
     timers: { setTimeout: (fn, ms) => setTimeout(fn, ms) },
-    rules: testRules,
+    rules: questionRules,
   });
   const keys = () => calls.map((c) => c.key);
   const posts = () => calls.filter((c) => c.key === 'unitansqueedit' || c.key === 'zhentiansqueedit');
@@ -179,6 +179,9 @@ describe('starting', () => {
     vi.advanceTimersByTime(1);
     expect(h.backs).toEqual([1]);
     expect(h.calls).toEqual([]);
+    // The host asks the page before going back; it must let this one through.
+    expect(h.model.onBackPress()).toBe(false);
+    expect(h.s.show_over_dati).toBe(false);
   });
 });
 

@@ -627,6 +627,8 @@ export function createPracticeModel(services: PracticeServices, options: Practic
       s.start_time = clock.now();
       if (!login.checkIfLogin()) {
         ui.toast(TEXT.notLoggedIn);
+        // The page's own back handling would open the end dialog instead of leaving.
+        s.forceBack = true;
         timers.setTimeout(() => {
           if (!closed) nav.navigateBack({ delta: 1 });
         }, 800);
@@ -703,7 +705,7 @@ export function createPracticeModel(services: PracticeServices, options: Practic
       if (isChoice(type)) {
         s.is_duoxuan_sub = true;
         answer = encodeChoice(question, marks);
-        right = rules.checkAnswerResultByAnswer(answer, question);
+        right = rules.checkAnswerResultByAnswer(question, answer, 'practice');
       } else {
         answer = blanks.join('|');
         if (type === 4) {
