@@ -2,9 +2,11 @@
  * The app's services in the small shapes the page models ask for. Models name only what they use, so
  * they are tested with plain fakes; these adapters give them the real thing.
  */
+import { reactive } from 'vue';
 import type { EndpointKey } from '@orvanta/contract';
 import type { Services } from '@/core/services';
 import type { NavOptions } from '@/core/router';
+import type { PageReport } from '@/platform/paged-list';
 import { webWeChatService, type LoginServices, type WeChatService } from './auth/login/login-services';
 import type { SubjectServices } from './auth/choiceSubject/subject-services';
 import type {
@@ -14,9 +16,13 @@ import type {
   BankStore,
   BankUi,
   BankTabServices,
+  PageLoader,
 } from './questionBank/index/bank-services';
 import type { UnitListServices } from './questionBank/questionBankList/unit-list-services';
 import type { ListControl, UnitDetailServices } from './questionBank/detail/unit-detail-services';
+
+/** What the models take as `wrap`: their state made reactive for the view. */
+export const wrap = <T extends object>(state: T): T => reactive(state) as T;
 
 type Op = 'navigateTo' | 'switchTab' | 'reLaunch' | 'navigateBack';
 
@@ -123,4 +129,13 @@ export function unitListServices(services: Services): UnitListServices {
 
 export function unitDetailServices(services: Services, list: ListControl): UnitDetailServices {
   return { ...bankTabServices(services), list };
+}
+
+/** A model's page loader as the paged list calls it: the page's size and total, or a failure. */
+export function listPages<T>(load: PageLoader<T>): (page: number, size: number) => Promise<PageReport | false> {
+  return async (page, size) => {
+    const result = await load(page, size);
+    // A stale answer is dropped by the list as well, since the list restarted meanwhile.
+    return result.ok ? { count: result.rows.length, total: result.total } : false;
+  };
 }
