@@ -14,10 +14,19 @@ afterAll(async () => {
   await app?.stop();
 });
 
+/** What the journey asks of the page host the app exposes. */
+interface JourneyHost {
+  getCurrentPages(): Array<{ route: string; query: Record<string, string> }>;
+  navigateBack(req?: { delta?: number }): Promise<unknown>;
+  switchTab(req: { url: string }): Promise<unknown>;
+}
+
 const top = (page: Page) => page.locator('.page-layer--top');
 const topRoute = (page: Page) => top(page).getAttribute('data-route');
 const stack = (page: Page) =>
-  page.evaluate(() => window.__orvantaHost.getCurrentPages().map((p) => ({ route: p.route, query: p.query })));
+  page.evaluate(() =>
+    (window.__orvantaHost as unknown as JourneyHost).getCurrentPages().map((p) => ({ route: p.route, query: p.query })),
+  );
 
 /** The newest SMS code the development outbox holds for a number. */
 async function lastSmsCode(mobile: string): Promise<string> {
@@ -132,9 +141,13 @@ describe('the first journey', () => {
       'pages/questionBank/questionBankAnswer/index',
     ]);
 
-    // Back on the list, its back arrow lands on the home tab.
-    await page.evaluate(() => window.__orvantaHost.navigateBack({ delta: 2 }));
+    // The system back on the detail's top level leaves it; the list's back arrow lands on the home tab.
+    await page.evaluate(() => (window.__orvantaHost as unknown as JourneyHost).navigateBack());
+    await expect.poll(() => topRoute(page)).toBe('pages/questionBank/detail/index');
+    await page.waitForTimeout(400);
+    await page.goBack();
     await expect.poll(() => topRoute(page)).toBe('pages/questionBank/questionBankList/index');
+    await page.waitForTimeout(400);
     await top(page).locator('[data-test="back"]').click();
     await expect.poll(() => topRoute(page)).toBe('pages/index/index');
 
@@ -199,7 +212,9 @@ describe('the first journey', () => {
     }, subjectId);
     await page.reload();
     await expect.poll(() => topRoute(page)).toBe('pages/auth/login/index');
-    await page.evaluate(() => window.__orvantaHost.switchTab({ url: '/pages/questionBank/index' }));
+    await page.evaluate(() =>
+      (window.__orvantaHost as unknown as JourneyHost).switchTab({ url: '/pages/questionBank/index' }),
+    );
     await expect.poll(() => top(page).locator('[data-test="unit-preview"] .bank-row').count()).toBeGreaterThan(0);
     // A row on the tab needs a login.
     await top(page).locator('[data-test="unit-preview"] .bank-row').first().click();
