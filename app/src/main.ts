@@ -5,16 +5,29 @@ import PageWatermark from './components/watermark/PageWatermark.vue';
 import { createVantUi } from './platform/ui';
 import { createWebSystem } from './platform/system';
 import { loadAppConfig } from './core/config';
+import { createAppCapture } from './core/capture/capture-app';
+import { eventBus } from './platform/events';
+import { systemClock } from './platform/clock';
 import { createServices, installServices } from './core/services';
 import { ENTRY_PAGE, VERSION_CODE } from './core/app-settings';
 
 async function start() {
   const config = await loadAppConfig();
-  const services = createServices({
+  // The protection reads the page stack of the host that the services below create.
+  const late: { services?: ReturnType<typeof createServices> } = {};
+  const capture = createAppCapture({
+    events: eventBus,
+    clock: systemClock,
+    pages: () => late.services?.host.getCurrentPages() ?? [],
+  });
+  const services = (late.services = createServices({
     config,
+    events: eventBus,
+    clock: systemClock,
+    capture: capture.hooks,
     ui: createVantUi(),
     system: createWebSystem({ versionCode: VERSION_CODE }),
-  });
+  }));
   const app = createApp(App, { host: services.host });
   installServices(app, services);
   app.component('PagedList', PagedList);

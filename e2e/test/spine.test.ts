@@ -49,7 +49,7 @@ describe('the app spine', () => {
   it('goes on to the subject choice with a login but no subject', async () => {
     const { context, page } = await phoneWith({ user: USER });
     await expect.poll(() => topRoute(page)).toBe('pages/auth/choiceSubject/index');
-    await expect(topPage(page).locator('h1').innerText()).resolves.toBe('请选择科目');
+    await expect.poll(() => page.title()).toBe('请选择科目');
     await context.close();
   });
 

@@ -5,19 +5,18 @@
 import type { RouteTable } from '@/platform/page-host';
 
 const placeholder = () => import('../pages/placeholder/placeholder.vue');
-const entry = () => import('../pages/placeholder/entry.vue');
 
 // prettier-ignore
 export const routes = {
-  'pages/auth/login/index': { title: '登录', root: true, view: entry },
+  'pages/auth/login/index': { title: '登录', root: true, view: () => import('../pages/auth/login/index.vue') },
   'pages/index/index': { title: '首页', root: true, tab: 0, view: placeholder },
-  'pages/questionBank/index': { title: '题库', root: true, tab: 1, view: placeholder },
+  'pages/questionBank/index': { title: '题库', root: true, tab: 1, view: () => import('../pages/questionBank/index/index.vue') },
   'pages/examination/index': { title: '考试', root: true, tab: 2, view: placeholder },
   'pages/my/index': { title: '我的', root: true, tab: 4, view: placeholder },
-  'pages/auth/choiceSubject/index': { title: '请选择科目', view: placeholder },
+  'pages/auth/choiceSubject/index': { title: '请选择科目', view: () => import('../pages/auth/choiceSubject/index.vue') },
   'pages/update/index': { title: '', view: placeholder },
-  'pages/questionBank/questionBankList/index': { title: '', view: placeholder },
-  'pages/questionBank/detail/index': { title: '题库详情', view: placeholder },
+  'pages/questionBank/questionBankList/index': { title: '', view: () => import('../pages/questionBank/questionBankList/index.vue') },
+  'pages/questionBank/detail/index': { title: '题库详情', view: () => import('../pages/questionBank/detail/index.vue') },
   'pages/questionBank/questionBankAnswer/index': { title: '章节练习', view: () => import('../pages/questionBank/questionBankAnswer/index.vue') },
   'pages/questionBank/quickPractice/index': { title: '100题速练', view: placeholder },
   'pages/questionBank/questionOver/index': { title: '练习报告', view: () => import('../pages/questionBank/questionOver/index.vue') },

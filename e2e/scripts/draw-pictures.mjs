@@ -1,0 +1,40 @@
+// Renders the app's drawn pictures (app/art/*.svg) to the raster files the app serves under
+// app/public/static/img/. Usage: node e2e/scripts/draw-pictures.mjs
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
+import { findChromium } from '../../tools/scripts/find-chromium.mjs';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+const art = path.join(root, 'app/art');
+const out = path.join(root, 'app/public/static/img');
+// name → [file, size in px, format]
+const pictures = [
+  ['subject-atc.svg', 'subject-atc.jpg', 240, 'jpeg'],
+  ['subject-dispatcher.svg', 'subject-dispatcher.jpg', 240, 'jpeg'],
+  ['subject-security.svg', 'subject-security.jpg', 240, 'jpeg'],
+  ['subject-maintenance.svg', 'subject-maintenance.jpg', 240, 'jpeg'],
+  ['logo.svg', 'logo.png', 240, 'png'],
+];
+
+const browser = await chromium.launch({
+  executablePath: findChromium(),
+  headless: true,
+  args: ['--disable-gpu', '--no-first-run', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
+});
+const page = await browser.newPage({ viewport: { width: 240, height: 240 } });
+for (const [source, file, size, type] of pictures) {
+  const svg = fs.readFileSync(path.join(art, source), 'utf8');
+  await page.setViewportSize({ width: size, height: size });
+  await page.setContent(
+    `<html><body style="margin:0;background:transparent">${svg.replace('<svg ', `<svg width="${size}" height="${size}" `)}</body></html>`,
+  );
+  await page.screenshot({
+    path: path.join(out, file),
+    type,
+    ...(type === 'jpeg' ? { quality: 88 } : { omitBackground: true }),
+  });
+  console.log(`${file}`);
+}
+await browser.close();
