@@ -49,3 +49,34 @@ export async function screenshot(page: Page, name: string): Promise<string> {
 export function tempDir(prefix: string): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), prefix));
 }
+
+/**
+ * Waits until the page is still: no toast showing and no finite animation or transition running,
+ * seen twice a frame apart (an element's transition may start on the frame after it mounts).
+ */
+export async function whenStill(page: Page, timeout = 10_000): Promise<void> {
+  const deadline = Date.now() + timeout;
+  for (;;) {
+    const still = await page.evaluate(
+      () =>
+        new Promise<boolean>((resolve) => {
+          const busy = () =>
+            [...document.querySelectorAll<HTMLElement>('.van-toast')].some((t) => t.checkVisibility()) ||
+            document
+              .getAnimations()
+              .some((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity);
+          if (busy()) return resolve(false);
+          requestAnimationFrame(() => requestAnimationFrame(() => resolve(!busy())));
+        }),
+    );
+    if (still) return;
+    if (Date.now() > deadline) throw new Error(`the page did not come to rest within ${timeout} ms`);
+    await page.waitForTimeout(50);
+  }
+}
+
+/** A screenshot once the page is still. */
+export async function shot(page: Page, name: string): Promise<string> {
+  await whenStill(page);
+  return screenshot(page, name);
+}

@@ -1,7 +1,24 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, phoneContext, screenshot } from '../support/browser.js';
+import { launchBrowser, phoneContext, shot, whenStill } from '../support/browser.js';
 import { startApp, type RunningApp } from '../support/app-server.js';
+import {
+  ANSWERED,
+  PRACTICE_ROUTE,
+  REPORT_ROUTE,
+  answerEveryType,
+  checkReciteMode,
+  checkReport,
+  checkResumed,
+  checkSheet,
+  endPractice,
+  pageStack,
+  position,
+  startRun,
+  top,
+  topRoute,
+  typeIndex,
+} from '../support/practice-run.js';
 
 let app: RunningApp;
 let browser: Browser;
@@ -16,17 +33,15 @@ afterAll(async () => {
 
 /** What the journey asks of the page host the app exposes. */
 interface JourneyHost {
-  getCurrentPages(): Array<{ route: string; query: Record<string, string> }>;
-  navigateBack(req?: { delta?: number }): Promise<unknown>;
   switchTab(req: { url: string }): Promise<unknown>;
 }
 
-const top = (page: Page) => page.locator('.page-layer--top');
-const topRoute = (page: Page) => top(page).getAttribute('data-route');
-const stack = (page: Page) =>
-  page.evaluate(() =>
-    (window.__orvantaHost as unknown as JourneyHost).getCurrentPages().map((p) => ({ route: p.route, query: p.query })),
-  );
+const LIST_ROUTE = 'pages/questionBank/questionBankList/index';
+const DETAIL_ROUTE = 'pages/questionBank/detail/index';
+/** A demo subject whose chapter 安检基础 holds the last-level unit 证件检查, which has all five types. */
+const SUBJECT = '安检';
+const CHAPTER = '安检基础';
+const LEAF = '证件检查';
 
 /** The newest SMS code the development outbox holds for a number. */
 async function lastSmsCode(mobile: string): Promise<string> {
@@ -40,9 +55,6 @@ async function lastSmsCode(mobile: string): Promise<string> {
   return body.data.code;
 }
 
-/** Lets toasts fade and slides finish before a picture is taken. */
-const settle = (page: Page, ms = 1800) => page.waitForTimeout(ms);
-
 async function phone(
   init?: (context: BrowserContext) => Promise<void>,
 ): Promise<{ context: BrowserContext; page: Page }> {
@@ -53,12 +65,33 @@ async function phone(
   return { context, page };
 }
 
+/** The chapter list, loaded. */
+async function openUnitList(page: Page): Promise<void> {
+  await expect.poll(() => topRoute(page)).toBe(LIST_ROUTE);
+  await expect.poll(() => page.title()).toBe('章节练习');
+  await expect.poll(() => top(page).locator('.unit-card').count()).toBeGreaterThan(0);
+  await expect
+    .poll(
+      async () =>
+        (await top(page).locator('[data-test="loaded-count"]').innerText()) ===
+        `${await top(page).locator('.unit-card').count()}项已加载`,
+    )
+    .toBe(true);
+}
+
+/** From the chapter list, the chapter's detail with its last-level units. */
+async function openDetail(page: Page): Promise<void> {
+  await top(page).locator('.unit-card', { hasText: CHAPTER }).click();
+  await expect.poll(() => topRoute(page)).toBe(DETAIL_ROUTE);
+  await expect.poll(() => top(page).locator('[data-test="detail-title"]').innerText()).toBe(CHAPTER);
+  await expect.poll(() => top(page).locator('.detail-row', { hasText: LEAF }).count()).toBe(1);
+}
+
 describe('the first journey', () => {
-  it('registers a new number, chooses a subject and walks the bank down to chapter practice', async () => {
+  it('registers, chooses a subject, practises a unit from the bank, ends in the report and resumes', async () => {
     const { context, page } = await phone();
     await expect.poll(() => topRoute(page)).toBe('pages/auth/login/index');
-    await settle(page, 600);
-    await screenshot(page, 'journey-login');
+    await shot(page, 'journey-login');
 
     // Registration tab, SMS code from the outbox, the agreement dialog on the way.
     await top(page).locator('[data-test="form-tab-1"]').click();
@@ -72,8 +105,7 @@ describe('the first journey', () => {
     await top(page).locator('[data-test="register-invite"]').fill('ab 12-x');
     await expect(top(page).locator('[data-test="register-invite"]').inputValue()).resolves.toBe('AB12X');
     await top(page).locator('[data-test="register-invite"]').fill('');
-    await settle(page);
-    await screenshot(page, 'journey-register');
+    await shot(page, 'journey-register');
 
     await top(page).locator('[data-test="register-submit"]').click();
     const dialog = page.locator('.van-dialog');
@@ -84,72 +116,80 @@ describe('the first journey', () => {
     await expect.poll(() => topRoute(page), { timeout: 10_000 }).toBe('pages/auth/choiceSubject/index');
     await expect.poll(() => top(page).locator('.subject-card').count()).toBe(4);
     await expect.poll(() => top(page).locator('.subject-card').first().innerText()).toMatch(/\d+题/);
-    await settle(page);
-    await screenshot(page, 'journey-subject-none');
-    // "进入学习" does nothing until a subject is chosen.
+    await shot(page, 'journey-subject-none');
+    // "进入学习" does nothing until a subject is chosen; a negative, so it waits a moment.
     await top(page).locator('[data-test="enter-study"]').click();
     await page.waitForTimeout(300);
     await expect(topRoute(page)).resolves.toBe('pages/auth/choiceSubject/index');
-    await top(page).locator('.subject-card', { hasText: '空管' }).click();
+    await top(page).locator('.subject-card', { hasText: SUBJECT }).click();
     await expect.poll(() => top(page).locator('.subject-card.is-active').count()).toBe(1);
-    await page.waitForTimeout(300);
-    await screenshot(page, 'journey-subject-chosen');
+    await shot(page, 'journey-subject-chosen');
     await top(page).locator('[data-test="enter-study"]').click();
     await expect.poll(() => topRoute(page)).toBe('pages/index/index');
 
     // The bank tab with its previews.
     await top(page).locator('[data-test="tab-1"]').click();
     await expect.poll(() => topRoute(page)).toBe('pages/questionBank/index');
-    await expect.poll(() => top(page).locator('.bank-pill').innerText()).toContain('空管');
+    await expect.poll(() => top(page).locator('.bank-pill').innerText()).toContain(SUBJECT);
     await expect.poll(() => top(page).locator('[data-test="unit-preview"] .bank-row').count()).toBeGreaterThan(0);
     await expect.poll(() => top(page).locator('[data-test="paper-preview"] .bank-row').count()).toBeGreaterThan(0);
-    await settle(page, 500);
-    await screenshot(page, 'journey-bank-tab');
+    await shot(page, 'journey-bank-tab');
     await page.evaluate(() => document.querySelector('.page-layer--top')?.scrollTo(0, 10_000));
-    await settle(page, 300);
-    await screenshot(page, 'journey-bank-tab-bottom');
+    await shot(page, 'journey-bank-tab-bottom');
 
     // All chapters.
     await top(page).locator('[data-test="all-units"]').click();
-    await expect.poll(() => topRoute(page)).toBe('pages/questionBank/questionBankList/index');
-    await expect.poll(() => page.title()).toBe('章节练习');
-    await expect.poll(() => top(page).locator('.unit-card').count()).toBeGreaterThan(0);
-    await expect
-      .poll(() => top(page).locator('[data-test="loaded-count"]').innerText())
-      .toBe(`${await top(page).locator('.unit-card').count()}项已加载`);
-    await settle(page, 500);
-    await screenshot(page, 'journey-unit-list');
+    await openUnitList(page);
+    await shot(page, 'journey-unit-list');
 
     // A unit with child units opens the detail; a last-level unit there opens chapter practice.
-    await top(page).locator('.unit-card', { hasText: '机场与跑道' }).click();
-    await expect.poll(() => topRoute(page)).toBe('pages/questionBank/detail/index');
-    await expect.poll(() => top(page).locator('[data-test="detail-title"]').innerText()).toBe('机场与跑道');
-    await expect.poll(() => top(page).locator('.detail-row').count()).toBeGreaterThan(0);
-    await settle(page, 500);
-    await screenshot(page, 'journey-unit-detail');
-    await top(page).locator('.detail-row', { hasText: '跑道与滑行道' }).click();
-    await expect
-      .poll(async () => (await stack(page)).at(-1)?.route)
-      .toBe('pages/questionBank/questionBankAnswer/index');
-    const practice = (await stack(page)).at(-1)!;
-    expect(practice.query).toMatchObject({ from_type: '1', name: '跑道与滑行道' });
-    expect(Number(practice.query.id)).toBeGreaterThan(0);
-    expect((await stack(page)).map((p) => p.route)).toEqual([
+    await openDetail(page);
+    await shot(page, 'journey-unit-detail');
+    await top(page).locator('.detail-row', { hasText: LEAF }).click();
+    await expect.poll(async () => (await pageStack(page)).at(-1)?.route).toBe(PRACTICE_ROUTE);
+    expect((await pageStack(page)).at(-1)!.query).toMatchObject({ from_type: '1', name: LEAF });
+    expect((await pageStack(page)).map((p) => p.route)).toEqual([
       'pages/questionBank/index',
-      'pages/questionBank/questionBankList/index',
-      'pages/questionBank/detail/index',
-      'pages/questionBank/questionBankAnswer/index',
+      LIST_ROUTE,
+      DETAIL_ROUTE,
+      PRACTICE_ROUTE,
     ]);
 
-    // The system back on the detail's top level leaves it; the list's back arrow lands on the home tab.
-    await page.evaluate(() => (window.__orvantaHost as unknown as JourneyHost).navigateBack());
-    await expect.poll(() => topRoute(page)).toBe('pages/questionBank/detail/index');
-    await page.waitForTimeout(400);
+    // Chapter practice from the first question: every type, right and wrong, then the sheet.
+    const run = await startRun(page, 'journey-practice');
+    await expect.poll(() => page.title()).toBe('章节练习');
+    await expect(position(page)).resolves.toBe('1');
+    await shot(page, 'journey-practice-start');
+    const answered = await answerEveryType(run);
+    await checkReciteMode(run, typeIndex(run, 1, 1));
+    await checkSheet(run, answered);
+
+    // Back, the end dialog, "结束答题": the report replaces the practice page.
+    await endPractice(run);
+    await expect
+      .poll(async () => (await pageStack(page)).map((p) => p.route))
+      .toEqual(['pages/questionBank/index', LIST_ROUTE, DETAIL_ROUTE, REPORT_ROUTE]);
+    await checkReport(run);
+
+    // The report's back leads to the chapter list, which becomes the only page.
+    await top(page).locator('[data-test="report"] [data-test="back"]').click();
+    await expect.poll(async () => (await pageStack(page)).map((p) => p.route)).toEqual([LIST_ROUTE]);
+    await expect.poll(() => top(page).locator('.unit-card').count()).toBeGreaterThan(0);
+
+    // The system back on the detail's top level leaves it.
+    await openDetail(page);
+    await whenStill(page);
     await page.goBack();
-    await expect.poll(() => topRoute(page)).toBe('pages/questionBank/questionBankList/index');
-    await page.waitForTimeout(400);
-    await top(page).locator('[data-test="back"]').click();
-    await expect.poll(() => topRoute(page)).toBe('pages/index/index');
+    await expect.poll(() => topRoute(page)).toBe(LIST_ROUTE);
+
+    // Reopening the unit resumes where the server says, with the stored answers shown.
+    await openDetail(page);
+    await expect
+      .poll(() => top(page).locator('.detail-row', { hasText: LEAF }).innerText())
+      .toContain(`已答题${ANSWERED.total}/${run.questions.length}`);
+    await shot(page, 'journey-unit-detail-answered');
+    await top(page).locator('.detail-row', { hasText: LEAF }).click();
+    await checkResumed(run, answered);
 
     // The saved login and subject: the login page goes straight on to the home tab.
     const again = await context.newPage();
@@ -158,14 +198,13 @@ describe('the first journey', () => {
     await context.close();
   });
 
-  it('the past-paper list and the reset pop-up', async () => {
+  it('the reset pop-up, and the past-paper list with its back arrow', async () => {
     const { context, page } = await phone();
     await expect.poll(() => topRoute(page)).toBe('pages/auth/login/index');
     await top(page).locator('[data-test="login-account"]').fill('13800138000');
     await top(page).locator('[data-test="forgot"]').click();
     await expect.poll(() => top(page).locator('[data-test="reset-mobile"]').inputValue()).toBe('13800138000');
-    await settle(page, 400);
-    await screenshot(page, 'journey-reset');
+    await shot(page, 'journey-reset');
     // A tap inside keeps it open, a tap on the mask closes it.
     await top(page).locator('.login-reset__title').click();
     await expect(top(page).locator('[data-test="reset-panel"]').count()).resolves.toBe(1);
@@ -190,8 +229,10 @@ describe('the first journey', () => {
     await top(page).locator('[data-test="all-papers"]').click();
     await expect.poll(() => page.title()).toBe('真题练习');
     await expect.poll(() => top(page).locator('.unit-card').count()).toBeGreaterThan(0);
-    await settle(page, 500);
-    await screenshot(page, 'journey-paper-list');
+    await shot(page, 'journey-paper-list');
+    // The list's back arrow lands on the home tab.
+    await top(page).locator('[data-test="back"]').click();
+    await expect.poll(() => topRoute(page)).toBe('pages/index/index');
     await context.close();
   });
 
@@ -243,8 +284,7 @@ describe('the first journey', () => {
       );
     });
     await expect.poll(() => top(page).locator('[data-test="wechat-screen"]').count()).toBe(1);
-    await settle(page, 600);
-    await screenshot(page, 'journey-wechat');
+    await shot(page, 'journey-wechat');
     await top(page)
       .locator('[data-test="agree"]')
       .click({ position: { x: 8, y: 10 } });
