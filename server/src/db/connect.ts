@@ -2,7 +2,16 @@ import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import {
+  Kysely,
+  PostgresDialect,
+  PostgresIntrospector,
+  SqliteDialect,
+  sql,
+  type DatabaseIntrospector,
+  type DatabaseMetadataOptions,
+  type TableMetadata,
+} from 'kysely';
 import type { Database } from './schema.js';
 
 export type Db = Kysely<Database>;
@@ -26,7 +35,7 @@ export function connect(opts: ConnectOptions): Db {
       max: 20,
       ...(opts.databaseSchema ? { options: `-c search_path=${opts.databaseSchema}` } : {}),
     });
-    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    return new Kysely<Database>({ dialect: new OwnSchemaPostgresDialect({ pool }) });
   }
   fs.mkdirSync(opts.dataDir, { recursive: true });
   const file = new SQLite(path.join(opts.dataDir, 'orvanta.sqlite'));
@@ -60,4 +69,31 @@ function withStatementCache(file: SQLite.Database) {
       return statement;
     },
   };
+}
+
+/**
+ * Kysely's PostgreSQL introspection reads the columns of every table in every schema, which fails
+ * when another schema is dropped meanwhile (parallel test runs) and is wasted work for migrations,
+ * the only user. Tables are listed from the connection's own schema, without their columns.
+ */
+class OwnSchemaPostgresDialect extends PostgresDialect {
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the dialect hook's own signature
+  override createIntrospector(db: Kysely<any>): DatabaseIntrospector {
+    const base = new PostgresIntrospector(db);
+    return {
+      getSchemas: () => base.getSchemas(),
+      getMetadata: async (options?: DatabaseMetadataOptions) => ({ tables: await ownTables(db, options) }),
+      getTables: (options?: DatabaseMetadataOptions) => ownTables(db, options),
+    };
+  }
+}
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+async function ownTables(db: Kysely<any>, options?: DatabaseMetadataOptions): Promise<TableMetadata[]> {
+  const rows = await sql<{ name: string; schema: string; is_view: boolean }>`
+    select table_name as name, table_schema as schema, table_type = 'VIEW' as is_view
+    from information_schema.tables where table_schema = current_schema()`.execute(db);
+  return rows.rows
+    .filter((r) => options?.withInternalKyselyTables || !r.name.startsWith('kysely_'))
+    .map((r) => ({ name: r.name, schema: r.schema, isView: r.is_view, columns: [] }));
 }
