@@ -7,7 +7,7 @@ import * as repo from '../repositories/practice-repo.js';
 import type { Kind, StoredAnswer } from '../repositories/practice-repo.js';
 import { isAnswerRight } from './judge.js';
 import { toQuestionRecord } from './question-view.js';
-import { settingInt } from './settings.js';
+import { settingInt, settingIntOf } from './settings.js';
 import { dayOf } from './office-day.js';
 
 export type { Kind };
@@ -142,7 +142,7 @@ export async function postAnswer(ctx: AppContext, userId: number, kind: Kind, in
       : await repo.answerableLibraryQuestion(db, input.questionId);
   if (!q) throw invalid('题目不存在或已下架');
   const right = isAnswerRight(q.type, q.right_answer, input.answer, 'practice');
-  const needed = right ? Math.max(1, await settingInt(db, 'wrong_remove_right_count', 1)) : 1;
+  const needed = right ? Math.max(1, settingIntOf('wrong_remove_right_count', q.remove_after, 1)) : 1;
   const ms = clock.now();
   const now = nowSeconds(clock);
   const day = dayOf(ms, config.tzOffice);
