@@ -22,6 +22,11 @@ function dialectOf(db: Q): string {
   return d;
 }
 
+/** True on SQLite (placeholders `?`), false on PostgreSQL (`$1`). */
+export function usesSqlite(db: Q): boolean {
+  return dialectOf(db) === '?';
+}
+
 /**
  * A query for the busiest paths, built and compiled once per dialect and then run with fresh
  * arguments: building and compiling a Kysely query costs a few times more than SQLite running it.

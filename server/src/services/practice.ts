@@ -2,6 +2,7 @@ import type { CardItem, QuestionRecord } from '@orvanta/contract';
 import type { Db } from '../db/connect.js';
 import type { AppContext } from '../http/context.js';
 import { nowSeconds } from '../clock.js';
+import { commitShared } from '../db/group-commit.js';
 import { invalid, mustLeave } from '../errors.js';
 import * as repo from '../repositories/practice-repo.js';
 import type { Kind, StoredAnswer } from '../repositories/practice-repo.js';
@@ -132,7 +133,8 @@ export function clampStudySeconds(value: number): number {
 
 /**
  * Judges and stores one answer: replaces the earlier answer, moves the question in or out of
- * the wrong set and adds the study time, all in one transaction committed before the reply.
+ * the wrong set and adds the study time, all in one transaction committed before the reply
+ * (shared with answers posted at the same moment, see `commitShared`).
  */
 export async function postAnswer(ctx: AppContext, userId: number, kind: Kind, input: AnswerInput): Promise<void> {
   const { db, clock, config } = ctx;
@@ -146,7 +148,7 @@ export async function postAnswer(ctx: AppContext, userId: number, kind: Kind, in
   const ms = clock.now();
   const now = nowSeconds(clock);
   const day = dayOf(ms, config.tzOffice);
-  await db.transaction().execute(async (trx) => {
+  await commitShared(db, async (trx) => {
     await repo.upsertAnswer(trx, {
       user_id: userId,
       kind,
