@@ -2,7 +2,7 @@ import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import '../db/practice-schema.js';
 import { QUESTION_COLUMNS } from '../services/question-view.js';
-import { hotQuery } from '../db/hot-query.js';
+import { hotQuery, usesSqlite } from '../db/hot-query.js';
 
 type Q = Kysely<Database>;
 
@@ -194,8 +194,17 @@ const upsertAnswerQuery = hotQuery((db, row: AnswerWrite) =>
     ),
 );
 
-/** Stores an answer, replacing an earlier one, and stamps it as the user's newest. */
+const lockUserQuery = hotQuery((db, a: { id: number }) =>
+  db.selectFrom('users').select('id').where('id', '=', a.id).forUpdate(),
+);
+
+/**
+ * Stores an answer, replacing an earlier one, and stamps it as the user's newest. On PostgreSQL
+ * two answers of one user in parallel transactions would read the same newest number, so the
+ * user's row is locked first; SQLite runs one write transaction at a time anyway.
+ */
 export async function upsertAnswer(db: Q, row: AnswerWrite): Promise<void> {
+  if (!usesSqlite(db)) await lockUserQuery(db, { id: row.user_id });
   await upsertAnswerQuery(db, row);
 }
 
