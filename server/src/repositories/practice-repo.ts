@@ -1,4 +1,4 @@
-import { sql, type Kysely } from 'kysely';
+import { sql, type Kysely, type RawBuilder } from 'kysely';
 import type { Database } from '../db/schema.js';
 import '../db/practice-schema.js';
 import { QUESTION_COLUMNS } from '../services/question-view.js';
@@ -26,60 +26,89 @@ export function findLibrary(db: Q, libraryId: number) {
     .executeTakeFirst();
 }
 
+// A unit's sheet lists thousands of questions; handing SQLite rows to JS one object each costs
+// more than finding them, so these queries give one JSON array instead.
+const jsonList = (db: Q, item: RawBuilder<unknown>, order?: RawBuilder<unknown>) => {
+  const by = order ? sql` order by ${order}` : sql``;
+  return usesSqlite(db) ? sql<unknown>`json_group_array(${item}${by})` : sql<unknown>`json_agg(${item}${by})`;
+};
+const jsonTuple = (db: Q, ...refs: string[]) =>
+  usesSqlite(db)
+    ? sql`json_array(${sql.join(refs.map((r) => sql.ref(r)))})`
+    : sql`json_build_array(${sql.join(refs.map((r) => sql.ref(r)))})`;
+/** SQLite gives the JSON as text, PostgreSQL parsed (and null for no rows). */
+function listOf<T>(value: unknown): T[] {
+  if (value === null || value === undefined) return [];
+  return (typeof value === 'string' ? JSON.parse(value) : value) as T[];
+}
+
+const unitQuestionIdsQuery = hotQuery((db, a: { unit_id: number }) =>
+  db
+    .selectFrom('questions')
+    .select(jsonList(db, sql.ref('id'), sql`sort, id`).as('ids'))
+    .where('unit_id', '=', a.unit_id)
+    .where('status', '=', 1),
+);
+
 /** Offered questions of a unit in practice order. */
 export async function unitQuestionIds(db: Q, unitId: number): Promise<number[]> {
-  const rows = await db
-    .selectFrom('questions')
-    .select('id')
-    .where('unit_id', '=', unitId)
-    .where('status', '=', 1)
-    .orderBy('sort')
-    .orderBy('id')
-    .execute();
-  return rows.map((r) => r.id);
+  return listOf<number>((await unitQuestionIdsQuery(db, { unit_id: unitId })).rows[0]?.ids);
 }
 
-export async function libraryQuestionIds(db: Q, libraryId: number): Promise<number[]> {
-  const rows = await db
+const libraryQuestionIdsQuery = hotQuery((db, a: { library_id: number }) =>
+  db
     .selectFrom('library_questions as lq')
     .innerJoin('questions as q', 'q.id', 'lq.question_id')
-    .select('q.id')
-    .where('lq.library_id', '=', libraryId)
-    .where('q.status', '=', 1)
-    .orderBy('lq.sort')
-    .orderBy('q.id')
-    .execute();
-  return rows.map((r) => r.id);
+    .select(jsonList(db, sql.ref('q.id'), sql`lq.sort, q.id`).as('ids'))
+    .where('lq.library_id', '=', a.library_id)
+    .where('q.status', '=', 1),
+);
+
+export async function libraryQuestionIds(db: Q, libraryId: number): Promise<number[]> {
+  return listOf<number>((await libraryQuestionIdsQuery(db, { library_id: libraryId })).rows[0]?.ids);
 }
 
-export interface StoredAnswer {
+/** What the answer sheet needs of a stored answer; the text is read only for the current question. */
+export interface AnswerState {
   question_id: number;
-  answer: string;
   is_right: number;
   seq: number;
 }
 
+const statesOf = (list: unknown): AnswerState[] =>
+  listOf<[number, number, number]>(list).map(([question_id, is_right, seq]) => ({ question_id, is_right, seq }));
+
+// Driven from the unit's questions (CROSS JOIN keeps that order on SQLite): the user's answers
+// elsewhere in the bank may be many times more than the unit's questions.
+const unitAnswerStatesQuery = hotQuery((db, a: { user_id: number; unit_id: number }) =>
+  db
+    .selectFrom('questions as q')
+    .crossJoin('practice_answers as pa')
+    .select(jsonList(db, jsonTuple(db, 'pa.question_id', 'pa.is_right', 'pa.seq')).as('list'))
+    .where('q.unit_id', '=', a.unit_id)
+    .whereRef('pa.question_id', '=', 'q.id')
+    .where('pa.user_id', '=', a.user_id)
+    .where('pa.kind', '=', 1),
+);
+
 /** The user's stored answers to the questions of a unit. */
-export function unitAnswers(db: Q, userId: number, unitId: number): Promise<StoredAnswer[]> {
-  return db
-    .selectFrom('practice_answers as pa')
-    .innerJoin('questions as q', 'q.id', 'pa.question_id')
-    .select(['pa.question_id', 'pa.answer', 'pa.is_right', 'pa.seq'])
-    .where('pa.user_id', '=', userId)
-    .where('pa.kind', '=', 1)
-    .where('q.unit_id', '=', unitId)
-    .execute();
+export async function unitAnswers(db: Q, userId: number, unitId: number): Promise<AnswerState[]> {
+  return statesOf((await unitAnswerStatesQuery(db, { user_id: userId, unit_id: unitId })).rows[0]?.list);
 }
 
-export function libraryAnswers(db: Q, userId: number, libraryId: number): Promise<StoredAnswer[]> {
-  return db
-    .selectFrom('practice_answers as pa')
-    .innerJoin('library_questions as lq', 'lq.question_id', 'pa.question_id')
-    .select(['pa.question_id', 'pa.answer', 'pa.is_right', 'pa.seq'])
-    .where('pa.user_id', '=', userId)
-    .where('pa.kind', '=', 2)
-    .where('lq.library_id', '=', libraryId)
-    .execute();
+const libraryAnswerStatesQuery = hotQuery((db, a: { user_id: number; library_id: number }) =>
+  db
+    .selectFrom('library_questions as lq')
+    .crossJoin('practice_answers as pa')
+    .select(jsonList(db, jsonTuple(db, 'pa.question_id', 'pa.is_right', 'pa.seq')).as('list'))
+    .where('lq.library_id', '=', a.library_id)
+    .whereRef('pa.question_id', '=', 'lq.question_id')
+    .where('pa.user_id', '=', a.user_id)
+    .where('pa.kind', '=', 2),
+);
+
+export async function libraryAnswers(db: Q, userId: number, libraryId: number): Promise<AnswerState[]> {
+  return statesOf((await libraryAnswerStatesQuery(db, { user_id: userId, library_id: libraryId })).rows[0]?.list);
 }
 
 export function questionRow(db: Q, questionId: number) {

@@ -5,7 +5,7 @@ import { nowSeconds } from '../clock.js';
 import { commitShared } from '../db/group-commit.js';
 import { invalid, mustLeave } from '../errors.js';
 import * as repo from '../repositories/practice-repo.js';
-import type { Kind, StoredAnswer } from '../repositories/practice-repo.js';
+import type { AnswerState, Kind } from '../repositories/practice-repo.js';
 import { isAnswerRight } from './judge.js';
 import { toQuestionRecord } from './question-view.js';
 import { settingInt, settingIntOf } from './settings.js';
@@ -37,10 +37,10 @@ export function rateOf(right: number, total: number): number {
   return total > 0 ? Math.round((right * 100) / total) : 0;
 }
 
-const stateOf = (a: StoredAnswer | undefined): CardItem['state'] => (a ? (a.is_right ? 2 : 1) : 0);
+const stateOf = (a: AnswerState | undefined): CardItem['state'] => (a ? (a.is_right ? 2 : 1) : 0);
 
 /** 1-based position after the newest answered question; 1 when none, or when that was the last. */
-export function resumePosition(ids: number[], answers: Map<number, StoredAnswer>): number {
+export function resumePosition(ids: number[], answers: Map<number, AnswerState>): number {
   let newest = -1;
   let newestSeq = -1;
   for (const [i, id] of ids.entries()) {
@@ -68,7 +68,7 @@ async function buildCard(
   userId: number,
   kind: Kind,
   ids: number[],
-  answers: StoredAnswer[],
+  answers: AnswerState[],
   fixedPosition?: number,
 ): Promise<PracticeCard> {
   const byId = new Map(answers.map((a) => [a.question_id, a]));
@@ -77,11 +77,12 @@ async function buildCard(
   const currentId = ids[position - 1];
   let curr_question: QuestionRecord | null = null;
   if (currentId !== undefined) {
-    const [row, fav] = await Promise.all([
+    const [row, fav, mine] = await Promise.all([
       repo.questionRow(db, currentId),
       repo.isFavourite(db, userId, kind, currentId),
+      byId.has(currentId) ? repo.storedAnswer(db, userId, kind, currentId) : undefined,
     ]);
-    if (row) curr_question = toQuestionRecord(row, { my_answer: byId.get(currentId)?.answer, is_fav: fav });
+    if (row) curr_question = toQuestionRecord(row, { my_answer: mine?.answer, is_fav: fav });
   }
   return { card, position, curr_question };
 }
