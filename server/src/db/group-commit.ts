@@ -64,6 +64,7 @@ async function drain(db: Q, c: Committer): Promise<void> {
  * is rolled back and each write retried on its own).
  */
 export function commitShared(db: Q, work: Work): Promise<void> {
+  // PostgreSQL runs transactions side by side on its pool; one shared lane measured slower there.
   if (!usesSqlite(db)) return db.transaction().execute(work);
   let c = committers.get(db);
   if (!c) {
