@@ -7,6 +7,8 @@
  *   npm run bench:answer            (SQLite in a temp folder)
  *   DATABASE_URL=postgres://… npm run bench:answer
  *   BENCH_SECONDS=5 BENCH_ROUNDS=3 BENCH_CONNECTIONS=100
+ *   BENCH_SERVER_ARGS="--cpu-prof --cpu-prof-dir=/tmp/prof"   (node flags for the server process)
+ *   BENCH_ONLY=answer,card                                     (measure only these of hello, answer, card)
  */
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -167,7 +169,10 @@ async function main(): Promise<void> {
   const rounds = Number(process.env.BENCH_ROUNDS ?? 3);
   const connections = Number(process.env.BENCH_CONNECTIONS ?? 100);
   const self = fileURLToPath(import.meta.url);
-  const child = spawn(process.execPath, ['--import', 'tsx', self, '--serve'], {
+  const serverArgs = (process.env.BENCH_SERVER_ARGS ?? '').split(' ').filter(Boolean);
+  const only = process.env.BENCH_ONLY?.split(',');
+  const wanted = (name: string) => !only || only.includes(name);
+  const child = spawn(process.execPath, [...serverArgs, '--import', 'tsx', self, '--serve'], {
     stdio: ['pipe', 'pipe', 'inherit'],
     env: process.env,
   });
@@ -186,9 +191,10 @@ async function main(): Promise<void> {
     card: (typeof rows)[0]['hello'];
   }> = [];
   for (let round = 1; round <= rounds; round++) {
-    const hello = await measure(f.helloUrl, answerRequests(f), seconds, connections);
-    const answer = await measure(f.answerUrl, answerRequests(f), seconds, connections);
-    const card = await measure(f.cardUrl, cardRequests(f), seconds, connections);
+    const skipped = { rps: NaN, p99: NaN };
+    const hello = wanted('hello') ? await measure(f.helloUrl, answerRequests(f), seconds, connections) : skipped;
+    const answer = wanted('answer') ? await measure(f.answerUrl, answerRequests(f), seconds, connections) : skipped;
+    const card = wanted('card') ? await measure(f.cardUrl, cardRequests(f), seconds, connections) : skipped;
     rows.push({ round, hello, answer, card });
     console.log(
       `round ${round}: hello ${hello.rps.toFixed(0)} req/s p99 ${hello.p99} ms | ` +
@@ -202,7 +208,9 @@ async function main(): Promise<void> {
   const cardP99 = median(rows.map((r) => r.card.p99 / Math.max(1, r.hello.p99)));
   console.log(`unitansqueedit / hello: throughput ×${tput.toFixed(2)} (goal ≥ 0.5), p99 ×${p99.toFixed(2)} (goal ≤ 2)`);
   console.log(`unitCard / hello:       throughput ×${cardTput.toFixed(2)}, p99 ×${cardP99.toFixed(2)}`);
-  console.log(tput >= 0.5 && p99 <= 2 ? 'answer post: within budget' : 'answer post: OVER BUDGET');
+  if (wanted('answer') && wanted('hello')) {
+    console.log(tput >= 0.5 && p99 <= 2 ? 'answer post: within budget' : 'answer post: OVER BUDGET');
+  }
   child.stdin!.end();
   await new Promise((r) => child.once('exit', r));
 }

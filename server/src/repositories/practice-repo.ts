@@ -1,7 +1,8 @@
-import { sql, type Kysely } from 'kysely';
+import { sql, type Kysely, type RawBuilder } from 'kysely';
 import type { Database } from '../db/schema.js';
 import '../db/practice-schema.js';
 import { QUESTION_COLUMNS } from '../services/question-view.js';
+import { hotQuery, usesSqlite } from '../db/hot-query.js';
 
 type Q = Kysely<Database>;
 
@@ -25,60 +26,89 @@ export function findLibrary(db: Q, libraryId: number) {
     .executeTakeFirst();
 }
 
+// A unit's sheet lists thousands of questions; handing SQLite rows to JS one object each costs
+// more than finding them, so these queries give one JSON array instead.
+const jsonList = (db: Q, item: RawBuilder<unknown>, order?: RawBuilder<unknown>) => {
+  const by = order ? sql` order by ${order}` : sql``;
+  return usesSqlite(db) ? sql<unknown>`json_group_array(${item}${by})` : sql<unknown>`json_agg(${item}${by})`;
+};
+const jsonTuple = (db: Q, ...refs: string[]) =>
+  usesSqlite(db)
+    ? sql`json_array(${sql.join(refs.map((r) => sql.ref(r)))})`
+    : sql`json_build_array(${sql.join(refs.map((r) => sql.ref(r)))})`;
+/** SQLite gives the JSON as text, PostgreSQL parsed (and null for no rows). */
+function listOf<T>(value: unknown): T[] {
+  if (value === null || value === undefined) return [];
+  return (typeof value === 'string' ? JSON.parse(value) : value) as T[];
+}
+
+const unitQuestionIdsQuery = hotQuery((db, a: { unit_id: number }) =>
+  db
+    .selectFrom('questions')
+    .select(jsonList(db, sql.ref('id'), sql`sort, id`).as('ids'))
+    .where('unit_id', '=', a.unit_id)
+    .where('status', '=', 1),
+);
+
 /** Offered questions of a unit in practice order. */
 export async function unitQuestionIds(db: Q, unitId: number): Promise<number[]> {
-  const rows = await db
-    .selectFrom('questions')
-    .select('id')
-    .where('unit_id', '=', unitId)
-    .where('status', '=', 1)
-    .orderBy('sort')
-    .orderBy('id')
-    .execute();
-  return rows.map((r) => r.id);
+  return listOf<number>((await unitQuestionIdsQuery(db, { unit_id: unitId })).rows[0]?.ids);
 }
 
-export async function libraryQuestionIds(db: Q, libraryId: number): Promise<number[]> {
-  const rows = await db
+const libraryQuestionIdsQuery = hotQuery((db, a: { library_id: number }) =>
+  db
     .selectFrom('library_questions as lq')
     .innerJoin('questions as q', 'q.id', 'lq.question_id')
-    .select('q.id')
-    .where('lq.library_id', '=', libraryId)
-    .where('q.status', '=', 1)
-    .orderBy('lq.sort')
-    .orderBy('q.id')
-    .execute();
-  return rows.map((r) => r.id);
+    .select(jsonList(db, sql.ref('q.id'), sql`lq.sort, q.id`).as('ids'))
+    .where('lq.library_id', '=', a.library_id)
+    .where('q.status', '=', 1),
+);
+
+export async function libraryQuestionIds(db: Q, libraryId: number): Promise<number[]> {
+  return listOf<number>((await libraryQuestionIdsQuery(db, { library_id: libraryId })).rows[0]?.ids);
 }
 
-export interface StoredAnswer {
+/** What the answer sheet needs of a stored answer; the text is read only for the current question. */
+export interface AnswerState {
   question_id: number;
-  answer: string;
   is_right: number;
   seq: number;
 }
 
+const statesOf = (list: unknown): AnswerState[] =>
+  listOf<[number, number, number]>(list).map(([question_id, is_right, seq]) => ({ question_id, is_right, seq }));
+
+// Driven from the unit's questions (CROSS JOIN keeps that order on SQLite): the user's answers
+// elsewhere in the bank may be many times more than the unit's questions.
+const unitAnswerStatesQuery = hotQuery((db, a: { user_id: number; unit_id: number }) =>
+  db
+    .selectFrom('questions as q')
+    .crossJoin('practice_answers as pa')
+    .select(jsonList(db, jsonTuple(db, 'pa.question_id', 'pa.is_right', 'pa.seq')).as('list'))
+    .where('q.unit_id', '=', a.unit_id)
+    .whereRef('pa.question_id', '=', 'q.id')
+    .where('pa.user_id', '=', a.user_id)
+    .where('pa.kind', '=', 1),
+);
+
 /** The user's stored answers to the questions of a unit. */
-export function unitAnswers(db: Q, userId: number, unitId: number): Promise<StoredAnswer[]> {
-  return db
-    .selectFrom('practice_answers as pa')
-    .innerJoin('questions as q', 'q.id', 'pa.question_id')
-    .select(['pa.question_id', 'pa.answer', 'pa.is_right', 'pa.seq'])
-    .where('pa.user_id', '=', userId)
-    .where('pa.kind', '=', 1)
-    .where('q.unit_id', '=', unitId)
-    .execute();
+export async function unitAnswers(db: Q, userId: number, unitId: number): Promise<AnswerState[]> {
+  return statesOf((await unitAnswerStatesQuery(db, { user_id: userId, unit_id: unitId })).rows[0]?.list);
 }
 
-export function libraryAnswers(db: Q, userId: number, libraryId: number): Promise<StoredAnswer[]> {
-  return db
-    .selectFrom('practice_answers as pa')
-    .innerJoin('library_questions as lq', 'lq.question_id', 'pa.question_id')
-    .select(['pa.question_id', 'pa.answer', 'pa.is_right', 'pa.seq'])
-    .where('pa.user_id', '=', userId)
-    .where('pa.kind', '=', 2)
-    .where('lq.library_id', '=', libraryId)
-    .execute();
+const libraryAnswerStatesQuery = hotQuery((db, a: { user_id: number; library_id: number }) =>
+  db
+    .selectFrom('library_questions as lq')
+    .crossJoin('practice_answers as pa')
+    .select(jsonList(db, jsonTuple(db, 'pa.question_id', 'pa.is_right', 'pa.seq')).as('list'))
+    .where('lq.library_id', '=', a.library_id)
+    .whereRef('pa.question_id', '=', 'lq.question_id')
+    .where('pa.user_id', '=', a.user_id)
+    .where('pa.kind', '=', 2),
+);
+
+export async function libraryAnswers(db: Q, userId: number, libraryId: number): Promise<AnswerState[]> {
+  return statesOf((await libraryAnswerStatesQuery(db, { user_id: userId, library_id: libraryId })).rows[0]?.list);
 }
 
 export function questionRow(db: Q, questionId: number) {
@@ -106,24 +136,39 @@ export async function isFavourite(db: Q, userId: number, kind: Kind, questionId:
   return row !== undefined;
 }
 
-/** An offered question that belongs to an offered unit (what unit practice may answer). */
-export function answerableUnitQuestion(db: Q, questionId: number) {
-  return db
-    .selectFrom('questions as q')
-    .innerJoin('units as u', 'u.id', 'q.unit_id')
-    .select(['q.id', 'q.type', 'q.right_answer', 'q.subject_id'])
-    .where('q.id', '=', questionId)
-    .where('q.status', '=', 1)
-    .where('u.status', '=', 1)
-    .executeTakeFirst();
+/** What judging an answer needs, with the operator's wrong-set setting read in the same query. */
+export interface AnswerableQuestion {
+  id: number;
+  type: number;
+  right_answer: string;
+  subject_id: number;
+  /** Stored `wrong_remove_right_count`, null when the operator has none. */
+  remove_after: string | null;
 }
 
-/** An offered question that is part of at least one offered past-paper set. */
-export function answerableLibraryQuestion(db: Q, questionId: number) {
-  return db
+const removeAfterSetting = (db: Q) =>
+  db.selectFrom('settings').select('value').where('name', '=', 'wrong_remove_right_count').as('remove_after');
+
+const answerableUnitQuery = hotQuery((db, a: { id: number }) =>
+  db
     .selectFrom('questions as q')
-    .select(['q.id', 'q.type', 'q.right_answer', 'q.subject_id'])
-    .where('q.id', '=', questionId)
+    .innerJoin('units as u', 'u.id', 'q.unit_id')
+    .select(['q.id', 'q.type', 'q.right_answer', 'q.subject_id', removeAfterSetting(db)])
+    .where('q.id', '=', a.id)
+    .where('q.status', '=', 1)
+    .where('u.status', '=', 1),
+);
+
+/** An offered question that belongs to an offered unit (what unit practice may answer). */
+export async function answerableUnitQuestion(db: Q, questionId: number): Promise<AnswerableQuestion | undefined> {
+  return (await answerableUnitQuery(db, { id: questionId })).rows[0];
+}
+
+const answerableLibraryQuery = hotQuery((db, a: { id: number }) =>
+  db
+    .selectFrom('questions as q')
+    .select(['q.id', 'q.type', 'q.right_answer', 'q.subject_id', removeAfterSetting(db)])
+    .where('q.id', '=', a.id)
     .where('q.status', '=', 1)
     .where((eb) =>
       eb.exists(
@@ -134,8 +179,12 @@ export function answerableLibraryQuestion(db: Q, questionId: number) {
           .whereRef('lq.question_id', '=', 'q.id')
           .where('l.status', '=', 1),
       ),
-    )
-    .executeTakeFirst();
+    ),
+);
+
+/** An offered question that is part of at least one offered past-paper set. */
+export async function answerableLibraryQuestion(db: Q, questionId: number): Promise<AnswerableQuestion | undefined> {
+  return (await answerableLibraryQuery(db, { id: questionId })).rows[0];
 }
 
 export interface AnswerWrite {
@@ -149,12 +198,20 @@ export interface AnswerWrite {
   answered_day: string;
 }
 
-/** Stores an answer, replacing an earlier one, and stamps it as the user's newest. */
-export function upsertAnswer(db: Q, row: AnswerWrite) {
-  const seq = sql<number>`(select coalesce(max(seq), 0) + 1 from practice_answers where user_id = ${row.user_id})`;
-  return db
+const upsertAnswerQuery = hotQuery((db, row: AnswerWrite) =>
+  db
     .insertInto('practice_answers')
-    .values({ ...row, seq })
+    .values({
+      user_id: row.user_id,
+      kind: row.kind,
+      question_id: row.question_id,
+      subject_id: row.subject_id,
+      answer: row.answer,
+      is_right: row.is_right,
+      answered_at: row.answered_at,
+      answered_day: row.answered_day,
+      seq: sql<number>`(select coalesce(max(seq), 0) + 1 from practice_answers where user_id = ${row.user_id})`,
+    })
     .onConflict((oc) =>
       oc.columns(['user_id', 'kind', 'question_id']).doUpdateSet((eb) => ({
         answer: eb.ref('excluded.answer'),
@@ -163,27 +220,67 @@ export function upsertAnswer(db: Q, row: AnswerWrite) {
         answered_at: eb.ref('excluded.answered_at'),
         answered_day: eb.ref('excluded.answered_day'),
       })),
-    )
-    .execute();
+    ),
+);
+
+const lockUserQuery = hotQuery((db, a: { id: number }) =>
+  db.selectFrom('users').select('id').where('id', '=', a.id).forUpdate(),
+);
+
+/**
+ * Stores an answer, replacing an earlier one, and stamps it as the user's newest. On PostgreSQL
+ * two answers of one user in parallel transactions would read the same newest number, so the
+ * user's row is locked first; SQLite runs one write transaction at a time anyway.
+ */
+export async function upsertAnswer(db: Q, row: AnswerWrite): Promise<void> {
+  if (!usesSqlite(db)) await lockUserQuery(db, { id: row.user_id });
+  await upsertAnswerQuery(db, row);
 }
 
-export function putWrong(db: Q, userId: number, kind: Kind, questionId: number, subjectId: number, now: number) {
-  return db
+interface WrongKey {
+  user_id: number;
+  kind: Kind;
+  question_id: number;
+}
+
+const putWrongQuery = hotQuery((db, a: WrongKey & { subject_id: number; now: number }) =>
+  db
     .insertInto('wrong_questions')
     .values({
-      user_id: userId,
-      kind,
-      question_id: questionId,
-      subject_id: subjectId,
+      user_id: a.user_id,
+      kind: a.kind,
+      question_id: a.question_id,
+      subject_id: a.subject_id,
       right_streak: 0,
-      created_at: now,
-      updated_at: now,
+      created_at: a.now,
+      updated_at: a.now,
     })
     .onConflict((oc) =>
-      oc.columns(['user_id', 'kind', 'question_id']).doUpdateSet({ right_streak: 0, updated_at: now }),
-    )
-    .execute();
+      oc.columns(['user_id', 'kind', 'question_id']).doUpdateSet({ right_streak: 0, updated_at: a.now }),
+    ),
+);
+
+export async function putWrong(db: Q, userId: number, kind: Kind, questionId: number, subjectId: number, now: number) {
+  await putWrongQuery(db, { user_id: userId, kind, question_id: questionId, subject_id: subjectId, now });
 }
+
+const countRightQuery = hotQuery((db, a: WrongKey & { now: number }) =>
+  db
+    .updateTable('wrong_questions')
+    .set((eb) => ({ right_streak: eb('right_streak', '+', 1), updated_at: a.now }))
+    .where('user_id', '=', a.user_id)
+    .where('kind', '=', a.kind)
+    .where('question_id', '=', a.question_id),
+);
+
+const leaveWrongQuery = hotQuery((db, a: WrongKey & { min_streak: number }) =>
+  db
+    .deleteFrom('wrong_questions')
+    .where('user_id', '=', a.user_id)
+    .where('kind', '=', a.kind)
+    .where('question_id', '=', a.question_id)
+    .where('right_streak', '>=', a.min_streak),
+);
 
 /** Counts a right answer against a wrong-set entry; gives true when the entry left the set. */
 export async function creditRight(
@@ -194,40 +291,43 @@ export async function creditRight(
   needed: number,
   now: number,
 ): Promise<boolean> {
-  if (needed > 1) {
-    await db
-      .updateTable('wrong_questions')
-      .set((eb) => ({ right_streak: eb('right_streak', '+', 1), updated_at: now }))
-      .where('user_id', '=', userId)
-      .where('kind', '=', kind)
-      .where('question_id', '=', questionId)
-      .execute();
-  }
-  const res = await db
-    .deleteFrom('wrong_questions')
-    .where('user_id', '=', userId)
-    .where('kind', '=', kind)
-    .where('question_id', '=', questionId)
-    .where('right_streak', '>=', needed > 1 ? needed : 0)
-    .executeTakeFirst();
-  return Number(res.numDeletedRows) > 0;
+  const key = { user_id: userId, kind, question_id: questionId };
+  if (needed > 1) await countRightQuery(db, { ...key, now });
+  const res = await leaveWrongQuery(db, { ...key, min_streak: needed > 1 ? needed : 0 });
+  return Number(res.numAffectedRows ?? 0) > 0;
 }
 
-export function addStudy(
-  db: Q,
-  row: { user_id: number; subject_id: number; day: string; seconds: number; answers: number; wrong_fixed: number },
-) {
-  return db
+interface StudyAdd {
+  user_id: number;
+  subject_id: number;
+  day: string;
+  seconds: number;
+  answers: number;
+  wrong_fixed: number;
+}
+
+const addStudyQuery = hotQuery((db, row: StudyAdd) =>
+  db
     .insertInto('study_days')
-    .values(row)
+    .values({
+      user_id: row.user_id,
+      subject_id: row.subject_id,
+      day: row.day,
+      seconds: row.seconds,
+      answers: row.answers,
+      wrong_fixed: row.wrong_fixed,
+    })
     .onConflict((oc) =>
       oc.columns(['user_id', 'subject_id', 'day']).doUpdateSet((eb) => ({
         seconds: eb('study_days.seconds', '+', eb.ref('excluded.seconds')),
         answers: eb('study_days.answers', '+', eb.ref('excluded.answers')),
         wrong_fixed: eb('study_days.wrong_fixed', '+', eb.ref('excluded.wrong_fixed')),
       })),
-    )
-    .execute();
+    ),
+);
+
+export async function addStudy(db: Q, row: StudyAdd): Promise<void> {
+  await addStudyQuery(db, row);
 }
 
 const unitQuestionsOf = (db: Q, unitId: number) =>

@@ -1,4 +1,5 @@
 import type { Db } from '../db/connect.js';
+import { hotQuery } from '../db/hot-query.js';
 
 export function insertSession(
   db: Db,
@@ -11,12 +12,13 @@ export function insertSession(
     .executeTakeFirstOrThrow();
 }
 
-export function findSessionByHash(db: Db, tokenHash: string) {
-  return db
-    .selectFrom('sessions')
-    .select(['id', 'user_id', 'last_seen_at', 'expires_at'])
-    .where('token_hash', '=', tokenHash)
-    .executeTakeFirst();
+// Every request with a token runs this.
+const sessionByHash = hotQuery((db, a: { hash: string }) =>
+  db.selectFrom('sessions').select(['id', 'user_id', 'last_seen_at', 'expires_at']).where('token_hash', '=', a.hash),
+);
+
+export async function findSessionByHash(db: Db, tokenHash: string) {
+  return (await sessionByHash(db, { hash: tokenHash })).rows[0];
 }
 
 export function touchSession(db: Db, id: number, lastSeen: number, expiresAt: number) {

@@ -13,9 +13,18 @@ function dayFormat(timeZone: string): Intl.DateTimeFormat {
   return f;
 }
 
+// Even a built formatter costs microseconds, and days change only on whole minutes in every
+// time zone offset in use today, so the answer path formats once a minute.
+const lastDay = new Map<string, { minute: number; day: string }>();
+
 /** "YYYY-MM-DD" of an instant (ms) in the operator's time zone. */
 export function dayOf(ms: number, timeZone: string): string {
-  return dayFormat(timeZone).format(new Date(ms));
+  const minute = Math.floor(ms / 60_000);
+  const last = lastDay.get(timeZone);
+  if (last && last.minute === minute) return last.day;
+  const day = dayFormat(timeZone).format(new Date(ms));
+  lastDay.set(timeZone, { minute, day });
+  return day;
 }
 
 /** Today in the operator's time zone. */

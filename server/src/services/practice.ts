@@ -2,12 +2,13 @@ import type { CardItem, QuestionRecord } from '@orvanta/contract';
 import type { Db } from '../db/connect.js';
 import type { AppContext } from '../http/context.js';
 import { nowSeconds } from '../clock.js';
+import { commitShared } from '../db/group-commit.js';
 import { invalid, mustLeave } from '../errors.js';
 import * as repo from '../repositories/practice-repo.js';
-import type { Kind, StoredAnswer } from '../repositories/practice-repo.js';
+import type { AnswerState, Kind } from '../repositories/practice-repo.js';
 import { isAnswerRight } from './judge.js';
 import { toQuestionRecord } from './question-view.js';
-import { settingInt } from './settings.js';
+import { settingInt, settingIntOf } from './settings.js';
 import { dayOf } from './office-day.js';
 
 export type { Kind };
@@ -36,10 +37,10 @@ export function rateOf(right: number, total: number): number {
   return total > 0 ? Math.round((right * 100) / total) : 0;
 }
 
-const stateOf = (a: StoredAnswer | undefined): CardItem['state'] => (a ? (a.is_right ? 2 : 1) : 0);
+const stateOf = (a: AnswerState | undefined): CardItem['state'] => (a ? (a.is_right ? 2 : 1) : 0);
 
 /** 1-based position after the newest answered question; 1 when none, or when that was the last. */
-export function resumePosition(ids: number[], answers: Map<number, StoredAnswer>): number {
+export function resumePosition(ids: number[], answers: Map<number, AnswerState>): number {
   let newest = -1;
   let newestSeq = -1;
   for (const [i, id] of ids.entries()) {
@@ -67,7 +68,7 @@ async function buildCard(
   userId: number,
   kind: Kind,
   ids: number[],
-  answers: StoredAnswer[],
+  answers: AnswerState[],
   fixedPosition?: number,
 ): Promise<PracticeCard> {
   const byId = new Map(answers.map((a) => [a.question_id, a]));
@@ -76,11 +77,12 @@ async function buildCard(
   const currentId = ids[position - 1];
   let curr_question: QuestionRecord | null = null;
   if (currentId !== undefined) {
-    const [row, fav] = await Promise.all([
+    const [row, fav, mine] = await Promise.all([
       repo.questionRow(db, currentId),
       repo.isFavourite(db, userId, kind, currentId),
+      byId.has(currentId) ? repo.storedAnswer(db, userId, kind, currentId) : undefined,
     ]);
-    if (row) curr_question = toQuestionRecord(row, { my_answer: byId.get(currentId)?.answer, is_fav: fav });
+    if (row) curr_question = toQuestionRecord(row, { my_answer: mine?.answer, is_fav: fav });
   }
   return { card, position, curr_question };
 }
@@ -132,7 +134,8 @@ export function clampStudySeconds(value: number): number {
 
 /**
  * Judges and stores one answer: replaces the earlier answer, moves the question in or out of
- * the wrong set and adds the study time, all in one transaction committed before the reply.
+ * the wrong set and adds the study time, all in one transaction committed before the reply
+ * (shared with answers posted at the same moment, see `commitShared`).
  */
 export async function postAnswer(ctx: AppContext, userId: number, kind: Kind, input: AnswerInput): Promise<void> {
   const { db, clock, config } = ctx;
@@ -142,11 +145,11 @@ export async function postAnswer(ctx: AppContext, userId: number, kind: Kind, in
       : await repo.answerableLibraryQuestion(db, input.questionId);
   if (!q) throw invalid('题目不存在或已下架');
   const right = isAnswerRight(q.type, q.right_answer, input.answer, 'practice');
-  const needed = right ? Math.max(1, await settingInt(db, 'wrong_remove_right_count', 1)) : 1;
+  const needed = right ? Math.max(1, settingIntOf('wrong_remove_right_count', q.remove_after, 1)) : 1;
   const ms = clock.now();
   const now = nowSeconds(clock);
   const day = dayOf(ms, config.tzOffice);
-  await db.transaction().execute(async (trx) => {
+  await commitShared(db, async (trx) => {
     await repo.upsertAnswer(trx, {
       user_id: userId,
       kind,

@@ -47,10 +47,15 @@ export async function settingText(db: Db, name: string): Promise<string> {
   return row?.value ?? DEFAULT_SETTINGS[name] ?? '';
 }
 
+/** A setting's stored value (null or undefined when none) as a whole number, as `settingInt` reads it. */
+export function settingIntOf(name: string, stored: string | null | undefined, fallback: number): number {
+  const n = Number.parseInt(stored ?? DEFAULT_SETTINGS[name] ?? '', 10);
+  return Number.isFinite(n) ? n : fallback;
+}
+
 /** One setting as a whole number, or the fallback when it does not parse. */
 export async function settingInt(db: Db, name: string, fallback: number): Promise<number> {
-  const n = Number.parseInt(await settingText(db, name), 10);
-  return Number.isFinite(n) ? n : fallback;
+  return settingIntOf(name, (await repo.getSetting(db, name))?.value, fallback);
 }
 
 export async function currentVersion(db: Db): Promise<VersionInfo> {
