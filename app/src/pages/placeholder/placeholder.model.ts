@@ -25,7 +25,7 @@ export interface PlaceholderState {
   backLocked: boolean;
 }
 
-export type PlaceholderServices = Pick<Services, 'navigateBack' | 'openrul'>;
+export type PlaceholderServices = Pick<Services, 'navigateBack' | 'openrul' | 'router'>;
 
 export function createPlaceholderModel(services: PlaceholderServices, page: PlaceholderPage) {
   const state = reactive<PlaceholderState>({
@@ -55,6 +55,9 @@ export function createPlaceholderModel(services: PlaceholderServices, page: Plac
     },
     tapOpen(url: string) {
       services.openrul(url);
+    },
+    tapBank() {
+      void services.router.switchTab({ url: '/pages/questionBank/index' });
     },
   };
 }
