@@ -201,8 +201,12 @@ async function postingIds(db: Db, { query, type }: SearchFilter) {
   if (least === 0) return null;
   const walked = probed.find((at) => size.get(at) === least)!;
   const checked = coverAround(walked, tokens.length);
-  const checkedSize = checked.reduce((sum, at) => sum + (size.get(at) ?? SIZE_PROBE), 0);
-  const lookUp = least * checked.length * LOOKUP_COST <= checkedSize;
+  const lookUp =
+    least < SIZE_PROBE &&
+    walkedIsRarer(
+      least,
+      checked.map((at) => size.get(at) ?? SIZE_PROBE),
+    );
   const checks = checked.map((at, i) => {
     const p = sql.ref(`p${i + 1}`);
     const on = sql`${p}.token = ${tokens[at]} and ${p}.question_id = p0.question_id
@@ -218,6 +222,15 @@ async function postingIds(db: Db, { query, type }: SearchFilter) {
 
 /** A lookup costs about this many postings read in a range. */
 const LOOKUP_COST = 16;
+
+/**
+ * Whether looking the checked trigrams up per walked posting beats reading their ranges. A size
+ * at the probe limit is a lower bound only: such a range may be far longer, so looking up wins.
+ */
+function walkedIsRarer(walked: number, checked: number[]): boolean {
+  if (checked.some((n) => n >= SIZE_PROBE)) return true;
+  return walked * checked.length * LOOKUP_COST <= checked.reduce((a, b) => a + b, 0);
+}
 
 /** Up to `max` positions of 0..n-1, evenly spread, first and last included. */
 function spread(n: number, max: number): number[] {
