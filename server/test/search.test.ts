@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from './support/test-server.js';
 import { seedSmallBank, type SmallBank } from './support/bank-fixture.js';
-import { addQuestion } from './support/content-fixture.js';
+import { addQuestion, addSubject } from './support/content-fixture.js';
 
 const SEARCH = 'api/pelto/question/search';
 
@@ -142,5 +142,23 @@ describe('questionsSearchResult', () => {
 
   it('searches a keyword of blanks as literal blanks', async () => {
     expect(await idsFor(' ')).toEqual(resolve(['controller', 'underscore', 'latin']));
+  });
+
+  it('matches a phrase whose rarest piece is far rarer than the rest only where the pieces stand in order', async () => {
+    // Many stems hold the outer pieces of 风切变告警, few its middle one, so the lookup walks
+    // the middle piece and checks the others at their places.
+    const s = await addSubject(server.db, '风切变专题');
+    for (let i = 0; i < 80; i++) {
+      await addQuestion(server.db, { subjectId: s, name: `第${i}题 风切变` });
+      await addQuestion(server.db, { subjectId: s, name: `变告警第${i}题` });
+    }
+    const phrase = await addQuestion(server.db, { subjectId: s, name: '低空风切变告警' });
+    const twice = await addQuestion(server.db, { subjectId: s, type: 2, name: '风切变告警与风切变告警' });
+    await addQuestion(server.db, { subjectId: s, name: '风切变告知，变告警' });
+    const res = await search({ subject_id: s, keyword: '风切变告警' });
+    expect(res.data.total).toBe(2);
+    expect(res.data.data.map((r) => r.id)).toEqual([phrase, twice]);
+    expect(await idsFor('风切变告警', { subject_id: s, type: 2 })).toEqual([twice]);
+    expect(await idsFor('切变告', { subject_id: s })).toHaveLength(3);
   });
 });

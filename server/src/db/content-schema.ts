@@ -4,11 +4,13 @@ export interface QuestionSearchDirtyTable {
   question_id: number;
 }
 
-/** PostgreSQL only: the tokens of one question (SQLite keeps them in FTS5 tables). */
-export interface QuestionSearchTable {
+/** PostgreSQL only: one token of one question (SQLite keeps them in FTS5 tables). */
+export interface QuestionSearchPostingsTable {
+  token: string;
   question_id: number;
-  terms: string;
-  tri: string;
+  /** Character index of a trigram; 0 for unigrams and bigrams. */
+  pos: number;
+  type: number;
 }
 
 declare module './schema.js' {
@@ -18,6 +20,6 @@ declare module './schema.js' {
   }
   interface Database {
     question_search_dirty: QuestionSearchDirtyTable;
-    question_search: QuestionSearchTable;
+    question_search_postings: QuestionSearchPostingsTable;
   }
 }

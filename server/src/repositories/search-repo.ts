@@ -6,6 +6,7 @@ import type { KeywordQuery } from '../services/search-text.js';
 
 export interface IndexEntry {
   id: number;
+  type: number;
   terms: string[];
   trigrams: string[];
   filters: string[];
@@ -53,20 +54,15 @@ export function questionsForIndex(db: Db, ids: number[]) {
 export async function writeIndex(db: Db, ids: number[], entries: IndexEntry[]): Promise<void> {
   if (ids.length === 0) return;
   if (isPostgres(db)) {
-    await db.deleteFrom('question_search').where('question_id', 'in', ids).execute();
-    for (let i = 0; i < entries.length; i += 500) {
-      const chunk = entries.slice(i, i + 500);
-      await db
-        .insertInto('question_search')
-        .values(
-          chunk.map((e) => ({
-            question_id: e.id,
-            terms: sql<string>`${e.terms.join(' ')}::tsvector`,
-            tri: sql<string>`${positioned(e.trigrams, e.filters)}::tsvector`,
-          })),
-        )
-        .execute();
+    await sql`delete from question_search_postings where question_id = any(${ids}::int[])`.execute(db);
+    const rows: Postings = { token: [], question_id: [], pos: [], type: [] };
+    for (const e of entries) {
+      const filters = new Set(e.filters);
+      for (const t of e.terms) if (!filters.has(t)) addPosting(rows, t, e, 0);
+      e.trigrams.forEach((t, i) => addPosting(rows, t, e, i));
+      if (rows.token.length >= 20_000) await insertPostings(db, rows);
     }
+    await insertPostings(db, rows);
     return;
   }
   await sql`delete from question_terms where rowid in (${sql.join(ids)})`.execute(db);
@@ -82,36 +78,54 @@ export async function writeIndex(db: Db, ids: number[], entries: IndexEntry[]): 
   }
 }
 
-/** Merges the index after a bulk load (SQLite: one FTS5 segment; PostgreSQL: fresh planner statistics). */
+interface Postings {
+  token: string[];
+  question_id: number[];
+  pos: number[];
+  type: number[];
+}
+
+function addPosting(rows: Postings, token: string, e: IndexEntry, pos: number) {
+  rows.token.push(token);
+  rows.question_id.push(e.id);
+  rows.pos.push(pos);
+  rows.type.push(e.type);
+}
+
+/** Writes the collected postings in one statement (column arrays, so no parameter limit) and empties them. */
+async function insertPostings(db: Db, rows: Postings): Promise<void> {
+  if (rows.token.length === 0) return;
+  await sql`
+    insert into question_search_postings (token, question_id, pos, type)
+    select * from unnest(${rows.token}::text[], ${rows.question_id}::int[], ${rows.pos}::smallint[], ${rows.type}::smallint[])
+  `.execute(db);
+  for (const list of Object.values(rows) as unknown[][]) list.length = 0;
+}
+
+/**
+ * Tidies the index after a bulk load. SQLite: one FTS5 segment. PostgreSQL: fresh planner
+ * statistics, and the visibility map that lets lookups answer from the index alone.
+ */
 export async function compactIndex(db: Db): Promise<void> {
   if (isPostgres(db)) {
-    await sql`analyze question_search`.execute(db);
+    await sql`vacuum (analyze) question_search_postings`.execute(db);
     return;
   }
   await sql`insert into question_terms (question_terms) values ('optimize')`.execute(db);
   await sql`insert into question_trigrams (question_trigrams) values ('optimize')`.execute(db);
 }
 
-/** tsvector text with explicit positions, so phrase queries see character order. */
-function positioned(trigrams: string[], filters: string[]): string {
-  const parts = trigrams.map((t, i) => `${t}:${Math.min(i + 1, 16383)}`);
-  filters.forEach((f, i) => parts.push(`${f}:${Math.min(trigrams.length + 2 + i, 16383)}`));
-  return parts.join(' ');
-}
-
 export interface SearchFilter {
   query: KeywordQuery;
+  /** Filter tokens (SQLite). */
   filters: string[];
+  /** Question type, 0 for all (PostgreSQL). */
+  type: number;
 }
 
 function ftsExpression({ query, filters }: SearchFilter): string {
   const main = query.kind === 'term' ? query.token : `"${query.tokens.join(' ')}"`;
   return [main, ...filters].join(' AND ');
-}
-
-function tsQuery({ query, filters }: SearchFilter): string {
-  const main = query.kind === 'term' ? query.token : query.tokens.join(' <-> ');
-  return [query.kind === 'phrase' && query.tokens.length > 1 ? `(${main})` : main, ...filters].join(' & ');
 }
 
 export interface MatchRow {
@@ -120,17 +134,120 @@ export interface MatchRow {
   question_name: string;
 }
 
-/** One page of matching questions in id order. */
-export async function matchPage(db: Db, f: SearchFilter, limit: number, offset: number): Promise<MatchRow[]> {
-  if (isPostgres(db)) {
-    const column = f.query.kind === 'term' ? sql.ref('s.terms') : sql.ref('s.tri');
-    const { rows } = await sql<MatchRow>`
-      select q.id, q.type, q.question_name from question_search s
-      join questions q on q.id = s.question_id
-      where ${column} @@ ${tsQuery(f)}::tsquery and q.status = 1
-      order by s.question_id limit ${limit} offset ${offset}`.execute(db);
-    return rows;
+/**
+ * Matches counted up to `cap`, and one page of them in id order (`offset` + `limit` within the
+ * cap). On PostgreSQL one statement answers both from the same walk of the postings.
+ */
+export async function findMatches(
+  db: Db,
+  f: SearchFilter,
+  cap: number,
+  limit: number,
+  offset: number,
+): Promise<{ total: number; rows: MatchRow[] }> {
+  if (!isPostgres(db)) {
+    const total = await countMatches(db, f, cap);
+    if (offset >= total) return { total, rows: [] };
+    return { total, rows: await matchPage(db, f, Math.min(limit, cap - offset), offset) };
   }
+  const ids = await postingIds(db, f);
+  if (!ids) return { total: 0, rows: [] };
+  // The first row carries the count; the rest are the page.
+  const { rows } = await sql<MatchRow & { total: number | null }>`
+    with m as materialized (${ids} order by p0.question_id limit ${cap})
+    select null as id, null as type, null as question_name, (select count(*) from m) as total
+    union all
+    select q.id, q.type, q.question_name, null from (
+      select question_id from m order by question_id limit ${limit} offset ${offset}
+    ) page join questions q on q.id = page.question_id
+    where q.status = 1`.execute(db);
+  const total = Number(rows.find((r) => r.total !== null)?.total ?? 0);
+  const list = rows
+    .filter((r) => r.total === null)
+    .map(({ id, type, question_name }) => ({ id, type, question_name }))
+    .sort((a, b) => a.id - b.id);
+  return { total, rows: list };
+}
+
+/** Postings counted per trigram to find a phrase's rarest one. */
+const SIZE_PROBE = 1000;
+/** Trigrams of a long phrase whose sizes are probed (evenly spread). */
+const PROBED = 12;
+
+/**
+ * PostgreSQL: ids of matching questions as a subquery over postings `p0`, or null when a trigram
+ * of the keyword is in no stem. A term is one posting range. A phrase walks its rarest trigram
+ * and checks trigrams at their offsets that cover the rest of it: covering is enough, as every
+ * character of the keyword then sits where the phrase needs it. When the walked trigram is much
+ * rarer than the checked ones, each of its postings looks them up; otherwise the ranges are joined.
+ */
+async function postingIds(db: Db, { query, type }: SearchFilter) {
+  const typeCheck = type > 0 ? sql`and p0.type = ${type}` : sql``;
+  if (query.kind === 'term' || query.tokens.length === 1) {
+    const token = query.kind === 'term' ? query.token : query.tokens[0]!;
+    const distinct = query.kind === 'term' ? sql`` : sql`distinct`;
+    return sql`select ${distinct} p0.question_id from question_search_postings p0
+      where p0.token = ${token} ${typeCheck}`;
+  }
+  const { tokens } = query;
+  const probed = spread(tokens.length, PROBED);
+  const { rows: sizes } = await sql<{ n: number }>`
+    select (select count(*) from (
+      select 1 from question_search_postings where token = t.token limit ${SIZE_PROBE}
+    ) x) as n
+    from unnest(${probed.map((i) => tokens[i]!)}::text[]) with ordinality t(token, i) order by t.i`.execute(db);
+  const size = new Map(probed.map((at, i) => [at, Number(sizes[i]!.n)]));
+  const least = Math.min(...size.values());
+  if (least === 0) return null;
+  const walked = probed.find((at) => size.get(at) === least)!;
+  const checked = coverAround(walked, tokens.length);
+  const lookUp =
+    least < SIZE_PROBE &&
+    walkedIsRarer(
+      least,
+      checked.map((at) => size.get(at) ?? SIZE_PROBE),
+    );
+  const checks = checked.map((at, i) => {
+    const p = sql.ref(`p${i + 1}`);
+    const on = sql`${p}.token = ${tokens[at]} and ${p}.question_id = p0.question_id
+      and ${p}.pos = p0.pos + ${sql.lit(at - walked)}`;
+    // OFFSET 0 keeps the check a lookup per walked posting rather than a join the planner picks.
+    return lookUp
+      ? sql`and exists (select 1 from question_search_postings ${p} where ${on} offset 0)`
+      : sql`join question_search_postings ${p} on ${on}`;
+  });
+  return sql`select distinct p0.question_id from question_search_postings p0 ${sql.join(lookUp ? [] : checks, sql` `)}
+    where p0.token = ${tokens[walked]} ${typeCheck} ${sql.join(lookUp ? checks : [], sql` `)}`;
+}
+
+/** A lookup costs about this many postings read in a range. */
+const LOOKUP_COST = 16;
+
+/**
+ * Whether looking the checked trigrams up per walked posting beats reading their ranges. A size
+ * at the probe limit is a lower bound only: such a range may be far longer, so looking up wins.
+ */
+function walkedIsRarer(walked: number, checked: number[]): boolean {
+  if (checked.some((n) => n >= SIZE_PROBE)) return true;
+  return walked * checked.length * LOOKUP_COST <= checked.reduce((a, b) => a + b, 0);
+}
+
+/** Up to `max` positions of 0..n-1, evenly spread, first and last included. */
+function spread(n: number, max: number): number[] {
+  if (n <= max) return Array.from({ length: n }, (_, i) => i);
+  return [...new Set(Array.from({ length: max }, (_, i) => Math.round((i * (n - 1)) / (max - 1))))];
+}
+
+/** Offsets of the fewest trigrams that, with the one at `at`, cover a phrase of `n` trigrams. */
+function coverAround(at: number, n: number): number[] {
+  const picked: number[] = [];
+  for (let i = at - 3; i > -3; i -= 3) picked.push(Math.max(i, 0));
+  for (let i = at + 3; i < n + 2; i += 3) picked.push(Math.min(i, n - 1));
+  return picked;
+}
+
+/** SQLite: one page of matching questions in id order. */
+async function matchPage(db: Db, f: SearchFilter, limit: number, offset: number): Promise<MatchRow[]> {
   const table = sql.table(f.query.kind === 'term' ? 'question_terms' : 'question_trigrams');
   const { rows } = await sql<MatchRow>`
     select q.id, q.type, q.question_name from ${table} m
@@ -140,16 +257,8 @@ export async function matchPage(db: Db, f: SearchFilter, limit: number, offset: 
   return rows;
 }
 
-/** Number of matches, counted up to `cap`. */
-export async function countMatches(db: Db, f: SearchFilter, cap: number): Promise<number> {
-  if (isPostgres(db)) {
-    const column = f.query.kind === 'term' ? sql.ref('terms') : sql.ref('tri');
-    const { rows } = await sql<{ n: number }>`
-      select count(*) as n from (
-        select 1 from question_search where ${column} @@ ${tsQuery(f)}::tsquery limit ${cap}
-      ) m`.execute(db);
-    return Number(rows[0]?.n ?? 0);
-  }
+/** SQLite: number of matches, counted up to `cap`. */
+async function countMatches(db: Db, f: SearchFilter, cap: number): Promise<number> {
   const table = sql.table(f.query.kind === 'term' ? 'question_terms' : 'question_trigrams');
   const { rows } = await sql<{ n: number }>`
     select count(*) as n from (

@@ -38,7 +38,7 @@ export async function syncSearchIndex(db: Db): Promise<number> {
       const ids = await repo.claimDirty(trx, BATCH);
       if (ids.length === 0) return 0;
       const rows = await repo.questionsForIndex(trx, ids);
-      const entries = rows.map((q) => ({ id: q.id, ...questionTokens(q) }));
+      const entries = rows.map((q) => ({ id: q.id, type: q.type, ...questionTokens(q) }));
       await repo.writeIndex(trx, ids, entries);
       return ids.length;
     });
@@ -65,10 +65,8 @@ export async function searchQuestions(db: Db, input: SearchInput): Promise<Paged
   if (await repo.hasDirty(db)) await syncSearchIndex(db);
   const win = pageWindow(input.page, input.limit, PAGE_CAP);
   const filters = input.type > 0 ? [typeToken(input.subject_id, input.type)] : [];
-  const f = { query, filters };
-  const total = await repo.countMatches(db, f, MATCH_CAP);
-  if (win.offset >= total) return paged([], total, win);
-  const rows = await repo.matchPage(db, f, Math.min(win.limit, MATCH_CAP - win.offset), win.offset);
+  const f = { query, filters, type: input.type };
+  const { total, rows } = await repo.findMatches(db, f, MATCH_CAP, win.limit, win.offset);
   const list = rows.map((r) => ({ ...r, type_text: TYPE_TEXT[r.type] ?? '' }));
   return paged(list, total, win);
 }
