@@ -62,7 +62,7 @@ describe('answers posted at the same moment', () => {
     expect(posts.map((p) => p.code)).toEqual(ids.map(() => 1));
     const rows = await server.db
       .selectFrom('practice_answers')
-      .select(['question_id', 'seq'])
+      .select(['question_id', 'seq', 'is_right'])
       .where('user_id', '=', userId)
       .execute();
     expect(rows.map((r) => r.question_id).sort()).toEqual([...ids].sort());
@@ -73,5 +73,14 @@ describe('answers posted at the same moment', () => {
       .where('user_id', '=', userId)
       .executeTakeFirstOrThrow();
     expect({ s: Number(study.s), n: Number(study.n) }).toEqual({ s: 7 * ids.length, n: ids.length });
+    const wrong = await server.db
+      .selectFrom('wrong_questions')
+      .select('question_id')
+      .where('user_id', '=', userId)
+      .execute();
+    // 'Z' is wrong except for a short answer, which is always right.
+    const wrongAnswers = rows.filter((r) => !r.is_right).map((r) => r.question_id);
+    expect(wrongAnswers.length).toBeGreaterThan(0);
+    expect(wrong.map((r) => r.question_id).sort()).toEqual(wrongAnswers.sort());
   });
 });

@@ -6,6 +6,8 @@ import { hotQuery, usesSqlite } from '../db/hot-query.js';
 
 type Q = Kysely<Database>;
 
+const compiledOn = <O>(db: Q, raw: RawBuilder<O>) => ({ compile: () => raw.compile(db) });
+
 export type Kind = 1 | 2;
 
 export function findUnit(db: Q, unitId: number) {
@@ -223,18 +225,123 @@ const upsertAnswerQuery = hotQuery((db, row: AnswerWrite) =>
     ),
 );
 
-const lockUserQuery = hotQuery((db, a: { id: number }) =>
-  db.selectFrom('users').select('id').where('id', '=', a.id).forUpdate(),
+// PostgreSQL numbers a user's answers from `users.answer_seq`; bumping it locks the user's row
+// until commit, so two answers of one user in parallel transactions queue instead of taking the
+// same number.
+// (Raw SQL: the column exists on PostgreSQL only, so the row types leave it out.)
+const bumpSeqQuery = hotQuery((db, a: { id: number }) =>
+  compiledOn(
+    db,
+    sql<{ seq: number }>`update users set answer_seq = answer_seq + 1 where id = ${a.id} returning answer_seq as seq`,
+  ),
+);
+
+const upsertAnswerAtSeqQuery = hotQuery((db, row: AnswerWrite & { seq: number }) =>
+  db
+    .insertInto('practice_answers')
+    .values({
+      user_id: row.user_id,
+      kind: row.kind,
+      question_id: row.question_id,
+      subject_id: row.subject_id,
+      answer: row.answer,
+      is_right: row.is_right,
+      answered_at: row.answered_at,
+      answered_day: row.answered_day,
+      seq: row.seq,
+    })
+    .onConflict((oc) =>
+      oc.columns(['user_id', 'kind', 'question_id']).doUpdateSet((eb) => ({
+        answer: eb.ref('excluded.answer'),
+        is_right: eb.ref('excluded.is_right'),
+        seq: eb.ref('excluded.seq'),
+        answered_at: eb.ref('excluded.answered_at'),
+        answered_day: eb.ref('excluded.answered_day'),
+      })),
+    ),
 );
 
 /**
- * Stores an answer, replacing an earlier one, and stamps it as the user's newest. On PostgreSQL
- * two answers of one user in parallel transactions would read the same newest number, so the
- * user's row is locked first; SQLite runs one write transaction at a time anyway.
+ * Stores an answer, replacing an earlier one, and stamps it as the user's newest. SQLite runs one
+ * write transaction at a time, so max(seq) + 1 is safe there; PostgreSQL bumps the user's counter.
  */
 export async function upsertAnswer(db: Q, row: AnswerWrite): Promise<void> {
-  if (!usesSqlite(db)) await lockUserQuery(db, { id: row.user_id });
-  await upsertAnswerQuery(db, row);
+  if (usesSqlite(db)) {
+    await upsertAnswerQuery(db, row);
+    return;
+  }
+  const seq = (await bumpSeqQuery(db, { id: row.user_id })).rows[0]?.seq;
+  if (seq === undefined) throw new Error(`no user ${row.user_id} to store an answer for`);
+  await upsertAnswerAtSeqQuery(db, { ...row, seq });
+}
+
+export interface AnswerRecord extends AnswerWrite {
+  /** Study seconds to add, already clamped. */
+  seconds: number;
+  /** Right answers in a row that take the question out of the wrong set. */
+  needed: number;
+}
+
+// The whole answer in one statement, so one round trip instead of a transaction's six. Every
+// write waits for the user's counter (`gate` reads `bump`), so a user's answers queue. A
+// statement keeps the snapshot it started with, though: when another answer of the user
+// committed while this one waited, the wrong-set rows it wrote are not seen. `gate` is then
+// empty, nothing but the counter is written, and the caller falls back to a transaction.
+const recordAnswerQuery = hotQuery((db, a: AnswerRecord) =>
+  compiledOn(
+    db,
+    sql<{ ok: number }>`
+    with bump as (
+      update users set answer_seq = answer_seq + 1 where id = ${a.user_id}::integer returning answer_seq
+    ), gate as (
+      select b.answer_seq as seq from bump b
+      where b.answer_seq = (select u.answer_seq from users u where u.id = ${a.user_id}::integer) + 1
+    ), ans as (
+      insert into practice_answers
+        (user_id, kind, question_id, subject_id, answer, is_right, seq, answered_at, answered_day)
+      select ${a.user_id}::integer, ${a.kind}::integer, ${a.question_id}::integer, ${a.subject_id}::integer,
+        ${a.answer}::text, ${a.is_right}::integer, gate.seq, ${a.answered_at}::bigint, ${a.answered_day}::varchar
+      from gate
+      on conflict (user_id, kind, question_id) do update set
+        answer = excluded.answer, is_right = excluded.is_right, seq = excluded.seq,
+        answered_at = excluded.answered_at, answered_day = excluded.answered_day
+    ), wrong as (
+      insert into wrong_questions (user_id, kind, question_id, subject_id, right_streak, created_at, updated_at)
+      select ${a.user_id}::integer, ${a.kind}::integer, ${a.question_id}::integer, ${a.subject_id}::integer,
+        0, ${a.answered_at}::bigint, ${a.answered_at}::bigint
+      from gate where ${a.is_right}::integer = 0
+      on conflict (user_id, kind, question_id) do update set right_streak = 0, updated_at = excluded.updated_at
+    ), count_right as (
+      update wrong_questions set right_streak = right_streak + 1, updated_at = ${a.answered_at}::bigint
+      where user_id = ${a.user_id}::integer and kind = ${a.kind}::integer and question_id = ${a.question_id}::integer
+        and ${a.is_right}::integer = 1 and right_streak + 1 < ${a.needed}::integer and exists (select 1 from gate)
+    ), fixed as (
+      delete from wrong_questions
+      where user_id = ${a.user_id}::integer and kind = ${a.kind}::integer and question_id = ${a.question_id}::integer
+        and ${a.is_right}::integer = 1 and right_streak + 1 >= ${a.needed}::integer and exists (select 1 from gate)
+      returning 1
+    ), study as (
+      insert into study_days (user_id, subject_id, day, seconds, answers, wrong_fixed)
+      select ${a.user_id}::integer, ${a.subject_id}::integer, ${a.answered_day}::varchar, ${a.seconds}::integer, 1,
+        (select count(*) from fixed)
+      from gate
+      on conflict (user_id, subject_id, day) do update set
+        seconds = study_days.seconds + excluded.seconds,
+        answers = study_days.answers + excluded.answers,
+        wrong_fixed = study_days.wrong_fixed + excluded.wrong_fixed
+    )
+    select count(*)::integer as ok from gate`,
+  ),
+);
+
+/**
+ * Stores an answer with its wrong-set and study-time changes in one committed statement where
+ * the engine can (PostgreSQL, when no other answer of the user raced it). Gives false when the
+ * caller must write it in a transaction instead; nothing of the answer was written then.
+ */
+export async function recordAnswerAtOnce(db: Q, a: AnswerRecord): Promise<boolean> {
+  if (usesSqlite(db)) return false;
+  return ((await recordAnswerQuery(db, a)).rows[0]?.ok ?? 0) > 0;
 }
 
 interface WrongKey {

@@ -134,8 +134,9 @@ export function clampStudySeconds(value: number): number {
 
 /**
  * Judges and stores one answer: replaces the earlier answer, moves the question in or out of
- * the wrong set and adds the study time, all in one transaction committed before the reply
- * (shared with answers posted at the same moment, see `commitShared`).
+ * the wrong set and adds the study time, all committed before the reply: on PostgreSQL in one
+ * statement where it can, otherwise in one transaction (on SQLite shared with answers posted at
+ * the same moment, see `commitShared`).
  */
 export async function postAnswer(ctx: AppContext, userId: number, kind: Kind, input: AnswerInput): Promise<void> {
   const { db, clock, config } = ctx;
@@ -149,17 +150,20 @@ export async function postAnswer(ctx: AppContext, userId: number, kind: Kind, in
   const ms = clock.now();
   const now = nowSeconds(clock);
   const day = dayOf(ms, config.tzOffice);
+  const write: repo.AnswerWrite = {
+    user_id: userId,
+    kind,
+    question_id: q.id,
+    subject_id: q.subject_id,
+    answer: input.answer,
+    is_right: right ? 1 : 0,
+    answered_at: now,
+    answered_day: day,
+  };
+  const seconds = clampStudySeconds(input.studySeconds);
+  if (await repo.recordAnswerAtOnce(db, { ...write, seconds, needed })) return;
   await commitShared(db, async (trx) => {
-    await repo.upsertAnswer(trx, {
-      user_id: userId,
-      kind,
-      question_id: q.id,
-      subject_id: q.subject_id,
-      answer: input.answer,
-      is_right: right ? 1 : 0,
-      answered_at: now,
-      answered_day: day,
-    });
+    await repo.upsertAnswer(trx, write);
     let fixed = false;
     if (right) fixed = await repo.creditRight(trx, userId, kind, q.id, needed, now);
     else await repo.putWrong(trx, userId, kind, q.id, q.subject_id, now);
@@ -167,7 +171,7 @@ export async function postAnswer(ctx: AppContext, userId: number, kind: Kind, in
       user_id: userId,
       subject_id: q.subject_id,
       day,
-      seconds: clampStudySeconds(input.studySeconds),
+      seconds,
       answers: 1,
       wrong_fixed: fixed ? 1 : 0,
     });

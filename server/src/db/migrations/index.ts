@@ -5,6 +5,7 @@ import * as contentSearch from './2026_12_23_0150_content_search.js';
 import * as practice from './2026_12_23_0200_practice.js';
 import * as exams from './2026_12_23_0300_exams.js';
 import * as searchPg from './2026_12_23_0500_search_pg.js';
+import * as answerSeq from './2026_12_23_0600_answer_seq.js';
 
 /**
  * Every migration, in order of their date names. Frozen once landed; areas append their own.
@@ -16,4 +17,5 @@ export const migrations: Record<string, Migration> = {
   '2026_12_23_0200_practice': practice,
   '2026_12_23_0300_exams': exams,
   '2026_12_23_0500_search_pg': searchPg,
+  '2026_12_23_0600_answer_seq': answerSeq,
 };
