@@ -16,17 +16,32 @@ export interface Page {
   offset: number;
 }
 
-/** Units of a subject holding entries of the set, in chapter order, with their counts. */
-export function unitGroups(db: Q, table: SetTable, userId: number, subjectId: number, page: Page) {
-  return fromSet(db, table)
+// The set's entries of a subject joined to their offered units / past-paper sets; lists and counts share it.
+const unitEntries = (db: Q, table: SetTable, userId: number, subjectId: number) =>
+  fromSet(db, table)
     .innerJoin('questions as q', 'q.id', 'w.question_id')
     .innerJoin('units as u', 'u.id', 'q.unit_id')
-    .select((eb) => ['u.id', 'u.name', eb.fn.countAll<number>().as('num')])
     .where('w.user_id', '=', userId)
     .where('w.kind', '=', 1)
     .where('w.subject_id', '=', subjectId)
     .where('q.status', '=', 1)
-    .where('u.status', '=', 1)
+    .where('u.status', '=', 1);
+
+const libraryEntries = (db: Q, table: SetTable, userId: number, subjectId: number) =>
+  fromSet(db, table)
+    .innerJoin('questions as q', 'q.id', 'w.question_id')
+    .innerJoin('library_questions as lq', 'lq.question_id', 'w.question_id')
+    .innerJoin('libraries as l', 'l.id', 'lq.library_id')
+    .where('w.user_id', '=', userId)
+    .where('w.kind', '=', 2)
+    .where('l.subject_id', '=', subjectId)
+    .where('q.status', '=', 1)
+    .where('l.status', '=', 1);
+
+/** Units of a subject holding entries of the set, in chapter order, with their counts. */
+export function unitGroups(db: Q, table: SetTable, userId: number, subjectId: number, page: Page) {
+  return unitEntries(db, table, userId, subjectId)
+    .select((eb) => ['u.id', 'u.name', eb.fn.countAll<number>().as('num')])
     .groupBy(['u.id', 'u.name', 'u.sort'])
     .orderBy('u.sort')
     .orderBy('u.id')
@@ -36,31 +51,16 @@ export function unitGroups(db: Q, table: SetTable, userId: number, subjectId: nu
 }
 
 export async function unitGroupCount(db: Q, table: SetTable, userId: number, subjectId: number): Promise<number> {
-  const row = await fromSet(db, table)
-    .innerJoin('questions as q', 'q.id', 'w.question_id')
-    .innerJoin('units as u', 'u.id', 'q.unit_id')
+  const row = await unitEntries(db, table, userId, subjectId)
     .select((eb) => eb.fn.count<number>('u.id').distinct().as('n'))
-    .where('w.user_id', '=', userId)
-    .where('w.kind', '=', 1)
-    .where('w.subject_id', '=', subjectId)
-    .where('q.status', '=', 1)
-    .where('u.status', '=', 1)
     .executeTakeFirstOrThrow();
   return Number(row.n);
 }
 
 /** Past-paper sets of a subject holding entries of the set; a question in two sets counts in both. */
 export function libraryGroups(db: Q, table: SetTable, userId: number, subjectId: number, page: Page) {
-  return fromSet(db, table)
-    .innerJoin('questions as q', 'q.id', 'w.question_id')
-    .innerJoin('library_questions as lq', 'lq.question_id', 'w.question_id')
-    .innerJoin('libraries as l', 'l.id', 'lq.library_id')
+  return libraryEntries(db, table, userId, subjectId)
     .select((eb) => ['l.id', 'l.name', eb.fn.countAll<number>().as('num')])
-    .where('w.user_id', '=', userId)
-    .where('w.kind', '=', 2)
-    .where('l.subject_id', '=', subjectId)
-    .where('q.status', '=', 1)
-    .where('l.status', '=', 1)
     .groupBy(['l.id', 'l.name', 'l.sort'])
     .orderBy('l.sort')
     .orderBy('l.id')
@@ -70,16 +70,8 @@ export function libraryGroups(db: Q, table: SetTable, userId: number, subjectId:
 }
 
 export async function libraryGroupCount(db: Q, table: SetTable, userId: number, subjectId: number): Promise<number> {
-  const row = await fromSet(db, table)
-    .innerJoin('questions as q', 'q.id', 'w.question_id')
-    .innerJoin('library_questions as lq', 'lq.question_id', 'w.question_id')
-    .innerJoin('libraries as l', 'l.id', 'lq.library_id')
+  const row = await libraryEntries(db, table, userId, subjectId)
     .select((eb) => eb.fn.count<number>('l.id').distinct().as('n'))
-    .where('w.user_id', '=', userId)
-    .where('w.kind', '=', 2)
-    .where('l.subject_id', '=', subjectId)
-    .where('q.status', '=', 1)
-    .where('l.status', '=', 1)
     .executeTakeFirstOrThrow();
   return Number(row.n);
 }
