@@ -1,5 +1,7 @@
 import { ref } from 'vue';
+import type { EndpointKey } from '@orvanta/contract';
 import type { Question } from '@/core/question';
+import { useQuestionTools } from './tools-api';
 
 /**
  * State of a tool that opens a sheet for the current question. The sheet lives under <body>,
@@ -21,5 +23,26 @@ export function useToolSheet(props: { current_timu?: Partial<Question> | null })
     open.value = true;
   }
 
-  return { open, trigger, night, saving, questionId, show };
+  const tools = useQuestionTools();
+
+  /** Posts the sheet once (a second tap while it runs is ignored), then closes it on success. */
+  async function send(key: EndpointKey, data: Record<string, unknown>, doneText: string): Promise<void> {
+    if (saving.value) return;
+    saving.value = true;
+    try {
+      const res = await tools.post(key, data);
+      if (res.code === 1) {
+        tools.toast(doneText);
+        open.value = false;
+      } else {
+        tools.toast(res.msg);
+      }
+    } catch (error) {
+      tools.toast(error instanceof Error ? error.message : String(error));
+    } finally {
+      saving.value = false;
+    }
+  }
+
+  return { open, trigger, night, saving, tools, questionId, show, send };
 }
