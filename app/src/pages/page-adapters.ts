@@ -7,7 +7,8 @@ import type { EndpointKey } from '@orvanta/contract';
 import type { Services } from '@/core/services';
 import type { NavOptions } from '@/core/router';
 import type { PageReport } from '@/platform/paged-list';
-import { webWeChatService, type LoginServices, type WeChatService } from './auth/login/login-services';
+import { webWeChatService, type WeChatService } from '@/platform/wechat';
+import type { LoginServices } from './auth/login/login-services';
 import type { SubjectServices } from './auth/choiceSubject/subject-services';
 import type {
   BankApi,

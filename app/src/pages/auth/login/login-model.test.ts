@@ -1,13 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { EndpointKey, Envelope } from '@orvanta/contract';
 import { createLoginModel, normalizePromoCode, type LoginQuery } from './login-model';
-import {
-  webWeChatService,
-  type ModalOptions,
-  type StoreSubject,
-  type StoreUser,
-  type WeChatService,
-} from './login-services';
+import { webWeChatService, type WeChatService } from '@/platform/wechat';
+import type { ModalOptions, StoreSubject, StoreUser } from './login-services';
 
 type Handler = (data: Record<string, unknown>) => Envelope<unknown> | Promise<Envelope<unknown>>;
 

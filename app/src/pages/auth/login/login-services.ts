@@ -1,4 +1,5 @@
 import type { EndpointKey, Envelope } from '@orvanta/contract';
+import type { WeChatService } from '@/platform/wechat';
 
 export interface LoginApi {
   /** Resolves with the envelope; rejects when the server could not be reached. */
@@ -66,38 +67,6 @@ export interface LoginTimers {
   setInterval(fn: () => void, ms: number): unknown;
   clearInterval(handle: unknown): void;
 }
-
-/** The WeChat profile fields the app keeps. */
-export interface WeChatProfile {
-  avatarUrl?: string;
-  city?: string;
-  country?: string;
-  gender?: number;
-  language?: string;
-  nickName?: string;
-  province?: string;
-}
-
-export type WeChatResult<T> = { ok: true; value: T } | { ok: false; unavailable: boolean; reason: string };
-
-/** WeChat sign-in as the platform offers it; only a native shell can. */
-export interface WeChatService {
-  /** Asks the user to share the WeChat profile. */
-  authorize(): Promise<WeChatResult<void>>;
-  /** A one-time WeChat login code for the server. */
-  getLoginCode(): Promise<WeChatResult<string>>;
-  /** The profile with the raw data text the server verifies. */
-  getProfile(): Promise<WeChatResult<{ userInfo: WeChatProfile; rawData: string }>>;
-}
-
-const UNAVAILABLE = { ok: false, unavailable: true, reason: 'WeChat sign-in is not available in a browser' } as const;
-
-/** Browsers cannot reach WeChat: every step says so. */
-export const webWeChatService: WeChatService = {
-  authorize: () => Promise.resolve(UNAVAILABLE),
-  getLoginCode: () => Promise.resolve(UNAVAILABLE),
-  getProfile: () => Promise.resolve(UNAVAILABLE),
-};
 
 export interface LoginServices {
   api: LoginApi;
