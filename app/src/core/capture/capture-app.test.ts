@@ -6,7 +6,7 @@ import { fakeHttp, fakeSystem, fakeUi } from '@/test-support/fakes';
 import { createServices } from '../services';
 import { AppEvents } from '../constants';
 import { createAppCapture } from './capture-app';
-import { webCapturePlugin, type CapturePlatform, type CapturePlugin } from './capture-plugin';
+import { webCapturePlugin, type CapturePlatform, type CapturePlugin } from '@/platform/capture-plugin';
 import type { CaptureGuardPayload } from './capture-protection';
 
 const PRACTICE = '/pages/questionBank/questionBankAnswer/index?id=1&from_type=1&name=A';

@@ -1,5 +1,5 @@
 import type { EventBus } from '../../platform/events';
-import type { CapturePlatform, CapturePlugin } from './capture-plugin';
+import type { CapturePlatform, CapturePlugin } from '@/platform/capture-plugin';
 
 export const CAPTURE_ROUTE_CHANGE_EVENT = 'screen-capture-route-change';
 export const CAPTURE_GUARD_EVENT = 'screen-capture-guard';
