@@ -6,7 +6,12 @@
 import type { Clock } from '@/platform/clock';
 import type { EventBus } from '@/platform/events';
 import type { CaptureProtection as LaunchCapture } from '../launch';
-import { webCapturePlatform, webCapturePlugin, type CapturePlatform, type CapturePlugin } from '@/platform/capture-plugin';
+import {
+  webCapturePlatform,
+  webCapturePlugin,
+  type CapturePlatform,
+  type CapturePlugin,
+} from '@/platform/capture-plugin';
 import { createCaptureProtection, type CaptureProtection } from './capture-protection';
 
 export interface AppCaptureDeps {

@@ -1,7 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createEventBus } from '../../platform/events';
 import { createCaptureGuardNotice } from './capture-guard-notice';
-import { webCapturePlatform, webCapturePlugin, type CapturePlatform, type CapturePlugin } from '@/platform/capture-plugin';
+import {
+  webCapturePlatform,
+  webCapturePlugin,
+  type CapturePlatform,
+  type CapturePlugin,
+} from '@/platform/capture-plugin';
 import {
   CAPTURE_GUARD_EVENT,
   CAPTURE_ROUTE_CHANGE_EVENT,
