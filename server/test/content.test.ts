@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { endpointPath } from '@orvanta/contract';
 import { createTestUser, startTestServer, type TestServer } from './support/test-server.js';
 import { seedSmallBank, type SmallBank } from './support/bank-fixture.js';
 import { addQuestion, addSubject, addUnit } from './support/content-fixture.js';
@@ -58,6 +59,29 @@ describe('subjectList', () => {
 describe('unitList', () => {
   const list = (body: Record<string, unknown>, tok?: string) =>
     server.post<Page<Item>>('api/pelto/subject/unit', { subject_id: bank.subjectId, page: 1, limit: 10, ...body }, tok);
+
+  it("carries the caller's answers of a unit and of everything below it", async () => {
+    const user = await createTestUser(server);
+    const [first, second] = bank.questionIds[bank.unitIds[0]!]!;
+    const right = await server.db
+      .selectFrom('questions')
+      .select('right_answer')
+      .where('id', '=', first!)
+      .executeTakeFirstOrThrow();
+    expect(
+      (await server.post(endpointPath('unitansqueedit'), { id: first, answer: right.right_answer }, user.token)).code,
+    ).toBe(1);
+    expect((await server.post(endpointPath('unitansqueedit'), { id: second, answer: 'zzz' }, user.token)).code).toBe(1);
+
+    const top = await list({ unit_id: 0 }, user.token);
+    expect(top.data.data[0]).toMatchObject({ id: bank.parentUnitId, test_num: 2, scale: 50 });
+    const children = await list({ unit_id: bank.parentUnitId }, user.token);
+    expect(children.data.data.map((u) => [u.id, u.test_num, u.scale])).toEqual([
+      [bank.unitIds[0], 2, 50],
+      [bank.unitIds[1], 0, 0],
+    ]);
+    expect((await list({ unit_id: 0 })).data.data[0]).toMatchObject({ test_num: 0, scale: 0 });
+  });
 
   it('answers the top level with subtree counts, and the children of a unit', async () => {
     const top = await list({ unit_id: 0 });

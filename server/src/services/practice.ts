@@ -193,9 +193,8 @@ export async function clearLibrary(db: Db, userId: number, libraryId: number): P
  * itself and of every offered unit below it.
  */
 export async function unitProgress(db: Db, userId: number, unitIds: number[]): Promise<Map<number, Progress>> {
-  const out = new Map<number, Progress>();
   const wanted = [...new Set(unitIds)];
-  if (wanted.length === 0) return out;
+  if (wanted.length === 0) return new Map();
   const tree = await repo.unitTreeAround(db, wanted);
   const children = new Map<number, number[]>();
   for (const u of tree) {
@@ -205,7 +204,6 @@ export async function unitProgress(db: Db, userId: number, unitIds: number[]): P
     children.set(u.parent_id, list);
   }
   const below = new Map<number, number[]>();
-  const all = new Set<number>();
   for (const id of wanted) {
     const seen = new Set<number>([id]);
     const stack = [id];
@@ -217,16 +215,27 @@ export async function unitProgress(db: Db, userId: number, unitIds: number[]): P
       }
     }
     below.set(id, [...seen]);
-    for (const s of seen) all.add(s);
   }
+  return subtreeProgress(db, userId, below);
+}
+
+/** The user's figures per unit, each summed over the unit ids given for it (the unit and those below). */
+export async function subtreeProgress(
+  db: Db,
+  userId: number,
+  below: Map<number, number[]>,
+): Promise<Map<number, Progress>> {
+  const out = new Map<number, Progress>();
+  const all = new Set([...below.values()].flat());
+  if (all.size === 0) return out;
   const counts = new Map<number, { test: number; right: number }>();
   for (const r of await repo.answerCountsByUnit(db, userId, [...all])) {
     if (r.unit_id !== null) counts.set(r.unit_id, { test: Number(r.test_num), right: Number(r.right_num ?? 0) });
   }
-  for (const id of wanted) {
+  for (const [id, unitIds] of below) {
     let test = 0;
     let right = 0;
-    for (const u of below.get(id)!) {
+    for (const u of unitIds) {
       const c = counts.get(u);
       if (c) {
         test += c.test;

@@ -17,13 +17,9 @@ export interface UnitScope {
 
 export const NO_PROGRESS: ItemProgress = { test_num: 0, scale: 0 };
 
-/** Progress per listed unit, counting the whole subtree of each (practice walks the tree itself). */
+/** Progress per listed unit over the subtree the list already worked out. */
 export async function unitProgress(db: Db, userId: number, scopes: UnitScope[]): Promise<Map<number, ItemProgress>> {
-  const figures = await practice.unitProgress(
-    db,
-    userId,
-    scopes.map((s) => s.id),
-  );
+  const figures = await practice.subtreeProgress(db, userId, new Map(scopes.map((s) => [s.id, s.unitIds])));
   return new Map(scopes.map((s) => [s.id, pick(figures.get(s.id))]));
 }
 
