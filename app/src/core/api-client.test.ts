@@ -28,13 +28,14 @@ describe('ApiClient.post', () => {
   });
 
   it.each([
-    ['a transport failure', () => new Error('ECONNREFUSED'), '网络异常，请稍后重试'],
-    ['an answer that is no envelope', () => 'oops', '网络异常，请稍后重试'],
-    ['a failure answer', () => ({ code: 0, msg: '参数错误', data: null }), '参数错误'],
-  ])('completes %s as a failure envelope and shows its text', async (_name, answer, msg) => {
+    ['a transport failure', () => new Error('ECONNREFUSED'), '网络异常，请稍后重试', true],
+    ['an answer that is no envelope', () => 'oops', '网络异常，请稍后重试', true],
+    ['a failure answer', () => ({ code: 0, msg: '参数错误', data: null }), '参数错误', undefined],
+  ])('completes %s as a failure envelope and shows its text', async (_name, answer, msg, unreachable) => {
     const { services, toasts } = testServices({ answer });
     const res = await services.api.post({ url: 'subjectList' });
     expect(res).toMatchObject({ code: 0, msg });
+    expect(res.unreachable).toBe(unreachable);
     expect(toasts).toEqual([msg]);
   });
 

@@ -30,6 +30,9 @@ export interface ApiClientDeps {
 export const NEED_LOGIN_MSG = '请先登录';
 export const NETWORK_FAIL_MSG = '网络异常，请稍后重试';
 
+/** The envelope as the client hands it on; `unreachable` marks a request that got no usable answer. */
+export type ClientAnswer<T> = Envelope<T> & { unreachable?: true };
+
 const KNOWN_PATHS = new Set<string>(
   Object.values(urlMap).flatMap((v) => (typeof v === 'string' ? [v] : Object.values(v))),
 );
@@ -57,7 +60,7 @@ export class ApiClient {
     return `${this.deps.config().api}${path}`;
   }
 
-  async post<T = unknown>(request: PostRequest): Promise<Envelope<T>> {
+  async post<T = unknown>(request: PostRequest): Promise<ClientAnswer<T>> {
     const path = resolvePath(String(request.url ?? ''));
     if (!path) return { code: CODE_FAIL, msg: '未知的接口', data: null as T };
     const token = this.deps.getToken();
@@ -72,11 +75,11 @@ export class ApiClient {
       answer = await this.deps.http.postJson(this.address(path), request.data ?? {}, headers);
     } catch {
       if (!request.silent) this.deps.showFailure?.(NETWORK_FAIL_MSG);
-      return { code: CODE_FAIL, msg: NETWORK_FAIL_MSG, data: null as T };
+      return { code: CODE_FAIL, msg: NETWORK_FAIL_MSG, data: null as T, unreachable: true };
     }
-    const envelope: Envelope<T> = isEnvelope(answer)
+    const envelope: ClientAnswer<T> = isEnvelope(answer)
       ? { code: Number(answer.code), msg: String(answer.msg ?? ''), data: answer.data as T }
-      : { code: CODE_FAIL, msg: NETWORK_FAIL_MSG, data: null as T };
+      : { code: CODE_FAIL, msg: NETWORK_FAIL_MSG, data: null as T, unreachable: true };
     if (envelope.code !== CODE_OK && envelope.msg && !request.silent) this.deps.showFailure?.(envelope.msg);
     return envelope;
   }

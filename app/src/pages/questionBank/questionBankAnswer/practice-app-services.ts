@@ -1,7 +1,6 @@
 /** The practice page's services over the app's: what the view hands to `createPracticeModel`. */
 import type { EndpointKey } from '@orvanta/contract';
 import * as questionRules from '@/core/question';
-import { NETWORK_FAIL_MSG } from '@/core/api-client';
 import type { Services } from '@/core/services';
 import type { PracticeServices } from './practice-services';
 
@@ -25,9 +24,7 @@ export function practiceServices(app: PracticeAppDeps, view: PracticeServices['v
       async post(key, data) {
         const answer = await app.api.post({ url: key, data, needLogin: true, silent: QUIET_KEYS.has(key) });
         // The client answers a transport failure with an envelope; the page tells it apart from a refusal.
-        if (answer.code !== 1 && answer.msg === NETWORK_FAIL_MSG && answer.data === null) {
-          throw new UnreachableError(answer.msg);
-        }
+        if (answer.unreachable) throw new UnreachableError(answer.msg);
         return answer;
       },
     },
