@@ -119,6 +119,19 @@ describe('page host stack operations', () => {
     expect(shown.at(-1)).toBe('/pages/a?x=1');
   });
 
+  it("a title a page sets for itself stays over the route's title, also when the page shows again", async () => {
+    const { host, titles } = setup({ hooks: { a: { onLoad: () => host.setTitle('30题速练') } } });
+    await host.reLaunch({ url: '/pages/login' });
+    await host.navigateTo({ url: '/pages/a' });
+    expect(titles.at(-1)).toBe('30题速练');
+    await host.navigateTo({ url: '/pages/b' });
+    expect(titles.at(-1)).toBe('B');
+    await host.navigateBack();
+    expect(titles.at(-1)).toBe('30题速练');
+    await host.navigateBack();
+    expect(titles.at(-1)).toBe('登录');
+  });
+
   it('runs navigations one after another', async () => {
     const { host, routesOf } = setup();
     void host.reLaunch({ url: '/pages/login' });

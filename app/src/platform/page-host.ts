@@ -141,7 +141,15 @@ export function createPageHost(options: PageHostOptions): PageHost {
   // One navigation at a time: each waits for the one before it.
   let queue: Promise<unknown> = Promise.resolve();
 
-  const setTitle = options.setTitle ?? ((title: string) => void (globalThis.document && (document.title = title)));
+  const writeTitle = options.setTitle ?? ((title: string) => void (globalThis.document && (document.title = title)));
+  // A title a page set for itself; it outlives the page's shows, where the route's title would replace it.
+  const pageTitles = new WeakMap<PageInstance, string>();
+
+  function setTitle(title: string) {
+    const top = stack[stack.length - 1];
+    if (top) pageTitles.set(top, title);
+    writeTitle(title);
+  }
 
   function call<K extends keyof PageHooks>(
     page: PageInstance,
@@ -162,8 +170,8 @@ export function createPageHost(options: PageHostOptions): PageHost {
   }
 
   function show(page: PageInstance) {
+    writeTitle(pageTitles.get(page) ?? page.def.title);
     call(page, 'onShow');
-    setTitle(page.def.title);
     history?.show(page.url);
     for (const handler of showHandlers) {
       try {

@@ -39,8 +39,7 @@ export function practiceServices(app: PracticeAppDeps, view: PracticeServices['v
     nav: {
       navigateBack: ({ delta }) => app.router.navigateBack({ delta }),
       redirectTo: (url) => app.router.redirectTo({ url }),
-      // The host writes the route's own title as the page shows; the page's title goes on after it.
-      setTitle: (text) => queueMicrotask(() => app.host.setTitle(text)),
+      setTitle: (text) => app.host.setTitle(text),
       getCurrentPages: () =>
         app.host.getCurrentPages().map((p) => ({ route: p.route, query: { ...p.query }, state: p.state })),
     },
