@@ -1,7 +1,8 @@
 /** `createPageServices`: the page vocabulary over the app's real services. Every navigation goes through the router. */
+import type { EndpointKey, ResponseOf } from '@orvanta/contract';
 import type { Services } from './services';
 import type { NavOptions } from './router';
-import type { PageNav, PageServices } from './page-services';
+import type { PageNav, PageServices, PostOptions } from './page-services';
 
 type RouterOp = 'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab' | 'navigateBack';
 
@@ -31,8 +32,8 @@ export function createPageServices(app: Services): PageServices {
   const { store, storage, handoff, ui } = app;
   return {
     api: {
-      post: (key, data, options) =>
-        app.api.post({ url: key, data, needLogin: options?.needLogin, silent: options?.quiet }),
+      post: <K extends EndpointKey>(key: K, data?: Record<string, unknown>, options?: PostOptions) =>
+        app.api.post<ResponseOf<K>>({ url: key, data, needLogin: options?.needLogin, silent: options?.quiet }),
     },
     ui: {
       toast: (text, options) => ui.toast({ title: text, icon: options?.icon ?? 'none', duration: options?.duration }),

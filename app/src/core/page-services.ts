@@ -2,7 +2,7 @@
  * The one vocabulary page models speak: each model `Pick`s the pieces it uses, tests hand it
  * `fakePageServices()`, and `createPageServices` gives it the app's real services.
  */
-import type { EndpointKey } from '@orvanta/contract';
+import type { EndpointKey, ResponseOf } from '@orvanta/contract';
 import type { Clock } from '@/platform/clock';
 import type { ModalOptions } from '@/platform/ui';
 import type { ClientAnswer } from './api-client';
@@ -23,7 +23,11 @@ export interface PageApi {
    * Always resolves with the envelope; a request that got no usable answer comes back as a failure
    * marked `unreachable`.
    */
-  post(key: EndpointKey, data?: Record<string, unknown>, options?: PostOptions): Promise<ClientAnswer<unknown>>;
+  post<K extends EndpointKey>(
+    key: K,
+    data?: Record<string, unknown>,
+    options?: PostOptions,
+  ): Promise<ClientAnswer<ResponseOf<K>>>;
 }
 
 export interface ToastOptions {

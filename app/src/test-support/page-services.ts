@@ -1,5 +1,5 @@
 /** One fake of the page vocabulary for every page model's tests: a small server of handlers and records of what went out. */
-import type { EndpointKey, Envelope } from '@orvanta/contract';
+import type { EndpointKey, Envelope, ResponseOf } from '@orvanta/contract';
 import type { ClientAnswer } from '@/core/api-client';
 import type { ModalOptions, PageRecord, PageServices, PostOptions } from '@/core/page-services';
 import type { Subject, UserInfo } from '@/core/store';
@@ -94,11 +94,11 @@ export function fakePageServices(options: FakeOptions = {}): FakePageServices {
     navTexts: () => fake.navs.map((n) => `${n.op} ${n.url ?? n.delta}`),
 
     api: {
-      async post(
-        key: EndpointKey,
+      async post<K extends EndpointKey>(
+        key: K,
         data: Record<string, unknown> = {},
         o?: PostOptions,
-      ): Promise<ClientAnswer<unknown>> {
+      ): Promise<ClientAnswer<ResponseOf<K>>> {
         const call: Call = { key, data };
         if (o?.needLogin !== undefined) call.needLogin = o.needLogin;
         fake.calls.push(call);
@@ -106,9 +106,9 @@ export function fakePageServices(options: FakeOptions = {}): FakePageServices {
         const handler = routes[key];
         if (!handler) throw new Error(`no route ${key}`);
         try {
-          return await handler(data);
+          return (await handler(data)) as ClientAnswer<ResponseOf<K>>;
         } catch {
-          return { code: 0, msg: '网络异常，请稍后重试', data: null, unreachable: true };
+          return { code: 0, msg: '网络异常，请稍后重试', data: null as ResponseOf<K>, unreachable: true };
         }
       },
     },

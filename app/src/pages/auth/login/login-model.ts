@@ -1,4 +1,4 @@
-import type { Envelope } from '@orvanta/contract';
+import type { EndpointKey, Envelope } from '@orvanta/contract';
 import { pageUrl } from '@/core/page-url';
 import { wrapState, type ModelOptions, type PageServices } from '@/core/page-services';
 import type { UserInfo } from '@/core/store';
@@ -178,7 +178,7 @@ export function createLoginModel(services: LoginServices, options: ModelOptions 
   let sendingReset = false;
   let wechatBusy = false;
 
-  async function post(key: Parameters<typeof api.post>[0], data: Record<string, unknown>, quiet = false) {
+  async function post<K extends EndpointKey>(key: K, data: Record<string, unknown>, quiet = false) {
     try {
       return await api.post(key, data, quiet ? { quiet } : undefined);
     } catch {
@@ -271,9 +271,9 @@ export function createLoginModel(services: LoginServices, options: ModelOptions 
     return {
       unavailable: false,
       user: {
-        user_id: res.data['user_id'] as number | string | undefined,
-        group_id: res.data['group_id'],
-        token: text(res.data['token']),
+        user_id: res.data.user_id,
+        group_id: res.data.group_id,
+        token: text(res.data.token),
         avatarUrl: info.avatarUrl,
         city: info.city,
         country: info.country,
