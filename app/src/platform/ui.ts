@@ -1,7 +1,7 @@
 /** Toasts, dialogs, the loading mask and the bottom sheet, over Vant, under our own names. */
 import { reactive } from 'vue';
 import { closeToast, showLoadingToast, showToast } from 'vant/es/toast';
-import { showDialog } from 'vant/es/dialog';
+import { closeDialog, showDialog } from 'vant/es/dialog';
 // Each component's style without Vant's icon font (40 KB); our toasts draw their own icons.
 import 'vant/es/style/base.css';
 import 'vant/es/overlay/index.css';
@@ -55,6 +55,8 @@ export interface ActionSheetOptions {
 export interface UiService {
   toast(options: ToastOptions | string): void;
   modal(options: ModalOptions): Promise<ModalResult>;
+  /** Closes the open modal as if cancelled (the page that asked has moved on). */
+  closeModal?(): void;
   showLoading(options?: LoadingOptions): void;
   hideLoading(): void;
   /** The tapped item's index, or null when the sheet was dismissed. */
@@ -81,6 +83,8 @@ export function answerSheet(index: number | null): void {
 }
 
 export function createVantUi(): UiService {
+  // The open modal's answer, so closing it from outside still settles its promise.
+  let settleOpen: ((result: ModalResult) => void) | null = null;
   return {
     toast(options) {
       const o = typeof options === 'string' ? { title: options } : options;
@@ -94,9 +98,14 @@ export function createVantUi(): UiService {
         wordBreak: 'break-word',
       });
     },
-    async modal(o) {
-      try {
-        await showDialog({
+    modal(o) {
+      return new Promise<ModalResult>((resolve) => {
+        const settle = (result: ModalResult) => {
+          if (settleOpen === settle) settleOpen = null;
+          resolve(result);
+        };
+        settleOpen = settle;
+        showDialog({
           title: o.title || undefined,
           message: o.content ?? '',
           showCancelButton: o.showCancel !== false,
@@ -105,11 +114,17 @@ export function createVantUi(): UiService {
           confirmButtonColor: o.confirmColor || '#329eed',
           cancelButtonColor: o.cancelColor || undefined,
           closeOnPopstate: false,
-        });
-        return { confirm: true, cancel: false };
-      } catch {
-        return { confirm: false, cancel: true };
-      }
+        }).then(
+          () => settle({ confirm: true, cancel: false }),
+          () => settle({ confirm: false, cancel: true }),
+        );
+      });
+    },
+    closeModal() {
+      const settle = settleOpen;
+      if (!settle) return;
+      closeDialog();
+      settle({ confirm: false, cancel: true });
     },
     showLoading(o = {}) {
       showLoadingToast({ message: o.title ?? '', forbidClick: o.mask !== false, duration: 0 });
