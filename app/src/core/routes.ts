@@ -27,7 +27,7 @@ export const routes = {
   'pages/my/collect/index': { title: '我的收藏', view: placeholder },
   'pages/my/collect/detail': { title: '收藏详情', view: placeholder },
   'pages/examination/examinationList/index': { title: '', view: placeholder },
-  'pages/examination/examinationList/detail': { title: '考试详情', view: placeholder },
+  'pages/examination/examinationList/detail': { title: '考试详情', view: () => import('../pages/examination/examinationList/detail.vue') },
   'pages/my/examWrongQuestion/index': { title: '考试错题', view: placeholder },
   'pages/my/examWrongQuestion/detail': { title: '考试错题', view: placeholder },
   'pages/examination/examOver/index': { title: '考试报告', view: placeholder },
