@@ -16,6 +16,12 @@ const pictures = [
   ['subject-security.svg', 'subject-security.jpg', 240, 'jpeg'],
   ['subject-maintenance.svg', 'subject-maintenance.jpg', 240, 'jpeg'],
   ['logo.svg', 'logo.png', 240, 'png'],
+  ['kaoshi-icon1.svg', 'kaoshi-icon1.png', 192, 'png'],
+  ['kaoshi-icon2.svg', 'kaoshi-icon2.png', 192, 'png'],
+  ['kaoshi-icon3.svg', 'kaoshi-icon3.png', 192, 'png'],
+  ['kaoshi-icon4.svg', 'kaoshi-icon4.png', 192, 'png'],
+  ['ks01.svg', 'ks01.png', 160, 'png'],
+  ['txk.svg', 'txk.png', 160, 'png'],
 ];
 
 const browser = await chromium.launch({
