@@ -101,6 +101,8 @@ export const ANSWER_TEXTS = {
   questionFailed: '当前题目加载失败，点击重试',
   questionFailedToast: '当前题目加载失败',
   emptyStem: '题目内容为空，点击重试',
+  /** An index outside the sheet, where the page says so instead of showing the first question. */
+  notInSheet: '当前题目不存在，点击重试',
   noPrev: '没有上一题',
   noNext: '没有下一题',
 };
@@ -126,6 +128,10 @@ export interface AnswerSessionConfig {
   prepare?(question: Question): Question;
   /** The server stored an answer. */
   onAnswerStored?(question: Question, reply: ClientAnswer<unknown>): void;
+  /** A question index outside the sheet: the first question (the default), or the empty state saying so. */
+  outsideSheet?: 'first' | 'error';
+  /** Failed question loads toast as well as filling the empty state (the default). */
+  toastFailures?: boolean;
 }
 
 export type AnswerSessionServices = Pick<PageServices, 'api' | 'ui'> & {
@@ -221,6 +227,9 @@ export function createAnswerSession(
 ): AnswerSession {
   const { api, ui, clock } = services;
   const texts: AnswerTexts = { ...ANSWER_TEXTS, ...config.texts };
+  const toast = (text: string) => {
+    if (config.toastFailures !== false && text) ui.toast(text);
+  };
   // Every load takes a ticket; an answer that arrives after a newer load started is dropped.
   let sheetTicket = 0;
   let questionTicket = 0;
@@ -307,6 +316,11 @@ export function createAnswerSession(
       s.timu_load_error = '';
     }
     try {
+      const n = Number(index);
+      if (config.outsideSheet === 'error' && !(Number.isInteger(n) && n >= 0 && n < s.timu_list.length)) {
+        setError(texts.notInSheet);
+        return;
+      }
       const idx = indexInSheet(index);
       const id = sheetItemId(s.timu_list[idx]);
       if (id === undefined) {
@@ -323,16 +337,16 @@ export function createAnswerSession(
       }
       if (!answer || answer.unreachable) {
         setError(texts.questionFailed);
-        ui.toast(texts.questionFailedToast);
+        toast(texts.questionFailedToast);
         return;
       }
       if (answer.code === 1) {
         services.view?.scrollQuestionToTop?.();
-        if (!showQuestion(answer.data)) ui.toast(texts.questionFailedToast);
+        if (!showQuestion(answer.data)) toast(texts.questionFailedToast);
       } else {
         const msg = msgOf(answer);
         setError(msg || texts.questionFailed);
-        ui.toast(msg || texts.questionFailedToast);
+        toast(msg || texts.questionFailedToast);
       }
       s.timu_order = idx + 1;
     } finally {
