@@ -1,5 +1,0 @@
-package com.orvanta.baodian;
-
-import com.getcapacitor.BridgeActivity;
-
-public class MainActivity extends BridgeActivity {}
