@@ -11,6 +11,14 @@ export interface NativeFacts {
   versionCode: number | null;
 }
 
+async function answerOrNothing<T>(call: () => Promise<T>): Promise<T | undefined> {
+  try {
+    return await call();
+  } catch {
+    return undefined;
+  }
+}
+
 function parseVersionCode(build: unknown): number | null {
   const text = typeof build === 'number' ? String(build) : typeof build === 'string' ? build.trim() : '';
   if (!/^\d+$/.test(text)) return null;
@@ -21,8 +29,8 @@ function parseVersionCode(build: unknown): number | null {
 /** Reads device and package facts; a failing call leaves its fields empty. */
 export async function readNativeFacts(layer: Pick<NativeLayer, 'platform' | 'app' | 'device'>): Promise<NativeFacts> {
   const [device, app] = await Promise.all([
-    layer.device.getInfo().catch(() => undefined),
-    layer.app.getInfo().catch(() => undefined),
+    answerOrNothing(() => layer.device.getInfo()),
+    answerOrNothing(() => layer.app.getInfo()),
   ]);
   return {
     osName: device?.platform === 'android' || device?.platform === 'ios' ? device.platform : layer.platform,
