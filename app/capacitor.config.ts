@@ -17,7 +17,6 @@ const config: CapacitorConfig = {
   server: { androidScheme: 'https' },
   android: {
     allowMixedContent: false,
-    webContentsDebuggingEnabled: false,
     // Our own inset handling in MainActivity decides whether the web view is padded.
     adjustMarginsForEdgeToEdge: 'disable',
   },
@@ -25,7 +24,6 @@ const config: CapacitorConfig = {
     // Pages draw under the status bar and place their own spacer from env(safe-area-inset-top).
     contentInset: 'never',
     allowsLinkPreview: false,
-    webContentsDebuggingEnabled: false,
   },
   plugins: {
     // Immersive, dark text; the colour shows wherever the bar is not drawn over.
