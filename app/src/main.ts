@@ -1,4 +1,5 @@
 import { createApp } from 'vue';
+import './static/css/theme.css';
 import App from './App.vue';
 import PagedList from './platform/PagedList.vue';
 import PageWatermark from './components/watermark/PageWatermark.vue';

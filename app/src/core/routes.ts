@@ -4,7 +4,7 @@
  */
 import type { RouteTable } from '@/platform/page-host';
 
-const placeholder = () => import('../pages/placeholder/placeholder.vue');
+const placeholder = () => import('../pages/placeholder/Placeholder.vue');
 
 // prettier-ignore
 export const routes = {

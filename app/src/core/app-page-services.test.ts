@@ -1,26 +1,36 @@
 import { describe, expect, it } from 'vitest';
 import { testServices } from '@/test-support/services';
-import { StorageKeys } from '@/core/constants';
-import { apiAdapter, listPages, navAdapter, subjectPageServices } from './page-adapters';
+import { StorageKeys } from './constants';
+import { createPageServices } from './app-page-services';
 
-describe('page-model adapters over the app services', () => {
+describe('page services over the app services', () => {
   it('navigations resolve whether the page host carried them out', async () => {
     const { services } = testServices();
     await services.host.reLaunch({ url: '/pages/auth/login/index' });
-    const nav = navAdapter(services);
+    const { nav } = createPageServices(services);
     await expect(nav.navigateTo('/pages/questionBank/detail/index?id=1&name=A%26B')).resolves.toBe(true);
     expect(services.host.getCurrentPages().at(-1)?.query).toEqual({ id: '1', name: 'A&B' });
     await expect(nav.switchTab('/pages/questionBank/detail/index')).resolves.toBe(false);
     await expect(nav.navigateTo('/pages/nowhere')).resolves.toBe(false);
-    await expect(nav.navigateBack({ delta: 1 })).resolves.toBe(true);
-    await expect(nav.navigateBack({ delta: 1 })).resolves.toBe(false);
+    await expect(nav.navigateBack()).resolves.toBe(true);
+    await expect(nav.navigateBack()).resolves.toBe(false);
     await expect(nav.switchTab('/pages/index/index')).resolves.toBe(true);
   });
 
-  it('posts by catalogue key; the background promotion lookup shows no failure', async () => {
+  it('a navigation that needs a login is refused through the router while nobody is logged in', async () => {
+    const { services } = testServices();
+    await services.host.reLaunch({ url: '/pages/auth/login/index' });
+    const { nav } = createPageServices(services);
+    await expect(nav.navigateTo('/pages/my/comment', { needLogin: true })).resolves.toBe(false);
+    expect(services.host.getCurrentPages()).toHaveLength(1);
+    services.store.commit('setUserInfo', { userinfo: { token: 't' } });
+    await expect(nav.navigateTo('/pages/my/comment', { needLogin: true })).resolves.toBe(true);
+  });
+
+  it('posts by catalogue key; a quiet post shows no failure', async () => {
     const { services, posted, toasts } = testServices({ answer: () => ({ code: 0, msg: '出错了', data: null }) });
-    const api = apiAdapter(services);
-    await api.post('promoPrebindInfo', { mobile: '13800138000' });
+    const { api } = createPageServices(services);
+    await api.post('promoPrebindInfo', { mobile: '13800138000' }, { quiet: true });
     expect(toasts).toEqual([]);
     await api.post('subjectList', { page: 1, limit: 0 });
     expect(toasts).toEqual(['出错了']);
@@ -35,18 +45,16 @@ describe('page-model adapters over the app services', () => {
     expect(posted).toHaveLength(2);
   });
 
-  it('the chosen subject goes into the store and its own key', () => {
-    const { services, storage } = testServices();
-    subjectPageServices(services).store.setSubject({ id: '3', subject_name: '签派' });
-    expect(services.store.state.subject).toEqual({ id: 3, subject_name: '签派' });
-    expect(storage.getItem(StorageKeys.currentSubject)).toEqual({ id: 3, subject_name: '签派' });
+  it('an unreachable server answers a failure marked unreachable', async () => {
+    const { services } = testServices({ answer: () => new TypeError('Failed to fetch') });
+    const { api } = createPageServices(services);
+    await expect(api.post('subjectList', {})).resolves.toMatchObject({ code: 0, unreachable: true });
   });
 
-  it.each([
-    ['a page of rows', { ok: true as const, rows: [1, 2, 3], total: 12 }, { count: 3, total: 12 }],
-    ['a failure', { ok: false as const }, false],
-    ['a stale answer', { ok: false as const, stale: true }, false],
-  ])('the paged list gets %s as its report', async (_name, result, report) => {
-    await expect(listPages(async () => result)(1, 10)).resolves.toEqual(report);
+  it('the chosen subject goes into the store and its own key', () => {
+    const { services, storage } = testServices();
+    createPageServices(services).store.setSubject({ id: 3, subject_name: '签派' });
+    expect(services.store.state.subject).toEqual({ id: 3, subject_name: '签派' });
+    expect(storage.getItem(StorageKeys.currentSubject)).toEqual({ id: 3, subject_name: '签派' });
   });
 });

@@ -6,6 +6,7 @@
 import { reactive } from 'vue';
 import type { PageQuery } from '@/platform/query';
 import type { Services } from '@/core/services';
+import { pageUrl } from '@/core/page-url';
 
 export interface PlaceholderPage {
   route: string;
@@ -57,7 +58,7 @@ export function createPlaceholderModel(services: PlaceholderServices, page: Plac
       services.openrul(url);
     },
     tapBank() {
-      void services.router.switchTab({ url: '/pages/questionBank/index' });
+      void services.router.switchTab({ url: pageUrl('pages/questionBank/index') });
     },
   };
 }
