@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import { createEventBus } from '@/platform/events';
 import { createNativeCapture } from '@/platform/native/capture';
-import { createFakeLayer } from '@/platform/native/fake-layer';
+import { createFakeLayer } from '@/test-support/fake-native-layer';
 import { CAPTURE_GUARD_EVENT, createCaptureProtection, type CaptureGuardPayload } from './capture-protection';
 
 const PRACTICE = 'pages/questionBank/questionBankAnswer/index';

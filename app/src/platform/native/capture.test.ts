@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createNativeCapture } from './capture';
-import { createFakeLayer } from './fake-layer';
+import { createFakeLayer } from '@/test-support/fake-native-layer';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 

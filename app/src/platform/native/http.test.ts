@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { TransportError } from '../http';
-import { createFakeLayer } from './fake-layer';
+import { createFakeLayer } from '@/test-support/fake-native-layer';
 import { createNativeHttpClient } from './http';
 import type { NativeHttpRequest } from './layer';
 

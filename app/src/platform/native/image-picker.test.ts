@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createFakeLayer } from './fake-layer';
+import { createFakeLayer } from '@/test-support/fake-native-layer';
 import { createNativeImagePicker } from './image-picker';
 
 describe('native image picker', () => {

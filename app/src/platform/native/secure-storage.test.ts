@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createFakeLayer, type FakeLayer } from './fake-layer';
+import { createFakeLayer, type FakeLayer } from '@/test-support/fake-native-layer';
 import { createSecureStorage } from './secure-storage';
 
 const SECRET = ['auth_state', 'orva_store'];

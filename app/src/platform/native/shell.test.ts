@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createAppLinks } from './app-links';
 import { isNativeShell } from './detect';
-import { createFakeLayer } from './fake-layer';
+import { createFakeLayer } from '@/test-support/fake-native-layer';
 import { startNativeShell } from './shell';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createFakeLayer } from './fake-layer';
+import { createFakeLayer } from '@/test-support/fake-native-layer';
 import { createNativeSystem, readNativeFacts } from './system';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));

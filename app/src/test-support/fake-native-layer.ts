@@ -1,5 +1,5 @@
-/** A native layer in memory for tests: records every call, and any call can be made to fail. */
-import type { ListenerHandle, NativeHttpRequest, NativeLayer, ScreenshotNotice } from './layer';
+/** The shell's native layer in memory, for tests of the bridge: records every call, and any call can be made to fail. */
+import type { ListenerHandle, NativeHttpRequest, NativeLayer, ScreenshotNotice } from '@/platform/native/layer';
 
 type Listener<T> = (event: T) => void;
 
