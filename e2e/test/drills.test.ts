@@ -4,7 +4,7 @@ import { endpointPath, type EndpointKey } from '@orvanta/contract';
 import { launchBrowser, phoneContext, shot } from '../support/browser.js';
 import { startApp, type RunningApp } from '../support/app-server.js';
 import { a11yProblems } from '../support/a11y.js';
-import { PRACTICE_ROUTE, REPORT_ROUTE, top, topRoute, type Envelope } from '../support/practice-run.js';
+import { PRACTICE_ROUTE, REPORT_ROUTE, pageStack, top, topRoute, type Envelope } from '../support/practice-run.js';
 
 const QUICK_ROUTE = 'pages/questionBank/quickPractice/index';
 const TAKEOUT_ROUTE = 'pages/questionBank/random/takeout';
@@ -153,7 +153,7 @@ describe('random practice', () => {
     expect(await a11yProblems(page)).toEqual([]);
     await takeout.locator('[data-test="draw"]').click();
     await expect.poll(() => topRoute(page)).toBe(RANDOM_ROUTE);
-    const taskId = (await page.evaluate(() => window.__orvantaHost.getCurrentPages().at(-1)!.query)).id;
+    const taskId = (await pageStack(page)).at(-1)!.query.id;
     expect(Number(taskId)).toBeGreaterThan(0);
 
     const random = layer(page, 'random-practice');
