@@ -7,6 +7,7 @@ import { createWebSystem } from './platform/system';
 import { loadAppConfig } from './core/config';
 import { createAppCapture } from './core/capture/capture-app';
 import { eventBus } from './platform/events';
+import { overlayStack } from './platform/overlays';
 import { systemClock } from './platform/clock';
 import { createServices, installServices } from './core/services';
 import { ENTRY_PAGE, VERSION_CODE } from './core/app-settings';
@@ -24,8 +25,9 @@ async function start() {
     config,
     events: eventBus,
     clock: systemClock,
+    overlays: overlayStack,
     capture: capture.hooks,
-    ui: createVantUi(),
+    ui: createVantUi(overlayStack),
     system: createWebSystem({ versionCode: VERSION_CODE }),
   }));
   const app = createApp(App, { host: services.host });

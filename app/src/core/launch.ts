@@ -109,8 +109,11 @@ export class AppLifecycle {
     } catch {
       /* the page asks the server itself */
     }
-    // A plain forward navigation: no login check applies.
-    this.deps.clock.setTimeout(() => void this.deps.host.navigateTo({ url: UPDATE_PAGE }), UPDATE_PAGE_DELAY_MS);
+    // A plain forward navigation: no login check applies. It waits for a page still on its way, if any.
+    this.deps.clock.setTimeout(
+      () => void this.deps.host.navigateTo({ url: UPDATE_PAGE, wait: true }),
+      UPDATE_PAGE_DELAY_MS,
+    );
   }
 
   /** Every page show announces itself; capture protection follows it. */

@@ -7,6 +7,7 @@ import { systemClock, type Clock } from '@/platform/clock';
 import { eventBus, type EventBus } from '@/platform/events';
 import { createHttpClient, type HttpClient } from '@/platform/http';
 import { LIST_TEXTS_KEY } from '@/platform/list-texts';
+import { OVERLAYS_KEY, overlayStack, type OverlayStack } from '@/platform/overlays';
 import { browserHistory, createPageHost, type HostHistory, type PageHost } from '@/platform/page-host';
 import { storage as localStore, type KeyValueStorage } from '@/platform/storage';
 import type { SystemService } from '@/platform/system';
@@ -36,6 +37,7 @@ export interface Services {
   notices: Notices;
   device: DeviceIdentity;
   host: PageHost;
+  overlays: OverlayStack;
   ui: UiService;
   storage: KeyValueStorage;
   system: SystemService;
@@ -57,6 +59,7 @@ export interface ServiceDeps {
   clock?: Clock;
   events?: EventBus;
   history?: HostHistory | null;
+  overlays?: OverlayStack;
   capture?: CaptureProtection;
   /** Tests without a view. */
   autoMount?: boolean;
@@ -68,6 +71,7 @@ export function createServices(deps: ServiceDeps): Services {
   const events = deps.events ?? eventBus;
   const http = deps.http ?? createHttpClient({ timeoutMs: NETWORK_TIMEOUT_MS });
   const { ui, system, config } = deps;
+  const overlays = deps.overlays ?? overlayStack;
 
   const host = createPageHost({
     routes,
@@ -75,6 +79,8 @@ export function createServices(deps: ServiceDeps): Services {
     history: deps.history === undefined ? browserHistory() : (deps.history ?? undefined),
     quit: () => system.quit(),
     mount: deps.autoMount ? () => undefined : undefined,
+    overlays,
+    onViewFailed: () => notices.pageUnavailable(),
     setTitle: (title) => {
       if (globalThis.document) document.title = title || 'Orvanta宝典';
     },
@@ -126,6 +132,7 @@ export function createServices(deps: ServiceDeps): Services {
     notices,
     device,
     host,
+    overlays,
     ui,
     storage,
     system,
@@ -142,6 +149,7 @@ export const SERVICES_KEY: InjectionKey<Services> = Symbol('services');
 
 export function installServices(app: App, services: Services): void {
   app.provide(SERVICES_KEY, services);
+  app.provide(OVERLAYS_KEY, services.overlays);
   app.provide(LIST_TEXTS_KEY, listTexts(services.config));
 }
 
