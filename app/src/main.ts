@@ -10,7 +10,10 @@ import { eventBus } from './platform/events';
 import { overlayStack } from './platform/overlays';
 import { systemClock } from './platform/clock';
 import { createServices, installServices } from './core/services';
-import { ENTRY_PAGE, VERSION_CODE } from './core/app-settings';
+import { VERSION_CODE } from './core/app-settings';
+import { PAGE_UNAVAILABLE } from './core/notices';
+import { hideSplash, splashFailed } from './platform/splash';
+import './static/css/pressable.css';
 
 async function start() {
   const config = await loadAppConfig();
@@ -35,6 +38,8 @@ async function start() {
   app.component('PagedList', PagedList);
   app.component('page-watermark', PageWatermark);
   app.mount('#app');
+  // iOS draws :active (the pressed look) only on pages that listen to touches.
+  document.addEventListener('touchstart', () => undefined, { passive: true });
   // The page host, for end-to-end journeys and the console.
   Object.defineProperty(window, '__orvantaHost', { value: services.host });
 
@@ -45,7 +50,20 @@ async function start() {
     if (document.visibilityState === 'visible') lifecycle.onShow();
     else lifecycle.onHide();
   });
-  await services.host.reLaunch({ url: `/${ENTRY_PAGE}` });
+  // The page the address names (a shared link, a reload in the middle of practice), else the entry page.
+  const opened = await lifecycle.openFirstPage(window.location.hash);
+  // The entry page may go straight on (a saved login): the splash stays until the page that stays is drawn.
+  await services.host.settled();
+  if (opened) hideSplash();
+  else splashFailed(PAGE_UNAVAILABLE);
+  return services;
 }
 
-void start();
+const started = start();
+/**
+ * For the phone shell: opens an app link ("orvanta://pages/…", "https://…/#/pages/…") in the running app.
+ * A call that comes while the app is still starting waits for it.
+ */
+Object.defineProperty(window, 'orvantaOpenAppLink', {
+  value: async (link: string): Promise<boolean> => (await started).lifecycle.openLink(String(link)),
+});

@@ -119,6 +119,7 @@ export function createServices(deps: ServiceDeps): Services {
     clock,
     platformVersionCode: () => system.versionCode(),
     capture: deps.capture,
+    checkIfLogin: () => login.checkIfLogin(),
   });
 
   return {
