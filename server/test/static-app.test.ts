@@ -6,7 +6,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from './support/test-server.js';
 
 const SCRIPT = `console.log(${JSON.stringify('题库'.repeat(400))});\n`;
-const INDEX = '<!doctype html><title>Orvanta宝典</title><script type="module" src="./assets/index-Ab12Cd34.js"></script>';
+const INDEX =
+  '<!doctype html><title>Orvanta宝典</title><script type="module" src="./assets/index-Ab12Cd34.js"></script>';
 
 let dist: string;
 let server: TestServer;

@@ -35,4 +35,3 @@ export async function serveAppFiles(app: FastifyInstance, root: string): Promise
     },
   });
 }
-
