@@ -31,7 +31,7 @@ function setup(
     subject?: StoreSubject;
     mode?: number;
     confirm?: boolean;
-    loginResult?: boolean;
+    loginResult?: boolean | Promise<boolean>;
     wechat?: WeChatService;
   } = {},
 ) {
@@ -71,6 +71,7 @@ function setup(
     nav: {
       navigateTo: async (url) => (navs.push(`navigateTo ${url}`), true),
       switchTab: async (url) => (navs.push(`switchTab ${url}`), true),
+      reLaunch: async (url) => (navs.push(`reLaunch ${url}`), true),
       navigateBack: async ({ delta }) => (navs.push(`back ${delta}`), true),
     },
     login: {
@@ -167,12 +168,12 @@ describe('opening the page', () => {
       { id: 3, subject_name: '签派' },
       ['switchTab /pages/index/index'],
     ],
-    ['logged in without a subject: subject choice', { token: 't' }, {}, ['navigateTo /pages/auth/choiceSubject/index']],
+    ['logged in without a subject: subject choice', { token: 't' }, {}, ['reLaunch /pages/auth/choiceSubject/index']],
     [
       'logged in with subject id 0: subject choice',
       { token: 't' },
       { id: 0 },
-      ['navigateTo /pages/auth/choiceSubject/index'],
+      ['reLaunch /pages/auth/choiceSubject/index'],
     ],
     ['logged out: stays', { token: '' }, { id: 3 }, []],
   ])('%s', async (_, user, subject, navs) => {
@@ -252,6 +253,22 @@ describe('agreement', () => {
       [PHONE, '123456'],
     ]);
     expect(t.navs).toEqual(['switchTab /pages/index/index', 'switchTab /pages/index/index']);
+  });
+
+  it.each([
+    ['login', 0, (t: ReturnType<typeof setup>) => t.model.bindLogin()],
+    ['registration', 1, (t: ReturnType<typeof setup>) => t.model.creaet_user()],
+  ] as const)('the %s button shows it is busy while the server answers, and not after', async (_name, tab, submit) => {
+    const answer = deferred<boolean>();
+    const t = setup({ loginResult: answer.promise });
+    Object.assign(t.s, { form_type: tab, account: PHONE, password: '123456', agreed: true });
+    expect(t.s.submitting).toBe(false);
+    const done = submit(t);
+    await vi.waitFor(() => expect(t.logins).toHaveLength(1));
+    expect(t.s.submitting).toBe(true);
+    answer.resolve(false);
+    await done;
+    expect(t.s.submitting).toBe(false);
   });
 
   it('a refused login stays on the page', async () => {
@@ -404,7 +421,7 @@ describe('registration outcome', () => {
     expect(storage.size).toBe(0);
     expect(t.toasts.map((x) => x.text)).toEqual(['注册成功']);
     expect(t.logins).toEqual([[PHONE, '123456']]);
-    expect(t.navs).toEqual(['navigateTo /pages/auth/choiceSubject/index']);
+    expect(t.navs).toEqual(['reLaunch /pages/auth/choiceSubject/index']);
   });
 
   it('a refused registration keeps the pending code and does not log in', async () => {

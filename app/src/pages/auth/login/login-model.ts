@@ -71,6 +71,8 @@ export interface LoginState {
   invite_prebind_tip: string;
   promoPrebindTimer: unknown;
   settingPrebindInvite: boolean;
+  /** The login or registration is with the server (and the next page on its way): the button shows it. */
+  submitting: boolean;
 }
 
 export type LoginQuery = Record<string, string | undefined>;
@@ -140,6 +142,7 @@ function initialState(mode: number): LoginState {
     invite_prebind_tip: '',
     promoPrebindTimer: null,
     settingPrebindInvite: false,
+    submitting: false,
   };
 }
 
@@ -342,9 +345,11 @@ export function createLoginModel(services: LoginServices, options: LoginModelOpt
       loggingIn = true;
       try {
         if (!(await agreementAccepted())) return;
+        s.submitting = true;
         if (await login.login(s.account, s.password)) await model.toMain();
       } finally {
         loggingIn = false;
+        s.submitting = false;
       }
     },
 
@@ -357,6 +362,7 @@ export function createLoginModel(services: LoginServices, options: LoginModelOpt
         cancelPrebind();
         await model.fetchPromoPrebindInfo(s.account.trim());
         if (!(await agreementAccepted())) return;
+        s.submitting = true;
         const account = s.account;
         const password = s.password;
         const res = await post('register', {
@@ -373,6 +379,7 @@ export function createLoginModel(services: LoginServices, options: LoginModelOpt
         if (await login.login(account, password)) await model.toMain();
       } finally {
         registering = false;
+        s.submitting = false;
       }
     },
 
@@ -494,7 +501,9 @@ export function createLoginModel(services: LoginServices, options: LoginModelOpt
     async toMain() {
       const id = Number(store.subject()?.id);
       if (Number.isFinite(id) && id !== 0) await nav.switchTab(HOME);
-      else await nav.navigateTo(CHOICE_SUBJECT);
+      // The subject choice takes the login page's place: a logged-in user going back must not land on the
+      // filled login or registration form (from there the back leaves the app).
+      else await nav.reLaunch(CHOICE_SUBJECT);
     },
   };
 

@@ -30,6 +30,7 @@ export interface LoginNav {
   /** Each resolves true when the page host carried the navigation out. */
   navigateTo(url: string): Promise<boolean>;
   switchTab(url: string): Promise<boolean>;
+  reLaunch(url: string): Promise<boolean>;
   navigateBack(options: { delta: number }): Promise<boolean>;
 }
 
