@@ -186,22 +186,25 @@ describe('page host stack operations', () => {
     expect(routesOf()).toEqual(['login', 'a', 'b']);
   });
 
-  it('holds taps back while a page comes to the top, at least as long as it slides in', async () => {
+  it('holds taps back while a navigation is under way and a moment after, at least as long as the page slides in', async () => {
     vi.useFakeTimers();
     try {
       const { host } = setup();
       await host.reLaunch({ url: '/pages/login' });
       await vi.advanceTimersByTimeAsync(SETTLE_MS);
-      expect(host.status.settling).toBe(false);
-      await host.navigateTo({ url: '/pages/a', animationDuration: SETTLE_MS + 200 });
-      expect(host.status.settling).toBe(true);
+      expect(host.status.holdingTaps).toBe(false);
+      const opening = host.navigateTo({ url: '/pages/a', animationDuration: SETTLE_MS + 200 });
+      expect(host.status.holdingTaps).toBe(true);
+      await opening;
       await vi.advanceTimersByTimeAsync(SETTLE_MS);
-      expect(host.status.settling).toBe(true);
+      expect(host.status.holdingTaps).toBe(true);
       await vi.advanceTimersByTimeAsync(200);
-      expect(host.status.settling).toBe(false);
-      // A navigation that changes nothing holds nothing back.
-      await host.navigateTo({ url: '/pages/none' });
-      expect(host.status.settling).toBe(false);
+      expect(host.status.holdingTaps).toBe(false);
+      // A navigation that changes nothing holds nothing back once it is over.
+      const failing = host.navigateTo({ url: '/pages/none' });
+      expect(host.status.holdingTaps).toBe(true);
+      await failing;
+      expect(host.status.holdingTaps).toBe(false);
     } finally {
       vi.useRealTimers();
     }

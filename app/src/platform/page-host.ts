@@ -124,13 +124,16 @@ export interface PageHostOptions {
 
 /** What the view shows about navigation as a whole. */
 export interface HostStatus {
-  /** A page just came to the top: taps are held back for a moment, so a double tap lands nowhere. */
-  settling: boolean;
+  /**
+   * Taps are held back: a navigation is under way, or a page has just come to the top. The second tap of a
+   * double tap then lands nowhere, neither on the page being left nor on the one arriving.
+   */
+  holdingTaps: boolean;
   /** A page's code is taking a while to arrive. */
   loadingView: boolean;
 }
 
-/** How long after a page comes to the top taps are held back (longer than a double tap's gap). */
+/** How long after a page comes to the top taps stay held back (longer than a double tap's gap). */
 export const SETTLE_MS = 350;
 /** A page's code that arrives within this time shows no loading indicator. */
 export const LOADING_INDICATOR_DELAY_MS = 250;
@@ -176,7 +179,7 @@ export function createPageHost(options: PageHostOptions): PageHost {
   const { routes, clock = systemClock, history, mount, overlays } = options;
   const stack = shallowReactive<PageInstance[]>([]);
   const layers = shallowReactive<PageInstance[]>([]);
-  const status = shallowReactive<HostStatus>({ settling: false, loadingView: false });
+  const status = shallowReactive<HostStatus>({ holdingTaps: false, loadingView: false });
   const tabPages = new Map<string, PageInstance>();
   const showHandlers: Array<(page: PageInstance) => void> = [];
   const mountWaiters = new Map<number, () => void>();
@@ -251,15 +254,18 @@ export function createPageHost(options: PageHostOptions): PageHost {
     prefetchNext(page);
   }
 
-  /** Holds taps back while a page comes to the top (at least as long as it slides in). */
-  function settle(page: PageInstance | undefined) {
-    if (!page) return;
-    status.settling = true;
+  /** Taps stay held back a moment after a page comes to the top, at least as long as it slides in. */
+  function releaseTaps(arrived: PageInstance | undefined) {
     if (settleTimer !== undefined) clock.clearTimeout(settleTimer);
-    const ms = Math.max(SETTLE_MS, page.transition?.duration ?? 0);
+    settleTimer = undefined;
+    if (!arrived) {
+      status.holdingTaps = underWay > 0;
+      return;
+    }
+    const ms = Math.max(SETTLE_MS, arrived.transition?.duration ?? 0);
     settleTimer = clock.setTimeout(() => {
       settleTimer = undefined;
-      status.settling = false;
+      status.holdingTaps = underWay > 0;
     }, ms);
   }
 
@@ -365,6 +371,7 @@ export function createPageHost(options: PageHostOptions): PageHost {
       return Promise.resolve(finish(req, { errMsg: `${op}:fail another navigation is under way` }, false));
     }
     underWay++;
+    status.holdingTaps = true;
     const job = queue.then(async () => {
       const top = stack[stack.length - 1];
       let res: NavResult;
@@ -379,7 +386,8 @@ export function createPageHost(options: PageHostOptions): PageHost {
       } finally {
         underWay--;
       }
-      if (stack[stack.length - 1] !== top) settle(stack[stack.length - 1]);
+      const arrived = stack[stack.length - 1];
+      releaseTaps(arrived !== top ? arrived : undefined);
       // The handlers run once this navigation is over, so they may navigate on.
       return finish(req, res, ok);
     });
