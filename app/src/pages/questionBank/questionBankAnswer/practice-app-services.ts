@@ -38,7 +38,7 @@ export function practiceServices(app: PracticeAppDeps, view: PracticeServices['v
     },
     nav: {
       navigateBack: ({ delta }) => app.router.navigateBack({ delta }),
-      redirectTo: (url) => app.router.redirectTo({ url }),
+      redirectTo: (url, onFail) => app.router.redirectTo({ url, fail: onFail }),
       setTitle: (text) => app.host.setTitle(text),
       getCurrentPages: () =>
         app.host.getCurrentPages().map((p) => ({ route: p.route, query: { ...p.query }, state: p.state })),

@@ -51,6 +51,8 @@ function setup(
     pages?: PageRecord[];
     subjectId?: number | null;
     confirm?: boolean;
+    /** The report cannot be opened (its code did not arrive). */
+    redirectFails?: boolean;
   } = {},
 ) {
   const calls: Array<{ key: EndpointKey; data: Record<string, unknown> }> = [];
@@ -90,7 +92,10 @@ function setup(
     },
     nav: {
       navigateBack: ({ delta }) => backs.push(delta),
-      redirectTo: (url) => redirects.push(url),
+      redirectTo: (url, onFail) => {
+        redirects.push(url);
+        if (options.redirectFails) onFail?.();
+      },
       setTitle: (text) => titles.push(text),
       getCurrentPages: () =>
         options.pages ?? [{ route: 'pages/questionBank/questionBankAnswer/index', query: {}, state: {} }],
@@ -646,6 +651,18 @@ describe('back and the end of practice', () => {
     expect(h.redirects[0]!.startsWith('/pages/questionBank/questionOver/index?')).toBe(true);
     expect(query.get('total_num')).toBe('2');
     expect(h.backs).toEqual([]);
+  });
+
+  it('when the report cannot open, back leaves the page instead of asking again', async () => {
+    const h = setup({ redirectFails: true });
+    await openAt(h, 0);
+    h.model.openEndDialog();
+    h.model.endDialogTap(1);
+    expect(h.redirects).toHaveLength(1);
+    expect(h.model.onBackPress()).toBe(false);
+    expect(h.s.show_over_dati).toBe(false);
+    h.model.backTap();
+    expect(h.backs).toEqual([1]);
   });
 
   it('an end dialog already open keeps its figures', async () => {

@@ -807,7 +807,10 @@ export function createPracticeModel(services: PracticeServices, options: Practic
     endDialogTap(choice) {
       s.show_over_dati = false;
       if (Number(choice) !== 1) return;
-      nav.redirectTo(reportUrl());
+      // The user asked to leave: when the report cannot open, back leaves instead of asking again.
+      nav.redirectTo(reportUrl(), () => {
+        if (!closed) s.forceBack = true;
+      });
     },
 
     setCopyUserAnswer(copy) {

@@ -62,7 +62,8 @@ export interface PracticeUi {
 
 export interface PracticeNav {
   navigateBack(options: { delta: number }): void;
-  redirectTo(url: string): void;
+  /** `onFail` runs when the page host could not carry it out (the report's code did not arrive). */
+  redirectTo(url: string, onFail?: () => void): void;
   setTitle(text: string): void;
   /** The page stack, bottom first; the last entry is the current page. */
   getCurrentPages(): PageRecord[];
