@@ -3,7 +3,6 @@
  * it, hashed assets cached for a year, and everything else (index.html first) revalidated on each load,
  * so a new build reaches users at once.
  */
-import type { ServerResponse } from 'node:http';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
@@ -28,7 +27,7 @@ export async function serveAppFiles(app: FastifyInstance, root: string): Promise
     preCompressed: true,
     // Our own Cache-Control below; the default would send max-age=0 for every file.
     cacheControl: false,
-    setHeaders(res: ServerResponse, file: string) {
+    setHeaders(res, file) {
       res.setHeader('Cache-Control', cacheControlFor(file, root));
       // The same address answers differently by Accept-Encoding; caches in between must key on it.
       res.setHeader('Vary', 'Accept-Encoding');
