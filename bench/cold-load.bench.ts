@@ -42,6 +42,9 @@ const TIMEOUT_MS = 60_000;
 
 interface Load {
   requests: number;
+  /** Bytes on the wire until the first page drew (measured when the probe is seen, within 50 ms). */
+  bytesToFirstPage: number;
+  /** Bytes on the wire until the page had settled (the idle prefetch of likely next pages included). */
   bytes: number;
   fcp: number;
   firstPage: number;
@@ -79,17 +82,20 @@ async function throttle(cdp: CDPSession, profile: Profile): Promise<void> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: profile.cpuSlowdown });
 }
 
-/** Counts what crosses the wire from now on: responses and their encoded bytes (headers included). */
+/** Counts what crosses the wire from now on: requests the cache did not answer, and their bytes (headers included). */
 function meter(cdp: CDPSession): { requests: () => number; bytes: () => number } {
-  let requests = 0;
+  const cached = new Set<string>();
+  const seen = new Set<string>();
   let bytes = 0;
-  cdp.on('Network.loadingFinished', (event: { encodedDataLength: number }) => {
+  cdp.on('Network.requestServedFromCache', (event: { requestId: string }) => void cached.add(event.requestId));
+  cdp.on('Network.responseReceived', (event: { requestId: string; response: { fromDiskCache?: boolean } }) => {
+    if (event.response.fromDiskCache) cached.add(event.requestId);
+  });
+  cdp.on('Network.loadingFinished', (event: { requestId: string; encodedDataLength: number }) => {
     bytes += event.encodedDataLength;
+    seen.add(event.requestId);
   });
-  cdp.on('Network.responseReceived', (event: { response: { fromDiskCache?: boolean; fromMemoryCache?: boolean } }) => {
-    if (!event.response.fromDiskCache && !event.response.fromMemoryCache) requests++;
-  });
-  return { requests: () => requests, bytes: () => bytes };
+  return { requests: () => [...seen].filter((id) => !cached.has(id)).length, bytes: () => bytes };
 }
 
 async function measure(page: Page, load: () => Promise<unknown>, cdp: CDPSession): Promise<Load> {
@@ -100,13 +106,14 @@ async function measure(page: Page, load: () => Promise<unknown>, cdp: CDPSession
     undefined,
     { timeout: TIMEOUT_MS, polling: 50 },
   );
+  const bytesToFirstPage = wire.bytes();
   await page.waitForTimeout(SETTLE_MS);
   const probe = await page.evaluate(() => {
     const p = (window as unknown as { __coldLoad: { firstPage: number; lcp: number; cls: number } }).__coldLoad;
     const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? 0;
     return { ...p, fcp };
   });
-  return { requests: wire.requests(), bytes: wire.bytes(), ...probe };
+  return { requests: wire.requests(), bytesToFirstPage, bytes: wire.bytes(), ...probe };
 }
 
 function median(values: number[]): number {
@@ -119,6 +126,7 @@ function summary(loads: Load[]): Load {
   const pick = (k: keyof Load) => median(loads.map((l) => l[k]));
   return {
     requests: pick('requests'),
+    bytesToFirstPage: pick('bytesToFirstPage'),
     bytes: pick('bytes'),
     fcp: pick('fcp'),
     firstPage: pick('firstPage'),
@@ -129,7 +137,8 @@ function summary(loads: Load[]): Load {
 
 function line(name: string, l: Load): string {
   return (
-    `${name.padEnd(6)} ${String(l.requests).padStart(4)} req  ${(l.bytes / 1024).toFixed(1).padStart(7)} KB  ` +
+    `${name.padEnd(6)} ${String(l.requests).padStart(4)} req  ${(l.bytesToFirstPage / 1024).toFixed(1).padStart(6)} KB to the ` +
+    `first page, ${(l.bytes / 1024).toFixed(1).padStart(6)} KB settled  ` +
     `FCP ${l.fcp.toFixed(0).padStart(5)} ms  first page ${l.firstPage.toFixed(0).padStart(5)} ms  ` +
     `LCP ${l.lcp.toFixed(0).padStart(5)} ms  CLS ${l.cls.toFixed(3)}`
   );

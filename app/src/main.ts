@@ -10,12 +10,16 @@ import { eventBus } from './platform/events';
 import { overlayStack } from './platform/overlays';
 import { systemClock } from './platform/clock';
 import { createServices, installServices } from './core/services';
-import { VERSION_CODE } from './core/app-settings';
+import { ENTRY_PAGE, VERSION_CODE } from './core/app-settings';
+import { linkTarget } from './core/app-links';
+import { routes } from './core/routes';
 import { PAGE_UNAVAILABLE } from './core/notices';
 import { hideSplash, splashFailed } from './platform/splash';
 import './static/css/pressable.css';
 
 async function start() {
+  // The first page's code loads while the configuration does: one round trip less before it draws.
+  warmFirstPage(window.location.hash);
   const config = await loadAppConfig();
   // The protection reads the page stack of the host that the services below create.
   const late: { services?: ReturnType<typeof createServices> } = {};
@@ -57,6 +61,14 @@ async function start() {
   if (opened) hideSplash();
   else splashFailed(PAGE_UNAVAILABLE);
   return services;
+}
+
+/** Starts loading the code of the entry page and of the page the start address names. */
+function warmFirstPage(address: string): void {
+  const target = linkTarget(address, routes)?.route;
+  for (const route of new Set([ENTRY_PAGE, target ?? ENTRY_PAGE])) {
+    routes[route as keyof typeof routes].view().catch(() => undefined);
+  }
 }
 
 const started = start();
