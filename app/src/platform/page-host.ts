@@ -256,12 +256,12 @@ export function createPageHost(options: PageHostOptions): PageHost {
 
   /** Taps stay held back a moment after a page comes to the top, at least as long as it slides in. */
   function releaseTaps(arrived: PageInstance | undefined) {
-    if (settleTimer !== undefined) clock.clearTimeout(settleTimer);
-    settleTimer = undefined;
     if (!arrived) {
-      status.holdingTaps = underWay > 0;
+      // Nothing new on top: taps come back now, unless an earlier arrival is still settling.
+      if (settleTimer === undefined) status.holdingTaps = underWay > 0;
       return;
     }
+    if (settleTimer !== undefined) clock.clearTimeout(settleTimer);
     const ms = Math.max(SETTLE_MS, arrived.transition?.duration ?? 0);
     settleTimer = clock.setTimeout(() => {
       settleTimer = undefined;
