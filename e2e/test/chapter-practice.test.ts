@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { EndpointKey } from '@orvanta/contract';
-import { callApi, freshUser, phoneWith } from '../support/accounts.js';
+import { serverApi, freshUser, phoneWith } from '../support/accounts.js';
 import { launchBrowser, phoneContext, shot } from '../support/browser.js';
 import { startApp, type RunningApp } from '../support/app-server.js';
 import {
@@ -26,7 +26,7 @@ interface UnitRow {
   is_last: number;
 }
 
-const api = <T>(key: EndpointKey | string, data: object, token?: string) => callApi<T>(app.baseURL, key, data, token);
+const api = <T>(key: EndpointKey | string, data: object, token?: string) => serverApi<T>(app.baseURL, key, data, token);
 
 let user: Record<string, unknown> & { token: string };
 let subject: { id: number; subject_name: string };
