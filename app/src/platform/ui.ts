@@ -1,5 +1,5 @@
 /** Toasts, dialogs, the loading mask and the bottom sheet, over Vant, under our own names. */
-import { reactive } from 'vue';
+import { reactive, watch } from 'vue';
 import { closeToast, showLoadingToast, showToast } from 'vant/es/toast';
 import { closeDialog, showDialog } from 'vant/es/dialog';
 // Each component's style without Vant's icon font (40 KB); our toasts draw their own icons.
@@ -13,6 +13,7 @@ import 'vant/es/action-bar/index.css';
 import 'vant/es/action-bar-button/index.css';
 import 'vant/es/dialog/index.css';
 import { TOAST_ICONS } from './toast-icons';
+import { overlayStack, type OverlayStack } from './overlays';
 
 export interface ToastOptions {
   title: string;
@@ -82,9 +83,19 @@ export function answerSheet(index: number | null): void {
   resolve?.(index);
 }
 
-export function createVantUi(): UiService {
-  // The open modal's answer, so closing it from outside still settles its promise.
-  let settleOpen: ((result: ModalResult) => void) | null = null;
+/** Vant's toasts, dialogs and the bottom sheet; the dialogs and the sheet take the system back while open. */
+export function createVantUi(overlays: OverlayStack = overlayStack): UiService {
+  // The sheet is open while it shows; the back dismisses it as a tap outside it would.
+  let releaseSheet: (() => void) | null = null;
+  // Closes the open dialog as a cancel would, so its promise still settles.
+  let dismissOpen: (() => void) | null = null;
+  watch(
+    () => sheetState.show,
+    (show) => {
+      releaseSheet?.();
+      releaseSheet = show ? overlays.open(() => answerSheet(null)) : null;
+    },
+  );
   return {
     toast(options) {
       const o = typeof options === 'string' ? { title: options } : options;
@@ -99,32 +110,40 @@ export function createVantUi(): UiService {
       });
     },
     modal(o) {
+      const cancellable = o.showCancel !== false;
       return new Promise<ModalResult>((resolve) => {
-        const settle = (result: ModalResult) => {
-          if (settleOpen === settle) settleOpen = null;
-          resolve(result);
+        let answered = false;
+        const answer = (confirm: boolean) => {
+          if (answered) return;
+          answered = true;
+          if (dismissOpen === dismiss) dismissOpen = null;
+          release();
+          resolve({ confirm, cancel: !confirm });
         };
-        settleOpen = settle;
+        const dismiss = () => {
+          closeDialog();
+          answer(false);
+        };
+        dismissOpen = dismiss;
+        // The back cancels a dialog that has a cancel button; one without must be answered, so it stays.
+        const release = overlays.open(dismiss, { mustAnswer: !cancellable });
         showDialog({
           title: o.title || undefined,
           message: o.content ?? '',
-          showCancelButton: o.showCancel !== false,
+          showCancelButton: cancellable,
           confirmButtonText: o.confirmText || '确定',
           cancelButtonText: o.cancelText || '取消',
           confirmButtonColor: o.confirmColor || '#329eed',
           cancelButtonColor: o.cancelColor || undefined,
           closeOnPopstate: false,
         }).then(
-          () => settle({ confirm: true, cancel: false }),
-          () => settle({ confirm: false, cancel: true }),
+          () => answer(true),
+          () => answer(false),
         );
       });
     },
     closeModal() {
-      const settle = settleOpen;
-      if (!settle) return;
-      closeDialog();
-      settle({ confirm: false, cancel: true });
+      dismissOpen?.();
     },
     showLoading(o = {}) {
       showLoadingToast({ message: o.title ?? '', forbidClick: o.mask !== false, duration: 0 });
