@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { endpointPath, type EndpointKey } from '@orvanta/contract';
 import { a11yProblems } from '../support/a11y.js';
-import { launchBrowser, phoneContext, shot } from '../support/browser.js';
+import { freshUser, phoneWith, subjectNamed, type SubjectRecord } from '../support/accounts.js';
+import { launchBrowser, shot } from '../support/browser.js';
 import { startApp, type RunningApp } from '../support/app-server.js';
-import { pageApi, pageStack, top, topRoute, type Envelope } from '../support/practice-run.js';
+import { pageApi, pageStack, top, topRoute } from '../support/practice-run.js';
 import {
   EXAM_LIST,
   EXAM_PAGE,
@@ -25,41 +25,13 @@ import { seedFormalPaper } from '../../server/test/support/exam-fixture.js';
 
 let app: RunningApp;
 let browser: Browser;
-let subject: { id: number; subject_name: string };
-
-async function api<T>(key: EndpointKey | string, data: object, token?: string): Promise<Envelope<T>> {
-  const path = key.startsWith('/') ? key : `/${endpointPath(key as EndpointKey)}`;
-  const res = await fetch(`${app.baseURL}${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...(token ? { token } : {}) },
-    body: JSON.stringify(data),
-  });
-  return (await res.json()) as Envelope<T>;
-}
-
-/** A new account, registered with the code from the development outbox, then logged in. */
-async function freshUser(mobile: string): Promise<Record<string, unknown> & { token: string }> {
-  expect((await api('sendSms', { mobile })).code).toBe(1);
-  const sms = await api<{ code: string }>('/api/dev/sms_last', { mobile });
-  expect((await api('register', { username: mobile, password: 'pass1234', code: sms.data.code })).code).toBe(1);
-  const login = await api<{ userinfo: Record<string, unknown> & { token: string } }>('login', {
-    account: mobile,
-    password: 'pass1234',
-  });
-  expect(login.code).toBe(1);
-  return login.data.userinfo;
-}
+let subject: SubjectRecord;
 
 beforeAll(async () => {
   app = await startApp({ demo: true });
   browser = await launchBrowser();
-  const someone = await freshUser('13712340000');
-  const groups = await api<Array<{ childlist: Array<{ id: number; subject_name: string }> }>>(
-    'subjectList',
-    {},
-    someone.token,
-  );
-  subject = groups.data.flatMap((g) => g.childlist).find((s) => s.subject_name === '空管')!;
+  const someone = await freshUser(app.baseURL, '13712340000');
+  subject = await subjectNamed(app.baseURL, '空管', someone.token);
 });
 afterAll(async () => {
   await browser?.close();
@@ -68,19 +40,8 @@ afterAll(async () => {
 
 /** A phone with a fresh account logged in on the exam subject, on the exam tab. */
 async function phone(mobile: string): Promise<{ context: BrowserContext; page: Page }> {
-  const user = await freshUser(mobile);
-  const context = await phoneContext(browser, app.baseURL);
-  await context.addInitScript(
-    (s) => {
-      if (sessionStorage.getItem('e2e-seeded')) return;
-      sessionStorage.setItem('e2e-seeded', '1');
-      localStorage.setItem('auth_state', JSON.stringify({ value: { userinfo: s.user } }));
-      localStorage.setItem('orva_current_subject', JSON.stringify(s.subject));
-    },
-    { user, subject },
-  );
-  const page = await context.newPage();
-  await page.goto('/');
+  const user = await freshUser(app.baseURL, mobile);
+  const { context, page } = await phoneWith(browser, app.baseURL, { user, subject });
   await expect.poll(() => topRoute(page)).toBe('pages/index/index');
   await top(page).locator('[data-test="tab-2"]').click();
   await expect.poll(() => topRoute(page)).toBe(EXAM_TAB);
