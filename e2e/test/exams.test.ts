@@ -173,6 +173,26 @@ describe('exams', () => {
     await context.close();
   });
 
+  it('a hand-in that cannot reach the server offers the way out, which leaves the attempt to the server', async () => {
+    const { context, page } = await phone('13712340004');
+    await tab(page).locator('[data-test="entry-mock"]').click();
+    await list(page).locator('[data-test="start"]').click();
+    await startExamRun(page, app.db, 'exam-offline');
+    await page.route('**/api/pelto/exam/up', (route) => route.abort());
+    await exam(page).locator('[data-test="back"]').click();
+    await page.locator('.van-dialog__confirm').click();
+    await expect.poll(() => dialog(page).innerText()).toContain('交卷未成功');
+    await expect(page.locator('.van-dialog__cancel').innerText()).resolves.toBe('退出考试');
+    await shot(page, 'exam-hand-in-failed');
+    // Confirming tries again, and fails again while the server stays away.
+    await page.locator('.van-dialog__confirm').click();
+    await expect.poll(() => dialog(page).innerText()).toContain('交卷未成功');
+    await page.locator('.van-dialog__cancel').click();
+    await expect.poll(() => topRoute(page)).toBe(EXAM_LIST);
+    expect((await pageStack(page)).map((p) => p.route)).toEqual([EXAM_TAB, EXAM_LIST]);
+    await context.close();
+  });
+
   it('a paper whose time runs out is handed in by itself', async () => {
     const now = Math.floor(Date.now() / 1000);
     const questions = await app.db

@@ -9,6 +9,7 @@ import {
 } from '@/core/exam/exam-records';
 import { fail, fakePageServices, ok, type Handler } from '@/test-support/page-services';
 import {
+  averageScore,
   chooseCurrent,
   createExamListModel,
   distanceLabel,
@@ -117,6 +118,12 @@ describe('derived page figures', () => {
     [[record(1, 90), record(2, 80), record(3, 64)], 78],
   ])('predicted pass rate of %o is %d', (records, rate) => {
     expect(predictedPassRate(records)).toBe(rate);
+  });
+
+  it('the average takes the newest five only, rounded', () => {
+    const six = [record(6, 90), record(5, 81), record(4, 70), record(3, 64), record(2, 100), record(1, 0)];
+    expect(averageScore(six)).toBe(81);
+    expect(averageScore([])).toBe(0);
   });
 
   it.each([
