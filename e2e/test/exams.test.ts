@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { a11yProblems } from '../support/a11y.js';
 import { freshUser, phoneWith, subjectNamed, type SubjectRecord } from '../support/accounts.js';
-import { launchBrowser, shot } from '../support/browser.js';
+import { launchBrowser, shot, whenStill } from '../support/browser.js';
 import { startApp, type RunningApp } from '../support/app-server.js';
 import { pageApi, pageStack, top, topRoute } from '../support/practice-run.js';
 import {
@@ -48,7 +48,9 @@ async function phone(mobile: string): Promise<{ context: BrowserContext; page: P
   return { context, page };
 }
 
+/** At rest: a toast fading out is measured at its fading contrast. */
 async function noA11yProblems(page: Page): Promise<void> {
+  await whenStill(page);
   expect(await a11yProblems(page)).toEqual([]);
 }
 
