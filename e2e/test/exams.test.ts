@@ -83,6 +83,13 @@ describe('exams', () => {
     await noA11yProblems(page);
     await answerEveryType(run);
 
+    // The system back closes the sheet first, and asks nothing.
+    await exam(page).locator('[data-test="sheet-button"]').click();
+    await page.goBack();
+    await expect.poll(() => exam(page).locator('[data-test="sheet-overlay"]').count()).toBe(0);
+    await expect(dialog(page).isVisible()).resolves.toBe(false);
+    expect(await topRoute(page)).toBe(EXAM_PAGE);
+
     // The star only tells; night mode from the settings.
     await exam(page).locator('[data-test="tool-fav"]').click();
     await expect.poll(() => toast(page).innerText()).toContain('考试中暂不支持收藏');
