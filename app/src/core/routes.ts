@@ -12,7 +12,7 @@ export const routes = {
   'pages/index/index': { title: '首页', root: true, tab: 0, view: placeholder },
   'pages/questionBank/index': { title: '题库', root: true, tab: 1, view: () => import('../pages/questionBank/index/index.vue') },
   'pages/examination/index': { title: '考试', root: true, tab: 2, view: placeholder },
-  'pages/my/index': { title: '我的', root: true, tab: 4, view: placeholder },
+  'pages/my/index': { title: '我的', root: true, tab: 4, view: () => import('../pages/my/index/index.vue') },
   'pages/auth/choiceSubject/index': { title: '请选择科目', view: () => import('../pages/auth/choiceSubject/index.vue') },
   'pages/update/index': { title: '', view: placeholder },
   'pages/questionBank/questionBankList/index': { title: '', view: () => import('../pages/questionBank/questionBankList/index.vue') },

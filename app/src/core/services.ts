@@ -9,6 +9,7 @@ import { createHttpClient, type HttpClient } from '@/platform/http';
 import { LIST_TEXTS_KEY } from '@/platform/list-texts';
 import { browserHistory, createPageHost, type HostHistory, type PageHost } from '@/platform/page-host';
 import { storage as localStore, type KeyValueStorage } from '@/platform/storage';
+import { createWebImagePicker, type ImagePicker } from '@/platform/image-picker';
 import type { SystemService } from '@/platform/system';
 import type { UiService } from '@/platform/ui';
 import { ApiClient } from './api-client';
@@ -39,6 +40,7 @@ export interface Services {
   ui: UiService;
   storage: KeyValueStorage;
   system: SystemService;
+  picker: ImagePicker;
   events: EventBus;
   clock: Clock;
   lifecycle: AppLifecycle;
@@ -52,6 +54,8 @@ export interface ServiceDeps {
   config: AppConfig;
   ui: UiService;
   system: SystemService;
+  /** The album picker; the browser's file chooser unless given. */
+  picker?: ImagePicker;
   storage?: KeyValueStorage;
   http?: HttpClient;
   clock?: Clock;
@@ -129,6 +133,7 @@ export function createServices(deps: ServiceDeps): Services {
     ui,
     storage,
     system,
+    picker: deps.picker ?? createWebImagePicker(),
     events,
     clock,
     lifecycle,
