@@ -33,7 +33,7 @@ export const routes = {
   'pages/examination/examOver/index': { title: '考试报告', view: placeholder },
   'pages/my/recording/index': { title: '考试记录', view: placeholder },
   'pages/my/recording/list': { title: '排行榜', view: placeholder },
-  'pages/my/setting/index': { title: '个人设置', view: placeholder },
+  'pages/my/setting/index': { title: '个人设置', view: () => import('../pages/my/setting/index.vue') },
   'pages/my/learn/index': { title: '错题集', view: placeholder },
   'pages/article/index': { title: '新闻资讯', root: true, tab: 3, view: placeholder },
   'pages/article/detail': { title: '', view: placeholder },
