@@ -107,24 +107,20 @@ describe('the avatar', () => {
     expect(f.keys().filter((k) => k === 'userInfo')).toHaveLength(2);
   });
 
-  it.each([
+  const denied = (): never => {
+    throw new Error('denied');
+  };
+
+  it.each<[string, FakeOptions, string]>([
     ['not logged in', { user: {} }, '请先登录'],
-    [
-      'the picker failing',
-      {
-        pickImage: () => {
-          throw new Error('denied');
-        },
-      },
-      '无法选择图片',
-    ],
+    ['the picker failing', { pickImage: denied }, '无法选择图片'],
     ['nothing picked', { pickImage: () => null }, '未选择图片'],
     ['an upload without an answer', { pickImage: () => PICTURE, upload: unreachable }, '头像上传失败'],
     ['a refused upload', { pickImage: () => PICTURE, upload: () => fail('图片不能超过2MB') }, '图片不能超过2MB'],
     ['a refusal without text', { pickImage: () => PICTURE, upload: () => fail('') }, '头像上传失败'],
     ['an answer without an address', { pickImage: () => PICTURE, upload: () => ok({}) }, '头像上传失败'],
-  ] as const)('%s: a toast, nothing saved', async (_, options, toast) => {
-    const { model, f } = setup({}, options as FakeOptions);
+  ])('%s: a toast, nothing saved', async (_, options, toast) => {
+    const { model, f } = setup({}, options);
     await model.getFaceimg();
     expect(f.toastTexts()).toEqual([toast]);
     expect(f.keys()).not.toContain('editUserInfo');
