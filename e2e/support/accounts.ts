@@ -90,3 +90,23 @@ export function countPosts(page: Page, key: EndpointKey): () => number {
   });
   return () => n;
 }
+
+/** The id of a question of the subject: the first question of its first last-level unit. */
+export async function aQuestionOf(baseURL: string, subjectId: number, token: string): Promise<number> {
+  let unitId = 0;
+  for (let depth = 0; depth < 6; depth++) {
+    const units = await serverApi<{ data: Array<{ id: number; is_last: number; total_num: number }> }>(
+      baseURL,
+      'unitList',
+      { subject_id: subjectId, unit_id: unitId, page: 1, limit: 20 },
+      token,
+    );
+    const unit = units.data.data.find((u) => u.total_num > 0) ?? units.data.data[0];
+    expect(unit, 'the subject has units').toBeDefined();
+    unitId = unit!.id;
+    if (unit!.is_last === 1) break;
+  }
+  const sheet = await serverApi<{ card: Array<{ id: number }> }>(baseURL, 'unitCard', { unit_id: unitId }, token);
+  expect(sheet.data.card.length).toBeGreaterThan(0);
+  return sheet.data.card[0]!.id;
+}

@@ -5,7 +5,9 @@ import { startApp, type RunningApp } from '../support/app-server.js';
 import { a11yProblems } from '../support/a11y.js';
 import { top, topRoute } from '../support/practice-run.js';
 import {
+  aQuestionOf,
   countPosts,
+  serverApi,
   freshUser,
   phoneWithLogin,
   subjectNamed,
@@ -109,6 +111,57 @@ describe('the my page', () => {
     await expect.poll(() => page.locator('.van-dialog').innerText()).toContain('该功能需要登录后使用');
     await page.locator('.van-dialog__cancel').click();
     await expect(topRoute(page)).resolves.toBe('pages/my/index');
+    await context.close();
+  });
+});
+
+describe('my comments', () => {
+  it('lists a comment written on a question, then deletes it after asking', async () => {
+    // Its own user: the logout above ended the first user's session.
+    user = await freshUser(app.baseURL, '13911113333');
+    const questionId = await aQuestionOf(app.baseURL, subject.id, user.token);
+    const written = await serverApi<{ id: number }>(
+      app.baseURL,
+      'comment.create',
+      { question_id: questionId, content: '这道题要注意证件有效期。' },
+      user.token,
+    );
+    expect(written.code).toBe(1);
+
+    const { context, page } = await phoneWithLogin(browser, app.baseURL, { user, subject });
+    await openMyTab(page);
+    await top(page).locator('[data-test="my-service"]', { hasText: '我的评论' }).click();
+    await expect.poll(() => topRoute(page)).toBe('pages/my/comment');
+    await expect.poll(() => page.title()).toBe('我的评论');
+    const cards = top(page).locator('[data-test="comment-card"]');
+    await expect.poll(() => cards.count()).toBe(1);
+    await expect(cards.first().locator('[data-test="comment-content"]').innerText()).resolves.toBe(
+      '这道题要注意证件有效期。',
+    );
+    await expect(top(page).innerText()).resolves.toContain('没有更多了');
+    await expect(top(page).locator('[data-test="comment-more"]').count()).resolves.toBe(0);
+    await shot(page, 'my-comments');
+    expect(await a11yProblems(page)).toEqual([]);
+
+    await cards.first().locator('[data-test="comment-delete"]').click();
+    await expect.poll(() => page.locator('.van-dialog').innerText()).toContain('确定要删除吗？');
+    await page.locator('.van-dialog__cancel').click();
+    await expect(cards.count()).resolves.toBe(1);
+    await cards.first().locator('[data-test="comment-delete"]').click();
+    await page.locator('.van-dialog__confirm').click();
+    await expect.poll(() => cards.count()).toBe(0);
+    await expect.poll(() => top(page).innerText()).toContain('暂无评论');
+    await shot(page, 'my-comments-empty');
+    expect(await a11yProblems(page)).toEqual([]);
+    const left = await serverApi<{ data: unknown[] }>(
+      app.baseURL,
+      'comment.history',
+      { subject_id: subject.id, page: 1 },
+      user.token,
+    );
+    expect(left.data.data).toEqual([]);
+    await top(page).locator('[data-test="back"]').click();
+    await expect.poll(() => topRoute(page)).toBe('pages/my/index');
     await context.close();
   });
 });

@@ -42,7 +42,7 @@ export const routes = {
   'pages/article/notice': { title: '通知公告', view: placeholder },
   'pages/my/about': { title: '关于我们', view: placeholder },
   'pages/webview/webview': { title: '', view: placeholder },
-  'pages/my/comment': { title: '我的评论', view: placeholder },
+  'pages/my/comment': { title: '我的评论', view: () => import('../pages/my/comment/comment.vue') },
 } satisfies RouteTable;
 
 export type RoutePath = keyof typeof routes;
