@@ -14,7 +14,7 @@ export const routes = {
   'pages/examination/index': { title: '考试', root: true, tab: 2, view: placeholder },
   'pages/my/index': { title: '我的', root: true, tab: 4, view: () => import('../pages/my/index/index.vue') },
   'pages/auth/choiceSubject/index': { title: '请选择科目', view: () => import('../pages/auth/choiceSubject/index.vue') },
-  'pages/update/index': { title: '', view: placeholder },
+  'pages/update/index': { title: '', view: () => import('../pages/update/index.vue') },
   'pages/questionBank/questionBankList/index': { title: '', view: () => import('../pages/questionBank/questionBankList/index.vue') },
   'pages/questionBank/detail/index': { title: '题库详情', view: () => import('../pages/questionBank/detail/index.vue') },
   'pages/questionBank/questionBankAnswer/index': { title: '章节练习', view: () => import('../pages/questionBank/questionBankAnswer/index.vue') },
