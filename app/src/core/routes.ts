@@ -40,8 +40,8 @@ export const routes = {
   'pages/questionSearch/searchList': { title: '题目搜索', view: placeholder },
   'pages/questionSearch/questionDetail': { title: '题目详情', view: placeholder },
   'pages/article/notice': { title: '通知公告', view: placeholder },
-  'pages/my/about': { title: '关于我们', view: placeholder },
-  'pages/webview/webview': { title: '', view: placeholder },
+  'pages/my/about': { title: '关于我们', view: () => import('../pages/my/about/about.vue') },
+  'pages/webview/webview': { title: '', view: () => import('../pages/webview/webview.vue') },
   'pages/my/comment': { title: '我的评论', view: () => import('../pages/my/comment/comment.vue') },
 } satisfies RouteTable;
 
