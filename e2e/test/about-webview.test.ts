@@ -123,9 +123,3 @@ describe('the web view', () => {
     await context.close();
   });
 });
-
-declare global {
-  interface Window {
-    __orvantaHost: { navigateTo(req: { url: string }): Promise<unknown> };
-  }
-}
