@@ -22,4 +22,13 @@ describe('the study hub', () => {
       'navigateTo /pages/my/examWrongQuestion/index',
     ]);
   });
+
+  it.each([
+    [true, ['navigateBack 1']],
+    [false, ['navigateBack 1', 'switchTab /pages/my/index']],
+  ])('goes back (page below: %s), else to the my tab', async (below, navs) => {
+    const f = fakePageServices({ navWorks: (call) => below || call.op !== 'navigateBack' });
+    await createStudyHubModel(f).back();
+    expect(f.navTexts()).toEqual(navs);
+  });
 });

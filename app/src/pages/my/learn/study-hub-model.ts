@@ -2,6 +2,7 @@
 import { pageUrl } from '@/core/page-url';
 import { wrapState, type ModelOptions, type PageServices } from '@/core/page-services';
 import { subjectNameOf } from '../shared/group-list';
+import { leave } from '../shared/leave';
 
 export interface StudyHubState {
   subject_name: string;
@@ -13,7 +14,7 @@ export interface StudyHubModel {
   readonly state: StudyHubState;
   onLoad(): void;
   onShow(): void;
-  back(): void;
+  back(): Promise<void>;
   openBankWrong(): Promise<void>;
   openExamWrong(): Promise<void>;
 }
@@ -42,9 +43,7 @@ export function createStudyHubModel(services: StudyHubServices, options: ModelOp
     onShow() {
       s.subject_name = subjectNameOf(store);
     },
-    back() {
-      void nav.navigateBack();
-    },
+    back: () => leave(nav),
     openBankWrong: () => open(pageUrl('pages/my/wrongQuestion/index')),
     openExamWrong: () => open(pageUrl('pages/my/examWrongQuestion/index')),
   };

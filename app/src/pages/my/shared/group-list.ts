@@ -8,6 +8,7 @@ import { pageUrl } from '@/core/page-url';
 import { wrapState, type ModelOptions, type PageServices, type PageStore } from '@/core/page-services';
 import type { RoutePath } from '@/core/routes';
 import { createPagedList, type PagedList } from '@/platform/paged-list';
+import { leave } from './leave';
 
 export const NO_SUBJECT_NAME = '当前科目';
 export const LIST_SETTINGS = { pageSize: 10, noMoreSize: 5, emptyText: '暂无相关数据' } as const;
@@ -71,7 +72,7 @@ export interface GroupList {
   tabChange(index: number): void;
   openGroup(card: GroupCard): Promise<void>;
   /** The header's back arrow. */
-  back(): void;
+  back(): Promise<void>;
 }
 
 /** "01" … "09" below 10, plain from 10 on (1-based). */
@@ -171,8 +172,6 @@ export function createGroupList(
       }
     },
 
-    back() {
-      void nav.navigateBack();
-    },
+    back: () => leave(nav),
   };
 }

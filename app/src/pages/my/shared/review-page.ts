@@ -13,6 +13,7 @@ import {
   type QuestionId,
 } from '@/core/answer/answer-session';
 import { wrapState, type ModelOptions, type PageServices } from '@/core/page-services';
+import { leave } from './leave';
 
 export interface ReviewState extends AnswerState {
   /** The group: a unit, past-paper set or exam attempt. */
@@ -46,7 +47,7 @@ export interface ReviewPage {
   onUnload(): void;
   /** True when back only closed the answer sheet or the settings. */
   onBackPress(): boolean;
-  back(): void;
+  back(): Promise<void>;
   loadSheet(): Promise<void>;
   tapRetry(): Promise<void>;
 }
@@ -108,8 +109,8 @@ export function createReviewPage(
       return session.closeTopOverlay();
     },
 
-    back() {
-      if (!session.closeTopOverlay()) void nav.navigateBack();
+    async back() {
+      if (!session.closeTopOverlay()) await leave(nav);
     },
 
     loadSheet,
