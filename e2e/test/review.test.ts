@@ -318,6 +318,21 @@ describe('reviewing wrong questions and favourites', () => {
     await shot(page, 'review-collect-night');
     await noA11yProblems(page);
 
+    // The note and the error report of the shown question.
+    await frame.locator('[data-test="tool-note"]').click();
+    await page.locator('[data-test="note-text"]').fill('证件与本人核对');
+    await shot(page, 'review-collect-note');
+    await noA11yProblems(page);
+    await page.locator('[data-test="note-submit"]').click();
+    await expect.poll(() => page.locator('.van-toast').innerText()).toContain('保存成功');
+    const note = await api<{ content: string }>('getNote', { question_id: q.id });
+    expect(note.data.content).toBe('证件与本人核对');
+    await frame.locator('[data-test="tool-jiucuo"]').click();
+    await page.locator('[data-test="jiucuo-check"]').nth(1).click();
+    await page.locator('[data-test="jiucuo-submit"]').click();
+    await expect.poll(() => page.locator('.van-toast').innerText()).toContain('提交成功');
+    await expect.poll(() => page.locator('[data-test="jiucuo-sheet"]').isVisible()).toBe(false);
+
     await frame.locator('[data-test="tool-fav"]').click();
     await expect.poll(() => page.locator('.van-toast').innerText()).toContain('取消成功');
     await expect.poll(() => frame.locator('[data-test="tool-fav"]').innerText()).toBe('收藏');
