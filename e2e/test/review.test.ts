@@ -1,9 +1,18 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { launchBrowser, phoneContext, shot } from '../support/browser.js';
+import { launchBrowser, shot } from '../support/browser.js';
 import { startApp, type RunningApp } from '../support/app-server.js';
 import { a11yProblems } from '../support/a11y.js';
-import { freshUser, serverApi, type LoggedIn } from '../support/accounts.js';
+import {
+  freshUser,
+  phoneWith,
+  serverApi,
+  subjectNamed,
+  unitAt,
+  type SubjectRecord,
+  type UnitRecord,
+  type UserRecord,
+} from '../support/accounts.js';
 import {
   PRACTICE_ROUTE,
   REPORT_ROUTE,
@@ -24,38 +33,18 @@ import {
 
 let app: RunningApp;
 let browser: Browser;
-let user: LoggedIn;
-let subject: { id: number; subject_name: string };
-let unit: UnitRow;
+let user: UserRecord;
+let subject: SubjectRecord;
+let unit: UnitRecord;
 
 const api = <T>(key: string, data: object) => serverApi<T>(app.baseURL, key, data, user.token);
-
-interface UnitRow {
-  id: number;
-  name: string;
-  is_last: number;
-}
 
 beforeAll(async () => {
   app = await startApp({ demo: true });
   browser = await launchBrowser();
   user = await freshUser(app.baseURL, '13912340016');
-  const groups = await api<Array<{ childlist: Array<{ id: number; subject_name: string }> }>>('subjectList', {});
-  subject = groups.data.flatMap((g) => g.childlist).find((s) => s.subject_name === '安检')!;
-  const chapters = await api<{ data: UnitRow[] }>('unitList', {
-    subject_id: subject.id,
-    unit_id: 0,
-    page: 1,
-    limit: 10,
-  });
-  const basics = chapters.data.data.find((u) => u.name === '安检基础')!;
-  const leaves = await api<{ data: UnitRow[] }>('unitList', {
-    subject_id: subject.id,
-    unit_id: basics.id,
-    page: 1,
-    limit: 10,
-  });
-  unit = leaves.data.data.find((u) => u.name === '证件检查')!;
+  subject = await subjectNamed(app.baseURL, '安检', user.token);
+  unit = await unitAt(app.baseURL, subject, ['安检基础', '证件检查'], user.token);
   expect(unit.is_last).toBe(1);
 });
 afterAll(async () => {
@@ -70,20 +59,9 @@ interface JourneyHost {
 }
 
 async function phone(): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await phoneContext(browser, app.baseURL);
-  await context.addInitScript(
-    (s) => {
-      if (sessionStorage.getItem('e2e-seeded')) return;
-      sessionStorage.setItem('e2e-seeded', '1');
-      localStorage.setItem('auth_state', JSON.stringify({ value: { userinfo: s.user } }));
-      localStorage.setItem('orva_current_subject', JSON.stringify(s.subject));
-    },
-    { user, subject },
-  );
-  const page = await context.newPage();
-  await page.goto('/');
-  await expect.poll(() => topRoute(page)).toBe('pages/index/index');
-  return { context, page };
+  const opened = await phoneWith(browser, app.baseURL, { user, subject });
+  await expect.poll(() => topRoute(opened.page)).toBe('pages/index/index');
+  return opened;
 }
 
 async function navigateTo(page: Page, url: string): Promise<void> {

@@ -104,10 +104,15 @@ export const ANSWER_TEXTS = {
   missingId: '',
   questionFailedToast: '当前题目加载失败',
   emptyStem: '题目内容为空，点击重试',
-  /** The toast when an answered record cannot be shown; none when empty. */
+  /** The toast when an answered record cannot be shown (the question-failure toast when not given); none when empty. */
   unshowableToast: '当前题目加载失败',
+  /** An index outside the sheet, where the page says so instead of showing the first question. */
+  notInSheet: '当前题目不存在，点击重试',
   noPrev: '没有上一题',
   noNext: '没有下一题',
+  clearTitle: '警告',
+  clearContent: '清除记录后错题记录也会清除，请谨慎操作',
+  clearConfirm: '确认清除',
 };
 
 export type AnswerTexts = typeof ANSWER_TEXTS;
@@ -138,6 +143,10 @@ export interface AnswerSessionConfig {
   prepare?(question: Question): Question;
   /** The server stored an answer. */
   onAnswerStored?(question: Question, reply: ClientAnswer<unknown>): void;
+  /** A question index outside the sheet: the first question (the default), or the empty state saying so. */
+  outsideSheet?: 'first' | 'error';
+  /** Failed question loads toast as well as filling the empty state (the default). */
+  toastFailures?: boolean;
 }
 
 export type AnswerSessionServices = Pick<PageServices, 'api' | 'ui'> & {
@@ -194,6 +203,8 @@ export interface AnswerSession {
   openEndDialog(): void;
   /** Closes the topmost of end dialog, sheet and settings; false when none was open. */
   closeTopOverlay(): boolean;
+  /** The settings sheet's clear row: asks first; true when the user confirmed (and the page is still open). */
+  confirmClear(): Promise<boolean>;
   /** Empties the working copies and counters (before a sheet reloads after clearing). */
   clearAnswers(): void;
   recount(): void;
@@ -235,10 +246,14 @@ export function createAnswerSession(
 ): AnswerSession {
   const { api, ui, clock } = services;
   const texts: AnswerTexts = { ...ANSWER_TEXTS, ...config.texts };
+  const unshowableToast = config.texts?.unshowableToast ?? texts.questionFailedToast;
   const judge: AnswerPage = config.judge ?? 'practice';
   const lock = config.lock ?? false;
   const readOnly = config.readOnly ?? false;
   if (readOnly) s.show_beiti = true;
+  const toast = (text: string) => {
+    if (config.toastFailures !== false && text) ui.toast(text);
+  };
   // Every load takes a ticket; an answer that arrives after a newer load started is dropped.
   let sheetTicket = 0;
   let questionTicket = 0;
@@ -334,6 +349,11 @@ export function createAnswerSession(
     }
     const idx = indexInSheet(index);
     try {
+      const n = Number(index);
+      if (config.outsideSheet === 'error' && !(Number.isInteger(n) && n >= 0 && n < s.timu_list.length)) {
+        setError(texts.notInSheet);
+        return;
+      }
       const id = sheetItemId(s.timu_list[idx]);
       if (id === undefined) {
         setError(texts.missingId || texts.questionFailed);
@@ -349,16 +369,16 @@ export function createAnswerSession(
       }
       if (!answer || answer.unreachable) {
         setError(texts.questionFailed);
-        ui.toast(texts.questionFailedToast);
+        toast(texts.questionFailedToast);
         return;
       }
       if (answer.code === 1) {
         services.view?.scrollQuestionToTop?.();
-        if (!showQuestion(answer.data) && texts.unshowableToast) ui.toast(texts.unshowableToast);
+        if (!showQuestion(answer.data)) toast(unshowableToast);
       } else {
         const msg = msgOf(answer);
         setError(msg || texts.questionFailed);
-        ui.toast(msg || texts.questionFailedToast);
+        toast(msg || texts.questionFailedToast);
       }
       s.timu_order = idx + 1;
     } finally {
@@ -562,6 +582,17 @@ export function createAnswerSession(
       else if (s.show_change_moshi) s.show_change_moshi = false;
       else return false;
       return true;
+    },
+
+    async confirmClear() {
+      const { confirm } = await ui.modal({
+        title: texts.clearTitle,
+        content: texts.clearContent,
+        showCancel: true,
+        confirmText: texts.clearConfirm,
+        confirmColor: '#3c7bfc',
+      });
+      return confirm && !closed;
     },
 
     clearAnswers() {
