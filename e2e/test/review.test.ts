@@ -58,8 +58,8 @@ interface JourneyHost {
   switchTab(req: { url: string }): Promise<unknown>;
 }
 
-async function phone(): Promise<{ context: BrowserContext; page: Page }> {
-  const opened = await phoneWith(browser, app.baseURL, { user, subject });
+async function phone(as: UserRecord = user): Promise<{ context: BrowserContext; page: Page }> {
+  const opened = await phoneWith(browser, app.baseURL, { user: as, subject });
   await expect.poll(() => topRoute(opened.page)).toBe('pages/index/index');
   return opened;
 }
@@ -291,7 +291,9 @@ describe('reviewing wrong questions and favourites', () => {
     await noA11yProblems(page);
     await frame.locator('[data-test="open-settings"]').click();
     await frame.locator('[data-test="settings-dark"]').click();
-    await frame.locator('[data-test="settings-mask"]').click();
+    await page.goBack();
+    await expect.poll(() => frame.locator('[data-test="settings"]').count()).toBe(0);
+    await expect(topRoute(page)).resolves.toBe('pages/my/collect/detail');
     await expect.poll(() => frame.getAttribute('class')).toContain('yejian');
     await shot(page, 'review-collect-night');
     await noA11yProblems(page);
@@ -301,6 +303,12 @@ describe('reviewing wrong questions and favourites', () => {
     await page.locator('[data-test="note-text"]').fill('证件与本人核对');
     await shot(page, 'review-collect-note');
     await noA11yProblems(page);
+    // The system back closes the sheet and keeps the page.
+    await page.goBack();
+    await expect.poll(() => page.locator('[data-test="note-sheet"]').isVisible()).toBe(false);
+    await expect(topRoute(page)).resolves.toBe('pages/my/collect/detail');
+    await frame.locator('[data-test="tool-note"]').click();
+    await page.locator('[data-test="note-text"]').fill('证件与本人核对');
     await page.locator('[data-test="note-submit"]').click();
     await expect.poll(() => page.locator('.van-toast').innerText()).toContain('保存成功');
     const note = await api<{ content: string }>('getNote', { question_id: q.id });
@@ -322,7 +330,9 @@ describe('reviewing wrong questions and favourites', () => {
   });
 
   it('waits out a slow server and retries a stopped one', async () => {
-    const { context, page } = await phone();
+    // A user of its own: nothing wrong, nothing favourite.
+    const other = await freshUser(app.baseURL, '13912340017');
+    const { context, page } = await phone(other);
     // The server stops answering the wrong lists: the list offers a retry, which loads once it is back.
     await page.route('**/api/pelto/unit/error_log', (route) => route.abort());
     await navigateTo(page, '/pages/my/wrongQuestion/index');
@@ -346,8 +356,9 @@ describe('reviewing wrong questions and favourites', () => {
     await noA11yProblems(page);
 
     // A slow question: the loading text meanwhile.
-    const q = (await api<{ card: Array<{ id: number }> }>('unitCard', { unit_id: unit.id })).data.card[0]!;
-    expect((await api('unitshoucangeedit', { id: q.id })).code).toBe(1);
+    const otherApi = <T>(key: string, data: object) => serverApi<T>(app.baseURL, key, data, other.token);
+    const q = (await otherApi<{ card: Array<{ id: number }> }>('unitCard', { unit_id: unit.id })).data.card[0]!;
+    expect((await otherApi('unitshoucangeedit', { id: q.id })).code).toBe(1);
     let release: () => void = () => undefined;
     const held = new Promise<void>((resolve) => (release = resolve));
     await page.route('**/api/pelto/unit/question', async (route) => {
@@ -360,7 +371,6 @@ describe('reviewing wrong questions and favourites', () => {
     await shot(page, 'review-collect-loading');
     release();
     await expect.poll(() => shownId(frame)).toBe(String(q.id));
-    expect((await api('unitshoucangeedit', { id: q.id })).code).toBe(1);
     await context.close();
   });
 
