@@ -21,7 +21,9 @@ const pictures = [
   ['kaoshi-icon3.svg', 'kaoshi-icon3.png', 192, 'png'],
   ['kaoshi-icon4.svg', 'kaoshi-icon4.png', 192, 'png'],
   ['ks01.svg', 'ks01.png', 160, 'png'],
-  ['txk.svg', 'txk.png', 160, 'png'],
+  ['txk.svg', 'txk.png', 192, 'png'],
+  ['update-plane.svg', 'update-plane.png', 240, 'png'],
+  ...[1, 2, 3, 4, 5, 6, 7, 8, 9].map((n) => [`myicon${n}.svg`, `myicon${n}.png`, 96, 'png']),
 ];
 
 const browser = await chromium.launch({
