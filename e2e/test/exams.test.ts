@@ -136,6 +136,9 @@ describe('exams', () => {
     await card.locator('[data-test="review"]').click();
     await expect.poll(() => topRoute(page)).toBe('pages/my/examWrongQuestion/detail');
     expect((await pageStack(page)).at(-1)!.query).toEqual({ from_type: '2', id: String(result.exam_user_id) });
+    // The review shows the attempt's wrong questions.
+    const review = top(page).locator('[data-test="exam-review"]');
+    await expect.poll(() => review.locator('[data-test="question"]').count()).toBe(1);
     await context.close();
   });
 
