@@ -5,9 +5,10 @@ import type { ServerConfig } from './config.js';
 import { systemClock, type Clock } from './clock.js';
 import { connect, type Db } from './db/connect.js';
 import { migrateToLatest } from './db/migrate.js';
-import { seedBase } from './db/seed.js';
-import type { AppContext } from './http/context.js';
+import { seedBase } from './services/base-seed.js';
+import type { AppContext } from './context.js';
 import { installErrorHandling } from './http/errors.js';
+import { refuseNulText } from './http/nul-text.js';
 import { registerRoutes } from './routes/index.js';
 import { loggerOptions } from './http/logging.js';
 
@@ -44,6 +45,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   app.addHook('preValidation', async (request) => {
     if (request.method === 'POST' && (request.body === undefined || request.body === null)) request.body = {};
   });
+  refuseNulText(app);
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
     done(null, Object.fromEntries(new URLSearchParams(String(body))));
   });

@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import type { Db } from '../db/connect.js';
 import type {} from '../db/content-schema.js';
-import { QUESTION_COLUMNS } from '../services/question-view.js';
+import { QUESTION_COLUMNS } from './question-columns.js';
 
 export function subjectGroups(db: Db) {
   return db.selectFrom('subject_groups').select(['id', 'name']).orderBy('sort').orderBy('id').execute();

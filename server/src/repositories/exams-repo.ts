@@ -2,7 +2,7 @@ import type { Insertable } from 'kysely';
 import type { Db } from '../db/connect.js';
 import type { ExamAttemptQuestionsTable, ExamAttemptsTable } from '../db/exams-schema.js';
 import '../db/exams-schema.js';
-import { QUESTION_COLUMNS } from '../services/question-view.js';
+import { QUESTION_COLUMNS } from './question-columns.js';
 
 const ATTEMPT_COLUMNS = [
   'id',

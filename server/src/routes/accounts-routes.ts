@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { Type } from '@sinclair/typebox';
-import type { AppContext } from '../http/context.js';
-import { defineRoute, userIdOf } from '../http/route.js';
+import type { AppContext } from '../context.js';
+import { defineRoute, userIdOf } from './define-route.js';
 import { unauthenticated } from '../errors.js';
-import { Answer } from '../http/answer.js';
+import { Answer } from '../answer.js';
 import * as accounts from '../services/accounts.js';
 import { sendCode } from '../services/sms.js';
 

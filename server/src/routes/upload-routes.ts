@@ -1,8 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import multipart from '@fastify/multipart';
 import { fail, ok } from '@orvanta/contract';
-import type { AppContext } from '../http/context.js';
-import { tokenOf } from '../http/route.js';
+import type { AppContext } from '../context.js';
+import { tokenOf } from './define-route.js';
 import { resolveSession } from '../services/sessions.js';
 import { invalid, unauthenticated } from '../errors.js';
 import { MAX_UPLOAD_BYTES, readImage, storeImage } from '../services/uploads.js';

@@ -7,8 +7,8 @@ import {
   type UserProfile,
 } from '@orvanta/contract';
 import type { Db } from '../db/connect.js';
-import type { AppContext } from '../http/context.js';
-import { Answer } from '../http/answer.js';
+import type { AppContext } from '../context.js';
+import { Answer } from '../answer.js';
 import { nowSeconds, type Clock } from '../clock.js';
 import { conflict, DomainError, forbidden, invalid, notFound, rateLimited } from '../errors.js';
 import { userOwnedTables } from '../db/user-owned-tables.js';

@@ -8,7 +8,7 @@ import type {
   PagedAnswer,
   QuestionRecord,
 } from '@orvanta/contract';
-import type { AppContext } from '../http/context.js';
+import type { AppContext } from '../context.js';
 import { dayInZone, nowSeconds } from '../clock.js';
 import { conflict, invalid, notFound } from '../errors.js';
 import * as repo from '../repositories/exams-repo.js';

@@ -7,7 +7,7 @@ import type {
   RandomTakeout,
   RandomTypeCount,
 } from '@orvanta/contract';
-import type { AppContext } from '../http/context.js';
+import type { AppContext } from '../context.js';
 import { nowSeconds } from '../clock.js';
 import { conflict, invalid, notFound } from '../errors.js';
 import * as repo from '../repositories/random-repo.js';

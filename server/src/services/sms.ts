@@ -1,7 +1,7 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import { MOBILE_RULE } from '@orvanta/contract';
 import type { Db } from '../db/connect.js';
-import type { AppContext } from '../http/context.js';
+import type { AppContext } from '../context.js';
 import { nowSeconds, type Clock } from '../clock.js';
 import { DomainError, invalid, rateLimited } from '../errors.js';
 import * as repo from '../repositories/sms-repo.js';

@@ -1,7 +1,7 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
-import type { AppContext } from '../http/context.js';
+import type { AppContext } from '../context.js';
 import { nowSeconds } from '../clock.js';
 import { invalid, rateLimited } from '../errors.js';
 import * as repo from '../repositories/uploads-repo.js';
