@@ -10,7 +10,7 @@ import type { AppContext } from './context.js';
 import { installErrorHandling } from './http/errors.js';
 import { refuseNulText } from './http/nul-text.js';
 import { registerRoutes } from './routes/index.js';
-import { loggerOptions } from './http/logging.js';
+import { loggerOptions, type LogStream } from './http/logging.js';
 
 export interface BuildOptions {
   clock?: Clock;
@@ -18,6 +18,8 @@ export interface BuildOptions {
   seed?: (db: Db, ctx: AppContext) => Promise<void>;
   /** false silences the request log (tests). */
   logger?: boolean;
+  /** Log lines go here instead of standard output. */
+  logStream?: LogStream;
 }
 
 export interface OrvantaServer {
@@ -30,12 +32,12 @@ const BODY_LIMIT = 1024 * 1024;
 
 export async function buildServer(config: ServerConfig, options: BuildOptions = {}): Promise<OrvantaServer> {
   const app = Fastify({
-    logger: options.logger === false ? false : loggerOptions(config.logLevel),
+    logger: options.logger === false ? false : loggerOptions(config.logLevel, options.logStream),
     bodyLimit: BODY_LIMIT,
     trustProxy: false,
     ajv: { customOptions: { coerceTypes: true, removeAdditional: true, useDefaults: true, allErrors: false } },
   });
-  const db = connect(config);
+  const db = connect(config, app.log);
   const ctx: AppContext = { db, clock: options.clock ?? systemClock, config, log: app.log, extras: {} };
   app.addHook('onClose', async () => {
     await db.destroy();
