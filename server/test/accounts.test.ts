@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, manualClock, type TestServer } from './support/test-server.js';
 import { freshMobile, lastCode, postFrom, registerAndLogin } from './support/accounts-fixture.js';
 import type { WechatProvider } from '../src/services/wechat.js';
+import { createAccount } from '../src/services/accounts.js';
 
 const clock = manualClock();
 let server: TestServer;
@@ -254,10 +255,19 @@ describe('profile edits', () => {
     await registerAndLogin(server, u.mobile);
   });
 
-  it('refuses a number another account uses', async () => {
+  it('tells only the holder of a code for a number that another account uses it', async () => {
     const a = await registerAndLogin(server);
     const b = await registerAndLogin(server);
-    const res = await server.post('api/pelto/user/profile', { mobile: b.mobile, code: '123456' }, a.token);
+    const guess = (mobile: string) => server.post('api/pelto/user/profile', { mobile, code: '123456' }, a.token);
+    // Without the number's code a taken number answers like a free one.
+    expect(await guess(b.mobile)).toMatchObject({ code: 0, msg: '验证码无效或已过期，请重新获取' });
+    expect((await guess(freshMobile())).msg).toBe('验证码无效或已过期，请重新获取');
+    // A code sent while the number was free, and the number taken since.
+    const contested = freshMobile();
+    await postFrom(server, '10.6.2.1', 'api/sms/send', { mobile: contested });
+    const code = await lastCode(server, contested);
+    await createAccount(server.db, clock, { mobile: contested, password: 'secret1' });
+    const res = await server.post('api/pelto/user/profile', { mobile: contested, code }, a.token);
     expect(res).toMatchObject({ code: 0, msg: '该手机号已被使用' });
   });
 });

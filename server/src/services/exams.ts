@@ -10,13 +10,14 @@ import type {
 } from '@orvanta/contract';
 import type { AppContext } from '../context.js';
 import { dayInZone, nowSeconds } from '../clock.js';
-import { conflict, invalid, notFound } from '../errors.js';
+import { conflict, invalid, notFound, rateLimited } from '../errors.js';
 import * as repo from '../repositories/exams-repo.js';
 import type { AttemptRow } from '../repositories/exams-repo.js';
 import { toQuestionRecord } from './question-view.js';
 import { canonicalChoice, optionCodes, roundScore, sameChoice, scoreAttempt } from './exam-scoring.js';
 import { settingInt } from './settings.js';
 import { drawRandom } from './random-tasks.js';
+import * as throttle from './throttle.js';
 
 type Ctx = Pick<AppContext, 'db' | 'clock' | 'config'>;
 
@@ -25,6 +26,8 @@ export const ANSWER_GRACE_SECONDS = 30;
 export const FORMAL = 1;
 export const MOCK = 2;
 export const MSG_ALREADY_TAKEN = '您已参加过本场考试，不能重复考试';
+/** Mock papers a user may draw per hour: each start stores a fresh paper. */
+export const MOCK_BEGINS: throttle.Limit = { max: 20, seconds: 3600 };
 const MSG_HANDED_IN = '本场考试已交卷';
 
 const typeText = (type: number) => (type === FORMAL ? '正式考试' : '模拟考试');
@@ -267,6 +270,8 @@ export async function drawMockQuestions(ctx: Ctx, subjectId: number): Promise<nu
 export async function beginMock(ctx: Ctx, userId: number, subjectId: number): Promise<ExamBegin> {
   const subject = await repo.findSubject(ctx.db, subjectId);
   if (!subject || subject.status !== 1) throw notFound('科目不存在');
+  if ((await throttle.take(ctx.db, ctx.clock, `mock-begin:user:${userId}`, MOCK_BEGINS)) === 0)
+    throw rateLimited('开始考试过于频繁，请稍后再试');
   const ids = await drawMockQuestions(ctx, subjectId);
   if (ids.length === 0) throw conflict('当前科目暂无可用试题');
   const fullMarks = Math.max(1, await settingInt(ctx.db, 'mock_exam_score', 100));
