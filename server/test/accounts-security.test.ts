@@ -45,6 +45,18 @@ describe('endpoints that need a login', () => {
     expect((await server.post('api/pelto/user/getuserinfo', {}, u.token)).msg).toBe('请先登录');
   });
 
+  it('refuses a session 180 days after the login, however often it was used', async () => {
+    const u = await registerAndLogin(server);
+    const info = () => server.post('api/pelto/user/getuserinfo', {}, u.token);
+    const week = 7 * 24 * 3600 * 1000;
+    for (let w = 1; w <= 25; w++) {
+      clock.advance(week);
+      expect((await info()).code, `week ${w}`).toBe(1);
+    }
+    clock.advance(6 * 24 * 3600 * 1000); // day 181
+    expect((await info()).msg).toBe('请先登录');
+  });
+
   it('reads the token from the header only', async () => {
     const u = await registerAndLogin(server);
     const res = await server.app.inject({
