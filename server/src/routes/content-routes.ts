@@ -31,11 +31,11 @@ export function registerContentRoutes(app: FastifyInstance, ctx: AppContext): vo
   defineRoute(app, ctx, 'zhentiList', { body: LibraryListBody, auth: 'optional' }, (req, { db }) =>
     content.libraryList(db, req.session?.userId ?? null, req.body),
   );
-  defineRoute(app, ctx, 'timu_details', { body: QuestionBody, auth: 'required' }, (req, { db }) =>
-    content.questionDetail(db, userIdOf(req), req.body.id, 'unit'),
+  defineRoute(app, ctx, 'timu_details', { body: QuestionBody, auth: 'required' }, (req, { db, clock }) =>
+    content.questionDetail(db, clock, userIdOf(req), req.body.id, 'unit'),
   );
-  defineRoute(app, ctx, 'questionSearchInfo', { body: QuestionBody, auth: 'required' }, (req, { db }) =>
-    content.questionDetail(db, userIdOf(req), req.body.id, 'any'),
+  defineRoute(app, ctx, 'questionSearchInfo', { body: QuestionBody, auth: 'required' }, (req, { db, clock }) =>
+    content.questionDetail(db, clock, userIdOf(req), req.body.id, 'any'),
   );
   defineRoute(app, ctx, 'navList', { body: Empty, auth: 'none' }, (_req, { db }) => content.navList(db));
   defineRoute(app, ctx, 'myPageConfig', { body: Empty, auth: 'none' }, (_req, { db }) => content.myPageConfig(db));

@@ -5,8 +5,8 @@ import type {
   ExamCardItem,
   ExamPaper,
   HandInResult,
+  ExamQuestion,
   PagedAnswer,
-  QuestionRecord,
 } from '@orvanta/contract';
 import type { AppContext } from '../context.js';
 import { dayInZone, nowSeconds } from '../clock.js';
@@ -250,7 +250,7 @@ const MOCK_TYPES: Array<[type: number, setting: string]> = [
 /** Draws a fresh paper from the subject's valid questions: each type's share, shortfalls from the rest. */
 export async function drawMockQuestions(ctx: Ctx, subjectId: number): Promise<number[]> {
   const size = Math.max(1, Math.min(500, await settingInt(ctx.db, 'mock_exam_num', 100)));
-  const pool = await repo.questionIdsByType(ctx.db, subjectId);
+  const pool = await repo.questionIdsByType(ctx.db, subjectId, nowSeconds(ctx.clock));
   const chosen: number[] = [];
   const taken = new Set<number>();
   for (const [type, setting] of MOCK_TYPES) {
@@ -333,6 +333,24 @@ async function questionOf(ctx: Ctx, a: AttemptRow, questionId: number) {
 }
 
 const hasAnswer = (answer: string | null) => answer !== null && answer !== '';
+const isChoice = (type: number) => type >= 1 && type <= 3;
+
+/**
+ * A question as an attempt shows it. Until hand-in the right answer and the analysis stay here
+ * (copying them would score full marks), except the right answer of a choice question already
+ * answered: that answer can no longer change. Fill-in and short-answer questions tell only how
+ * many blanks they have.
+ */
+export function examQuestionView(
+  a: Pick<AttemptRow, 'status'>,
+  row: Parameters<typeof toQuestionRecord>[0] & { answer: string | null },
+): ExamQuestion {
+  const { right_answer, area, ...open } = toQuestionRecord(row, { my_answer: row.answer });
+  const blank_count = isChoice(row.type) ? 0 : right_answer.split('|').length;
+  if (a.status === 1) return { ...open, right_answer, area, blank_count };
+  if (isChoice(row.type) && hasAnswer(row.answer)) return { ...open, right_answer, blank_count };
+  return { ...open, blank_count };
+}
 
 export async function examCard(ctx: Ctx, userId: number, examId: number, examUserId?: number): Promise<ExamCard> {
   const a = await runningAttempt(ctx, userId, examId, examUserId, true);
@@ -340,10 +358,10 @@ export async function examCard(ctx: Ctx, userId: number, examId: number, examUse
   const card = sheet.map((r): ExamCardItem => ({ id: r.question_id, state: hasAnswer(r.answer) ? 1 : 0 }));
   const position = Math.min(Math.max(1, a.position), Math.max(1, card.length));
   const current = card[position - 1];
-  let curr_question: QuestionRecord | null = null;
+  let curr_question: ExamQuestion | null = null;
   if (current) {
     const q = await repo.attemptQuestion(ctx.db, a.id, current.id);
-    if (q) curr_question = toQuestionRecord(q, { my_answer: q.answer });
+    if (q) curr_question = examQuestionView(a, q);
   }
   return {
     exam_id: examIdOf(a),
@@ -361,11 +379,11 @@ export async function examQuestion(
   ctx: Ctx,
   userId: number,
   q: { exam_id: number; question_id: number; exam_user_id?: number },
-): Promise<QuestionRecord> {
+): Promise<ExamQuestion> {
   let a = await ownAttempt(ctx, userId, q.exam_id, q.exam_user_id);
   if (isOverdue(a, nowSeconds(ctx.clock))) a = await handIn(ctx, a);
   const row = await questionOf(ctx, a, q.question_id);
-  return toQuestionRecord(row, { my_answer: row.answer });
+  return examQuestionView(a, row);
 }
 
 /**
@@ -379,9 +397,9 @@ export async function storeExamAnswer(
 ): Promise<ExamAnswerResult> {
   const a = await runningAttempt(ctx, userId, q.exam_id, q.exam_user_id);
   const row = await questionOf(ctx, a, q.question_id);
-  const isChoice = row.type >= 1 && row.type <= 3;
+  const choice = isChoice(row.type);
   let answer = q.answer;
-  if (isChoice) {
+  if (choice) {
     const canonical = canonicalChoice(row.type, optionCodes(row.options_json), q.answer);
     if (canonical === null) throw invalid(q.answer.trim() ? '答案与选项不符' : '请选择答案');
     answer = canonical;
@@ -390,11 +408,12 @@ export async function storeExamAnswer(
   await ctx.db.transaction().execute(async (trx) => {
     if (!(await repo.touchRunningAttempt(trx, a.id, Math.min(row.sort + 1, a.num))))
       throw conflict(a.type === FORMAL ? MSG_ALREADY_TAKEN : MSG_HANDED_IN);
-    if (await repo.storeAnswer(trx, a.id, row.id, answer, now, isChoice)) return;
+    if (await repo.storeAnswer(trx, a.id, row.id, answer, now, choice)) return;
     const stored = await repo.attemptQuestion(trx, a.id, row.id);
     if (!stored?.answer || !sameChoice(stored.answer, answer)) throw conflict('选择题作答后不能修改');
   });
-  return { question_id: row.id, state: hasAnswer(answer) ? 1 : 0 };
+  const state = hasAnswer(answer) ? 1 : 0;
+  return choice ? { question_id: row.id, state, right_answer: row.right_answer } : { question_id: row.id, state };
 }
 
 /** Hands the attempt in (once) and gives its result; repeated calls give the same result. */

@@ -70,7 +70,7 @@ function parseCount(value: unknown, label: string): number {
 }
 
 async function createTask(ctx: Ctx, userId: number, subjectId: number, counts: Map<number, number>) {
-  const pool = await questionIdsByType(ctx.db, subjectId);
+  const pool = await questionIdsByType(ctx.db, subjectId, nowSeconds(ctx.clock));
   const ids = QTY.flatMap(([, type]) => drawRandom(pool.get(type) ?? [], counts.get(type) ?? 0));
   if (ids.length === 0) return null;
   return ctx.db
@@ -116,7 +116,7 @@ async function openOrDefaultTask(ctx: Ctx, userId: number, subjectId: number): P
   if (open) return open;
   const counts = new Map<number, number>();
   for (const [key, type] of QTY) counts.set(type, Math.max(0, await settingInt(ctx.db, `random_default_${key}`, 0)));
-  const pool = await questionIdsByType(ctx.db, subjectId);
+  const pool = await questionIdsByType(ctx.db, subjectId, nowSeconds(ctx.clock));
   const ids = QTY.flatMap(([, type]) => drawRandom(pool.get(type) ?? [], counts.get(type) ?? 0));
   return ctx.db.transaction().execute(async (trx) => {
     await repo.lockUserTasks(trx, userId);
