@@ -9,6 +9,7 @@ import { seedBase } from './services/base-seed.js';
 import type { AppContext } from './context.js';
 import { installErrorHandling } from './http/errors.js';
 import { refuseNulText } from './http/nul-text.js';
+import { registerSecurityHeaders } from './http/security-headers.js';
 import { registerRoutes } from './routes/index.js';
 import { loggerOptions, type LogStream } from './http/logging.js';
 
@@ -53,6 +54,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   });
 
   installErrorHandling(app);
+  await registerSecurityHeaders(app, config.publicApi);
   await migrateToLatest(db);
   await seedBase(db, ctx.clock);
   if (options.seed) await options.seed(db, ctx);
