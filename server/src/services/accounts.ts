@@ -19,6 +19,7 @@ import { openSession, revokeToken, revokeUserSessions, SESSION_IDLE_SECONDS, typ
 import { checkCode, forgetNumber, isMobile, PER_IP_PER_HOUR, spendCode } from './sms.js';
 import * as throttle from './throttle.js';
 import { removeFiles } from './uploads.js';
+import { hasUnsafeChars } from './text-rules.js';
 import { wechatProviderOf } from './wechat.js';
 
 export const PASSWORD_MIN = 6;
@@ -239,10 +240,6 @@ export async function profile(ctx: AppContext, userId: number): Promise<UserProf
   return toProfile(await userOrFail(ctx.db, userId));
 }
 
-// Control characters and line breaks would break every place a nickname is drawn.
-// eslint-disable-next-line no-control-regex
-const CONTROL = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/;
-
 /**
  * Changes the nickname, the avatar (only to an address our upload gave this user) or the
  * phone number (with a code sent to the new number); other fields are ignored.
@@ -264,7 +261,7 @@ export async function editProfile(
     const nickname = input.nickname.trim();
     if (!nickname) throw invalid('昵称不能为空');
     if ([...nickname].length > NICKNAME_MAX) throw invalid(`昵称最长为 ${NICKNAME_MAX} 个字符`);
-    if (CONTROL.test(nickname)) throw invalid('昵称不能包含特殊字符');
+    if (hasUnsafeChars(nickname, { lineBreaks: false })) throw invalid('昵称不能包含特殊字符');
     fields.nickname = nickname;
   }
   if (input.avatar !== undefined) {
