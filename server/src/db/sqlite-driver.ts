@@ -103,6 +103,9 @@ class BusyAwareSqliteDriver implements Driver {
   readonly #mutex = new Mutex();
   readonly #writer: StatementCache;
   readonly #reader: StatementCache;
+  /** When a write first found the file locked by another process, while it stays locked. */
+  #lockedSince: number | null = null;
+  #lastFoundLocked = 0;
   /** Whether a text runs on the reader (true) or needs the writer (false), by statement text. */
   readonly #readOnly = new Map<string, boolean>();
 
@@ -212,9 +215,13 @@ class BusyAwareSqliteDriver implements Driver {
     lane.inTransaction = false;
   }
 
-  /** Takes the writer and runs `attempt` on it, retrying on a timer while another process holds the lock. */
+  /**
+   * Takes the writer and runs `attempt` on it, retrying on a timer while another process holds the
+   * lock. The wait counts from when the lock was first found taken, so the writes that pile up
+   * meanwhile give up together instead of one wait after another; each still tries once.
+   */
   async #untilFree(lane: Lane, attempt: () => void): Promise<void> {
-    const started = Date.now();
+    const arrived = Date.now();
     for (let pause = 5; ; pause = Math.min(pause * 2, 100)) {
       if (!lane.holdsWriter) {
         await this.#mutex.lock();
@@ -222,6 +229,7 @@ class BusyAwareSqliteDriver implements Driver {
       }
       try {
         attempt();
+        this.#lockedSince = null;
         return;
       } catch (err) {
         if (!isBusy(err)) {
@@ -231,7 +239,11 @@ class BusyAwareSqliteDriver implements Driver {
       }
       // Let the other requests of this process use the database meanwhile.
       this.#letGo(lane);
-      const waited = Date.now() - started;
+      const now = Date.now();
+      // Waiting writes look again at least every 100 ms; a longer gap means the lock went away meanwhile.
+      if (this.#lockedSince === null || now - this.#lastFoundLocked > 250) this.#lockedSince = arrived;
+      this.#lastFoundLocked = now;
+      const waited = now - Math.min(arrived, this.#lockedSince);
       if (waited >= this.#writeWaitMs) throw new DatabaseBusyError(waited);
       await sleep(Math.min(pause, this.#writeWaitMs - waited));
     }

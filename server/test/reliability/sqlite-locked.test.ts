@@ -2,6 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestUser, startTestServer, type TestServer } from '../support/test-server.js';
+import { answerLoad, seedAnswerBank } from '../support/answer-load.js';
 
 /** Another process that takes the file's write lock and holds it for `ms`. */
 async function holdWriteLock(file: string, ms: number): Promise<{ released: Promise<void>; child: ChildProcess }> {
@@ -39,10 +40,10 @@ describe.skipIf(!!process.env.DATABASE_URL)('SQLite file locked by another proce
     await server?.close();
   });
 
-  const post = (p: string, body: unknown) =>
+  const post = (p: string, body: unknown, as = token) =>
     fetch(`${base}/${p}`, {
       method: 'POST',
-      headers: { 'content-type': 'application/json', token },
+      headers: { 'content-type': 'application/json', token: as },
       body: JSON.stringify(body),
     }).then(async (r) => ({ status: r.status, ...((await r.json()) as { code: number; msg: string }) }));
 
@@ -63,6 +64,16 @@ describe.skipIf(!!process.env.DATABASE_URL)('SQLite file locked by another proce
     expect(refused.ms).toBeLessThan(4500);
     await lock.released;
     expect((await post('api/pelto/user/profile', { nickname: '锁后的昵称' })).code).toBe(1);
+  });
+
+  it('answers a burst of answers "busy" within the wait, not one wait after another', async () => {
+    const bank = await seedAnswerBank(server.db, 60, '13800000077');
+    const lock = await holdWriteLock(file, 6000);
+    const burst = await timed(answerLoad((url, body, t) => post(url, body, t), bank, 60).done);
+    await lock.released;
+    expect(burst.value.acknowledged.size).toBe(0);
+    for (const r of burst.value.refused) expect(r).toMatchObject({ status: 503, msg: '服务器繁忙，请稍后再试' });
+    expect(burst.ms).toBeLessThan(5500);
   });
 
   it('commits a write once a short lock goes away', async () => {
