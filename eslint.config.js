@@ -33,7 +33,20 @@ function serverLayers() {
 }
 
 export default tseslint.config(
-  { ignores: ['**/node_modules/**', '**/dist/**', 'data/**', 'artifacts/**', 'coverage/**', 'bench/results/**'] },
+  {
+    ignores: [
+      '**/node_modules/**',
+      '**/dist/**',
+      // The phone shell's bundled copies of the build.
+      'app/dist-shell/**',
+      'app/android/**',
+      'app/ios/**',
+      'data/**',
+      'artifacts/**',
+      'coverage/**',
+      'bench/results/**',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/essential'],
@@ -48,6 +61,10 @@ export default tseslint.config(
       'vue/multi-word-component-names': 'off',
     },
   },
+  // App layers: imports flow pages → components → core → platform, never back up.
+  ...appLayer('platform', ['core', 'components', 'pages']),
+  ...appLayer('core', ['components', 'pages']),
+  ...appLayer('components', ['pages']),
   // ---- Server layers -------------------------------------------------------------------------
   // routes → services → repositories → db, one way only; `http/` is Fastify plumbing that knows
   // no area. A reversed import fails the lint. (app.ts, main.ts and index.ts wire everything.)
@@ -70,3 +87,27 @@ export default tseslint.config(
     },
   },
 );
+
+/** A rule for the app folder `layer` that refuses imports from the folders above it. */
+function appLayer(layer, above) {
+  const upper = above.join('|');
+  return [
+    {
+      files: [`app/src/${layer}/**/*.{ts,vue}`],
+      ignores: ['**/*.test.ts'],
+      rules: {
+        'no-restricted-imports': [
+          'error',
+          {
+            patterns: [
+              {
+                regex: `^(@/|(\\.\\./)+)(${upper})(/|$)`,
+                message: `${layer}/ may not import from ${above.join(', ')}/: imports flow pages → components → core → platform.`,
+              },
+            ],
+          },
+        ],
+      },
+    },
+  ];
+}
