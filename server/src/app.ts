@@ -54,7 +54,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   });
 
   installErrorHandling(app);
-  await registerSecurityHeaders(app, config.publicApi);
+  await registerSecurityHeaders(app, config);
   await migrateToLatest(db);
   await seedBase(db, ctx.clock);
   if (options.seed) await options.seed(db, ctx);

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -6,7 +7,11 @@ import { createTestUser, startTestServer, type TestServer } from './support/test
 import { PNG_1X1, uploadForm } from './support/upload-fixture.js';
 
 const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'orvanta-dist-'));
-fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>t</title>');
+const SPLASH_STYLE = '#splash{position:fixed;inset:0}';
+fs.writeFileSync(
+  path.join(dist, 'index.html'),
+  `<!doctype html><title>t</title><style>${SPLASH_STYLE}</style><script type="module" src="./assets/a.js"></script>`,
+);
 
 let plain: TestServer;
 let https: TestServer;
@@ -35,8 +40,6 @@ describe('security headers', () => {
     const csp = directives(res.headers['content-security-policy'] as string);
     expect(csp).toMatchObject({
       'default-src': ["'self'"],
-      'script-src': ["'self'"],
-      'style-src': ["'self'"],
       'img-src': ["'self'", 'data:', 'blob:'],
       'connect-src': ["'self'"],
       'frame-ancestors': ["'none'"],
@@ -48,6 +51,15 @@ describe('security headers', () => {
       'referrer-policy': 'no-referrer',
     });
     expect(res.headers['strict-transport-security']).toBeUndefined();
+  });
+
+  it("allow the index page's own inline style block by its hash, and no other inline code", async () => {
+    const res = await plain.app.inject({ method: 'GET', url: '/' });
+    const csp = directives(res.headers['content-security-policy'] as string);
+    const hash = `'sha256-${createHash('sha256').update(SPLASH_STYLE).digest('base64')}'`;
+    expect(csp['style-src']).toEqual(["'self'", hash]);
+    expect(csp['script-src']).toEqual(["'self'", "'self'"]);
+    expect(csp['script-src']).not.toContain("'unsafe-inline'");
   });
 
   it('add the https public address for pictures and requests, and HSTS', async () => {
