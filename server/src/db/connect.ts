@@ -12,8 +12,6 @@ export interface ConnectOptions {
   dataDir: string;
   databaseUrl?: string;
   databaseSchema?: string;
-  /** SQLite: how long a write may wait for another process's lock. */
-  writeWaitMs?: number;
 }
 
 export function connect(opts: ConnectOptions, log?: DbLog): Db {
@@ -25,5 +23,5 @@ export function connect(opts: ConnectOptions, log?: DbLog): Db {
   }
   fs.mkdirSync(opts.dataDir, { recursive: true });
   const file = path.join(opts.dataDir, 'orvanta.sqlite');
-  return new Kysely<Database>({ dialect: new BusyAwareSqliteDialect({ file, writeWaitMs: opts.writeWaitMs }) });
+  return new Kysely<Database>({ dialect: new BusyAwareSqliteDialect({ file }) });
 }

@@ -29,6 +29,7 @@ const DEFAULT_WRITE_WAIT_MS = 3000;
 const STATEMENT_CACHE_SIZE = 500;
 
 const isBusy = (err: unknown) => /^SQLITE_(BUSY|LOCKED)/.test(String((err as { code?: unknown })?.code ?? ''));
+const quoteName = (name: string) => `"${name.replace(/"/g, '""')}"`;
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /**
@@ -138,29 +139,27 @@ class BusyAwareSqliteDriver implements Driver {
   }
 
   async commitTransaction(connection: DatabaseConnection): Promise<void> {
-    await this.#inTransaction(connection as Lane, 'commit');
+    await this.#end(connection as Lane, 'commit');
   }
 
   async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
     // A failed write (disk full, I/O error) may have rolled the transaction back already; a
     // second rollback would only replace the real error with "no transaction is active".
-    if (this.#writer.db.inTransaction) await this.#inTransaction(connection as Lane, 'rollback');
+    if (this.#writer.db.inTransaction) await this.#end(connection as Lane, 'rollback');
     (connection as Lane).inTransaction = false;
   }
 
-  async savepoint(connection: DatabaseConnection, name: string): Promise<void> {
-    this.#writer.db.exec(`savepoint "${name.replace(/"/g, '""')}"`);
-    void connection;
+  // Savepoints run inside a transaction, which holds the writer.
+  async savepoint(_connection: DatabaseConnection, name: string): Promise<void> {
+    this.#writer.db.exec(`savepoint ${quoteName(name)}`);
   }
 
-  async rollbackToSavepoint(connection: DatabaseConnection, name: string): Promise<void> {
-    this.#writer.db.exec(`rollback to "${name.replace(/"/g, '""')}"`);
-    void connection;
+  async rollbackToSavepoint(_connection: DatabaseConnection, name: string): Promise<void> {
+    this.#writer.db.exec(`rollback to ${quoteName(name)}`);
   }
 
-  async releaseSavepoint(connection: DatabaseConnection, name: string): Promise<void> {
-    this.#writer.db.exec(`release "${name.replace(/"/g, '""')}"`);
-    void connection;
+  async releaseSavepoint(_connection: DatabaseConnection, name: string): Promise<void> {
+    this.#writer.db.exec(`release ${quoteName(name)}`);
   }
 
   async releaseConnection(connection: DatabaseConnection): Promise<void> {
@@ -210,7 +209,7 @@ class BusyAwareSqliteDriver implements Driver {
     }
   }
 
-  async #inTransaction(lane: Lane, command: 'commit' | 'rollback'): Promise<void> {
+  async #end(lane: Lane, command: 'commit' | 'rollback'): Promise<void> {
     this.#writer.db.exec(command);
     lane.inTransaction = false;
   }
