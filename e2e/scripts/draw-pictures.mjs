@@ -16,6 +16,9 @@ const pictures = [
   ['subject-security.svg', 'subject-security.jpg', 240, 'jpeg'],
   ['subject-maintenance.svg', 'subject-maintenance.jpg', 240, 'jpeg'],
   ['logo.svg', 'logo.png', 240, 'png'],
+  ['txk.svg', 'txk.png', 192, 'png'],
+  ['update-plane.svg', 'update-plane.png', 240, 'png'],
+  ...[1, 2, 3, 4, 5, 6, 7, 8, 9].map((n) => [`myicon${n}.svg`, `myicon${n}.png`, 96, 'png']),
 ];
 
 const browser = await chromium.launch({
