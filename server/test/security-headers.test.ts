@@ -42,6 +42,7 @@ describe('security headers', () => {
       'default-src': ["'self'"],
       'img-src': ["'self'", 'data:', 'blob:'],
       'connect-src': ["'self'"],
+      'frame-src': ["'self'", 'https:', 'http:'],
       'frame-ancestors': ["'none'"],
       'object-src': ["'none'"],
     });

@@ -76,8 +76,8 @@ export async function registerSecurityHeaders(
         'img-src': ["'self'", 'data:', 'blob:', ...api],
         'font-src': ["'self'", 'data:'],
         'connect-src': ["'self'", ...api],
-        // The web view page shows outside pages.
-        'frame-src': ["'self'", 'https:'],
+        // The web view page shows outside http(s) pages (in a sandboxed frame).
+        'frame-src': ["'self'", 'https:', 'http:'],
         'frame-ancestors': ["'none'"],
         'object-src': ["'none'"],
         'base-uri': ["'self'"],
