@@ -232,6 +232,15 @@ describe('judging text answers', () => {
 });
 
 describe('preparing and restoring working copies', () => {
+  it.each([
+    ['the right answer', { right_answer: 'a|b|c' }, 3],
+    ['only the number of blanks (a running exam)', { right_answer: '', blank_count: 2 }, 2],
+    ['neither', { right_answer: '' }, 1],
+  ])('a fill-in gets one box per blank from %s', (_name, fields, boxes) => {
+    const prepared = save_user_answer(q({ type: 4, answers: [], ...fields }), empty());
+    expect(prepared.question.my_answer_arr).toHaveLength(boxes);
+  });
+
   it('a stored answer counts as answered and marks its options', () => {
     const prepared = save_user_answer(q({ type: 1, answers: abcd, right_answer: 'B', my_answer: 'C' }), empty());
     expect(prepared.copy_post_status['7']).toBe(true);

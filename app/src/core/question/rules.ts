@@ -189,6 +189,17 @@ export function setUserAnswer(question: Question, copies: WorkingCopies): Prepar
   return { question: q, copy_user_answer, copy_post_status };
 }
 
+/**
+ * The blanks of a text question's right answer. A running exam holds the right answer back and tells only
+ * how many blanks there are (`blank_count`): then as many empty ones.
+ */
+function rightBlanks(question: Question): string[] {
+  const right = String(question.right_answer ?? '');
+  const count = Math.trunc(Number(question.blank_count));
+  if (right === '' && count > 0) return Array.from({ length: Math.min(count, 50) }, () => '');
+  return right.split('|');
+}
+
 /** Prepares the working copies when a question is shown; an answer given on this page wins. */
 export function save_user_answer(question: Question, copies: WorkingCopies): PreparedQuestion {
   const key = String(question.id);
@@ -205,11 +216,7 @@ export function save_user_answer(question: Question, copies: WorkingCopies): Pre
     return { question: { ...question }, ...next };
   }
   if (isTextType(type)) {
-    const q: Question = {
-      ...question,
-      right_answer_arr: String(question.right_answer ?? '').split('|'),
-      show_right_answer: false,
-    };
+    const q: Question = { ...question, right_answer_arr: rightBlanks(question), show_right_answer: false };
     const existing = copies.copy_user_answer[key];
     if (Array.isArray(existing) && existing.length > 0) return setUserAnswer(q, copies);
     const next: WorkingCopies = {
