@@ -16,6 +16,8 @@ const pictures = [
   ['subject-security.svg', 'subject-security.jpg', 240, 'jpeg'],
   ['subject-maintenance.svg', 'subject-maintenance.jpg', 240, 'jpeg'],
   ['logo.svg', 'logo.png', 240, 'png'],
+  ['random-forest.svg', 'random-forest.png', 120, 'png'],
+  ['pic.svg', 'pic.jpg', 240, 'jpeg'],
 ];
 
 const browser = await chromium.launch({

@@ -9,7 +9,7 @@ const placeholder = () => import('../pages/placeholder/Placeholder.vue');
 // prettier-ignore
 export const routes = {
   'pages/auth/login/index': { title: '登录', root: true, view: () => import('../pages/auth/login/index.vue') },
-  'pages/index/index': { title: '首页', root: true, tab: 0, view: placeholder },
+  'pages/index/index': { title: '首页', root: true, tab: 0, view: () => import('../pages/index/index/index.vue') },
   'pages/questionBank/index': { title: '题库', root: true, tab: 1, view: () => import('../pages/questionBank/index/index.vue') },
   'pages/examination/index': { title: '考试', root: true, tab: 2, view: placeholder },
   'pages/my/index': { title: '我的', root: true, tab: 4, view: placeholder },
