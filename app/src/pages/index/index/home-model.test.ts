@@ -407,24 +407,29 @@ describe('search popup', () => {
 });
 
 describe('check-in card', () => {
-  it('logged out: the login notice, no popup', () => {
+  it('logged out: the login notice, no popup', async () => {
     const t = setup({ loggedIn: false });
-    t.model.openCheckin();
+    await t.model.checkin.open();
     expect(t.f.loginTips).toBe(1);
     expect(t.s.checkinPopupVisible).toBe(false);
   });
 
-  it('opens the popup at once and loads the state; back closes it', async () => {
+  it("opens the popup with the home page's week strip; back closes it before anything else", async () => {
     const t = setup();
-    t.model.openCheckin();
+    await t.model.checkin.open();
     expect(t.s.checkinPopupVisible).toBe(true);
-    await vi.advanceTimersByTimeAsync(0);
     expect(t.f.keys()).toEqual(['checkin.index']);
+    // The server sent no week: the device's own, Monday to Sunday.
+    expect(t.model.checkin.weekDays().map((d) => d.label)).toEqual(['一', '二', '三', '四', '五', '六', '日']);
+    t.model.openSearch();
+    expect(t.model.onBackPress()).toBe(true);
+    expect(t.s.showSearchPopup).toBe(false);
     expect(t.model.onBackPress()).toBe(true);
     expect(t.s.checkinPopupVisible).toBe(false);
+    expect(t.model.onBackPress()).toBe(false);
   });
 
-  it('signing: the answer at once, "打卡成功", the state again; a second tap sends nothing', async () => {
+  it('signing updates the card', async () => {
     let checked = false;
     const t = setup({
       routes: {
@@ -432,22 +437,13 @@ describe('check-in card', () => {
           checked = true;
           return ok({ today_checked: true, streak_days: 4, reward_score: 5, score_balance: 45 });
         },
-        'checkin.index': () =>
-          ok({ today_checked: checked, streak_days: checked ? 4 : 3, today_reward_score: 5, score_balance: 45 }),
+        'checkin.index': () => ok({ today_checked: checked, streak_days: checked ? 4 : 3, score_balance: 45 }),
       },
     });
-    await t.model.signCheckin();
-    expect(t.f.toasts).toEqual([{ text: '打卡成功', icon: 'success', duration: undefined }]);
-    expect(t.f.keys()).toEqual(['checkin.sign', 'checkin.index']);
-    expect(t.s).toMatchObject({ todayChecked: true, checkinStreak: 4, todayRewardScore: 5, checkinLoading: false });
-    await t.model.signCheckin();
-    expect(t.f.keys()).toEqual(['checkin.sign', 'checkin.index']);
-  });
-
-  it('a failed sign shows nothing and leaves the button for another try', async () => {
-    const t = setup({ routes: { 'checkin.sign': () => fail('今天已经签到') } });
-    await t.model.signCheckin();
-    expect(t.f.toasts).toEqual([]);
-    expect(t.s).toMatchObject({ todayChecked: false, checkinLoading: false });
+    await t.model.onShow();
+    expect(homeFigures(t.s, 0)).toMatchObject({ checkinTitle: '3天连续打卡', checkinSub: '点击立即打卡' });
+    await t.model.checkin.sign();
+    expect(t.f.toastTexts()).toEqual(['打卡成功']);
+    expect(homeFigures(t.s, 0)).toMatchObject({ checkinTitle: '4天连续打卡', checkinSub: '今日已签到' });
   });
 });

@@ -7,6 +7,12 @@ import type { NoticeRow, SubjectGroup, WrongGroup } from '@orvanta/contract';
 import { pageUrl } from '@/core/page-url';
 import { wrapState, type ModelOptions, type PageServices } from '@/core/page-services';
 import { isWebAddress, webviewUrl } from '@/core/web-address';
+import {
+  createCheckinSession,
+  initialCheckinState,
+  type CheckinSession,
+  type CheckinState,
+} from '@/core/checkin/checkin-session';
 import { parseHotTags, settingsMap, DEFAULT_HOT_TAGS } from './hot-tags';
 import { mockAverage, type ExamScore, type PracticeOverview, type UnitFigures } from './dashboard-figures';
 import { navTarget, type NavEntry } from './nav-entries';
@@ -52,13 +58,7 @@ export interface HomeNotice {
   url?: string;
 }
 
-export interface CheckinWeekDay {
-  label: string;
-  checked: boolean;
-  isToday: boolean;
-}
-
-export interface HomeState {
+export interface HomeState extends CheckinState {
   /** The subject picker's text. */
   subjectName: string;
   subList: SubjectGroup[];
@@ -74,14 +74,6 @@ export interface HomeState {
   lastMockAvg: number;
   wrongList: Array<Partial<WrongGroup>>;
   studyDashboard: StudyDashboardState;
-  checkinStreak: number;
-  todayChecked: boolean;
-  todayRewardScore: number;
-  scoreBalance: number;
-  streakRewards: Array<{ days: number; score: number }>;
-  checkinWeek: CheckinWeekDay[];
-  checkinPopupVisible: boolean;
-  checkinLoading: boolean;
   canReset: boolean;
   circlesReady: boolean;
 }
@@ -111,14 +103,7 @@ function initialState(): HomeState {
     lastMockAvg: 0,
     wrongList: [],
     studyDashboard: defaultDashboard(),
-    checkinStreak: 0,
-    todayChecked: false,
-    todayRewardScore: 0,
-    scoreBalance: 0,
-    streakRewards: [],
-    checkinWeek: [],
-    checkinPopupVisible: false,
-    checkinLoading: false,
+    ...initialCheckinState(),
     canReset: true,
     circlesReady: false,
   };
@@ -128,6 +113,8 @@ export type HomeServices = Pick<PageServices, 'api' | 'ui' | 'nav' | 'login' | '
 
 export interface HomeModel {
   readonly state: HomeState;
+  /** The check-in card and popup. */
+  readonly checkin: CheckinSession;
   onLoad(): Promise<void>;
   onShow(): Promise<void>;
   /** The search popup and the check-in popup take the back action first. */
@@ -141,9 +128,6 @@ export interface HomeModel {
   tapWeakUnit(): Promise<void>;
   tapWrongCard(): Promise<void>;
   tapNavEntry(entry: NavEntry): Promise<void>;
-  openCheckin(): void;
-  closeCheckin(): void;
-  signCheckin(): Promise<void>;
   openSearch(): void;
   closeSearch(): void;
   setSearchKeyword(text: string): void;
@@ -185,6 +169,7 @@ export function noticeUrl(notice: HomeNotice): string {
 export function createHomeModel(services: HomeServices, options: ModelOptions = {}): HomeModel {
   const { api, ui, nav, login, store, clock } = services;
   const s = wrapState(initialState(), options);
+  const checkin = createCheckinSession(s, services, { page: 'home' });
   let showTicket = 0;
   // One navigation at a time: a double tap on a card opens its page once.
   let navigating = false;
@@ -273,22 +258,6 @@ export function createHomeModel(services: HomeServices, options: ModelOptions = 
     s.noticeList = rows;
   }
 
-  function takeCheckin(data: unknown, fromSign: boolean): void {
-    if (!isRecord(data)) return;
-    s.todayChecked = !!data.today_checked;
-    s.checkinStreak = Number(data.streak_days) || 0;
-    s.todayRewardScore = Number(data.today_reward_score ?? (fromSign ? data.reward_score : undefined)) || 0;
-    s.scoreBalance = Number(data.score_balance) || 0;
-    if (Array.isArray(data.streak_rewards)) s.streakRewards = data.streak_rewards as HomeState['streakRewards'];
-    else if (!fromSign) s.streakRewards = [];
-  }
-
-  async function loadCheckin(): Promise<void> {
-    if (!login.checkIfLogin()) return;
-    const res = await api.post('checkin.index', {}, { needLogin: true, quiet: true });
-    if (res.code === 1) takeCheckin(res.data, false);
-  }
-
   async function loadNavList(): Promise<void> {
     const res = await api.post('navList', {}, { quiet: true });
     if (res.unreachable) {
@@ -334,6 +303,7 @@ export function createHomeModel(services: HomeServices, options: ModelOptions = 
 
   return {
     state: s,
+    checkin,
 
     async onLoad() {
       refreshSubjectName();
@@ -354,7 +324,7 @@ export function createHomeModel(services: HomeServices, options: ModelOptions = 
           swallow(loadUnits),
           swallow(loadDashboard),
           swallow(loadWrongList),
-          swallow(loadCheckin),
+          swallow(checkin.load),
           swallow(loadMockAverage),
         );
       }
@@ -371,11 +341,7 @@ export function createHomeModel(services: HomeServices, options: ModelOptions = 
         s.showSearchPopup = false;
         return true;
       }
-      if (s.checkinPopupVisible) {
-        s.checkinPopupVisible = false;
-        return true;
-      }
-      return false;
+      return checkin.backPress();
     },
 
     tapSubject: () => open(pageUrl('pages/auth/choiceSubject/index')),
@@ -402,33 +368,6 @@ export function createHomeModel(services: HomeServices, options: ModelOptions = 
           return open(target.url);
         default:
           return;
-      }
-    },
-
-    openCheckin() {
-      if (!login.checkIfLogin()) return login.showLoginTips();
-      s.checkinPopupVisible = true;
-      void swallow(loadCheckin);
-    },
-
-    closeCheckin() {
-      s.checkinPopupVisible = false;
-    },
-
-    async signCheckin() {
-      if (!login.checkIfLogin()) return login.showLoginTips();
-      if (s.todayChecked || s.checkinLoading) return;
-      s.checkinLoading = true;
-      try {
-        const res = await api.post('checkin.sign', {}, { needLogin: true, quiet: true });
-        if (res.code !== 1) return;
-        if (res.data) takeCheckin(res.data, true);
-        ui.toast('打卡成功', { icon: 'success' });
-        await loadCheckin();
-      } catch (error) {
-        console.error('check-in failed', error);
-      } finally {
-        s.checkinLoading = false;
       }
     },
 
