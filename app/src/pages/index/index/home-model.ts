@@ -167,7 +167,7 @@ export function noticeUrl(notice: HomeNotice): string {
 }
 
 export function createHomeModel(services: HomeServices, options: ModelOptions = {}): HomeModel {
-  const { api, ui, nav, login, store, clock } = services;
+  const { api, nav, login, store, clock } = services;
   const s = wrapState(initialState(), options);
   const checkin = createCheckinSession(s, services, { page: 'home' });
   let showTicket = 0;
