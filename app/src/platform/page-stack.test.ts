@@ -30,12 +30,13 @@ describe('page stack view', () => {
     installServices(app, services);
     app.mount(root);
 
-    const opened = services.host.switchTab({ url: '/pages/index/index' });
+    // A tab still on the shared placeholder, which counts its shows.
+    const opened = services.host.switchTab({ url: '/pages/examination/index' });
     await flush();
     await opened;
-    const [home] = services.host.getCurrentPages();
-    expect(home!.state).toMatchObject({ title: '首页', tab: 0, shows: 1 });
-    expect(root.querySelector('.page-layer--top [aria-current="page"]')?.textContent).toContain('首页');
+    const [tab] = services.host.getCurrentPages();
+    expect(tab!.state).toMatchObject({ title: '考试', tab: 2, shows: 1 });
+    expect(root.querySelector('.page-layer--top [aria-current="page"]')?.textContent).toContain('考试');
     expect((root.querySelector('.custom-tabbar__spacer') as HTMLElement).style.height).toBe('34px');
 
     (root.querySelector('.page-layer--top [data-test="tab-4"]') as HTMLElement).click();
