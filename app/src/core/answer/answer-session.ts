@@ -126,6 +126,11 @@ export interface AnswerSessionConfig {
   prepare?(question: Question): Question;
   /** The server stored an answer. */
   onAnswerStored?(question: Question, reply: ClientAnswer<unknown>): void;
+  /**
+   * Read-only recite form: questions show with their right answers and take no answers; posting, the
+   * mode switch and the widgets' working-copy events change nothing.
+   */
+  readOnly?: boolean;
 }
 
 export type AnswerSessionServices = Pick<PageServices, 'api' | 'ui'> & {
@@ -227,6 +232,8 @@ export function createAnswerSession(
   let closed = false;
   // Answers on their way to the server, per question: a second tap with the same answer sends nothing.
   const inFlight = new Map<string, string>();
+  const readOnly = config.readOnly === true;
+  if (readOnly) s.show_beiti = true;
 
   function setError(text: string): void {
     s.timu_load_error = text;
@@ -350,6 +357,7 @@ export function createAnswerSession(
       questionTicket++;
       inFlight.clear();
       Object.assign(s, initialAnswerState());
+      if (readOnly) s.show_beiti = true;
     },
     close() {
       closed = true;
@@ -385,7 +393,7 @@ export function createAnswerSession(
 
     async postAnswer() {
       const question = s.current_timu;
-      if (!question) return;
+      if (!question || readOnly) return;
       const key = String(question.id);
       const type = Number(question.type);
       if (!isChoiceType(type) && !isTextType(type)) return;
@@ -430,7 +438,7 @@ export function createAnswerSession(
     },
 
     setCopyUserAnswer(copy) {
-      if (!isRecord(copy)) return;
+      if (!isRecord(copy) || readOnly) return;
       const next = deepCopy(copy);
       const shown = s.current_timu;
       // A locked question keeps its marks.
@@ -447,7 +455,7 @@ export function createAnswerSession(
     },
 
     setCurrentTimu(question) {
-      if (!isRecord(question)) return;
+      if (!isRecord(question) || readOnly) return;
       // A late event of a question already left must not replace the one shown.
       if (s.current_timu && String(question.id) !== String(s.current_timu.id)) return;
       const copy = deepCopy(question);
@@ -495,6 +503,7 @@ export function createAnswerSession(
     },
 
     switchMode(recite) {
+      if (readOnly) return;
       s.show_beiti = !!recite;
       refreshAnswerDisplay();
     },
