@@ -114,6 +114,13 @@ describe('the home tab as the demo account', () => {
       .toBe('search-input');
     await shot(page, 'home-search-popup');
     expect(await a11yProblems(page)).toEqual([]);
+    // The system back closes the popup and stays on the tab; the popup opens again empty.
+    await popup.locator('[data-test="search-input"]').fill('旧词');
+    await page.goBack();
+    await expect.poll(() => popup.count()).toBe(0);
+    await expect(topRoute(page)).resolves.toBe('pages/index/index');
+    await h.locator('[data-test="open-search"]').click();
+    await expect.poll(() => popup.locator('[data-test="search-input"]').inputValue()).toBe('');
     // Blanks search nothing and keep the popup open.
     await popup.locator('[data-test="search-input"]').fill('   ');
     await popup.locator('[data-test="search-input"]').press('Enter');
