@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { endpointPath, type EndpointKey } from '@orvanta/contract';
+import { serverApi, freshUser, phoneWith } from '../support/accounts.js';
 import { launchBrowser, phoneContext, shot } from '../support/browser.js';
 import { startApp, type RunningApp } from '../support/app-server.js';
 import {
@@ -10,11 +11,12 @@ import {
   closeSheet,
   counts,
   goTo,
+  option,
   position,
   practice,
+  serverSheet,
   startRun,
   topRoute,
-  type Envelope,
 } from '../support/practice-run.js';
 
 let app: RunningApp;
@@ -26,29 +28,7 @@ interface UnitRow {
   is_last: number;
 }
 
-async function api<T>(key: EndpointKey | string, data: object, token?: string): Promise<Envelope<T>> {
-  const path = key.startsWith('/') ? key : `/${endpointPath(key as EndpointKey)}`;
-  const res = await fetch(`${app.baseURL}${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...(token ? { token } : {}) },
-    body: JSON.stringify(data),
-  });
-  return (await res.json()) as Envelope<T>;
-}
-
-/** A new account, registered with the code from the development outbox, then logged in. */
-async function freshUser(mobile: string): Promise<Record<string, unknown> & { token: string }> {
-  expect((await api('sendSms', { mobile })).code).toBe(1);
-  const sms = await api<{ code: string }>('/api/dev/sms_last', { mobile });
-  const password = 'pass1234';
-  expect((await api('register', { username: mobile, password, code: sms.data.code })).code).toBe(1);
-  const login = await api<{ userinfo: Record<string, unknown> & { token: string } }>('login', {
-    account: mobile,
-    password,
-  });
-  expect(login.code).toBe(1);
-  return login.data.userinfo;
-}
+const api = <T>(key: EndpointKey | string, data: object, token?: string) => serverApi<T>(app.baseURL, key, data, token);
 
 let user: Record<string, unknown> & { token: string };
 let subject: { id: number; subject_name: string };
@@ -57,7 +37,7 @@ let unit: UnitRow;
 beforeAll(async () => {
   app = await startApp({ demo: true });
   browser = await launchBrowser();
-  user = await freshUser('13912345678');
+  user = await freshUser(app.baseURL, '13912345678');
   const groups = await api<Array<{ childlist: Array<{ id: number; subject_name: string }> }>>(
     'subjectList',
     {},
@@ -86,20 +66,9 @@ afterAll(async () => {
 const LIST = '/pages/questionBank/questionBankList/index?from_type=1';
 
 async function phone(): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await phoneContext(browser, app.baseURL);
-  await context.addInitScript(
-    (s) => {
-      if (sessionStorage.getItem('e2e-seeded')) return;
-      sessionStorage.setItem('e2e-seeded', '1');
-      localStorage.setItem('auth_state', JSON.stringify({ value: { userinfo: s.user } }));
-      localStorage.setItem('orva_current_subject', JSON.stringify(s.subject));
-    },
-    { user, subject },
-  );
-  const page = await context.newPage();
-  await page.goto('/');
-  await expect.poll(() => topRoute(page)).toBe('pages/index/index');
-  return { context, page };
+  const phone = await phoneWith(browser, app.baseURL, { user, subject });
+  await expect.poll(() => topRoute(phone.page)).toBe('pages/index/index');
+  return phone;
 }
 
 /** Opens the unit's practice from the chapter list, as the list does. */
@@ -110,6 +79,33 @@ async function openPractice(page: Page): Promise<void> {
 }
 
 describe('chapter practice', () => {
+  it('an answered choice question is locked: another option changes nothing on the page or the server', async () => {
+    // A user of its own, so the other journeys start from an untouched unit.
+    const own = await freshUser(app.baseURL, '13912345679');
+    const { context, page } = await phoneWith(browser, app.baseURL, { user: own, subject });
+    await expect.poll(() => topRoute(page)).toBe('pages/index/index');
+    await openPractice(page);
+    const run = await startRun(page, 'practice-lock');
+    const single = await answerSingleWrong(run);
+    const q = run.questions[single]!;
+    let posts = 0;
+    page.on('request', (r) => {
+      if (r.url().endsWith(`/${endpointPath('unitansqueedit')}`)) posts++;
+    });
+    await option(page, q.right_answer).click();
+    await option(page, q.right_answer).click();
+    await page.waitForTimeout(300);
+    await expect(counts(page)).resolves.toEqual({ right: '0', wrong: '1' });
+    await expect(option(page, q.right_answer).locator('[data-mark="right"]').count()).resolves.toBe(1);
+    expect(posts).toBe(0);
+    // The server keeps the first answer: the question stays in the wrong set.
+    const sheet = await serverSheet(page, run.unitId);
+    expect(sheet.card[single]).toMatchObject({ state: 1 });
+    const wrong = await api<Array<{ id: number }>>('unit_errorAllCard', { subject_id: subject.id }, own.token);
+    expect(wrong.data.map((w) => w.id)).toContain(q.id);
+    await context.close();
+  });
+
   it('the settings sheet: night mode, then clearing the records', async () => {
     const { context, page } = await phone();
     await page.evaluate((u) => window.__orvantaHost.navigateTo({ url: u }), LIST);

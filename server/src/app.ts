@@ -1,6 +1,5 @@
 import fs from 'node:fs';
 import Fastify, { type FastifyInstance } from 'fastify';
-import fastifyStatic from '@fastify/static';
 import type { ServerConfig } from './config.js';
 import { systemClock, type Clock } from './clock.js';
 import { connect, type Db } from './db/connect.js';
@@ -10,6 +9,7 @@ import type { AppContext } from './http/context.js';
 import { installErrorHandling } from './http/errors.js';
 import { registerRoutes } from './routes/index.js';
 import { loggerOptions } from './http/logging.js';
+import { REVALIDATE, serveAppFiles } from './http/static-app.js';
 
 export interface BuildOptions {
   clock?: Clock;
@@ -55,13 +55,10 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
 
   registerRoutes(app, ctx);
 
-  app.get('/app-config.json', async (request) => ({
-    api: config.publicApi ?? `${request.protocol}://${request.host}/`,
-    localMedia: '.',
-    mode: 3,
-  }));
-  if (config.appDist && fs.existsSync(config.appDist)) {
-    await app.register(fastifyStatic, { root: config.appDist, prefix: '/', index: ['index.html'] });
-  }
+  app.get('/app-config.json', async (request, reply) => {
+    reply.header('Cache-Control', REVALIDATE);
+    return { api: config.publicApi ?? `${request.protocol}://${request.host}/`, localMedia: '.', mode: 3 };
+  });
+  if (config.appDist && fs.existsSync(config.appDist)) await serveAppFiles(app, config.appDist);
   return { app, ctx, db };
 }

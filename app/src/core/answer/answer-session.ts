@@ -101,8 +101,13 @@ export const ANSWER_TEXTS = {
   questionFailed: '当前题目加载失败，点击重试',
   questionFailedToast: '当前题目加载失败',
   emptyStem: '题目内容为空，点击重试',
+  /** An index outside the sheet, where the page says so instead of showing the first question. */
+  notInSheet: '当前题目不存在，点击重试',
   noPrev: '没有上一题',
   noNext: '没有下一题',
+  clearTitle: '警告',
+  clearContent: '清除记录后错题记录也会清除，请谨慎操作',
+  clearConfirm: '确认清除',
 };
 
 export type AnswerTexts = typeof ANSWER_TEXTS;
@@ -126,6 +131,10 @@ export interface AnswerSessionConfig {
   prepare?(question: Question): Question;
   /** The server stored an answer. */
   onAnswerStored?(question: Question, reply: ClientAnswer<unknown>): void;
+  /** A question index outside the sheet: the first question (the default), or the empty state saying so. */
+  outsideSheet?: 'first' | 'error';
+  /** Failed question loads toast as well as filling the empty state (the default). */
+  toastFailures?: boolean;
   /**
    * Read-only recite form: questions show with their right answers and take no answers; posting, the
    * mode switch and the widgets' working-copy events change nothing.
@@ -185,6 +194,8 @@ export interface AnswerSession {
   openEndDialog(): void;
   /** Closes the topmost of end dialog, sheet and settings; false when none was open. */
   closeTopOverlay(): boolean;
+  /** The settings sheet's clear row: asks first; true when the user confirmed (and the page is still open). */
+  confirmClear(): Promise<boolean>;
   /** Empties the working copies and counters (before a sheet reloads after clearing). */
   clearAnswers(): void;
   recount(): void;
@@ -226,6 +237,9 @@ export function createAnswerSession(
 ): AnswerSession {
   const { api, ui, clock } = services;
   const texts: AnswerTexts = { ...ANSWER_TEXTS, ...config.texts };
+  const toast = (text: string) => {
+    if (config.toastFailures !== false && text) ui.toast(text);
+  };
   // Every load takes a ticket; an answer that arrives after a newer load started is dropped.
   let sheetTicket = 0;
   let questionTicket = 0;
@@ -314,6 +328,11 @@ export function createAnswerSession(
       s.timu_load_error = '';
     }
     try {
+      const n = Number(index);
+      if (config.outsideSheet === 'error' && !(Number.isInteger(n) && n >= 0 && n < s.timu_list.length)) {
+        setError(texts.notInSheet);
+        return;
+      }
       const idx = indexInSheet(index);
       const id = sheetItemId(s.timu_list[idx]);
       if (id === undefined) {
@@ -330,16 +349,16 @@ export function createAnswerSession(
       }
       if (!answer || answer.unreachable) {
         setError(texts.questionFailed);
-        ui.toast(texts.questionFailedToast);
+        toast(texts.questionFailedToast);
         return;
       }
       if (answer.code === 1) {
         services.view?.scrollQuestionToTop?.();
-        if (!showQuestion(answer.data)) ui.toast(texts.questionFailedToast);
+        if (!showQuestion(answer.data)) toast(texts.questionFailedToast);
       } else {
         const msg = msgOf(answer);
         setError(msg || texts.questionFailed);
-        ui.toast(msg || texts.questionFailedToast);
+        toast(msg || texts.questionFailedToast);
       }
       s.timu_order = idx + 1;
     } finally {
@@ -539,6 +558,17 @@ export function createAnswerSession(
       else if (s.show_change_moshi) s.show_change_moshi = false;
       else return false;
       return true;
+    },
+
+    async confirmClear() {
+      const { confirm } = await ui.modal({
+        title: texts.clearTitle,
+        content: texts.clearContent,
+        showCancel: true,
+        confirmText: texts.clearConfirm,
+        confirmColor: '#3c7bfc',
+      });
+      return confirm && !closed;
     },
 
     clearAnswers() {

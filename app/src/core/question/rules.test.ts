@@ -12,6 +12,7 @@ import {
   formatContentText,
   formatRate,
   formatUserAnswer,
+  isPanelAnswerRight,
   isUserAnswerShownCorrect,
   isValidQuestion,
   normalizeQuestion,
@@ -137,6 +138,20 @@ describe('encoding and judging choices', () => {
     expect(isUserAnswerShownCorrect(prepared.question, prepared.copy_user_answer)).toBe(false);
   });
 
+  it.each([
+    ['a wrong pick', 'B', ['A'], false],
+    ['the right pick', 'B', ['B'], true],
+    ['a multiple choice in any order', 'AC', ['C', 'A'], true],
+    ['no pick', 'B', [], false],
+  ])("the panel's own judgement of %s", (_name, right, codes, expected) => {
+    const prepared = save_user_answer(
+      q({ type: codes.length > 1 ? 2 : 1, answers: abcd, right_answer: right }),
+      empty(),
+    );
+    const copy = tapAll(prepared.question, prepared, codes);
+    expect(isPanelAnswerRight(prepared.question, copy)).toBe(expected);
+  });
+
   it('without a right answer every chosen option is wrong and nothing is judged right', () => {
     const prepared = save_user_answer(q({ type: 2, answers: abcd, right_answer: '' }), empty());
     const copy = tapAll(prepared.question, prepared, ['A', 'C']);
@@ -186,6 +201,21 @@ describe('judging text answers', () => {
     [{ type: 4, right_answer: 'x|y', my_answer: 'X| y' }, true],
   ])('judging the stored answer of %j gives %s', (fields, right) => {
     expect(checkAnswerResultByTimu(q(fields as Partial<Question>))).toBe(right);
+  });
+
+  it.each([
+    [
+      'a short answer, counted right whatever it says',
+      { type: 5, right_answer: '参考答案', my_answer: '我的理解' },
+      true,
+    ],
+    ['a short answer against no reference answer', { type: 5, right_answer: '', my_answer: '我的理解' }, true],
+    ['a fill-in that matches', { type: 4, right_answer: 'x|y', my_answer: 'x|y' }, true],
+    ['a fill-in that does not', { type: 4, right_answer: 'x|y', my_answer: 'x|z' }, false],
+    ['nothing answered', { type: 5, right_answer: '参考答案', my_answer: '' }, false],
+  ])('the result bar colours %s as right', (_name, fields, right) => {
+    const prepared = save_user_answer(q(fields as Partial<Question>), empty());
+    expect(isUserAnswerShownCorrect(prepared.question, prepared.copy_user_answer)).toBe(right);
   });
 
   it('fill-in blanks are checked before posting on practice pages only', () => {

@@ -305,7 +305,10 @@ export function isUserAnswerShownCorrect(
   if (!question) return false;
   const right = formatAnswer(question.right_answer, question.type);
   const mine = formatUserAnswer(question, copy_user_answer);
-  if (right === '' || mine === '' || mine === '-') return false;
+  if (mine === '' || mine === '-') return false;
+  // A short answer is counted right whatever it says; showing it red would contradict the counters.
+  if (typeOf(question) === 5) return true;
+  if (right === '') return false;
   if (typeOf(question) === 2) return sortedChars(right) === sortedChars(mine);
   return right === mine;
 }
@@ -383,6 +386,21 @@ export function panelUserAnswer(question: Question | null | undefined, copy_user
     return judgementWord(activeCodes(Array.isArray(entry) ? (entry.filter(isRecord) as unknown as OptionMark[]) : []));
   }
   return Array.isArray(entry) ? (entry as unknown[]).map((v) => String(v ?? '')).join(',') : '';
+}
+
+/**
+ * Whether the answer panel's "我的答案" is right: the answer in the working copy, judged as the practice
+ * pages judge it. For when the page has no judgement of its own for the question (recite mode, review).
+ */
+export function isPanelAnswerRight(question: Question | null | undefined, copy_user_answer: CopyUserAnswer): boolean {
+  if (!question) return false;
+  const entry = copy_user_answer[String(question.id)];
+  const answer = isChoiceType(question.type)
+    ? activeCodes(marksOf(question, copy_user_answer) ?? [])
+    : Array.isArray(entry)
+      ? (entry as unknown[]).map((v) => String(v ?? '')).join('|')
+      : '';
+  return answer !== '' && checkAnswerResultByAnswer(question, answer, 'practice');
 }
 
 /** Every `img` source in a rich text, in order of appearance. */
