@@ -18,6 +18,9 @@ const pictures = [
   ['logo.svg', 'logo.png', 240, 'png'],
   ['random-forest.svg', 'random-forest.png', 120, 'png'],
   ['pic.svg', 'pic.jpg', 240, 'jpeg'],
+  ['txk.svg', 'txk.png', 192, 'png'],
+  ['update-plane.svg', 'update-plane.png', 240, 'png'],
+  ...[1, 2, 3, 4, 5, 6, 7, 8, 9].map((n) => [`myicon${n}.svg`, `myicon${n}.png`, 96, 'png']),
 ];
 
 const browser = await chromium.launch({

@@ -6,6 +6,9 @@ import { phoneContext } from './browser.js';
 import type { Envelope } from './practice-run.js';
 
 export type UserRecord = Record<string, unknown> & { token: string };
+/** A user registered by `freshUser`, with the number and password it logs in with. */
+export type JourneyUser = UserRecord & { user_id: number; mobile: string; password: string };
+export type JourneySubject = SubjectRecord;
 export interface SubjectRecord {
   id: number;
   subject_name: string;
@@ -32,19 +35,30 @@ export async function serverApi<T>(
   return (await res.json()) as Envelope<T>;
 }
 
-/** A new account, registered with the code from the development outbox, then logged in. */
-export async function freshUser(baseURL: string, mobile: string, password = 'pass1234'): Promise<UserRecord> {
-  expect((await serverApi(baseURL, 'sendSms', { mobile })).code).toBe(1);
+/** The newest SMS code the development outbox holds for a number. */
+export async function outboxCode(baseURL: string, mobile: string): Promise<string> {
   const sms = await serverApi<{ code: string }>(baseURL, '/api/dev/sms_last', { mobile });
-  expect((await serverApi(baseURL, 'register', { username: mobile, password, code: sms.data.code })).code).toBe(1);
-  const login = await serverApi<{ userinfo: UserRecord }>(baseURL, 'login', { account: mobile, password });
-  expect(login.code).toBe(1);
-  return login.data.userinfo;
+  expect(sms.code).toBe(1);
+  return sms.data.code;
 }
 
-export async function subjectNamed(baseURL: string, name: string, token: string): Promise<SubjectRecord> {
+/** A new account, registered with the code from the development outbox, then logged in. */
+export async function freshUser(baseURL: string, mobile: string, password = 'pass1234'): Promise<JourneyUser> {
+  expect((await serverApi(baseURL, 'sendSms', { mobile })).code).toBe(1);
+  const code = await outboxCode(baseURL, mobile);
+  expect((await serverApi(baseURL, 'register', { username: mobile, password, code })).code).toBe(1);
+  const login = await serverApi<{ userinfo: JourneyUser }>(baseURL, 'login', { account: mobile, password });
+  expect(login.code).toBe(1);
+  return { ...login.data.userinfo, mobile, password };
+}
+
+/** The offered subject of that name (or, failing that, the first whose name contains it). */
+export async function subjectNamed(baseURL: string, name: string, token?: string): Promise<SubjectRecord> {
   const groups = await serverApi<Array<{ childlist: SubjectRecord[] }>>(baseURL, 'subjectList', {}, token);
-  return groups.data.flatMap((g) => g.childlist).find((s) => s.subject_name === name)!;
+  const all = groups.data.flatMap((g) => g.childlist);
+  const subject = all.find((s) => s.subject_name === name) ?? all.find((s) => s.subject_name.includes(name));
+  expect(subject, `a subject named ${name}`).toBeDefined();
+  return { id: subject!.id, subject_name: subject!.subject_name };
 }
 
 /** The unit of a subject named by its path of names from the top level. */
@@ -106,4 +120,34 @@ export async function loggedInPhone(
   const context = await seededContext(browser, baseURL, seed);
   await prepare?.(context);
   return { context, page: await context.newPage() };
+}
+
+/** Counts the app's posts to one endpoint from now on. */
+export function countPosts(page: Page, key: EndpointKey): () => number {
+  const path = `/${endpointPath(key)}`;
+  let n = 0;
+  page.on('request', (request) => {
+    if (request.method() === 'POST' && new URL(request.url()).pathname === path) n++;
+  });
+  return () => n;
+}
+
+/** The id of a question of the subject: the first question of its first last-level unit. */
+export async function aQuestionOf(baseURL: string, subjectId: number, token: string): Promise<number> {
+  let unitId = 0;
+  for (let depth = 0; depth < 6; depth++) {
+    const units = await serverApi<{ data: Array<{ id: number; is_last: number; total_num: number }> }>(
+      baseURL,
+      'unitList',
+      { subject_id: subjectId, unit_id: unitId, page: 1, limit: 20 },
+      token,
+    );
+    const unit = units.data.data.find((u) => u.total_num > 0) ?? units.data.data[0];
+    expect(unit, 'the subject has units').toBeDefined();
+    unitId = unit!.id;
+    if (unit!.is_last === 1) break;
+  }
+  const sheet = await serverApi<{ card: Array<{ id: number }> }>(baseURL, 'unitCard', { unit_id: unitId }, token);
+  expect(sheet.data.card.length).toBeGreaterThan(0);
+  return sheet.data.card[0]!.id;
 }

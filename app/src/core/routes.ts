@@ -14,9 +14,9 @@ export const routes = {
   'pages/index/index': { title: '首页', root: true, tab: 0, next: ['pages/questionBank/index', 'pages/questionSearch/searchList', 'pages/article/notice'], view: () => import('../pages/index/index/index.vue') },
   'pages/questionBank/index': { title: '题库', root: true, tab: 1, next: ['pages/questionBank/questionBankList/index', 'pages/questionBank/detail/index', 'pages/questionBank/questionBankAnswer/index'], view: () => import('../pages/questionBank/index/index.vue') },
   'pages/examination/index': { title: '考试', root: true, tab: 2, view: placeholder },
-  'pages/my/index': { title: '我的', root: true, tab: 4, view: placeholder },
+  'pages/my/index': { title: '我的', root: true, tab: 4, view: () => import('../pages/my/index/index.vue') },
   'pages/auth/choiceSubject/index': { title: '请选择科目', next: ['pages/index/index'], view: () => import('../pages/auth/choiceSubject/index.vue') },
-  'pages/update/index': { title: '', view: placeholder },
+  'pages/update/index': { title: '', view: () => import('../pages/update/index.vue') },
   'pages/questionBank/questionBankList/index': { title: '', next: ['pages/questionBank/detail/index', 'pages/questionBank/questionBankAnswer/index'], view: () => import('../pages/questionBank/questionBankList/index.vue') },
   'pages/questionBank/detail/index': { title: '题库详情', next: ['pages/questionBank/questionBankAnswer/index'], view: () => import('../pages/questionBank/detail/index.vue') },
   'pages/questionBank/questionBankAnswer/index': { title: '章节练习', next: ['pages/questionBank/questionOver/index'], view: () => import('../pages/questionBank/questionBankAnswer/index.vue') },
@@ -35,17 +35,17 @@ export const routes = {
   'pages/examination/examOver/index': { title: '考试报告', view: placeholder },
   'pages/my/recording/index': { title: '考试记录', view: placeholder },
   'pages/my/recording/list': { title: '排行榜', view: placeholder },
-  'pages/my/setting/index': { title: '个人设置', view: placeholder },
+  'pages/my/setting/index': { title: '个人设置', view: () => import('../pages/my/setting/index.vue') },
   'pages/my/learn/index': { title: '错题集', view: placeholder },
   'pages/article/index': { title: '新闻资讯', root: true, tab: 3, view: () => import('../pages/article/index/index.vue') },
   'pages/article/detail': { title: '', view: () => import('../pages/article/detail/index.vue') },
   'pages/questionSearch/searchList': { title: '题目搜索', view: () => import('../pages/questionSearch/searchList/index.vue') },
   'pages/questionSearch/questionDetail': { title: '题目详情', view: () => import('../pages/questionSearch/questionDetail/index.vue') },
   'pages/article/notice': { title: '通知公告', view: () => import('../pages/article/notice/index.vue') },
-  'pages/my/about': { title: '关于我们', view: placeholder },
+  'pages/my/about': { title: '关于我们', view: () => import('../pages/my/about/about.vue') },
   // An outside link never opens the web view: it would show any address under the app's own header.
-  'pages/webview/webview': { title: '', linkable: false, view: placeholder },
-  'pages/my/comment': { title: '我的评论', view: placeholder },
+  'pages/webview/webview': { title: '', linkable: false, view: () => import('../pages/webview/webview.vue') },
+  'pages/my/comment': { title: '我的评论', view: () => import('../pages/my/comment/comment.vue') },
 } satisfies RouteTable;
 
 export type RoutePath = keyof typeof routes;

@@ -1,7 +1,7 @@
 /** One fake of the page vocabulary for every page model's tests: a small server of handlers and records of what went out. */
 import type { EndpointKey, Envelope, ResponseOf } from '@orvanta/contract';
 import type { ClientAnswer } from '@/core/api-client';
-import type { ModalOptions, PageRecord, PageServices, PostOptions } from '@/core/page-services';
+import type { ModalOptions, PageRecord, PageServices, PickedImage, PostOptions } from '@/core/page-services';
 import type { Subject, UserInfo } from '@/core/store';
 
 export type Handler = (data: Record<string, unknown>) => Envelope<unknown> | Promise<Envelope<unknown>>;
@@ -43,6 +43,12 @@ export interface FakeOptions {
   login?: (account: string, password: string) => boolean;
   storage?: Record<string, unknown>;
   config?: Partial<PageServices['config']>;
+  /** The album picker's answer: a picture, none (null), or a failure (a thrown error). */
+  pickImage?: () => PickedImage | null;
+  /** The upload's answer; a thrown error is an upload without an answer. */
+  upload?: (image: PickedImage) => Envelope<unknown>;
+  /** The phone's system name ("android", "ios" or empty). */
+  osName?: string;
 }
 
 export interface FakePageServices extends PageServices {
@@ -57,6 +63,11 @@ export interface FakePageServices extends PageServices {
   loginTips: number;
   stored: Map<string, unknown>;
   handedOff: Map<string, unknown>;
+  /** Pictures uploaded, in order. */
+  uploads: PickedImage[];
+  /** Addresses opened outside the app, and quits. */
+  opened: string[];
+  quits: number;
   /** Keys of the calls, in order. */
   keys(): EndpointKey[];
   /** The toasts' texts, in order. */
@@ -89,6 +100,9 @@ export function fakePageServices(options: FakeOptions = {}): FakePageServices {
     loginTips: 0,
     stored,
     handedOff,
+    uploads: [],
+    opened: [],
+    quits: 0,
     keys: () => fake.calls.map((c) => c.key),
     toastTexts: () => fake.toasts.map((t) => t.text),
     navTexts: () => fake.navs.map((n) => `${n.op} ${n.url ?? n.delta}`),
@@ -167,6 +181,22 @@ export function fakePageServices(options: FakeOptions = {}): FakePageServices {
       clearInterval: (h) => globalThis.clearInterval(h as ReturnType<typeof setInterval>),
     },
     config: { api: 'http://api.test/', localMedia: '.', mode: 3, ...options.config },
+    media: {
+      pickImage: async () => (options.pickImage ? options.pickImage() : null),
+      async uploadImage(image) {
+        fake.uploads.push(image);
+        try {
+          return (options.upload ?? (() => ok({ url: 'http://api.test/uploads/a.png' })))(image) as never;
+        } catch {
+          return { code: 0, msg: '网络异常，请稍后重试', data: null, unreachable: true };
+        }
+      },
+    },
+    system: {
+      osName: () => options.osName ?? '',
+      openUrl: (url) => void fake.opened.push(url),
+      quit: () => void fake.quits++,
+    },
   };
   return fake;
 }
