@@ -21,6 +21,7 @@ import {
   save_user_answer,
   set_right_flg,
   sheetItemId,
+  storedAnswerCopy,
   type AnswerPage,
   type CopyPostStatus,
   type CopyUserAnswer,
@@ -99,8 +100,12 @@ export const ANSWER_TEXTS = {
   /** A question that cannot be prepared for showing. */
   prepareFailed: '题目加载失败，点击重试',
   questionFailed: '当前题目加载失败，点击重试',
+  /** A sheet item without a question id; the question-failure text when not given. */
+  missingId: '',
   questionFailedToast: '当前题目加载失败',
   emptyStem: '题目内容为空，点击重试',
+  /** The toast when an answered record cannot be shown (the question-failure toast when not given); none when empty. */
+  unshowableToast: '当前题目加载失败',
   /** An index outside the sheet, where the page says so instead of showing the first question. */
   notInSheet: '当前题目不存在，点击重试',
   noPrev: '没有上一题',
@@ -118,15 +123,22 @@ export interface EndpointRequest {
 }
 
 export interface AnswerSessionConfig {
-  /** Practice pages judge a fill-in exactly, the exam by normalised text. */
-  judge: AnswerPage;
+  /** Practice pages judge a fill-in exactly, the exam by normalised text ('practice' when not given). */
+  judge?: AnswerPage;
   /** The exam-style lock: an answered choice question takes no further taps. */
-  lock: boolean;
+  lock?: boolean;
+  /**
+   * The review form: nothing is answered here. Every sheet item takes the neutral state 3, recite mode is
+   * always on, a question is shown with its stored answer only (the working copies stay empty), and the
+   * position follows every load, also one that fails, so that stepping gets past a question that cannot
+   * be shown.
+   */
+  readOnly?: boolean;
   texts?: Partial<AnswerTexts>;
   /** The detail requests of a question, tried in order until one gives a valid question. */
   questionRequests(id: QuestionId): EndpointRequest[];
-  /** The post of one answer. */
-  answerRequest(question: Question, answer: string, studySeconds: number): EndpointRequest;
+  /** The post of one answer (pages that answer). */
+  answerRequest?(question: Question, answer: string, studySeconds: number): EndpointRequest;
   /** A last change to a question before it is shown (the wrong-question redo erases stored answers). */
   prepare?(question: Question): Question;
   /** The server stored an answer. */
@@ -135,11 +147,6 @@ export interface AnswerSessionConfig {
   outsideSheet?: 'first' | 'error';
   /** Failed question loads toast as well as filling the empty state (the default). */
   toastFailures?: boolean;
-  /**
-   * Read-only recite form: questions show with their right answers and take no answers; posting, the
-   * mode switch and the widgets' working-copy events change nothing.
-   */
-  readOnly?: boolean;
 }
 
 export type AnswerSessionServices = Pick<PageServices, 'api' | 'ui'> & {
@@ -164,6 +171,8 @@ export interface AnswerSession {
   endSheetLoad(current: () => boolean): void;
   /** Takes the sheet items (normalised) and the 1-based position to resume at (1 when missing or off the sheet). */
   takeSheet(items: unknown, position?: unknown): void;
+  /** The review form: nothing is answered on this page. */
+  readonly readOnly: boolean;
   /** Shows a question record; false (and the empty state) when it cannot be shown. */
   showQuestion(raw: unknown): boolean;
   /** Loads the question at a 0-based index; quiet loads leave the loading mark and error text alone. */
@@ -237,6 +246,11 @@ export function createAnswerSession(
 ): AnswerSession {
   const { api, ui, clock } = services;
   const texts: AnswerTexts = { ...ANSWER_TEXTS, ...config.texts };
+  const unshowableToast = config.texts?.unshowableToast ?? texts.questionFailedToast;
+  const judge: AnswerPage = config.judge ?? 'practice';
+  const lock = config.lock ?? false;
+  const readOnly = config.readOnly ?? false;
+  if (readOnly) s.show_beiti = true;
   const toast = (text: string) => {
     if (config.toastFailures !== false && text) ui.toast(text);
   };
@@ -246,8 +260,6 @@ export function createAnswerSession(
   let closed = false;
   // Answers on their way to the server, per question: a second tap with the same answer sends nothing.
   const inFlight = new Map<string, string>();
-  const readOnly = config.readOnly === true;
-  if (readOnly) s.show_beiti = true;
 
   function setError(text: string): void {
     s.timu_load_error = text;
@@ -268,7 +280,9 @@ export function createAnswerSession(
   }
 
   function refreshAnswerDisplay(): void {
-    s.my_answer_text = panelUserAnswer(s.current_timu, s.copy_user_answer);
+    // A review has no working copies: the panel shows the stored answer.
+    const copy = readOnly ? storedAnswerCopy(s.current_timu) : s.copy_user_answer;
+    s.my_answer_text = panelUserAnswer(s.current_timu, copy);
   }
 
   function setItemState(index: number, state: number): void {
@@ -288,7 +302,7 @@ export function createAnswerSession(
   }
 
   function isLocked(question: Question): boolean {
-    return config.lock && isChoiceType(question.type) && s.copy_post_status[String(question.id)] === true;
+    return lock && isChoiceType(question.type) && s.copy_post_status[String(question.id)] === true;
   }
 
   function showQuestion(raw: unknown): boolean {
@@ -300,6 +314,12 @@ export function createAnswerSession(
       }
       let question = config.prepare ? config.prepare(normalized) : normalized;
       question = set_right_flg(question);
+      if (readOnly) {
+        s.current_timu = question;
+        s.timu_load_error = '';
+        refreshAnswerDisplay();
+        return true;
+      }
       if (s.study_checkpoint_at === 0) s.study_checkpoint_at = clock.now();
       const prepared = save_user_answer(question, {
         copy_user_answer: s.copy_user_answer,
@@ -327,16 +347,16 @@ export function createAnswerSession(
       s.is_loading_timu = true;
       s.timu_load_error = '';
     }
+    const idx = indexInSheet(index);
     try {
       const n = Number(index);
       if (config.outsideSheet === 'error' && !(Number.isInteger(n) && n >= 0 && n < s.timu_list.length)) {
         setError(texts.notInSheet);
         return;
       }
-      const idx = indexInSheet(index);
       const id = sheetItemId(s.timu_list[idx]);
       if (id === undefined) {
-        setError(texts.questionFailed);
+        setError(texts.missingId || texts.questionFailed);
         return;
       }
       let answer: ClientAnswer<unknown> | undefined;
@@ -354,7 +374,7 @@ export function createAnswerSession(
       }
       if (answer.code === 1) {
         services.view?.scrollQuestionToTop?.();
-        if (!showQuestion(answer.data)) toast(texts.questionFailedToast);
+        if (!showQuestion(answer.data)) toast(unshowableToast);
       } else {
         const msg = msgOf(answer);
         setError(msg || texts.questionFailed);
@@ -362,7 +382,9 @@ export function createAnswerSession(
       }
       s.timu_order = idx + 1;
     } finally {
-      if (!quiet && ticket === questionTicket && !closed) s.is_loading_timu = false;
+      const current = ticket === questionTicket && !closed;
+      if (readOnly && current) s.timu_order = idx + 1;
+      if (!quiet && current) s.is_loading_timu = false;
     }
   }
 
@@ -387,6 +409,7 @@ export function createAnswerSession(
     get closed() {
       return closed;
     },
+    readOnly,
 
     beginSheetLoad() {
       const ticket = ++sheetTicket;
@@ -399,7 +422,8 @@ export function createAnswerSession(
       if (current()) s.is_loading_timu = false;
     },
     takeSheet(items, position) {
-      s.timu_list = normalizeSheet(items);
+      const sheet = normalizeSheet(items);
+      s.timu_list = readOnly ? sheet.map((item) => ({ ...item, state: 3 })) : sheet;
       s.total_num = s.timu_list.length;
       const n = Math.trunc(Number(position));
       s.timu_order = n > 0 ? n : 1;
@@ -412,13 +436,13 @@ export function createAnswerSession(
 
     async postAnswer() {
       const question = s.current_timu;
-      if (!question || readOnly) return;
+      if (!question || readOnly || !config.answerRequest) return;
       const key = String(question.id);
       const type = Number(question.type);
       if (!isChoiceType(type) && !isTextType(type)) return;
       // The lock holds against a tap that reached us before the rows redrew as answered.
       if (isLocked(question)) return;
-      const check = checkBeforePost(question, s.copy_user_answer, config.judge);
+      const check = checkBeforePost(question, s.copy_user_answer, judge);
       if (!check.ok) {
         ui.toast(check.message ?? '', check.duration ? { duration: check.duration } : undefined);
         return;
@@ -430,11 +454,11 @@ export function createAnswerSession(
       let right: boolean;
       if (isChoiceType(type)) {
         s.is_duoxuan_sub = true;
-        right = checkAnswerResultByAnswer(question, answer, config.judge);
+        right = checkAnswerResultByAnswer(question, answer, judge);
       } else {
         if (type === 4) s.is_tiankong_sub = true;
         else s.is_jianda_sub = true;
-        right = type === 5 || checkAnswerResultByAnswer(question, answer, config.judge);
+        right = type === 5 || checkAnswerResultByAnswer(question, answer, judge);
         s.current_timu = { ...question, my_answer: answer };
       }
       s.copy_post_answer_right = { ...s.copy_post_answer_right, [key]: right };
@@ -457,7 +481,7 @@ export function createAnswerSession(
     },
 
     setCopyUserAnswer(copy) {
-      if (!isRecord(copy) || readOnly) return;
+      if (readOnly || !isRecord(copy)) return;
       const next = deepCopy(copy);
       const shown = s.current_timu;
       // A locked question keeps its marks.
@@ -474,7 +498,7 @@ export function createAnswerSession(
     },
 
     setCurrentTimu(question) {
-      if (!isRecord(question) || readOnly) return;
+      if (readOnly || !isRecord(question)) return;
       // A late event of a question already left must not replace the one shown.
       if (s.current_timu && String(question.id) !== String(s.current_timu.id)) return;
       const copy = deepCopy(question);
@@ -540,7 +564,7 @@ export function createAnswerSession(
     },
 
     openEndDialog() {
-      if (s.show_over_dati) return;
+      if (s.show_over_dati || readOnly) return;
       const { right_num, error_num } = s.my_res;
       s.over_dati_info = {
         total_num: s.total_num,

@@ -36,12 +36,8 @@ export function createQuestionDetailModel(
   const { nav } = services;
   const s = wrapState<QuestionDetailState>({ ...initialAnswerState(), id: '', from_type: '' }, options);
   const session = createAnswerSession(s, services, {
-    judge: 'practice',
-    lock: true,
     readOnly: true,
     questionRequests: (id) => [{ key: 'timu_details', data: { id } }],
-    // Never posted: the session is read-only.
-    answerRequest: (question, answer) => ({ key: 'unitansqueedit', data: { id: question.id, answer } }),
     // Shown as not yet answered; its stored answer, if any, still marks a wrong option.
     prepare: (question) => ({ ...question, post_status: 0 }),
   });
