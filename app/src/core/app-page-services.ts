@@ -39,6 +39,7 @@ export function createPageServices(app: Services): PageServices {
     ui: {
       toast: (text, options) => ui.toast({ title: text, icon: options?.icon ?? 'none', duration: options?.duration }),
       modal: (options) => ui.modal(options),
+      closeModal: () => ui.closeModal?.(),
       showLoading: (text) => ui.showLoading({ title: text ?? '' }),
       hideLoading: () => ui.hideLoading(),
       actionSheet: (items, options) => ui.actionSheet({ itemList: items, ...options }),

@@ -44,6 +44,8 @@ export interface ToastOptions {
 export interface PageUi {
   toast(text: string, options?: ToastOptions): void;
   modal(options: ModalOptions): Promise<{ confirm: boolean }>;
+  /** Closes the open modal as if cancelled. */
+  closeModal?(): void;
   /** The loading indicator with its touch-blocking mask. */
   showLoading(text?: string): void;
   hideLoading(): void;

@@ -56,6 +56,8 @@ export interface ActionSheetOptions {
 export interface UiService {
   toast(options: ToastOptions | string): void;
   modal(options: ModalOptions): Promise<ModalResult>;
+  /** Closes the open modal as if cancelled (the page that asked has moved on). */
+  closeModal?(): void;
   showLoading(options?: LoadingOptions): void;
   hideLoading(): void;
   /** The tapped item's index, or null when the sheet was dismissed. */
@@ -85,6 +87,8 @@ export function answerSheet(index: number | null): void {
 export function createVantUi(overlays: OverlayStack = overlayStack): UiService {
   // The sheet is open while it shows; the back dismisses it as a tap outside it would.
   let releaseSheet: (() => void) | null = null;
+  // Closes the open dialog as a cancel would, so its promise still settles.
+  let dismissOpen: (() => void) | null = null;
   watch(
     () => sheetState.show,
     (show) => {
@@ -112,17 +116,17 @@ export function createVantUi(overlays: OverlayStack = overlayStack): UiService {
         const answer = (confirm: boolean) => {
           if (answered) return;
           answered = true;
+          if (dismissOpen === dismiss) dismissOpen = null;
           release();
           resolve({ confirm, cancel: !confirm });
         };
+        const dismiss = () => {
+          closeDialog();
+          answer(false);
+        };
+        dismissOpen = dismiss;
         // The back cancels a dialog that has a cancel button; one without must be answered, so it stays.
-        const release = overlays.open(
-          () => {
-            closeDialog();
-            answer(false);
-          },
-          { mustAnswer: !cancellable },
-        );
+        const release = overlays.open(dismiss, { mustAnswer: !cancellable });
         showDialog({
           title: o.title || undefined,
           message: o.content ?? '',
@@ -137,6 +141,9 @@ export function createVantUi(overlays: OverlayStack = overlayStack): UiService {
           () => answer(false),
         );
       });
+    },
+    closeModal() {
+      dismissOpen?.();
     },
     showLoading(o = {}) {
       showLoadingToast({ message: o.title ?? '', forbidClick: o.mask !== false, duration: 0 });

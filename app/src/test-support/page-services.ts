@@ -35,8 +35,8 @@ export interface FakeOptions {
   user?: UserInfo;
   subject?: Subject;
   pages?: PageRecord[];
-  /** The modal's answer: a fixed one, or one worked out per dialog. */
-  confirm?: boolean | ((options: ModalOptions) => boolean);
+  /** The modal's answer: a fixed one, or one worked out (or awaited) per dialog. */
+  confirm?: boolean | ((options: ModalOptions) => boolean | Promise<boolean>);
   actionSheet?: number | null;
   /** Whether the host carries out a navigation (all do unless told). */
   navWorks?: (call: NavCall) => boolean;
@@ -60,6 +60,8 @@ export interface FakePageServices extends PageServices {
   navs: NavCall[];
   titles: string[];
   loadings: Array<string | false>;
+  /** Modals closed from outside. */
+  closedModals: number;
   loginTips: number;
   stored: Map<string, unknown>;
   handedOff: Map<string, unknown>;
@@ -97,6 +99,7 @@ export function fakePageServices(options: FakeOptions = {}): FakePageServices {
     navs: [],
     titles: [],
     loadings: [],
+    closedModals: 0,
     loginTips: 0,
     stored,
     handedOff,
@@ -131,8 +134,9 @@ export function fakePageServices(options: FakeOptions = {}): FakePageServices {
       async modal(o) {
         fake.modals.push(o);
         const c = options.confirm ?? true;
-        return { confirm: typeof c === 'function' ? c(o) : c };
+        return { confirm: typeof c === 'function' ? await c(o) : c };
       },
+      closeModal: () => void fake.closedModals++,
       showLoading: (text) => void fake.loadings.push(text ?? ''),
       hideLoading: () => void fake.loadings.push(false),
       actionSheet: async () => options.actionSheet ?? null,
