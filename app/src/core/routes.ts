@@ -6,8 +6,6 @@
  */
 import type { RouteTable } from '@/platform/page-host';
 
-const placeholder = () => import('../pages/placeholder/Placeholder.vue');
-
 // prettier-ignore
 export const routes = {
   'pages/auth/login/index': { title: '登录', root: true, next: ['pages/index/index', 'pages/auth/choiceSubject/index'], view: () => import('../pages/auth/login/index.vue') },

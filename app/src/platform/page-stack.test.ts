@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createApp, nextTick } from 'vue';
+import { endpointPath } from '@orvanta/contract';
 import App from '@/App.vue';
 import { createServices, installServices } from '@/core/services';
 import { createMemoryStorage } from './storage';
@@ -15,12 +16,13 @@ async function flush() {
 
 describe('page stack view', () => {
   it('mounts each page before its onLoad, registers its model, and lets the tab bar switch tabs', async () => {
+    const { http, posted } = fakeHttp();
     const services = createServices({
       config: { api: 'http://api.test/', localMedia: '.', mode: 3 },
       ui: fakeUi().ui,
       system: fakeSystem({ safeArea: { screenHeight: 844, safeBottom: 810 } }),
-      storage: createMemoryStorage(),
-      http: fakeHttp().http,
+      storage: createMemoryStorage({ orva_current_subject: JSON.stringify({ id: 3, subject_name: '空管' }) }),
+      http,
       events: createEventBus(),
       history: null,
     });
@@ -30,13 +32,21 @@ describe('page stack view', () => {
     installServices(app, services);
     app.mount(root);
 
-    // A tab still on the shared placeholder, which counts its shows.
-    const opened = services.host.switchTab({ url: '/pages/examination/index' });
+    const opened = services.host.switchTab({ url: '/pages/index/index' });
     await flush();
     await opened;
-    const [tab] = services.host.getCurrentPages();
-    expect(tab!.state).toMatchObject({ title: '考试', tab: 2, shows: 1 });
-    expect(root.querySelector('.page-layer--top [aria-current="page"]')?.textContent).toContain('考试');
+    const [home] = services.host.getCurrentPages();
+    // The home model's own state is registered; its load asked for the entries and hot tags once, and its
+    // one show for the notices once.
+    expect(home!.state).toMatchObject({ subjectName: '空管', navListLoaded: true });
+    const paths = posted.map((p) => p.url.replace(/^https?:\/\/[^/]+\//, ''));
+    for (const key of ['navList', 'settingindex', 'noticeList'] as const) {
+      expect(
+        paths.filter((p) => p === endpointPath(key)),
+        key,
+      ).toHaveLength(1);
+    }
+    expect(root.querySelector('.page-layer--top [aria-current="page"]')?.textContent).toContain('首页');
     expect((root.querySelector('.custom-tabbar__spacer') as HTMLElement).style.height).toBe('34px');
 
     (root.querySelector('.page-layer--top [data-test="tab-4"]') as HTMLElement).click();
