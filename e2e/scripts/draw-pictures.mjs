@@ -16,6 +16,8 @@ const pictures = [
   ['subject-security.svg', 'subject-security.jpg', 240, 'jpeg'],
   ['subject-maintenance.svg', 'subject-maintenance.jpg', 240, 'jpeg'],
   ['logo.svg', 'logo.png', 240, 'png'],
+  ['random-forest.svg', 'random-forest.png', 120, 'png'],
+  ['pic.svg', 'pic.jpg', 240, 'jpeg'],
   ['kaoshi-icon1.svg', 'kaoshi-icon1.png', 192, 'png'],
   ['kaoshi-icon2.svg', 'kaoshi-icon2.png', 192, 'png'],
   ['kaoshi-icon3.svg', 'kaoshi-icon3.png', 192, 'png'],

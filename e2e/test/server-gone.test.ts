@@ -25,6 +25,25 @@ function entryAssets(): Set<string> {
   return new Set([...html.matchAll(/assets\/([^"]+)/g)].map((m) => m[1]!));
 }
 
+/**
+ * The bank tab's and the report's own code. Several pages' chunks are named "index-…" after their
+ * index.vue, so the bank tab's is found by its content.
+ */
+function heldAssets(): Set<string> {
+  const dir = path.join(APP_DIST, 'assets');
+  const entry = entryAssets();
+  return new Set(
+    fs
+      .readdirSync(dir)
+      .filter((file) => /\.js$/.test(file) && !entry.has(file))
+      .filter(
+        (file) =>
+          file.startsWith('questionOver-') ||
+          (file.startsWith('index-') && /["'`]bank-tab["'`]/.test(fs.readFileSync(path.join(dir, file), 'utf8'))),
+      ),
+  );
+}
+
 it('a page whose code cannot be fetched fails with a notice; back still leaves and the tab bar still answers', async () => {
   const running = app!;
   const user = await freshUser(running.baseURL, '13912340001');
@@ -33,10 +52,11 @@ it('a page whose code cannot be fetched fails with a notice; back still leaves a
   const { context, page } = await loggedInPhone(browser, running.baseURL, { user, subject });
   // The bank tab's and the report's code must not arrive before the server goes (the idle prefetch would
   // fetch them): hold back what index.html does not load itself of those two.
-  const entry = entryAssets();
-  await page.route(/\/assets\/(index|questionOver)-[^/]+$/, (route) => {
+  const held = heldAssets();
+  expect(held.size).toBe(2);
+  await page.route(/\/assets\/[^/]+\.js$/, (route) => {
     const file = new URL(route.request().url()).pathname.split('/').pop()!;
-    return entry.has(file) ? route.continue() : route.abort();
+    return held.has(file) ? route.abort() : route.continue();
   });
   await page.goto('/');
   await expect.poll(() => topRoute(page)).toBe('pages/index/index');

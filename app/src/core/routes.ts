@@ -6,12 +6,10 @@
  */
 import type { RouteTable } from '@/platform/page-host';
 
-const placeholder = () => import('../pages/placeholder/Placeholder.vue');
-
 // prettier-ignore
 export const routes = {
   'pages/auth/login/index': { title: '登录', root: true, next: ['pages/index/index', 'pages/auth/choiceSubject/index'], view: () => import('../pages/auth/login/index.vue') },
-  'pages/index/index': { title: '首页', root: true, tab: 0, next: ['pages/questionBank/index'], view: placeholder },
+  'pages/index/index': { title: '首页', root: true, tab: 0, next: ['pages/questionBank/index', 'pages/questionSearch/searchList', 'pages/article/notice'], view: () => import('../pages/index/index/index.vue') },
   'pages/questionBank/index': { title: '题库', root: true, tab: 1, next: ['pages/questionBank/questionBankList/index', 'pages/questionBank/detail/index', 'pages/questionBank/questionBankAnswer/index'], view: () => import('../pages/questionBank/index/index.vue') },
   'pages/examination/index': { title: '考试', root: true, tab: 2, next: ['pages/examination/examinationList/index', 'pages/my/recording/index'], view: () => import('../pages/examination/index/index.vue') },
   'pages/my/index': { title: '我的', root: true, tab: 4, view: () => import('../pages/my/index/index.vue') },
@@ -37,11 +35,11 @@ export const routes = {
   'pages/my/recording/list': { title: '排行榜', view: () => import('../pages/my/recording/list.vue') },
   'pages/my/setting/index': { title: '个人设置', view: () => import('../pages/my/setting/index.vue') },
   'pages/my/learn/index': { title: '错题集', next: ['pages/my/wrongQuestion/index', 'pages/my/examWrongQuestion/index'], view: () => import('../pages/my/learn/index.vue') },
-  'pages/article/index': { title: '新闻资讯', root: true, tab: 3, view: placeholder },
-  'pages/article/detail': { title: '', view: placeholder },
-  'pages/questionSearch/searchList': { title: '题目搜索', view: placeholder },
-  'pages/questionSearch/questionDetail': { title: '题目详情', view: placeholder },
-  'pages/article/notice': { title: '通知公告', view: placeholder },
+  'pages/article/index': { title: '新闻资讯', root: true, tab: 3, view: () => import('../pages/article/index/index.vue') },
+  'pages/article/detail': { title: '', view: () => import('../pages/article/detail/index.vue') },
+  'pages/questionSearch/searchList': { title: '题目搜索', view: () => import('../pages/questionSearch/searchList/index.vue') },
+  'pages/questionSearch/questionDetail': { title: '题目详情', view: () => import('../pages/questionSearch/questionDetail/index.vue') },
+  'pages/article/notice': { title: '通知公告', view: () => import('../pages/article/notice/index.vue') },
   'pages/my/about': { title: '关于我们', view: () => import('../pages/my/about/about.vue') },
   // An outside link never opens the web view: it would show any address under the app's own header.
   'pages/webview/webview': { title: '', linkable: false, view: () => import('../pages/webview/webview.vue') },
