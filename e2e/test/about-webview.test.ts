@@ -98,7 +98,8 @@ describe('the web view', () => {
     const { context, page } = await phoneWith(browser, app.baseURL, { user, subject });
     await expect.poll(() => topRoute(page)).toBe('pages/index/index');
     const target = `${app.baseURL}/static/img/logo.png?a=1&b=2`;
-    const url = `/pages/webview/webview?url=${encodeURIComponent(encodeURIComponent(target))}&title=${encodeURIComponent(encodeURIComponent('民航 资讯'))}`;
+    // Encoded once, as every opener builds page addresses; the page shows the address as it was.
+    const url = `/pages/webview/webview?url=${encodeURIComponent(target)}&title=${encodeURIComponent('民航 资讯')}`;
     await page.evaluate((u) => window.__orvantaHost.navigateTo({ url: u }), url);
     await expect.poll(() => topRoute(page)).toBe('pages/webview/webview');
     const frame = top(page).locator('[data-test="webview-frame"]');

@@ -10,12 +10,9 @@ function open(query: Record<string, string>) {
 }
 
 describe('the web view', () => {
-  it('an encoded address and title show decoded', () => {
-    const { s, f } = open({
-      url: encodeURIComponent('https://example.com/a?b=1&c=二'),
-      title: encodeURIComponent('民航 新闻'),
-    });
-    expect(s).toEqual({ url: 'https://example.com/a?b=1&c=二', title: '民航 新闻' });
+  it('an address and title encoded in the page address show as they were (the host decodes once)', () => {
+    const { s, f } = open({ url: 'https://example.com/a?b=1&c=二&q=a%26b', title: '民航 新闻' });
+    expect(s).toEqual({ url: 'https://example.com/a?b=1&c=二&q=a%26b', title: '民航 新闻' });
     expect(f.titles).toEqual(['民航 新闻']);
   });
 

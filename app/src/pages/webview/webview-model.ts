@@ -12,16 +12,6 @@ export interface WebviewState {
 
 export const DEFAULT_WEBVIEW_TITLE = '详情';
 
-/** Callers encode the address once more than the page address needs; a text that is not encoded stays. */
-function decoded(value: string | undefined): string {
-  if (value === undefined) return '';
-  try {
-    return decodeURIComponent(value);
-  } catch {
-    return value;
-  }
-}
-
 /**
  * What the framed page may do: run, keep its own origin, send forms and open windows, but never move the
  * app itself away. A page of the app's own origin gets no origin of its own, so it cannot reach the app.
@@ -49,8 +39,9 @@ export function createWebviewModel(services: WebviewServices, options: ModelOpti
     state: s,
 
     onLoad(query) {
-      const url = decoded(query.url).trim();
-      s.title = decoded(query.title) || DEFAULT_WEBVIEW_TITLE;
+      // The page host has decoded the query once; decoding again would turn a "%26" of the address into "&".
+      const url = (query.url ?? '').trim();
+      s.title = query.title || DEFAULT_WEBVIEW_TITLE;
       nav.setTitle(s.title);
       s.url = isOutsideUrl(url) ? url : '';
     },
