@@ -1,10 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { endpointPath, type EndpointKey } from '@orvanta/contract';
-import { launchBrowser, phoneContext, shot } from '../support/browser.js';
+import type { EndpointKey } from '@orvanta/contract';
+import { callApi, freshUser, phoneWith, type LoggedInUser } from '../support/accounts.js';
+import { launchBrowser, shot } from '../support/browser.js';
 import { startApp, type RunningApp } from '../support/app-server.js';
 import { a11yProblems } from '../support/a11y.js';
-import { PRACTICE_ROUTE, REPORT_ROUTE, top, topRoute, type Envelope } from '../support/practice-run.js';
+import { PRACTICE_ROUTE, REPORT_ROUTE, pageStack, top, topRoute } from '../support/practice-run.js';
 
 const QUICK_ROUTE = 'pages/questionBank/quickPractice/index';
 const TAKEOUT_ROUTE = 'pages/questionBank/random/takeout';
@@ -12,28 +13,15 @@ const RANDOM_ROUTE = 'pages/questionBank/random/detail';
 
 let app: RunningApp;
 let browser: Browser;
-let user: Record<string, unknown> & { token: string };
+let user: LoggedInUser;
 let subject: { id: number; subject_name: string };
 
-async function api<T>(key: EndpointKey | string, data: object, token?: string): Promise<Envelope<T>> {
-  const path = key.startsWith('/') ? key : `/${endpointPath(key as EndpointKey)}`;
-  const res = await fetch(`${app.baseURL}${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...(token ? { token } : {}) },
-    body: JSON.stringify(data),
-  });
-  return (await res.json()) as Envelope<T>;
-}
+const api = <T>(key: EndpointKey | string, data: object, token?: string) => callApi<T>(app.baseURL, key, data, token);
 
 beforeAll(async () => {
   app = await startApp({ demo: true });
   browser = await launchBrowser();
-  const mobile = '13912340001';
-  expect((await api('sendSms', { mobile })).code).toBe(1);
-  const sms = await api<{ code: string }>('/api/dev/sms_last', { mobile });
-  expect((await api('register', { username: mobile, password: 'pass1234', code: sms.data.code })).code).toBe(1);
-  const login = await api<{ userinfo: typeof user }>('login', { account: mobile, password: 'pass1234' });
-  user = login.data.userinfo;
+  user = await freshUser(app.baseURL, '13912340001');
   const groups = await api<Array<{ childlist: Array<{ id: number; subject_name: string }> }>>('subjectList', {});
   subject = groups.data.flatMap((g) => g.childlist).find((s) => s.subject_name === '安检')!;
 });
@@ -43,20 +31,9 @@ afterAll(async () => {
 });
 
 async function phone(): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await phoneContext(browser, app.baseURL);
-  await context.addInitScript(
-    (s) => {
-      if (sessionStorage.getItem('e2e-seeded')) return;
-      sessionStorage.setItem('e2e-seeded', '1');
-      localStorage.setItem('auth_state', JSON.stringify({ value: { userinfo: s.user } }));
-      localStorage.setItem('orva_current_subject', JSON.stringify(s.subject));
-    },
-    { user, subject },
-  );
-  const page = await context.newPage();
-  await page.goto('/');
-  await expect.poll(() => topRoute(page)).toBe('pages/index/index');
-  return { context, page };
+  const phone = await phoneWith(browser, app.baseURL, { user, subject });
+  await expect.poll(() => topRoute(phone.page)).toBe('pages/index/index');
+  return phone;
 }
 
 const open = (page: Page, url: string) => page.evaluate((u) => window.__orvantaHost.navigateTo({ url: u }), url);
@@ -153,7 +130,7 @@ describe('random practice', () => {
     expect(await a11yProblems(page)).toEqual([]);
     await takeout.locator('[data-test="draw"]').click();
     await expect.poll(() => topRoute(page)).toBe(RANDOM_ROUTE);
-    const taskId = (await page.evaluate(() => window.__orvantaHost.getCurrentPages().at(-1)!.query)).id;
+    const taskId = (await pageStack(page)).at(-1)!.query.id;
     expect(Number(taskId)).toBeGreaterThan(0);
 
     const random = layer(page, 'random-practice');

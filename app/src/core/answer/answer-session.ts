@@ -105,6 +105,9 @@ export const ANSWER_TEXTS = {
   notInSheet: '当前题目不存在，点击重试',
   noPrev: '没有上一题',
   noNext: '没有下一题',
+  clearTitle: '警告',
+  clearContent: '清除记录后错题记录也会清除，请谨慎操作',
+  clearConfirm: '确认清除',
 };
 
 export type AnswerTexts = typeof ANSWER_TEXTS;
@@ -186,6 +189,8 @@ export interface AnswerSession {
   openEndDialog(): void;
   /** Closes the topmost of end dialog, sheet and settings; false when none was open. */
   closeTopOverlay(): boolean;
+  /** The settings sheet's clear row: asks first; true when the user confirmed (and the page is still open). */
+  confirmClear(): Promise<boolean>;
   /** Empties the working copies and counters (before a sheet reloads after clearing). */
   clearAnswers(): void;
   recount(): void;
@@ -544,6 +549,17 @@ export function createAnswerSession(
       else if (s.show_change_moshi) s.show_change_moshi = false;
       else return false;
       return true;
+    },
+
+    async confirmClear() {
+      const { confirm } = await ui.modal({
+        title: texts.clearTitle,
+        content: texts.clearContent,
+        showCancel: true,
+        confirmText: texts.clearConfirm,
+        confirmColor: '#3c7bfc',
+      });
+      return confirm && !closed;
     },
 
     clearAnswers() {

@@ -37,9 +37,6 @@ export const TEXT = {
   titleRedo: '错题重做',
   titleUnit: '章节练习',
   titlePastPaper: '历年真题',
-  clearTitle: '警告',
-  clearContent: '清除记录后错题记录也会清除，请谨慎操作',
-  clearConfirm: '确认清除',
   noticeTitle: '提示',
 } as const;
 
@@ -333,14 +330,7 @@ export function createPracticeModel(services: PracticeServices, options: ModelOp
     loadSheet,
 
     async emptyLog() {
-      const { confirm } = await ui.modal({
-        title: TEXT.clearTitle,
-        content: TEXT.clearContent,
-        showCancel: true,
-        confirmText: TEXT.clearConfirm,
-        confirmColor: '#3c7bfc',
-      });
-      if (!confirm || session.closed) return;
+      if (!(await session.confirmClear())) return;
       const request = isUnit()
         ? { key: 'emptyTestLog' as const, data: { unit_id: s.id } }
         : { key: 'emptyLibraryLog' as const, data: { library_id: s.id } };

@@ -23,9 +23,6 @@ export const TEXT = {
   noQuestions: '当前科目暂无随机练习题',
   questionFailed: '当前题目加载失败，点击重试',
   notInSheet: '当前题目不存在，点击重试',
-  clearTitle: '警告',
-  clearContent: '清除记录后错题记录也会清除，请谨慎操作',
-  clearConfirm: '确认清除',
 } as const;
 
 export interface RandomDetailState extends AnswerState {
@@ -189,14 +186,7 @@ export function createRandomDetailModel(services: RandomDetailServices, options:
     },
 
     async emptyLog() {
-      const { confirm } = await ui.modal({
-        title: TEXT.clearTitle,
-        content: TEXT.clearContent,
-        showCancel: true,
-        confirmText: TEXT.clearConfirm,
-        confirmColor: '#3c7bfc',
-      });
-      if (!confirm || session.closed) return;
+      if (!(await session.confirmClear())) return;
       s.show_change_moshi = false;
       session.clearAnswers();
       await loadSheet();
