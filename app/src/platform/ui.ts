@@ -102,7 +102,7 @@ export function createVantUi(): UiService {
           showCancelButton: o.showCancel !== false,
           confirmButtonText: o.confirmText || '确定',
           cancelButtonText: o.cancelText || '取消',
-          confirmButtonColor: o.confirmColor || '#329eed',
+          confirmButtonColor: o.confirmColor || 'var(--c-primary)',
           cancelButtonColor: o.cancelColor || undefined,
           closeOnPopstate: false,
         });
