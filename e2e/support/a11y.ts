@@ -1,6 +1,7 @@
 /** An accessibility check of the page as it stands: no critical or serious axe-core violation. */
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
+import { whenStill } from './browser.js';
 
 export interface A11yProblem {
   id: string;
@@ -86,7 +87,9 @@ export interface A11yReport {
   review: string[];
 }
 
+/** Axe over the page once it is at rest (no toast, no transition), so that no colour is caught half-way. */
 export async function a11yReport(page: Page): Promise<A11yReport> {
+  await whenStill(page);
   const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
   const problems: A11yProblem[] = [];
   for (const v of result.violations) {
