@@ -13,6 +13,7 @@ interface SurveyWindow {
   __orvantaHost: {
     navigateTo(req: { url: string }): Promise<unknown>;
     switchTab(req: { url: string }): Promise<unknown>;
+    navigateBack(req?: { delta?: number }): Promise<unknown>;
   };
 }
 
@@ -54,9 +55,24 @@ const leaves = await api<{ data: Array<{ id: number; name: string }> }>(
   user.token,
 );
 const leaf = leaves.data.data.find((u) => u.name === '证件检查')!;
+// A unit whose questions show pictures in their stems.
+const atc = groups.data.flatMap((g) => g.childlist).find((s) => s.subject_name.includes('空管'))!;
+const atcTop = await api<{ data: Array<{ id: number; name: string }> }>(
+  'unitList',
+  { subject_id: atc.id, unit_id: 0, page: 1, limit: 10 },
+  user.token,
+);
+const atcLeaves = await api<{ data: Array<{ id: number; name: string }> }>(
+  'unitList',
+  { subject_id: atc.id, unit_id: atcTop.data.data[0]!.id, page: 1, limit: 10 },
+  user.token,
+);
+const pictureUnit = atcLeaves.data.data[0]!;
 
 async function phone(saved: { user?: object; subject?: object; mode?: number }): Promise<BrowserContext> {
   const context = await phoneContext(browser, app.baseURL);
+  // tsx keeps function names with a helper that the page does not have; the page gets a stand-in.
+  await context.addInitScript({ content: 'window.__name = (f) => f;' });
   if (saved.mode !== undefined) {
     await context.route('**/app-config.json', (route) =>
       route.fulfill({ contentType: 'application/json', body: JSON.stringify({ mode: saved.mode }) }),
@@ -86,7 +102,7 @@ async function open(page: Page, url: string): Promise<void> {
 
 async function stop(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(250);
-  await whenStill(page).catch(() => undefined);
+  await whenStill(page);
   await page.screenshot({ path: path.join(out, `${name}.png`) });
   const report = await a11yReport(page);
   findings[name] = report.problems;
@@ -230,6 +246,15 @@ try {
     await t(page, 'over-finish').click();
     await waitRoute(page, 'pages/questionBank/questionOver/index');
     await stop(page, 'report');
+
+    await open(page, `/pages/questionBank/questionBankAnswer/index?id=${pictureUnit.id}&from_type=1`);
+    await t(page, 'question').waitFor();
+    await page.locator('.page-layer--top [data-test="question-title"] img').first().waitFor();
+    await stop(page, 'practice-picture');
+    await t(page, 'back').click();
+    await page.waitForTimeout(300);
+    await t(page, 'over-continue').click();
+    await page.evaluate(() => (window as unknown as SurveyWindow).__orvantaHost.navigateBack());
 
     await page.route('**/api/pelto/unit/card', (route) => route.abort());
     await open(page, `/pages/questionBank/questionBankAnswer/index?id=${leaf.id}&from_type=1`);

@@ -57,6 +57,8 @@ const SURFACES = ['page', 'card', 'raised', 'chip', 'header'];
 const pairs: Array<[string, ...string[]]> = [
   ...TEXTS.flatMap((t) => SURFACES.map((s): [string, string] => [t, s])),
   ...['text', 'text-2', 'text-3', 'primary-strong'].map((t): [string, string] => [t, 'primary-soft']),
+  // Controls that are not ready yet sit on the border colour.
+  ['text-2', 'border'],
   ['right-strong', 'right-soft'],
   ['wrong-strong', 'wrong-soft'],
   ['gold', 'warn-soft'],
