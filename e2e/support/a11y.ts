@@ -19,8 +19,6 @@ export const NAMED_COLOURS: ReadonlyArray<{ fg: string; bg: string; within: stri
   { fg: '#ffffff', bg: '#0ec358', within: '.q-cell', what: 'answer sheet: a cell answered right' },
   { fg: '#ffffff', bg: '#ff4c4c', within: '.q-cell', what: 'answer sheet: a cell answered wrong' },
   { fg: '#ffffff', bg: '#ffb500', within: '.q-cell', what: 'answer sheet: an answered exam cell' },
-  { fg: '#b0b8c8', bg: '#ffffff', within: '.custom-tabbar', what: 'custom tab bar: tab text' },
-  { fg: '#329eed', bg: '#ffffff', within: '.custom-tabbar', what: 'custom tab bar: the current tab' },
   { fg: '#f6a623', bg: '#ffffff', within: '.subject-card__tag', what: 'subject choice: tag "热门"' },
   { fg: '#e85d75', bg: '#ffffff', within: '.subject-card__tag', what: 'subject choice: tag "新题"' },
   { fg: '#4ecdc4', bg: '#ffffff', within: '.subject-card__tag', what: 'subject choice: tag "推荐"' },
@@ -87,10 +85,17 @@ export interface A11yReport {
   review: string[];
 }
 
+export interface A11yOptions {
+  /** Parts that are not the app's own, such as an outside page in the web view's frame. */
+  exclude?: string[];
+}
+
 /** Axe over the page once it is at rest (no toast, no transition), so that no colour is caught half-way. */
-export async function a11yReport(page: Page): Promise<A11yReport> {
+export async function a11yReport(page: Page, options: A11yOptions = {}): Promise<A11yReport> {
   await whenStill(page);
-  const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
+  let builder = new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']);
+  for (const selector of options.exclude ?? []) builder = builder.exclude(selector);
+  const result = await builder.analyze();
   const problems: A11yProblem[] = [];
   for (const v of result.violations) {
     if (v.impact !== 'critical' && v.impact !== 'serious') continue;
@@ -118,6 +123,6 @@ export async function a11yReport(page: Page): Promise<A11yReport> {
 }
 
 /** The critical and serious violations on the page now (WCAG 2 A and AA rules). */
-export async function a11yProblems(page: Page): Promise<A11yProblem[]> {
-  return (await a11yReport(page)).problems;
+export async function a11yProblems(page: Page, options: A11yOptions = {}): Promise<A11yProblem[]> {
+  return (await a11yReport(page, options)).problems;
 }

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import type { EndpointKey } from '@orvanta/contract';
-import { callApi, freshUser, phoneWith } from '../support/accounts.js';
+import { endpointPath, type EndpointKey } from '@orvanta/contract';
+import { serverApi, freshUser, phoneWith } from '../support/accounts.js';
 import { launchBrowser, phoneContext, shot } from '../support/browser.js';
 import { startApp, type RunningApp } from '../support/app-server.js';
 import { a11yProblems } from '../support/a11y.js';
@@ -12,8 +12,10 @@ import {
   closeSheet,
   counts,
   goTo,
+  option,
   position,
   practice,
+  serverSheet,
   startRun,
   top,
   topRoute,
@@ -28,7 +30,7 @@ interface UnitRow {
   is_last: number;
 }
 
-const api = <T>(key: EndpointKey | string, data: object, token?: string) => callApi<T>(app.baseURL, key, data, token);
+const api = <T>(key: EndpointKey | string, data: object, token?: string) => serverApi<T>(app.baseURL, key, data, token);
 
 let user: Record<string, unknown> & { token: string };
 let subject: { id: number; subject_name: string };
@@ -79,6 +81,33 @@ async function openPractice(page: Page): Promise<void> {
 }
 
 describe('chapter practice', () => {
+  it('an answered choice question is locked: another option changes nothing on the page or the server', async () => {
+    // A user of its own, so the other journeys start from an untouched unit.
+    const own = await freshUser(app.baseURL, '13912345679');
+    const { context, page } = await phoneWith(browser, app.baseURL, { user: own, subject });
+    await expect.poll(() => topRoute(page)).toBe('pages/index/index');
+    await openPractice(page);
+    const run = await startRun(page, 'practice-lock');
+    const single = await answerSingleWrong(run);
+    const q = run.questions[single]!;
+    let posts = 0;
+    page.on('request', (r) => {
+      if (r.url().endsWith(`/${endpointPath('unitansqueedit')}`)) posts++;
+    });
+    await option(page, q.right_answer).click();
+    await option(page, q.right_answer).click();
+    await page.waitForTimeout(300);
+    await expect(counts(page)).resolves.toEqual({ right: '0', wrong: '1' });
+    await expect(option(page, q.right_answer).locator('[data-mark="right"]').count()).resolves.toBe(1);
+    expect(posts).toBe(0);
+    // The server keeps the first answer: the question stays in the wrong set.
+    const sheet = await serverSheet(page, run.unitId);
+    expect(sheet.card[single]).toMatchObject({ state: 1 });
+    const wrong = await api<Array<{ id: number }>>('unit_errorAllCard', { subject_id: subject.id }, own.token);
+    expect(wrong.data.map((w) => w.id)).toContain(q.id);
+    await context.close();
+  });
+
   it('the settings sheet: night mode, then clearing the records', async () => {
     const { context, page } = await phone();
     await page.evaluate((u) => window.__orvantaHost.navigateTo({ url: u }), LIST);

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import type { EndpointKey } from '@orvanta/contract';
-import { callApi, freshUser, phoneWith, type LoggedInUser } from '../support/accounts.js';
+import { serverApi, freshUser, phoneWith, type UserRecord } from '../support/accounts.js';
 import { launchBrowser, shot } from '../support/browser.js';
 import { startApp, type RunningApp } from '../support/app-server.js';
 import { a11yProblems } from '../support/a11y.js';
@@ -13,10 +13,10 @@ const RANDOM_ROUTE = 'pages/questionBank/random/detail';
 
 let app: RunningApp;
 let browser: Browser;
-let user: LoggedInUser;
+let user: UserRecord;
 let subject: { id: number; subject_name: string };
 
-const api = <T>(key: EndpointKey | string, data: object, token?: string) => callApi<T>(app.baseURL, key, data, token);
+const api = <T>(key: EndpointKey | string, data: object, token?: string) => serverApi<T>(app.baseURL, key, data, token);
 
 beforeAll(async () => {
   app = await startApp({ demo: true });

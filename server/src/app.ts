@@ -1,15 +1,17 @@
 import fs from 'node:fs';
 import Fastify, { type FastifyInstance } from 'fastify';
-import fastifyStatic from '@fastify/static';
 import type { ServerConfig } from './config.js';
 import { systemClock, type Clock } from './clock.js';
 import { connect, type Db } from './db/connect.js';
 import { migrateToLatest } from './db/migrate.js';
-import { seedBase } from './db/seed.js';
-import type { AppContext } from './http/context.js';
+import { seedBase } from './services/base-seed.js';
+import type { AppContext } from './context.js';
 import { installErrorHandling } from './http/errors.js';
+import { refuseNulText } from './http/nul-text.js';
+import { registerSecurityHeaders } from './http/security-headers.js';
 import { registerRoutes } from './routes/index.js';
-import { loggerOptions } from './http/logging.js';
+import { loggerOptions, type LogStream } from './http/logging.js';
+import { REVALIDATE, serveAppFiles } from './http/static-app.js';
 
 export interface BuildOptions {
   clock?: Clock;
@@ -17,6 +19,8 @@ export interface BuildOptions {
   seed?: (db: Db, ctx: AppContext) => Promise<void>;
   /** false silences the request log (tests). */
   logger?: boolean;
+  /** Log lines go here instead of standard output. */
+  logStream?: LogStream;
 }
 
 export interface OrvantaServer {
@@ -29,12 +33,12 @@ const BODY_LIMIT = 1024 * 1024;
 
 export async function buildServer(config: ServerConfig, options: BuildOptions = {}): Promise<OrvantaServer> {
   const app = Fastify({
-    logger: options.logger === false ? false : loggerOptions(config.logLevel),
+    logger: options.logger === false ? false : loggerOptions(config.logLevel, options.logStream),
     bodyLimit: BODY_LIMIT,
     trustProxy: false,
     ajv: { customOptions: { coerceTypes: true, removeAdditional: true, useDefaults: true, allErrors: false } },
   });
-  const db = connect(config);
+  const db = connect(config, app.log);
   const ctx: AppContext = { db, clock: options.clock ?? systemClock, config, log: app.log, extras: {} };
   app.addHook('onClose', async () => {
     await db.destroy();
@@ -44,24 +48,23 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   app.addHook('preValidation', async (request) => {
     if (request.method === 'POST' && (request.body === undefined || request.body === null)) request.body = {};
   });
+  refuseNulText(app);
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
     done(null, Object.fromEntries(new URLSearchParams(String(body))));
   });
 
   installErrorHandling(app);
+  await registerSecurityHeaders(app, config);
   await migrateToLatest(db);
   await seedBase(db, ctx.clock);
   if (options.seed) await options.seed(db, ctx);
 
   registerRoutes(app, ctx);
 
-  app.get('/app-config.json', async (request) => ({
-    api: config.publicApi ?? `${request.protocol}://${request.host}/`,
-    localMedia: '.',
-    mode: 3,
-  }));
-  if (config.appDist && fs.existsSync(config.appDist)) {
-    await app.register(fastifyStatic, { root: config.appDist, prefix: '/', index: ['index.html'] });
-  }
+  app.get('/app-config.json', async (request, reply) => {
+    reply.header('Cache-Control', REVALIDATE);
+    return { api: config.publicApi ?? `${request.protocol}://${request.host}/`, localMedia: '.', mode: 3 };
+  });
+  if (config.appDist && fs.existsSync(config.appDist)) await serveAppFiles(app, config.appDist);
   return { app, ctx, db };
 }

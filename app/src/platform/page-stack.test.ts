@@ -46,7 +46,8 @@ describe('page stack view', () => {
     const pushed = services.host.navigateTo({ url: '/pages/my/about?id=2' });
     await flush();
     await pushed;
-    expect(services.host.getCurrentPages()[1]!.state).toMatchObject({ query: { id: '2' }, hasBack: true });
+    // The About page's model got the query on load.
+    expect(services.host.getCurrentPages()[1]!.state).toMatchObject({ id: 2, title: '关于我们' });
     app.unmount();
   });
 });

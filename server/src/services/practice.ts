@@ -1,6 +1,6 @@
 import type { CardItem, PracticeCard, PracticeRecord, QuestionRecord, StudyDashboard } from '@orvanta/contract';
 import type { Db } from '../db/connect.js';
-import type { AppContext } from '../http/context.js';
+import type { AppContext } from '../context.js';
 import { nowSeconds } from '../clock.js';
 import { commitShared } from '../db/group-commit.js';
 import { invalid, mustLeave } from '../errors.js';

@@ -1,3 +1,5 @@
+import type { KeywordQuery } from '../repositories/search-repo.js';
+
 // Turning question stems into search tokens. Every character becomes an ASCII token built
 // from its code point, so the engines' inverted indexes handle Chinese, punctuation,
 // `%`, `_` and blanks alike, and a keyword matches only as the literal text it is.
@@ -70,7 +72,6 @@ export function questionTokens(q: { subject_id: number; type: number; question_n
 }
 
 /** How a keyword is looked up: one token (1–2 characters) or a run of trigrams (3 and more). */
-export type KeywordQuery = { kind: 'term'; token: string } | { kind: 'phrase'; tokens: string[] };
 
 export function keywordQuery(subjectId: number, keyword: string): KeywordQuery | null {
   const s = subjectId;

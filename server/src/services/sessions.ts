@@ -5,6 +5,8 @@ import * as repo from '../repositories/sessions-repo.js';
 
 /** Sessions end after this long without use. */
 export const SESSION_IDLE_SECONDS = 30 * 24 * 3600;
+/** And this long after the login at the latest, however often they are used. */
+export const SESSION_MAX_AGE_SECONDS = 180 * 24 * 3600;
 // Refreshing the expiry on every request would turn every read into a write.
 const TOUCH_EVERY_SECONDS = 300;
 
@@ -30,14 +32,18 @@ export async function openSession(db: Db, clock: Clock, userId: number): Promise
   return token;
 }
 
-/** The session a token names, or null when it is unknown or expired. */
+/**
+ * The session a token names, or null when it is unknown, idle too long or past its maximum age.
+ * Every request with a token passes here (and only here).
+ */
 export async function resolveSession(db: Db, clock: Clock, token: string | undefined): Promise<SessionRef | null> {
   if (!token || token.length > 200) return null;
   const row = await repo.findSessionByHash(db, hashToken(token));
   const now = nowSeconds(clock);
-  if (!row || row.expires_at <= now) return null;
+  const endOfLife = row ? row.created_at + SESSION_MAX_AGE_SECONDS : 0;
+  if (!row || row.expires_at <= now || endOfLife <= now) return null;
   if (now - row.last_seen_at >= TOUCH_EVERY_SECONDS) {
-    await repo.touchSession(db, row.id, now, now + SESSION_IDLE_SECONDS);
+    await repo.touchSession(db, row.id, now, Math.min(now + SESSION_IDLE_SECONDS, endOfLife));
   }
   return { sessionId: row.id, userId: row.user_id };
 }

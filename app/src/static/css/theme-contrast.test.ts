@@ -52,15 +52,15 @@ function contrast(palette: Palette, text: string, ...layers: string[]): number {
   return ratio(over(colour(palette, text), surface), surface);
 }
 
-const TEXTS = ['text', 'text-2', 'text-3', 'primary-strong', 'right-strong', 'wrong-strong', 'gold'];
+const TEXTS = ['text', 'text-2', 'text-3', 'primary-strong', 'right-text', 'wrong-text', 'gold'];
 const SURFACES = ['page', 'card', 'raised', 'chip', 'header'];
 const pairs: Array<[string, ...string[]]> = [
   ...TEXTS.flatMap((t) => SURFACES.map((s): [string, string] => [t, s])),
   ...['text', 'text-2', 'text-3', 'primary-strong'].map((t): [string, string] => [t, 'primary-soft']),
   // Controls that are not ready yet sit on the border colour.
   ['text-2', 'border'],
-  ['right-strong', 'right-soft'],
-  ['wrong-strong', 'wrong-soft'],
+  ['right-text', 'right-soft'],
+  ['wrong-text', 'wrong-soft'],
   ['gold', 'warn-soft'],
   // White text on the fills that carry it, and on the heroes' sky and glass.
   ...['primary', 'right', 'wrong', 'warn'].map((f): [string, string] => ['on-fill', f]),

@@ -1,8 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Static, TSchema } from '@sinclair/typebox';
 import { endpointPath, loginRequired, ok, type EndpointKey, type RequestOf, type ResponseOf } from '@orvanta/contract';
-import type { AppContext } from './context.js';
-import { Answer } from './answer.js';
+import type { AppContext } from '../context.js';
+import { Answer } from '../answer.js';
 import { resolveSession, type SessionRef } from '../services/sessions.js';
 import { unauthenticated } from '../errors.js';
 

@@ -1,7 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
-import type { Db } from '../db/connect.js';
-import type { Clock } from '../clock.js';
-import type { ServerConfig } from '../config.js';
+import type { Db } from './db/connect.js';
+import type { Clock } from './clock.js';
+import type { ServerConfig } from './config.js';
 
 /** What every route and service may use; built once per server. */
 export interface AppContext {
