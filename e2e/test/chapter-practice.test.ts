@@ -4,6 +4,7 @@ import { endpointPath, type EndpointKey } from '@orvanta/contract';
 import { serverApi, freshUser, phoneWith } from '../support/accounts.js';
 import { launchBrowser, phoneContext, shot } from '../support/browser.js';
 import { startApp, type RunningApp } from '../support/app-server.js';
+import { a11yProblems } from '../support/a11y.js';
 import {
   PRACTICE_ROUTE,
   answerJudgeRight,
@@ -16,6 +17,7 @@ import {
   practice,
   serverSheet,
   startRun,
+  top,
   topRoute,
 } from '../support/practice-run.js';
 
@@ -109,6 +111,8 @@ describe('chapter practice', () => {
   it('the settings sheet: night mode, then clearing the records', async () => {
     const { context, page } = await phone();
     await page.evaluate((u) => window.__orvantaHost.navigateTo({ url: u }), LIST);
+    await expect.poll(() => top(page).locator('.unit-card').count()).toBeGreaterThan(0);
+    expect(await a11yProblems(page)).toEqual([]);
     await openPractice(page);
     const run = await startRun(page, 'practice');
     await expect(position(page)).resolves.toBe('1');
@@ -118,13 +122,16 @@ describe('chapter practice', () => {
     await practice(page).locator('[data-test="open-settings"]').click();
     await expect.poll(() => practice(page).locator('[data-test="settings"]').count()).toBe(1);
     await shot(page, 'practice-settings');
+    expect(await a11yProblems(page)).toEqual([]);
     await practice(page).locator('[data-test="settings-dark"]').click();
     await expect.poll(() => practice(page).getAttribute('class')).toContain('yejian');
     await practice(page).locator('[data-test="settings-mask"]').click();
     await goTo(run, single);
     await shot(page, 'practice-night');
+    expect(await a11yProblems(page)).toEqual([]);
     await practice(page).locator('[data-test="sheet-button"]').click();
     await shot(page, 'practice-night-sheet');
+    expect(await a11yProblems(page)).toEqual([]);
     await closeSheet(page);
 
     // Clearing empties the counters and the sheet and starts over at the first question.
@@ -133,6 +140,7 @@ describe('chapter practice', () => {
     await expect
       .poll(() => page.locator('.van-dialog').innerText())
       .toContain('清除记录后错题记录也会清除，请谨慎操作');
+    expect(await a11yProblems(page)).toEqual([]);
     await page.locator('.van-dialog__confirm').click();
     await expect.poll(() => counts(page)).toEqual({ right: '0', wrong: '0' });
     await expect(practice(page).locator('[data-test="settings"]').count()).resolves.toBe(0);
@@ -158,6 +166,7 @@ describe('chapter practice', () => {
     await expect.poll(() => page.title()).toBe('5题速练');
     // The shot waits out the toast, to see the empty state alone.
     await shot(page, 'practice-empty');
+    expect(await a11yProblems(page)).toEqual([]);
 
     await page.unroute('**/api/pelto/unit/card');
     await empty.click();
@@ -171,6 +180,7 @@ describe('chapter practice', () => {
     const page = await context.newPage();
     await page.goto('/');
     await expect.poll(() => topRoute(page)).toBe('pages/auth/login/index');
+    expect(await a11yProblems(page)).toEqual([]);
     await page.evaluate(
       (u) => window.__orvantaHost.navigateTo({ url: u }),
       `/pages/questionBank/questionBankAnswer/index?id=${unit.id}&from_type=1`,

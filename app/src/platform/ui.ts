@@ -133,7 +133,7 @@ export function createVantUi(overlays: OverlayStack = overlayStack): UiService {
           showCancelButton: cancellable,
           confirmButtonText: o.confirmText || '确定',
           cancelButtonText: o.cancelText || '取消',
-          confirmButtonColor: o.confirmColor || '#329eed',
+          confirmButtonColor: o.confirmColor || 'var(--c-primary)',
           cancelButtonColor: o.cancelColor || undefined,
           closeOnPopstate: false,
         }).then(
