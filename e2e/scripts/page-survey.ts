@@ -94,6 +94,19 @@ const t = (page: Page, test: string) => topLayer(page).locator(`[data-test="${te
 async function waitRoute(page: Page, route: string): Promise<void> {
   for (let i = 0; i < 100 && (await topRoute(page)) !== route; i++) await page.waitForTimeout(100);
 }
+/** Switches to a tab page. */
+async function tab(page: Page, url: string): Promise<void> {
+  await page.evaluate((u) => (window as unknown as SurveyWindow).__orvantaHost.switchTab({ url: u }), url);
+  await waitRoute(page, url.slice(1));
+  await page.waitForTimeout(400);
+}
+async function back(page: Page, delta = 1): Promise<void> {
+  await page.evaluate((d) => (window as unknown as SurveyWindow).__orvantaHost.navigateBack({ delta: d }), delta);
+  await page.waitForTimeout(400);
+}
+async function scrollDown(page: Page): Promise<void> {
+  await page.evaluate(() => document.querySelector('.page-layer--top')?.scrollTo(0, 10_000));
+}
 async function open(page: Page, url: string): Promise<void> {
   await page.evaluate((u) => (window as unknown as SurveyWindow).__orvantaHost.navigateTo({ url: u }), url);
   await waitRoute(page, url.slice(1).split('?')[0]!);
@@ -280,6 +293,193 @@ try {
     await t(page, 'draw').click();
     await waitRoute(page, 'pages/questionBank/random/detail');
     await answering(page, 'random');
+    await context.close();
+  }
+  {
+    // Logged out: the exam and my tabs invite a login.
+    const context = await phone({ subject });
+    const page = await context.newPage();
+    await page.goto('/');
+    await waitRoute(page, 'pages/auth/login/index');
+    await tab(page, '/pages/examination/index');
+    await t(page, 'logged-out').waitFor();
+    await stop(page, 'exam-tab-logged-out');
+    await tab(page, '/pages/my/index');
+    await t(page, 'my-name').waitFor();
+    await stop(page, 'my-logged-out');
+    await context.close();
+  }
+  {
+    // The tabs and the pages around them, as the demo account on the subject of its history.
+    const papers = await api<{ data: Array<{ id: number }> }>(
+      'examinationList',
+      { subject_id: atc.id, page: 1, limit: 10 },
+      user.token,
+    );
+    const context = await phone({ user, subject: { id: atc.id, subject_name: atc.subject_name } });
+    const page = await context.newPage();
+    await page.goto('/');
+    await waitRoute(page, 'pages/index/index');
+    await topLayer(page).getByText('学习概览').waitFor();
+    await stop(page, 'home');
+    await scrollDown(page);
+    await stop(page, 'home-bottom');
+    await page.evaluate(() => document.querySelector('.page-layer--top')?.scrollTo(0, 0));
+    await t(page, 'checkin-card').click();
+    await t(page, 'checkin-popup').waitFor();
+    await stop(page, 'home-checkin');
+    await t(page, 'checkin-mask').click({ position: { x: 10, y: 10 } });
+
+    await t(page, 'open-search').click();
+    await t(page, 'hot-tags').waitFor();
+    await stop(page, 'home-search');
+    await t(page, 'search-input').fill('跑道');
+    await stop(page, 'home-search-typed');
+    await t(page, 'search-input').press('Enter');
+    await waitRoute(page, 'pages/questionSearch/searchList');
+    await t(page, 'search-hit').first().waitFor();
+    await stop(page, 'search-list');
+    await topLayer(page).locator('[data-test="type-filter"]', { hasText: '判断' }).click();
+    await page.waitForTimeout(400);
+    await stop(page, 'search-list-judge');
+    await t(page, 'search-hit').first().click();
+    await waitRoute(page, 'pages/questionSearch/questionDetail');
+    await t(page, 'question').waitFor();
+    await stop(page, 'question-detail');
+    await back(page, 2);
+
+    await t(page, 'open-notices').click();
+    await waitRoute(page, 'pages/article/notice');
+    await t(page, 'notice-card').first().waitFor();
+    await stop(page, 'notices');
+    await t(page, 'notice-card').first().click();
+    await waitRoute(page, 'pages/article/detail');
+    await t(page, 'article-content').waitFor();
+    await stop(page, 'notice-detail');
+    await back(page, 2);
+
+    await tab(page, '/pages/article/index');
+    await t(page, 'news-row').first().waitFor();
+    await stop(page, 'news');
+    await t(page, 'news-keyword').fill('民航');
+    await stop(page, 'news-typed');
+
+    await tab(page, '/pages/examination/index');
+    await t(page, 'score-panel').waitFor();
+    await stop(page, 'exam-tab');
+    await scrollDown(page);
+    await stop(page, 'exam-tab-bottom');
+    await open(page, '/pages/examination/examinationList/index?from_type=1');
+    await t(page, 'start').first().waitFor();
+    await stop(page, 'exam-list-formal');
+    await back(page);
+    await open(page, '/pages/examination/examinationList/index?from_type=2');
+    await t(page, 'start').first().waitFor();
+    await stop(page, 'exam-list-mock');
+    await back(page);
+    await open(page, '/pages/my/recording/index');
+    await topLayer(page).locator('.record-card').first().waitFor();
+    await stop(page, 'records');
+    await back(page);
+    await open(page, `/pages/my/recording/list?exam_id=${papers.data.data[0]!.id}`);
+    await page.waitForTimeout(600);
+    await stop(page, 'ranking');
+    await back(page);
+    await open(page, '/pages/my/examWrongQuestion/index');
+    await page.waitForTimeout(600);
+    await stop(page, 'exam-wrong-list');
+    await t(page, 'tab-2').click();
+    await t(page, 'group-card').first().waitFor();
+    await stop(page, 'exam-wrong-list-mock');
+    await t(page, 'group-card').first().click();
+    await waitRoute(page, 'pages/my/examWrongQuestion/detail');
+    await t(page, 'question').waitFor();
+    await stop(page, 'exam-wrong-detail');
+    await back(page, 2);
+
+    await tab(page, '/pages/my/index');
+    await t(page, 'my-service').first().waitFor();
+    await stop(page, 'my');
+    await scrollDown(page);
+    await stop(page, 'my-bottom');
+    await page.evaluate(() => document.querySelector('.page-layer--top')?.scrollTo(0, 0));
+    await t(page, 'my-checkin-card').click();
+    await t(page, 'checkin-popup').waitFor();
+    await stop(page, 'my-checkin');
+    await t(page, 'checkin-mask').click({ position: { x: 10, y: 10 } });
+    await t(page, 'my-setting').click();
+    await waitRoute(page, 'pages/my/setting/index');
+    await t(page, 'setting-nickname').waitFor();
+    await stop(page, 'settings');
+    for (const [row, name] of [
+      ['row-nickname', 'nickname'],
+      ['row-password', 'password'],
+      ['row-mobile', 'mobile'],
+    ] as const) {
+      await t(page, row).click();
+      await t(page, `popup-${name}`).waitFor();
+      await stop(page, `settings-${name}`);
+      await t(page, `popup-${name}-mask`).click({ position: { x: 10, y: 10 } });
+    }
+    await back(page);
+
+    await open(page, '/pages/my/learn/index');
+    await stop(page, 'study-hub');
+    await t(page, 'hub-bank').click();
+    await waitRoute(page, 'pages/my/wrongQuestion/index');
+    await t(page, 'group-card').first().waitFor();
+    await stop(page, 'wrong-list');
+    await t(page, 'tab-2').click();
+    await page.waitForTimeout(600);
+    await stop(page, 'wrong-list-papers');
+    await t(page, 'tab-1').click();
+    await t(page, 'group-card').first().click();
+    await waitRoute(page, 'pages/my/wrongQuestion/detail');
+    await t(page, 'question').waitFor();
+    await stop(page, 'wrong-detail');
+    await back(page, 3);
+    await open(page, '/pages/my/collect/index');
+    await t(page, 'group-card').first().waitFor();
+    await stop(page, 'collect-list');
+    await t(page, 'group-card').first().click();
+    await waitRoute(page, 'pages/my/collect/detail');
+    await t(page, 'question').waitFor();
+    await stop(page, 'collect-detail');
+    await back(page, 2);
+    await open(page, '/pages/my/comment');
+    await t(page, 'comment-card').first().waitFor();
+    await stop(page, 'comments');
+    await back(page);
+
+    // A mock exam handed in at once: the answering page, its hand-in question and the report.
+    await open(page, '/pages/examination/examinationList/index?from_type=2');
+    await t(page, 'start').first().click();
+    await waitRoute(page, 'pages/examination/examinationList/detail');
+    await t(page, 'question').waitFor();
+    await stop(page, 'exam-answer');
+    await t(page, 'back').click();
+    await page.locator('.van-dialog').waitFor();
+    await stop(page, 'exam-hand-in-dialog');
+    await page.locator('.van-dialog__confirm').click();
+    await waitRoute(page, 'pages/examination/examOver/index');
+    await stop(page, 'exam-report');
+
+    // A newer version on the server: the update page.
+    await app.db
+      .insertInto('versions')
+      .values({
+        app_version_code: 999,
+        app_version_name: '9.9.9',
+        app_force_update: 0,
+        app_download_url_android: 'https://example.com/app.apk',
+        app_download_url_ios: 'https://example.com/app',
+        app_update_content: '1. 新增机务题库<br/>2. 优化答题卡',
+        created_at: 1_700_000_000,
+      })
+      .execute();
+    await open(page, '/pages/update/index');
+    await t(page, 'update-items').waitFor();
+    await stop(page, 'update');
     await context.close();
   }
 } finally {
