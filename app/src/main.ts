@@ -1,5 +1,6 @@
 import { createApp } from 'vue';
 import './static/css/theme.css';
+import './static/css/blocks.css';
 import App from './App.vue';
 import PagedList from './platform/PagedList.vue';
 import PageWatermark from './components/watermark/PageWatermark.vue';
