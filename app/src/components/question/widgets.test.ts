@@ -293,6 +293,24 @@ describe('question tools', () => {
     expect(body().find('[data-test="note-sheet"]').exists()).toBe(true);
   });
 
+  it('questionNote keeps what is typed before the saved note arrives', async () => {
+    let release: (v: ToolsEnvelope) => void = () => undefined;
+    const tools = fakeTools((key) =>
+      key === 'getNote' ? new Promise<ToolsEnvelope>((r) => (release = r)) : { code: 1, msg: '', data: null },
+    );
+    const wrapper = mount(questionNote, { props: { current_timu: question }, global: tools.global });
+    await wrapper.find('[data-test="tool-note"]').trigger('click');
+    await body().find('[data-test="note-text"]').setValue('证件与本人核对');
+    release({ code: 1, msg: '', data: { question_id: 42, content: '' } });
+    await flushPromises();
+    expect((body().find('[data-test="note-text"]').element as HTMLTextAreaElement).value).toBe('证件与本人核对');
+    await body().find('[data-test="note-submit"]').trigger('click');
+    await flushPromises();
+    expect(tools.posts.filter(([k]) => k === 'addNote')).toEqual([
+      ['addNote', { question_id: 42, content: '证件与本人核对' }],
+    ]);
+  });
+
   it('questionNote does nothing before a question is loaded', async () => {
     const tools = fakeTools(() => ({ code: 1, msg: '', data: null }));
     const wrapper = mount(questionNote, { props: { current_timu: {} }, global: tools.global });
