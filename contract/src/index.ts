@@ -4,6 +4,7 @@ export * from './version.js';
 export * from './question.js';
 export * from './accounts.js';
 export * from './content.js';
+export * from './my-page.js';
 export * from './practice.js';
 export * from './exams.js';
 export * from './responses.js';
