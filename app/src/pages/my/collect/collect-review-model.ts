@@ -3,7 +3,7 @@
  * favourite, note and error-report tools and the answer sheet.
  */
 import type { ModelOptions } from '@/core/page-services';
-import { createReviewPage, type ReviewPage, type ReviewServices } from '../shared/review-page';
+import { createReviewPage, practiceReview, type ReviewPage, type ReviewServices } from '../shared/review-page';
 
 export const COLLECT_REVIEW_TEXT = {
   loading: '题目加载中，请稍候',
@@ -18,12 +18,7 @@ export type CollectReviewModel = ReviewPage;
 
 export function createCollectReviewModel(services: ReviewServices, options: ModelOptions = {}): CollectReviewModel {
   return createReviewPage(services, options, {
-    sheetRequest: (s) =>
-      s.type === '2'
-        ? { key: 'library_fav_card', data: { library_id: s.id } }
-        : { key: 'unit_fav_card', data: { unit_id: s.id } },
-    // A past-paper favourite is flagged (and its answer kept) only in the search detail.
-    questionRequests: (id, s) => [{ key: s.type === '2' ? 'questionSearchInfo' : 'timu_details', data: { id } }],
+    ...practiceReview({ chapter: 'unit_fav_card', pastPaper: 'library_fav_card' }),
     texts: {
       missingId: COLLECT_REVIEW_TEXT.missing,
       emptyStem: COLLECT_REVIEW_TEXT.emptyStem,

@@ -63,6 +63,8 @@ export interface GroupListState {
 export type GroupListServices = Pick<PageServices, 'api' | 'nav' | 'store'>;
 
 export interface GroupList {
+  /** The tabs in order. */
+  readonly kinds: readonly GroupKind[];
   readonly state: GroupListState;
   readonly list: PagedList<GroupCard>;
   /** Starts on the kind given (ignored unless it is one of the tabs), else on the first tab. */
@@ -137,6 +139,7 @@ export function createGroupList(
   }
 
   return {
+    kinds: config.kinds,
     state: s,
     list,
 

@@ -52,6 +52,24 @@ export interface ReviewPage {
   tapRetry(): Promise<void>;
 }
 
+const isPastPaper = (type: string) => type === '2';
+
+/** The sheet and question requests of a review over practice: a unit's or a past-paper set's questions. */
+export function practiceReview(sheets: {
+  chapter: EndpointKey;
+  pastPaper: EndpointKey;
+}): Pick<ReviewPageConfig, 'sheetRequest' | 'questionRequests'> {
+  return {
+    sheetRequest: (s) =>
+      isPastPaper(s.type)
+        ? { key: sheets.pastPaper, data: { library_id: s.id } }
+        : { key: sheets.chapter, data: { unit_id: s.id } },
+    // A past-paper question carries the answer given in past-paper practice, and its favourite mark, only
+    // through the search detail.
+    questionRequests: (id, s) => [{ key: isPastPaper(s.type) ? 'questionSearchInfo' : 'timu_details', data: { id } }],
+  };
+}
+
 function msgOf(answer: { msg?: unknown }): string {
   return typeof answer.msg === 'string' ? answer.msg : '';
 }

@@ -5,12 +5,8 @@
  */
 import { pageUrl } from '@/core/page-url';
 import type { ModelOptions, PageServices } from '@/core/page-services';
-import { count, createGroupList, indexText, subjectIdOf, type GroupList } from '../shared/group-list';
-
-export const WRONG_KINDS = [
-  { id: '1', label: '章节练习' },
-  { id: '2', label: '真题练习' },
-] as const;
+import { createGroupList, subjectIdOf, type GroupList } from '../shared/group-list';
+import { practiceGroups } from '../shared/practice-groups';
 
 export const REDO = {
   title: '重新做错题',
@@ -32,23 +28,17 @@ export interface WrongListModel extends Omit<GroupList, 'onLoad'> {
 export function createWrongListModel(services: WrongListServices, options: ModelOptions = {}): WrongListModel {
   const { ui, nav, store } = services;
   let asking = false;
-  const groups = createGroupList(services, options, {
-    kinds: WRONG_KINDS,
-    detailRoute: 'pages/my/wrongQuestion/detail',
-    request: (kind, subject_id, page, limit) => ({
-      key: kind === '2' ? 'zhenti_wrongQuestion' : 'wrongQuestion',
-      data: { subject_id, page, limit },
+  const groups = createGroupList(
+    services,
+    options,
+    practiceGroups({
+      keys: { chapter: 'wrongQuestion', pastPaper: 'zhenti_wrongQuestion' },
+      detailRoute: 'pages/my/wrongQuestion/detail',
+      tag: '错题复盘',
+      countField: 'error_num',
+      countLabel: '错题',
     }),
-    toCard: (row, kind, position) => ({
-      id: row.id as number | string,
-      index_text: indexText(position),
-      title: String((kind === '2' ? row.library_name : row.unit_name) ?? ''),
-      source: kind === '2' ? '来源：真题练习' : '来源：章节练习',
-      tags: [kind === '2' ? '真题' : '章节', '错题复盘'],
-      count: count(row.error_num),
-      count_label: '错题',
-    }),
-  });
+  );
 
   return {
     ...groups,

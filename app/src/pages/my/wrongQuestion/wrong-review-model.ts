@@ -3,7 +3,7 @@
  * with removal from the wrong set, favourite, note, error report and the answer sheet.
  */
 import type { ModelOptions } from '@/core/page-services';
-import { createReviewPage, type ReviewPage, type ReviewServices } from '../shared/review-page';
+import { createReviewPage, practiceReview, type ReviewPage, type ReviewServices } from '../shared/review-page';
 
 export const WRONG_REVIEW_TEXT = {
   empty: '暂无错题',
@@ -21,12 +21,7 @@ const isPastPaper = (type: string) => type === '2';
 export function createWrongReviewModel(services: ReviewServices, options: ModelOptions = {}): WrongReviewModel {
   const { api, ui } = services;
   const page = createReviewPage(services, options, {
-    sheetRequest: (s) =>
-      isPastPaper(s.type)
-        ? { key: 'library_errorCard', data: { library_id: s.id } }
-        : { key: 'unit_errorCard', data: { unit_id: s.id } },
-    // A past-paper question carries the answer given in past-paper practice only through the search detail.
-    questionRequests: (id, s) => [{ key: isPastPaper(s.type) ? 'questionSearchInfo' : 'timu_details', data: { id } }],
+    ...practiceReview({ chapter: 'unit_errorCard', pastPaper: 'library_errorCard' }),
     texts: { unshowableToast: '' },
     sheet: {
       emptyText: WRONG_REVIEW_TEXT.empty,

@@ -95,4 +95,15 @@ describe('the wrong-question review view', () => {
     await swipe(wrapper, 20);
     expect(wrapper.find('[data-test="question"]').attributes('data-id')).toBe('2');
   });
+
+  it('shows a question again from the top of the page, as when it is chosen on the sheet', async () => {
+    const { wrapper } = await open();
+    const scroller = wrapper.find('main').element as HTMLElement;
+    scroller.scrollTop = 240;
+    await wrapper.find('[data-test="sheet-button"]').trigger('click');
+    await wrapper.find('[data-test="sheet-cell"][data-index="0"]').trigger('click');
+    await flushPromises();
+    expect(wrapper.find('[data-test="question"]').attributes('data-id')).toBe('1');
+    expect(scroller.scrollTop).toBe(0);
+  });
 });
