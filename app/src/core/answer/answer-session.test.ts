@@ -120,6 +120,41 @@ describe('the read-only answer session', () => {
   });
 });
 
+describe('loading the sheet', () => {
+  it('posts with a login and its own failure text, marks the loading, and drops an answer overtaken by a newer load or the close', async () => {
+    const waiting: Array<() => void> = [];
+    const f = fakePageServices({
+      routes: { unitCard: (d) => new Promise((resolve) => waiting.push(() => resolve(ok({ n: d.n })))) },
+    });
+    const state = initialAnswerState();
+    const session = createAnswerSession(state, f, { questionRequests: () => [] });
+    const taken: unknown[] = [];
+    const load = (n: number) => session.fetchSheet({ key: 'unitCard', data: { n } }, (a) => void taken.push(a.data));
+
+    const first = load(1);
+    expect(state.is_loading_timu).toBe(true);
+    const second = load(2);
+    waiting[1]!();
+    await second;
+    expect(state.is_loading_timu).toBe(false);
+    waiting[0]!();
+    await first;
+    expect(taken).toEqual([{ n: 2 }]);
+    expect(state.is_loading_timu).toBe(false);
+    expect(f.calls.map((c) => [c.key, c.needLogin])).toEqual([
+      ['unitCard', true],
+      ['unitCard', true],
+    ]);
+    expect(f.quiet.has('unitCard')).toBe(true);
+
+    const third = load(3);
+    session.close();
+    waiting[2]!();
+    await third;
+    expect(taken).toEqual([{ n: 2 }]);
+  });
+});
+
 /** The per-visit options of the exam, one at a time or together; practice defaults are covered by its page. */
 
 function question(id: number, type: number, right: string, extra: Partial<Question> = {}): Question {

@@ -4,7 +4,7 @@
  * overlays and stepping. A page owns its route, titles, sheet request and where it ends; the session owns
  * the rest, on the page's own state record (a page's state extends `AnswerState`).
  */
-import type { EndpointKey } from '@orvanta/contract';
+import type { EndpointKey, ResponseOf } from '@orvanta/contract';
 import type { ClientAnswer } from '../api-client';
 import type { PageServices } from '../page-services';
 import {
@@ -198,10 +198,14 @@ export interface AnswerSession {
   reopen(): void;
   readonly closed: boolean;
 
-  /** A sheet load begins: loading on, older loads made stale. Gives the check that this load is still current. */
-  beginSheetLoad(): () => boolean;
-  /** A sheet load ended (loading off unless a newer load runs). */
-  endSheetLoad(current: () => boolean): void;
+  /**
+   * Loads the sheet: posts the request (a login needed; the page says itself what failed) with the loading
+   * mark on, and hands the answer to `take` unless a newer load, a reset or the page's close came first.
+   */
+  fetchSheet<K extends EndpointKey>(
+    request: { key: K; data: Record<string, unknown> },
+    take: (answer: ClientAnswer<ResponseOf<K>>) => Promise<void> | void,
+  ): Promise<void>;
   /** Takes the sheet items (normalised) and the 1-based position to resume at (1 when missing or off the sheet). */
   takeSheet(items: unknown, position?: unknown): void;
   /** The review form: nothing is answered on this page. */
@@ -600,15 +604,19 @@ export function createAnswerSession(
     },
     readOnly,
 
-    beginSheetLoad() {
+    async fetchSheet(request, take) {
+      // Older loads go stale, and so does a question still on its way.
       const ticket = ++sheetTicket;
       questionTicket++;
+      const current = () => !closed && ticket === sheetTicket;
       s.is_loading_timu = true;
       s.timu_load_error = '';
-      return () => !closed && ticket === sheetTicket;
-    },
-    endSheetLoad(current) {
-      if (current()) s.is_loading_timu = false;
+      try {
+        const answer = await api.post(request.key, request.data, { needLogin: true, quiet: true });
+        if (current()) await take(answer);
+      } finally {
+        if (current()) s.is_loading_timu = false;
+      }
     },
     takeSheet(items, position) {
       const sheet = normalizeSheet(items);

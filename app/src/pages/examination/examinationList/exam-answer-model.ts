@@ -272,10 +272,7 @@ export function createExamAnswerModel(services: ExamAnswerServices, options: Mod
   }
 
   async function loadSheet(): Promise<void> {
-    const current = session.beginSheetLoad();
-    try {
-      const answer = await api.post('examCard', { exam_id: s.exam_id }, { needLogin: true, quiet: true });
-      if (!current()) return;
+    await session.fetchSheet({ key: 'examCard', data: { exam_id: s.exam_id } }, async (answer) => {
       if (answer.code !== 1) {
         const msg = typeof answer.msg === 'string' && !answer.unreachable ? answer.msg : '';
         session.setError(msg || EXAM_TEXT.sheetFailed);
@@ -292,9 +289,7 @@ export function createExamAnswerModel(services: ExamAnswerServices, options: Mod
       }
       if (isRecord(body.curr_question) && session.showQuestion(body.curr_question)) return;
       await session.loadTimu(s.timu_order - 1, { quiet: true });
-    } finally {
-      session.endSheetLoad(current);
-    }
+    });
   }
 
   return {

@@ -79,7 +79,7 @@ export function createReviewPage(
   options: ModelOptions,
   config: ReviewPageConfig,
 ): ReviewPage {
-  const { api, ui, nav } = services;
+  const { ui, nav } = services;
   const s = wrapState<ReviewState>({ ...initialAnswerState(), id: '', type: '' }, options);
   const session = createAnswerSession(s, services, {
     readOnly: true,
@@ -88,11 +88,7 @@ export function createReviewPage(
   });
 
   async function loadSheet(): Promise<void> {
-    const current = session.beginSheetLoad();
-    try {
-      const { key, data } = config.sheetRequest(s);
-      const answer = await api.post(key, data, { needLogin: true, quiet: true });
-      if (!current()) return;
+    await session.fetchSheet(config.sheetRequest(s), async (answer) => {
       if (answer.code !== 1) {
         const msg = answer.unreachable ? '' : msgOf(answer);
         session.setError(config.sheet.failedText(msg));
@@ -102,9 +98,7 @@ export function createReviewPage(
       session.takeSheet(answer.data, 1);
       if (s.timu_list.length === 0) session.setError(config.sheet.emptyText);
       else await session.loadTimu(0, { quiet: true });
-    } finally {
-      session.endSheetLoad(current);
-    }
+    });
   }
 
   return {

@@ -7,14 +7,13 @@
 import type { EndpointKey } from '@orvanta/contract';
 import {
   createAnswerSession,
-  formatEndTime,
   initialAnswerState,
-  practiceRate,
   type AnswerSession,
   type AnswerSessionServices,
   type AnswerState,
 } from '@/core/answer/answer-session';
 import { pageUrl } from '@/core/page-url';
+import { practiceReportUrl } from '../questionOver/report-url';
 import { wrapState, type ModelOptions, type PageRecord, type PageServices } from '@/core/page-services';
 import { isValidQuestion, type Question } from '@/core/question';
 
@@ -182,11 +181,7 @@ export function createPracticeModel(services: PracticeServices, options: ModelOp
   }
 
   async function loadSheet(): Promise<void> {
-    const current = session.beginSheetLoad();
-    try {
-      const { key, data } = sheetRequest();
-      const answer = await api.post(key, data, { needLogin: true, quiet: true });
-      if (!current()) return;
+    await session.fetchSheet(sheetRequest(), async (answer) => {
       if (answer.unreachable) session.setError(TEXT.sheetFailed);
       else if (answer.code === 1) await acceptSheet(answer.data);
       else if (answer.code === -1) {
@@ -202,9 +197,7 @@ export function createPracticeModel(services: PracticeServices, options: ModelOp
         session.setError(msg || TEXT.sheetFailed);
         ui.toast(msg || TEXT.sheetFailedToast);
       }
-    } finally {
-      session.endSheetLoad(current);
-    }
+    });
   }
 
   function pageTitle(): string {
@@ -258,16 +251,7 @@ export function createPracticeModel(services: PracticeServices, options: ModelOp
   }
 
   function reportUrl(): string {
-    const { right_num, error_num } = s.my_res;
-    return pageUrl('pages/questionBank/questionOver/index', {
-      id: s.id,
-      from_type: s.type,
-      end_time: formatEndTime(clock.now()),
-      right_num,
-      error_num,
-      start_time: s.start_time,
-      zhengquelv: practiceRate(right_num, error_num),
-      total_num: right_num + error_num,
+    return practiceReportUrl(s, s.type, clock.now(), {
       wrong_repractice: s.is_wrong_repractice ? '1' : '0',
       back_url: reportBackUrl(),
     });

@@ -5,14 +5,12 @@
  */
 import {
   createAnswerSession,
-  formatEndTime,
   initialAnswerState,
-  practiceRate,
   type AnswerSession,
   type AnswerSessionServices,
   type AnswerState,
 } from '@/core/answer/answer-session';
-import { pageUrl } from '@/core/page-url';
+import { practiceReportUrl } from '../questionOver/report-url';
 import { wrapState, type ModelOptions, type PageServices } from '@/core/page-services';
 import type { RandomCard } from '@orvanta/contract';
 import { hasStem, isValidQuestion } from '@/core/question';
@@ -60,7 +58,7 @@ function present(value: unknown): boolean {
 }
 
 export function createRandomDetailModel(services: RandomDetailServices, options: ModelOptions = {}): RandomDetailModel {
-  const { api, ui, nav, login, store, clock } = services;
+  const { ui, nav, login, store, clock } = services;
   const s = wrapState<RandomDetailState>(
     { ...initialAnswerState(), id: '', type: '1', start_time: 0, random_init_started: false },
     options,
@@ -86,14 +84,7 @@ export function createRandomDetailModel(services: RandomDetailServices, options:
   });
 
   async function loadSheet(): Promise<void> {
-    const current = session.beginSheetLoad();
-    try {
-      const res = await api.post(
-        'random.card',
-        { subject_id: subjectId(), task_id: s.id },
-        { needLogin: true, quiet: true },
-      );
-      if (!current()) return;
+    await session.fetchSheet({ key: 'random.card', data: { subject_id: subjectId(), task_id: s.id } }, async (res) => {
       if (res.unreachable) return session.setError(TEXT.sheetFailed);
       if (res.code !== 1) return session.setError((typeof res.msg === 'string' && res.msg) || TEXT.sheetFailed);
       const data: Partial<RandomCard> = isRecord(res.data) ? res.data : {};
@@ -103,9 +94,7 @@ export function createRandomDetailModel(services: RandomDetailServices, options:
       if (isValidQuestion(curr) && hasStem(curr) && session.showQuestion(curr)) return;
       if (s.timu_list.length > 0) await session.loadTimu(s.timu_order - 1, { quiet: true });
       else session.setError(TEXT.noQuestions);
-    } finally {
-      session.endSheetLoad(current);
-    }
+    });
   }
 
   async function start(): Promise<void> {
@@ -127,17 +116,7 @@ export function createRandomDetailModel(services: RandomDetailServices, options:
   }
 
   function reportUrl(): string {
-    const { right_num, error_num } = s.my_res;
-    return pageUrl('pages/questionBank/questionOver/index', {
-      id: s.id,
-      from_type: 1,
-      end_time: formatEndTime(clock.now()),
-      right_num,
-      error_num,
-      start_time: s.start_time,
-      zhengquelv: practiceRate(right_num, error_num),
-      total_num: right_num + error_num,
-    });
+    return practiceReportUrl(s, 1, clock.now());
   }
 
   function closeOverlayOrAsk(): void {
