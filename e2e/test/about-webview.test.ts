@@ -1,10 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, phoneContext, shot } from '../support/browser.js';
-import { startApp, type RunningApp } from '../support/app-server.js';
+import { phoneContext, shot } from '../support/browser.js';
+import type { RunningApp } from '../support/app-server.js';
 import { a11yProblems } from '../support/a11y.js';
 import { top, topRoute } from '../support/practice-run.js';
-import { freshUser, phoneWith, subjectNamed, type JourneySubject, type JourneyUser } from '../support/accounts.js';
+import { phoneWith, type JourneySubject, type JourneyUser } from '../support/accounts.js';
+import { endJourney, startJourney } from '../support/journey.js';
 
 let app: RunningApp;
 let browser: Browser;
@@ -12,15 +13,9 @@ let user: JourneyUser;
 let subject: JourneySubject;
 
 beforeAll(async () => {
-  app = await startApp({ demo: true });
-  browser = await launchBrowser();
-  user = await freshUser(app.baseURL, '13944445555');
-  subject = await subjectNamed(app.baseURL, '空管');
+  ({ app, browser, user, subject } = await startJourney({ user: '13944445555', subject: '空管' }));
 });
-afterAll(async () => {
-  await browser?.close();
-  await app?.stop();
-});
+afterAll(() => endJourney({ app, browser }));
 
 const ABOUT = 'pages/my/about';
 

@@ -2,8 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { endpointPath, type EndpointKey } from '@orvanta/contract';
 import { serverApi, freshUser, phoneWith } from '../support/accounts.js';
-import { launchBrowser, phoneContext, shot } from '../support/browser.js';
-import { startApp, type RunningApp } from '../support/app-server.js';
+import { phoneContext, shot } from '../support/browser.js';
+import type { RunningApp } from '../support/app-server.js';
 import { a11yProblems } from '../support/a11y.js';
 import {
   PRACTICE_ROUTE,
@@ -20,6 +20,7 @@ import {
   top,
   topRoute,
 } from '../support/practice-run.js';
+import { endJourney, startJourney } from '../support/journey.js';
 
 let app: RunningApp;
 let browser: Browser;
@@ -37,8 +38,7 @@ let subject: { id: number; subject_name: string };
 let unit: UnitRow;
 
 beforeAll(async () => {
-  app = await startApp({ demo: true });
-  browser = await launchBrowser();
+  ({ app, browser } = await startJourney());
   user = await freshUser(app.baseURL, '13912345678');
   const groups = await api<Array<{ childlist: Array<{ id: number; subject_name: string }> }>>(
     'subjectList',
@@ -60,10 +60,7 @@ beforeAll(async () => {
   unit = leaves.data.data.find((u) => u.name === '证件检查')!;
   expect(unit.is_last).toBe(1);
 });
-afterAll(async () => {
-  await browser?.close();
-  await app?.stop();
-});
+afterAll(() => endJourney({ app, browser }));
 
 const LIST = '/pages/questionBank/questionBankList/index?from_type=1';
 

@@ -2,10 +2,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import type { EndpointKey } from '@orvanta/contract';
 import { serverApi, freshUser, phoneWith, type UserRecord } from '../support/accounts.js';
-import { launchBrowser, shot } from '../support/browser.js';
-import { startApp, type RunningApp } from '../support/app-server.js';
+import { shot } from '../support/browser.js';
+import type { RunningApp } from '../support/app-server.js';
 import { a11yProblems } from '../support/a11y.js';
 import { PRACTICE_ROUTE, REPORT_ROUTE, pageStack, top, topRoute } from '../support/practice-run.js';
+import { endJourney, startJourney } from '../support/journey.js';
 
 const QUICK_ROUTE = 'pages/questionBank/quickPractice/index';
 const TAKEOUT_ROUTE = 'pages/questionBank/random/takeout';
@@ -19,16 +20,12 @@ let subject: { id: number; subject_name: string };
 const api = <T>(key: EndpointKey | string, data: object, token?: string) => serverApi<T>(app.baseURL, key, data, token);
 
 beforeAll(async () => {
-  app = await startApp({ demo: true });
-  browser = await launchBrowser();
+  ({ app, browser } = await startJourney());
   user = await freshUser(app.baseURL, '13912340001');
   const groups = await api<Array<{ childlist: Array<{ id: number; subject_name: string }> }>>('subjectList', {});
   subject = groups.data.flatMap((g) => g.childlist).find((s) => s.subject_name === '安检')!;
 });
-afterAll(async () => {
-  await browser?.close();
-  await app?.stop();
-});
+afterAll(() => endJourney({ app, browser }));
 
 async function phone(): Promise<{ context: BrowserContext; page: Page }> {
   const phone = await phoneWith(browser, app.baseURL, { user, subject });

@@ -2,8 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { a11yProblems } from '../support/a11y.js';
 import { freshUser, phoneWith, subjectNamed, type SubjectRecord } from '../support/accounts.js';
-import { launchBrowser, shot, whenStill } from '../support/browser.js';
-import { startApp, type RunningApp } from '../support/app-server.js';
+import { shot, whenStill } from '../support/browser.js';
+import type { RunningApp } from '../support/app-server.js';
 import { pageApi, pageStack, top, topRoute } from '../support/practice-run.js';
 import {
   EXAM_LIST,
@@ -22,21 +22,18 @@ import {
   goTo,
 } from '../support/exam-run.js';
 import { seedFormalPaper } from '../../server/test/support/exam-fixture.js';
+import { endJourney, startJourney } from '../support/journey.js';
 
 let app: RunningApp;
 let browser: Browser;
 let subject: SubjectRecord;
 
 beforeAll(async () => {
-  app = await startApp({ demo: true });
-  browser = await launchBrowser();
+  ({ app, browser } = await startJourney());
   const someone = await freshUser(app.baseURL, '13712340000');
   subject = await subjectNamed(app.baseURL, '空管', someone.token);
 });
-afterAll(async () => {
-  await browser?.close();
-  await app?.stop();
-});
+afterAll(() => endJourney({ app, browser }));
 
 /** A phone with a fresh account logged in on the exam subject, on the exam tab. */
 async function phone(mobile: string): Promise<{ context: BrowserContext; page: Page }> {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, phoneContext, shot, whenStill } from '../support/browser.js';
-import { startApp, type RunningApp } from '../support/app-server.js';
+import { phoneContext, shot, whenStill } from '../support/browser.js';
+import type { RunningApp } from '../support/app-server.js';
 import { a11yProblems } from '../support/a11y.js';
 import {
   ANSWERED,
@@ -20,17 +20,14 @@ import {
   topRoute,
   typeIndex,
 } from '../support/practice-run.js';
+import { endJourney, startJourney } from '../support/journey.js';
 
 let app: RunningApp;
 let browser: Browser;
 beforeAll(async () => {
-  app = await startApp({ demo: true });
-  browser = await launchBrowser();
+  ({ app, browser } = await startJourney());
 });
-afterAll(async () => {
-  await browser?.close();
-  await app?.stop();
-});
+afterAll(() => endJourney({ app, browser }));
 
 /** What the journey asks of the page host the app exposes. */
 interface JourneyHost {

@@ -1,10 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { endpointPath, type EndpointKey } from '@orvanta/contract';
-import { launchBrowser, phoneContext, shot } from '../support/browser.js';
-import { DEFAULT_DEMO_PASSWORD, DEMO_MOBILE, startApp, type RunningApp } from '../support/app-server.js';
+import { phoneContext, shot } from '../support/browser.js';
+import { DEFAULT_DEMO_PASSWORD, DEMO_MOBILE, type RunningApp } from '../support/app-server.js';
 import { a11yProblems } from '../support/a11y.js';
 import { pageStack, top, topRoute, type Envelope } from '../support/practice-run.js';
+import { endJourney, startJourney } from '../support/journey.js';
 
 let app: RunningApp;
 let browser: Browser;
@@ -21,8 +22,7 @@ async function api<T>(key: EndpointKey, data: object, token?: string): Promise<E
 }
 
 beforeAll(async () => {
-  app = await startApp({ demo: true });
-  browser = await launchBrowser();
+  ({ app, browser } = await startJourney());
   const login = await api<{ userinfo: Record<string, unknown> & { token: string } }>('login', {
     account: DEMO_MOBILE,
     password: DEFAULT_DEMO_PASSWORD,
@@ -32,10 +32,7 @@ beforeAll(async () => {
   const groups = await api<Array<{ childlist: Array<{ id: number; subject_name: string }> }>>('subjectList', {});
   subject = groups.data.flatMap((g) => g.childlist).find((s) => s.subject_name === '空管')!;
 });
-afterAll(async () => {
-  await browser?.close();
-  await app?.stop();
-});
+afterAll(() => endJourney({ app, browser }));
 
 /** The demo account on the home tab, with 空管 (the subject of its practice history) chosen. */
 async function home(): Promise<{ context: BrowserContext; page: Page }> {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, shot } from '../support/browser.js';
-import { startApp, type RunningApp } from '../support/app-server.js';
+import { shot } from '../support/browser.js';
+import type { RunningApp } from '../support/app-server.js';
 import { a11yProblems } from '../support/a11y.js';
 import { top, topRoute } from '../support/practice-run.js';
 import {
@@ -10,10 +10,10 @@ import {
   serverApi,
   freshUser,
   phoneWith,
-  subjectNamed,
   type JourneySubject,
   type JourneyUser,
 } from '../support/accounts.js';
+import { endJourney, startJourney } from '../support/journey.js';
 
 let app: RunningApp;
 let browser: Browser;
@@ -21,15 +21,9 @@ let user: JourneyUser;
 let subject: JourneySubject;
 
 beforeAll(async () => {
-  app = await startApp({ demo: true });
-  browser = await launchBrowser();
-  user = await freshUser(app.baseURL, '13911112222');
-  subject = await subjectNamed(app.baseURL, '安检');
+  ({ app, browser, user, subject } = await startJourney({ user: '13911112222', subject: '安检' }));
 });
-afterAll(async () => {
-  await browser?.close();
-  await app?.stop();
-});
+afterAll(() => endJourney({ app, browser }));
 
 const popup = (page: Page) => top(page).locator('[data-test="checkin-popup"]');
 

@@ -1,13 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { launchBrowser, shot } from '../support/browser.js';
-import { startApp, type RunningApp } from '../support/app-server.js';
+import { shot } from '../support/browser.js';
+import type { RunningApp } from '../support/app-server.js';
 import { a11yProblems } from '../support/a11y.js';
 import {
   freshUser,
   phoneWith,
   serverApi,
-  subjectNamed,
   unitAt,
   type SubjectRecord,
   type UnitRecord,
@@ -30,6 +29,7 @@ import {
   type PracticeQuestion,
   type PracticeRun,
 } from '../support/practice-run.js';
+import { endJourney, startJourney } from '../support/journey.js';
 
 let app: RunningApp;
 let browser: Browser;
@@ -40,17 +40,11 @@ let unit: UnitRecord;
 const api = <T>(key: string, data: object) => serverApi<T>(app.baseURL, key, data, user.token);
 
 beforeAll(async () => {
-  app = await startApp({ demo: true });
-  browser = await launchBrowser();
-  user = await freshUser(app.baseURL, '13912340016');
-  subject = await subjectNamed(app.baseURL, '安检', user.token);
+  ({ app, browser, user, subject } = await startJourney({ user: '13912340016', subject: '安检' }));
   unit = await unitAt(app.baseURL, subject, ['安检基础', '证件检查'], user.token);
   expect(unit.is_last).toBe(1);
 });
-afterAll(async () => {
-  await browser?.close();
-  await app?.stop();
-});
+afterAll(() => endJourney({ app, browser }));
 
 /** The part of the page host the journeys drive directly. */
 interface JourneyHost {

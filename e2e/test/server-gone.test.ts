@@ -3,21 +3,18 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { launchBrowser, shot } from '../support/browser.js';
-import { APP_DIST, startApp, type RunningApp } from '../support/app-server.js';
+import { shot } from '../support/browser.js';
+import { APP_DIST, type RunningApp } from '../support/app-server.js';
 import { freshUser, loggedInPhone, subjectNamed, unitAt } from '../support/accounts.js';
 import { PRACTICE_ROUTE, option, practice, top, topRoute } from '../support/practice-run.js';
+import { endJourney, startJourney } from '../support/journey.js';
 
 let app: RunningApp | undefined;
 let browser: Browser;
 beforeAll(async () => {
-  app = await startApp({ demo: true });
-  browser = await launchBrowser();
+  ({ app, browser } = await startJourney());
 });
-afterAll(async () => {
-  await browser?.close();
-  await app?.stop();
-});
+afterAll(() => endJourney({ app, browser }));
 
 /** The files index.html loads itself; everything else the app loads as a page opens (or is prefetched). */
 function entryAssets(): Set<string> {

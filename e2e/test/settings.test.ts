@@ -2,8 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, shot } from '../support/browser.js';
-import { APP_DIST, startApp, type RunningApp } from '../support/app-server.js';
+import { shot } from '../support/browser.js';
+import { APP_DIST, type RunningApp } from '../support/app-server.js';
 import { a11yProblems } from '../support/a11y.js';
 import { top, topRoute } from '../support/practice-run.js';
 import {
@@ -15,6 +15,7 @@ import {
   type JourneySubject,
   type JourneyUser,
 } from '../support/accounts.js';
+import { endJourney, startJourney } from '../support/journey.js';
 
 let app: RunningApp;
 let browser: Browser;
@@ -22,14 +23,10 @@ let subject: JourneySubject;
 let mobiles = 13922220000;
 
 beforeAll(async () => {
-  app = await startApp({ demo: true });
-  browser = await launchBrowser();
+  ({ app, browser } = await startJourney());
   subject = await subjectNamed(app.baseURL, '签派');
 });
-afterAll(async () => {
-  await browser?.close();
-  await app?.stop();
-});
+afterAll(() => endJourney({ app, browser }));
 
 const SETTING = 'pages/my/setting/index';
 

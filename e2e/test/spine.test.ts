@@ -1,20 +1,17 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { phoneWith as seededPhone } from '../support/accounts.js';
-import { launchBrowser, screenshot } from '../support/browser.js';
-import { startApp, type RunningApp } from '../support/app-server.js';
+import { screenshot } from '../support/browser.js';
+import type { RunningApp } from '../support/app-server.js';
 import { a11yProblems } from '../support/a11y.js';
+import { endJourney, startJourney } from '../support/journey.js';
 
 let app: RunningApp;
 let browser: Browser;
 beforeAll(async () => {
-  app = await startApp();
-  browser = await launchBrowser();
+  ({ app, browser } = await startJourney({ demo: false }));
 });
-afterAll(async () => {
-  await browser?.close();
-  await app?.stop();
-});
+afterAll(() => endJourney({ app, browser }));
 
 const USER = { token: 'e2e-token', user_id: 7, id: 7, nickname: '测试学员', username: '13800000000' };
 const SUBJECT = { id: 3, subject_name: '空中交通管制' };

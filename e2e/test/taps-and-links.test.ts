@@ -1,10 +1,9 @@
 // Double taps, links the app opens at, the back over the image viewer, and the looks that answer a tap.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { launchBrowser, phoneContext, screenshot, shot, whenStill } from '../support/browser.js';
-import { startApp, type RunningApp } from '../support/app-server.js';
+import { phoneContext, screenshot, shot, whenStill } from '../support/browser.js';
+import type { RunningApp } from '../support/app-server.js';
 import {
-  freshUser,
   loggedInPhone,
   subjectNamed,
   unitAt,
@@ -23,6 +22,7 @@ import {
   top,
   topRoute,
 } from '../support/practice-run.js';
+import { endJourney, startJourney } from '../support/journey.js';
 
 const LIST_ROUTE = 'pages/questionBank/questionBankList/index';
 const DETAIL_ROUTE = 'pages/questionBank/detail/index';
@@ -36,19 +36,13 @@ let leaf: UnitRecord;
 let runway: UnitRecord;
 
 beforeAll(async () => {
-  app = await startApp({ demo: true });
-  browser = await launchBrowser();
-  user = await freshUser(app.baseURL, '13912340002');
-  subject = await subjectNamed(app.baseURL, '安检', user.token);
+  ({ app, browser, user, subject } = await startJourney({ user: '13912340002', subject: '安检' }));
   chapter = await unitAt(app.baseURL, subject, ['安检基础'], user.token);
   leaf = await unitAt(app.baseURL, subject, ['安检基础', '证件检查'], user.token);
   const atc = await subjectNamed(app.baseURL, '空管', user.token);
   runway = await unitAt(app.baseURL, atc, ['机场与跑道', '跑道与滑行道'], user.token);
 });
-afterAll(async () => {
-  await browser?.close();
-  await app?.stop();
-});
+afterAll(() => endJourney({ app, browser }));
 
 const practiceAddress = (unit: UnitRecord) =>
   `/${PRACTICE_ROUTE}?id=${unit.id}&from_type=1&name=${encodeURIComponent(unit.name)}`;

@@ -1,10 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, shot } from '../support/browser.js';
-import { startApp, type RunningApp } from '../support/app-server.js';
+import { shot } from '../support/browser.js';
+import type { RunningApp } from '../support/app-server.js';
 import { a11yProblems } from '../support/a11y.js';
 import { pageStack, top, topRoute } from '../support/practice-run.js';
-import { freshUser, phoneWith, subjectNamed, type JourneySubject, type JourneyUser } from '../support/accounts.js';
+import { phoneWith, type JourneySubject, type JourneyUser } from '../support/accounts.js';
+import { endJourney, startJourney } from '../support/journey.js';
 
 let app: RunningApp;
 let browser: Browser;
@@ -12,15 +13,9 @@ let user: JourneyUser;
 let subject: JourneySubject;
 
 beforeAll(async () => {
-  app = await startApp({ demo: true });
-  browser = await launchBrowser();
-  user = await freshUser(app.baseURL, '13933334444');
-  subject = await subjectNamed(app.baseURL, '机务');
+  ({ app, browser, user, subject } = await startJourney({ user: '13933334444', subject: '机务' }));
 });
-afterAll(async () => {
-  await browser?.close();
-  await app?.stop();
-});
+afterAll(() => endJourney({ app, browser }));
 
 const UPDATE = 'pages/update/index';
 
