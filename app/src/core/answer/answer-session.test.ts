@@ -1,21 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { EndpointKey } from '@orvanta/contract';
 import { fail, fakePageServices, ok, unreachable, type Handler } from '@/test-support/page-services';
+import { aQuestion, chooseOptions } from '@/test-support/questions';
 import type { OptionMark, Question } from '../question';
 import { createAnswerSession, initialAnswerState, type AnswerSessionConfig } from './answer-session';
 
-const judge = {
-  id: 31,
-  type: 3,
-  question_name: '<p>雷暴天气应当绕飞</p>',
-  answers: [
-    { answer_code: '1', answer: '对' },
-    { answer_code: '0', answer: '错' },
-  ],
-  right_answer: '1',
-  my_answer: '0',
-  area: '',
-};
+const judge = aQuestion(31, 3, '1', { question_name: '<p>雷暴天气应当绕飞</p>', my_answer: '0' });
 const single = { ...judge, id: 32, type: 1, answers: [{ answer_code: 'A', answer: '甲' }], right_answer: 'A' };
 
 /** A read-only session over a sheet, with the detail endpoint scripted per question id. */
@@ -157,24 +147,11 @@ describe('loading the sheet', () => {
 
 /** The per-visit options of the exam, one at a time or together; practice defaults are covered by its page. */
 
-function question(id: number, type: number, right: string, extra: Partial<Question> = {}): Question {
-  const answers =
-    type === 3
-      ? [
-          { answer_code: '1', answer: '对' },
-          { answer_code: '0', answer: '错' },
-        ]
-      : type <= 2
-        ? ['A', 'B', 'C', 'D'].map((c) => ({ answer_code: c, answer: `选项${c}` }))
-        : [];
-  return { id, type, question_name: `题干${id}`, answers, right_answer: right, my_answer: '', area: '', ...extra };
-}
-
 const BANK: Record<number, Question> = {
-  1: question(1, 1, 'B'),
-  2: question(2, 2, 'AC'),
-  3: question(3, 4, 'x|y'),
-  4: question(4, 5, '要点'),
+  1: aQuestion(1, 1, 'B'),
+  2: aQuestion(2, 2, 'AC'),
+  3: aQuestion(3, 4, 'x|y'),
+  4: aQuestion(4, 5, '要点'),
 };
 const CARD = [{ id: 1 }, { id: 2 }, { id: 3 }, { id: 4 }];
 
@@ -203,14 +180,7 @@ function setup(config: Partial<AnswerSessionConfig> = {}, routes: Partial<Record
 type Setup = ReturnType<typeof setup>;
 
 function choose({ s, session }: Setup, codes: string[]) {
-  const q = s.current_timu!;
-  const marks: OptionMark[] = q.answers.map((o) => ({
-    answer_code: o.answer_code,
-    active: codes.includes(o.answer_code),
-    // What the option row sets: wrong whenever the code is not in the (maybe missing) right answer.
-    error_flg: codes.includes(o.answer_code) && !(q.right_answer && q.right_answer.includes(o.answer_code)),
-  }));
-  session.setCopyUserAnswer({ ...s.copy_user_answer, [String(q.id)]: marks });
+  chooseOptions(s, session, codes);
 }
 
 function type({ s, session }: Setup, blanks: string[]) {

@@ -3,20 +3,12 @@ import type { EndpointKey } from '@orvanta/contract';
 import type { ModalOptions } from '@/core/page-services';
 import type { OptionMark, Question } from '@/core/question';
 import { fail, fakePageServices, ok, unreachable, type Handler } from '@/test-support/page-services';
+import { aQuestion, chooseOptions } from '@/test-support/questions';
 import { countdownText, createExamAnswerModel, type ExamAnswerQuery } from './exam-answer-model';
 
-function question(id: number, type: number, right: string, extra: Partial<Question> = {}): Question {
-  const answers =
-    type === 3
-      ? [
-          { answer_code: '1', answer: '对' },
-          { answer_code: '0', answer: '错' },
-        ]
-      : type <= 2
-        ? ['A', 'B', 'C', 'D'].map((c) => ({ answer_code: c, answer: `选项${c}` }))
-        : [];
-  return { id, type, question_name: `题干${id}`, answers, right_answer: right, my_answer: '', area: '解析', ...extra };
-}
+// Every question with its analysis.
+const question = (id: number, type: number, right: string, extra: Partial<Question> = {}) =>
+  aQuestion(id, type, right, { area: '解析', ...extra });
 
 // A single, a multiple, a judgement, a fill-in and a short answer.
 const PAPER: Record<number, Question> = {
@@ -70,13 +62,7 @@ function setup(
 type H = ReturnType<typeof setup>;
 
 function choose(h: H, codes: string[]) {
-  const q = h.s.current_timu!;
-  const marks: OptionMark[] = q.answers.map((o) => ({
-    answer_code: o.answer_code,
-    active: codes.includes(o.answer_code),
-    error_flg: codes.includes(o.answer_code) && !q.right_answer.includes(o.answer_code),
-  }));
-  h.session.setCopyUserAnswer({ ...h.s.copy_user_answer, [String(q.id)]: marks });
+  chooseOptions(h.s, h.session, codes);
 }
 
 function type(h: H, blanks: string[]) {

@@ -1,20 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import type { EndpointKey } from '@orvanta/contract';
 import { fail, fakePageServices, ok, type Handler } from '@/test-support/page-services';
+import { aQuestion } from '@/test-support/questions';
 import { createExamWrongReviewModel } from './exam-wrong-review-model';
 
-const judgement = (id: number) => ({
-  id,
-  type: 3,
-  question_name: '<p>着陆前应当放下起落架</p>',
-  answers: [
-    { answer_code: '1', answer: '对' },
-    { answer_code: '0', answer: '错' },
-  ],
-  right_answer: '1',
-  my_answer: '0',
-  area: '',
-});
+const judgement = (id: number) =>
+  aQuestion(id, 3, '1', { question_name: '<p>着陆前应当放下起落架</p>', my_answer: '0' });
 
 function setup(routes: Partial<Record<EndpointKey, Handler>> = {}) {
   const f = fakePageServices({

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { enableAutoUnmount, flushPromises, type VueWrapper } from '@vue/test-utils';
 import { endpointPath } from '@orvanta/contract';
 import { mountPage } from '@/test-support/mount-page';
+import { aQuestion } from '@/test-support/questions';
 import WrongReviewPage from './detail.vue';
 
 enableAutoUnmount(afterEach);
@@ -10,27 +11,12 @@ const SHEET = endpointPath('unit_errorCard');
 const DETAIL = endpointPath('timu_details');
 
 const questions: Record<number, unknown> = {
-  1: {
-    id: 1,
-    type: 3,
+  1: aQuestion(1, 3, '1', {
     question_name: '<p>雷暴天气</p><p>应当&nbsp;绕飞</p>',
-    answers: [
-      { answer_code: '1', answer: '对' },
-      { answer_code: '0', answer: '错' },
-    ],
-    right_answer: '1',
     my_answer: '0',
     area: '<p>按规定绕飞。</p>',
-  },
-  2: {
-    id: 2,
-    type: 4,
-    question_name: '应急频率',
-    answers: [],
-    right_answer: '121.5|MHz',
-    my_answer: '121.5|左',
-    area: '',
-  },
+  }),
+  2: aQuestion(2, 4, '121.5|MHz', { question_name: '应急频率', my_answer: '121.5|左' }),
 };
 
 async function open() {

@@ -4,28 +4,11 @@ import { createPracticeModel, formatEndTime, normalizeSheet, type PracticeQuery 
 import type { PageRecord } from '@/core/page-services';
 import type { OptionMark, Question as PracticeQuestion } from '@/core/question';
 import { fail, fakePageServices, ok, unreachable, type Handler, type NavOp } from '@/test-support/page-services';
+import { aQuestion, chooseOptions } from '@/test-support/questions';
 
-function question(id: number, type: number, right: string, extra: Partial<PracticeQuestion> = {}): PracticeQuestion {
-  const answers =
-    type === 3
-      ? [
-          { answer_code: '1', answer: '对' },
-          { answer_code: '0', answer: '错' },
-        ]
-      : type <= 2
-        ? ['A', 'B', 'C', 'D'].map((c) => ({ answer_code: c, answer: `选项${c}` }))
-        : [];
-  return {
-    id,
-    type,
-    question_name: `<p>题干${id}</p>`,
-    answers,
-    right_answer: right,
-    my_answer: '',
-    area: '',
-    ...extra,
-  };
-}
+// Stems as the server sends them, in a paragraph.
+const question = (id: number, type: number, right: string, extra: Partial<PracticeQuestion> = {}) =>
+  aQuestion(id, type, right, { question_name: `<p>题干${id}</p>`, ...extra });
 
 // One small bank: a single, a multiple, a judgement, a fill-in and a short answer.
 const BANK: Record<number, PracticeQuestion> = {
@@ -99,13 +82,7 @@ function setup(
 
 /** Marks the given codes on the current choice question, as the option row would. */
 function choose(h: ReturnType<typeof setup>, codes: string[]) {
-  const q = h.s.current_timu!;
-  const marks: OptionMark[] = q.answers.map((o) => ({
-    answer_code: o.answer_code,
-    active: codes.includes(o.answer_code),
-    error_flg: codes.includes(o.answer_code) && !q.right_answer.includes(o.answer_code),
-  }));
-  h.session.setCopyUserAnswer({ ...h.s.copy_user_answer, [String(q.id)]: marks });
+  chooseOptions(h.s, h.session, codes);
 }
 
 /** Types into the blanks of the current text question, as the text widgets would. */

@@ -1,19 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { OptionMark, Question } from '@/core/question';
+import type { Question } from '@/core/question';
 import { fail, fakePageServices, ok, unreachable, type Routes } from '@/test-support/page-services';
+import { aQuestion, chooseOptions } from '@/test-support/questions';
 import { createRandomDetailModel } from './random-detail-model';
 import { createRandomTakeoutModel, digitsOnly, qtyTotal } from './random-takeout-model';
 
-function question(id: number, type: number, right: string, extra: Partial<Question> = {}): Question {
-  const answers =
-    type === 3
-      ? [
-          { answer_code: '1', answer: '对' },
-          { answer_code: '0', answer: '错' },
-        ]
-      : ['A', 'B', 'C', 'D'].map((c) => ({ answer_code: c, answer: `选项${c}` }));
-  return { id, type, question_name: `<p>题干${id}</p>`, answers, right_answer: right, my_answer: '', ...extra };
-}
+// Stems as the server sends them, in a paragraph.
+const question = (id: number, type: number, right: string) =>
+  aQuestion(id, type, right, { question_name: `<p>题干${id}</p>` });
 
 const BANK: Record<number, Question> = {
   301: question(301, 1, 'A'),
@@ -118,13 +112,7 @@ describe('random answering', () => {
   }
 
   function choose(t: ReturnType<typeof setup>, codes: string[]) {
-    const q = t.s.current_timu!;
-    const marks: OptionMark[] = q.answers.map((o) => ({
-      answer_code: o.answer_code,
-      active: codes.includes(o.answer_code),
-      error_flg: codes.includes(o.answer_code) && !q.right_answer.includes(o.answer_code),
-    }));
-    t.session.setCopyUserAnswer({ ...t.s.copy_user_answer, [String(q.id)]: marks });
+    chooseOptions(t.s, t.session, codes);
   }
 
   it('without an id takes the task from the server and sends it with every later reload; resumes at its position', async () => {

@@ -1,19 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { fakePageServices, fail, ok, unreachable, type Handler } from '@/test-support/page-services';
+import { aQuestion } from '@/test-support/questions';
 import { createQuestionDetailModel } from './question-detail-model';
 
-const JUDGE = {
-  id: 42,
-  type: 3,
+const JUDGE = aQuestion(42, 3, '1', {
   question_name: '<p>跑道入口标志为白色。</p>',
   answers: [
     { answer_code: '1', answer: '正确' },
     { answer_code: '0', answer: '错误' },
   ],
-  right_answer: '1',
-  my_answer: '',
   area: '<p>跑道标志为白色。</p>',
-};
+});
 
 function setup(handler: Handler = () => ok(JUDGE)) {
   const f = fakePageServices({ routes: { timu_details: handler } });
