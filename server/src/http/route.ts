@@ -3,6 +3,7 @@ import type { Static, TSchema } from '@sinclair/typebox';
 import { endpointPath, loginRequired, ok, type EndpointKey } from '@orvanta/contract';
 import type { AppContext } from './context.js';
 import { Answer } from './answer.js';
+import { JsonText } from './json-text.js';
 import { resolveSession, type SessionRef } from '../services/sessions.js';
 import { unauthenticated } from '../errors.js';
 
@@ -49,7 +50,7 @@ export function defineRoute<S extends TSchema, R>(
     if (auth === 'required' && !session) throw unauthenticated();
     sessions.set(request, session);
   };
-  app.post('/' + endpointPath(key), { schema: { body: spec.body }, preValidation }, async (request) => {
+  app.post('/' + endpointPath(key), { schema: { body: spec.body }, preValidation }, async (request, reply) => {
     const token = tokenOf(request);
     const session = sessions.get(request) ?? null;
     const result = await handler(
@@ -57,6 +58,11 @@ export function defineRoute<S extends TSchema, R>(
       ctx,
     );
     if (result instanceof Answer) return { code: result.code, msg: result.msg, data: result.data };
+    if (result instanceof JsonText) {
+      const { code, msg } = ok(null);
+      reply.type('application/json; charset=utf-8');
+      return `{"code":${code},"msg":${JSON.stringify(msg)},"data":${result.text}}`;
+    }
     return ok(result ?? null);
   });
 }

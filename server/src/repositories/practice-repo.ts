@@ -113,8 +113,23 @@ export async function libraryAnswers(db: Q, userId: number, libraryId: number): 
   return statesOf((await libraryAnswerStatesQuery(db, { user_id: userId, library_id: libraryId })).rows[0]?.list);
 }
 
-export function questionRow(db: Q, questionId: number) {
-  return db.selectFrom('questions').select(QUESTION_COLUMNS).where('id', '=', questionId).executeTakeFirst();
+const questionForUserQuery = hotQuery((db, a: { user_id: number; kind: Kind; id: number }) =>
+  db
+    .selectFrom('questions as q')
+    .leftJoin('practice_answers as pa', (j) =>
+      j.onRef('pa.question_id', '=', 'q.id').on('pa.user_id', '=', a.user_id).on('pa.kind', '=', a.kind),
+    )
+    .leftJoin('favourites as f', (j) =>
+      j.onRef('f.question_id', '=', 'q.id').on('f.user_id', '=', a.user_id).on('f.kind', '=', a.kind),
+    )
+    .select(QUESTION_COLUMNS.map((c) => `q.${c}` as const))
+    .select(['pa.answer as my_answer', sql<number>`case when f.question_id is null then 0 else 1 end`.as('is_fav')])
+    .where('q.id', '=', a.id),
+);
+
+/** A question with the user's stored answer (null when none) and favourite flag of one kind. */
+export async function questionForUser(db: Q, userId: number, kind: Kind, questionId: number) {
+  return (await questionForUserQuery(db, { user_id: userId, kind, id: questionId })).rows[0];
 }
 
 export function storedAnswer(db: Q, userId: number, kind: Kind, questionId: number) {

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { Type } from '@sinclair/typebox';
 import type { AppContext } from '../http/context.js';
 import { answer } from '../http/answer.js';
+import { JsonText, jsonObjectText } from '../http/json-text.js';
 import { defineRoute, userIdOf } from '../http/route.js';
 import * as practice from '../services/practice.js';
 import { Id, SubjectId } from './practice-schemas.js';
@@ -12,6 +13,14 @@ const AnswerBody = Type.Object({
   study_seconds: Type.Number({ default: 0 }),
 });
 
+/** The sheet's long item list goes out as the database wrote it. */
+const cardReply = async (card: Promise<practice.PracticeCardText>) => {
+  const c = await card;
+  return new JsonText(
+    jsonObjectText({ card: c.cardJson, position: String(c.position), curr_question: JSON.stringify(c.curr_question) }),
+  );
+};
+
 export function registerPracticeRoutes(app: FastifyInstance, ctx: AppContext): void {
   const auth = 'required' as const;
 
@@ -20,10 +29,10 @@ export function registerPracticeRoutes(app: FastifyInstance, ctx: AppContext): v
     ctx,
     'unitCard',
     { body: Type.Object({ unit_id: Id, random_limit: Type.Integer({ minimum: 0, default: 0 }) }), auth },
-    (req, { db }) => practice.unitCard(db, userIdOf(req), req.body.unit_id, req.body.random_limit),
+    (req, { db }) => cardReply(practice.unitCard(db, userIdOf(req), req.body.unit_id, req.body.random_limit)),
   );
   defineRoute(app, ctx, 'zhentiCard', { body: Type.Object({ library_id: Id }), auth }, (req, { db }) =>
-    practice.libraryCard(db, userIdOf(req), req.body.library_id),
+    cardReply(practice.libraryCard(db, userIdOf(req), req.body.library_id)),
   );
 
   for (const [key, kind] of [

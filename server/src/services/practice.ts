@@ -5,6 +5,7 @@ import { nowSeconds } from '../clock.js';
 import { commitShared } from '../db/group-commit.js';
 import { invalid, mustLeave } from '../errors.js';
 import * as repo from '../repositories/practice-repo.js';
+import * as sheets from '../repositories/practice-sheet-repo.js';
 import type { AnswerState, Kind } from '../repositories/practice-repo.js';
 import { isAnswerRight } from './judge.js';
 import { toQuestionRecord } from './question-view.js';
@@ -20,8 +21,12 @@ export const MAX_STUDY_SECONDS = 3600;
 /** Answers a unit needs before it can be named the weakest. */
 export const WEAK_UNIT_MIN_ANSWERS = 5;
 
-export interface PracticeCard {
-  card: CardItem[];
+/**
+ * The answer sheet as the card endpoints send it: the item list stays the JSON text the database
+ * wrote (thousands of items), the rest is plain data.
+ */
+export interface PracticeCardText {
+  cardJson: string;
   position: number;
   curr_question: QuestionRecord | null;
 }
@@ -63,30 +68,6 @@ function drawRandom(ids: number[], n: number): number[] {
   return pool.slice(0, take);
 }
 
-async function buildCard(
-  db: Db,
-  userId: number,
-  kind: Kind,
-  ids: number[],
-  answers: AnswerState[],
-  fixedPosition?: number,
-): Promise<PracticeCard> {
-  const byId = new Map(answers.map((a) => [a.question_id, a]));
-  const card = ids.map((id) => ({ id, state: stateOf(byId.get(id)) }));
-  const position = fixedPosition ?? resumePosition(ids, byId);
-  const currentId = ids[position - 1];
-  let curr_question: QuestionRecord | null = null;
-  if (currentId !== undefined) {
-    const [row, fav, mine] = await Promise.all([
-      repo.questionRow(db, currentId),
-      repo.isFavourite(db, userId, kind, currentId),
-      byId.has(currentId) ? repo.storedAnswer(db, userId, kind, currentId) : undefined,
-    ]);
-    if (row) curr_question = toQuestionRecord(row, { my_answer: mine?.answer, is_fav: fav });
-  }
-  return { card, position, curr_question };
-}
-
 async function offeredUnit(db: Db, unitId: number) {
   const unit = await repo.findUnit(db, unitId);
   if (!unit) throw invalid('章节不存在');
@@ -101,24 +82,54 @@ async function offeredLibrary(db: Db, libraryId: number) {
   return lib;
 }
 
-/** The answer sheet of a unit; with `randomLimit` above 0 a fresh random drill from it. */
-export async function unitCard(db: Db, userId: number, unitId: number, randomLimit = 0): Promise<PracticeCard> {
-  await offeredUnit(db, unitId);
-  const [ids, answers] = await Promise.all([repo.unitQuestionIds(db, unitId), repo.unitAnswers(db, userId, unitId)]);
-  if (randomLimit > 0) {
-    const drawn = drawRandom(ids, Math.min(randomLimit, DRILL_CAP));
-    return buildCard(db, userId, 1, drawn, answers, 1);
-  }
-  return buildCard(db, userId, 1, ids, answers);
+async function currentQuestion(db: Db, userId: number, kind: Kind, id: number | null) {
+  if (id === null) return null;
+  const row = await repo.questionForUser(db, userId, kind, id);
+  return row ? toQuestionRecord(row, { my_answer: row.my_answer, is_fav: row.is_fav }) : null;
 }
 
-export async function libraryCard(db: Db, userId: number, libraryId: number): Promise<PracticeCard> {
+/** Resumes after the newest answered item; at the first item when none is, or when that was the last. */
+async function sheetCard(
+  db: Db,
+  userId: number,
+  kind: Kind,
+  sheet: sheets.SheetRow,
+  place: (sort: number, id: number) => Promise<sheets.PlaceRow>,
+): Promise<PracticeCardText> {
+  let position = 1;
+  let currentId = sheet.first_id;
+  if (sheet.newest_seq !== null && sheet.newest_id !== null && sheet.newest_sort !== null) {
+    const newest = await place(sheet.newest_sort, sheet.newest_id);
+    if (newest.next_id !== null) {
+      position = newest.position + 1;
+      currentId = newest.next_id;
+    }
+  }
+  return { cardJson: sheet.card, position, curr_question: await currentQuestion(db, userId, kind, currentId) };
+}
+
+/** The answer sheet of a unit; with `randomLimit` above 0 a fresh random drill from it. */
+export async function unitCard(db: Db, userId: number, unitId: number, randomLimit = 0): Promise<PracticeCardText> {
+  await offeredUnit(db, unitId);
+  if (randomLimit > 0) {
+    const [ids, answers] = await Promise.all([repo.unitQuestionIds(db, unitId), repo.unitAnswers(db, userId, unitId)]);
+    const drawn = drawRandom(ids, Math.min(randomLimit, DRILL_CAP));
+    const byId = new Map(answers.map((a) => [a.question_id, a]));
+    const card = drawn.map((id) => ({ id, state: stateOf(byId.get(id)) }));
+    return {
+      cardJson: JSON.stringify(card),
+      position: 1,
+      curr_question: await currentQuestion(db, userId, 1, drawn[0] ?? null),
+    };
+  }
+  const sheet = await sheets.unitSheet(db, userId, unitId);
+  return sheetCard(db, userId, 1, sheet, (sort, id) => sheets.unitPlace(db, unitId, sort, id));
+}
+
+export async function libraryCard(db: Db, userId: number, libraryId: number): Promise<PracticeCardText> {
   await offeredLibrary(db, libraryId);
-  const [ids, answers] = await Promise.all([
-    repo.libraryQuestionIds(db, libraryId),
-    repo.libraryAnswers(db, userId, libraryId),
-  ]);
-  return buildCard(db, userId, 2, ids, answers);
+  const sheet = await sheets.librarySheet(db, userId, libraryId);
+  return sheetCard(db, userId, 2, sheet, (sort, id) => sheets.libraryPlace(db, libraryId, sort, id));
 }
 
 export interface AnswerInput {

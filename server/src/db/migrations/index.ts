@@ -6,6 +6,7 @@ import * as practice from './2026_12_23_0200_practice.js';
 import * as exams from './2026_12_23_0300_exams.js';
 import * as searchPg from './2026_12_23_0500_search_pg.js';
 import * as answerSeq from './2026_12_23_0600_answer_seq.js';
+import * as unitSheetOrder from './2026_12_24_0100_unit_sheet_order.js';
 
 /**
  * Every migration, in order of their date names. Frozen once landed; areas append their own.
@@ -18,4 +19,5 @@ export const migrations: Record<string, Migration> = {
   '2026_12_23_0300_exams': exams,
   '2026_12_23_0500_search_pg': searchPg,
   '2026_12_23_0600_answer_seq': answerSeq,
+  '2026_12_24_0100_unit_sheet_order': unitSheetOrder,
 };
