@@ -1,6 +1,7 @@
 // The API server under load, in a process of its own, over a fresh database: a temporary SQLite
 // file, or a scratch schema on the PostgreSQL of DATABASE_URL when BENCH_ENGINE is postgres.
-// BENCH_LOG_LEVEL turns the request log on (written to this process's standard output).
+// BENCH_LOG_LEVEL turns the request log on (written to this process's standard output);
+// BENCH_APP_DIST serves a built app beside the API.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -20,7 +21,11 @@ await serveChild<AppFixture>(async () => {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvanta-bench-'));
   const logLevel = process.env.BENCH_LOG_LEVEL;
   const config = {
-    ...loadConfig({ DATA_DIR: dataDir, DATABASE_URL: engine === 'postgres' ? process.env.DATABASE_URL : '' }),
+    ...loadConfig({
+      DATA_DIR: dataDir,
+      DATABASE_URL: engine === 'postgres' ? process.env.DATABASE_URL : '',
+      APP_DIST: process.env.BENCH_APP_DIST ?? '',
+    }),
     logLevel: logLevel ?? 'silent',
   };
   if (engine === 'postgres' && !config.databaseUrl) throw new Error('BENCH_ENGINE=postgres needs DATABASE_URL');

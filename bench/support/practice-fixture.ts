@@ -2,6 +2,8 @@ import type { OrvantaServer } from '../../server/src/app.js';
 import { openSession } from '../../server/src/services/sessions.js';
 
 export interface PracticeFixture {
+  subjectId: number;
+  subjectName: string;
   unitId: number;
   questionIds: number[];
   tokens: string[];
@@ -14,9 +16,10 @@ export async function buildPracticeFixture(
 ): Promise<PracticeFixture> {
   const { db } = server;
   const now = Math.floor(Date.now() / 1000);
+  const subjectName = `压测科目 ${now}`;
   const subject = await db
     .insertInto('subjects')
-    .values({ subject_name: `压测科目 ${now}` })
+    .values({ subject_name: subjectName })
     .returning('id')
     .executeTakeFirstOrThrow();
   const unit = await db
@@ -64,5 +67,5 @@ export async function buildPracticeFixture(
       .executeTakeFirstOrThrow();
     tokens.push(await openSession(db, server.ctx.clock, user.id));
   }
-  return { unitId: unit.id, questionIds, tokens };
+  return { subjectId: subject.id, subjectName, unitId: unit.id, questionIds, tokens };
 }
