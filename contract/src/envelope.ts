@@ -13,6 +13,12 @@ export interface Paged<T> {
   last_page?: number;
 }
 
+/** A paged list as the server answers it: always with the page number and the last page. */
+export interface PagedAnswer<T> extends Paged<T> {
+  current_page: number;
+  last_page: number;
+}
+
 export const CODE_OK = 1;
 export const CODE_FAIL = 0;
 /** The practice page leaves when it sees this code (a unit no longer offered). */

@@ -3,3 +3,8 @@ export * from './envelope.js';
 export * from './version.js';
 export * from './question.js';
 export * from './accounts.js';
+export * from './content.js';
+export * from './practice.js';
+export * from './exams.js';
+export * from './responses.js';
+export * from './requests.js';

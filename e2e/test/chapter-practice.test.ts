@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { endpointPath, type EndpointKey } from '@orvanta/contract';
+import type { EndpointKey } from '@orvanta/contract';
+import { callApi, freshUser, phoneWith } from '../support/accounts.js';
 import { launchBrowser, phoneContext, shot } from '../support/browser.js';
 import { startApp, type RunningApp } from '../support/app-server.js';
 import {
@@ -14,7 +15,6 @@ import {
   practice,
   startRun,
   topRoute,
-  type Envelope,
 } from '../support/practice-run.js';
 
 let app: RunningApp;
@@ -26,29 +26,7 @@ interface UnitRow {
   is_last: number;
 }
 
-async function api<T>(key: EndpointKey | string, data: object, token?: string): Promise<Envelope<T>> {
-  const path = key.startsWith('/') ? key : `/${endpointPath(key as EndpointKey)}`;
-  const res = await fetch(`${app.baseURL}${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...(token ? { token } : {}) },
-    body: JSON.stringify(data),
-  });
-  return (await res.json()) as Envelope<T>;
-}
-
-/** A new account, registered with the code from the development outbox, then logged in. */
-async function freshUser(mobile: string): Promise<Record<string, unknown> & { token: string }> {
-  expect((await api('sendSms', { mobile })).code).toBe(1);
-  const sms = await api<{ code: string }>('/api/dev/sms_last', { mobile });
-  const password = 'pass1234';
-  expect((await api('register', { username: mobile, password, code: sms.data.code })).code).toBe(1);
-  const login = await api<{ userinfo: Record<string, unknown> & { token: string } }>('login', {
-    account: mobile,
-    password,
-  });
-  expect(login.code).toBe(1);
-  return login.data.userinfo;
-}
+const api = <T>(key: EndpointKey | string, data: object, token?: string) => callApi<T>(app.baseURL, key, data, token);
 
 let user: Record<string, unknown> & { token: string };
 let subject: { id: number; subject_name: string };
@@ -57,7 +35,7 @@ let unit: UnitRow;
 beforeAll(async () => {
   app = await startApp({ demo: true });
   browser = await launchBrowser();
-  user = await freshUser('13912345678');
+  user = await freshUser(app.baseURL, '13912345678');
   const groups = await api<Array<{ childlist: Array<{ id: number; subject_name: string }> }>>(
     'subjectList',
     {},
@@ -86,20 +64,9 @@ afterAll(async () => {
 const LIST = '/pages/questionBank/questionBankList/index?from_type=1';
 
 async function phone(): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await phoneContext(browser, app.baseURL);
-  await context.addInitScript(
-    (s) => {
-      if (sessionStorage.getItem('e2e-seeded')) return;
-      sessionStorage.setItem('e2e-seeded', '1');
-      localStorage.setItem('auth_state', JSON.stringify({ value: { userinfo: s.user } }));
-      localStorage.setItem('orva_current_subject', JSON.stringify(s.subject));
-    },
-    { user, subject },
-  );
-  const page = await context.newPage();
-  await page.goto('/');
-  await expect.poll(() => topRoute(page)).toBe('pages/index/index');
-  return { context, page };
+  const phone = await phoneWith(browser, app.baseURL, { user, subject });
+  await expect.poll(() => topRoute(phone.page)).toBe('pages/index/index');
+  return phone;
 }
 
 /** Opens the unit's practice from the chapter list, as the list does. */

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, phoneContext, screenshot } from '../support/browser.js';
+import type { Browser, Page } from 'playwright-core';
+import { phoneWith as seededPhone } from '../support/accounts.js';
+import { launchBrowser, screenshot } from '../support/browser.js';
 import { startApp, type RunningApp } from '../support/app-server.js';
 
 let app: RunningApp;
@@ -18,20 +19,7 @@ const USER = { token: 'e2e-token', user_id: 7, id: 7, nickname: '测试学员', 
 const SUBJECT = { id: 3, subject_name: '空中交通管制' };
 
 /** A phone with a saved login (and, when given, a chosen subject) in storage before the app starts. */
-async function phoneWith(
-  saved: { user?: object; subject?: object } = {},
-): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await phoneContext(browser, app.baseURL);
-  await context.addInitScript((s) => {
-    if (sessionStorage.getItem('e2e-seeded')) return;
-    sessionStorage.setItem('e2e-seeded', '1');
-    if (s.user) localStorage.setItem('auth_state', JSON.stringify({ value: { userinfo: s.user } }));
-    if (s.subject) localStorage.setItem('orva_current_subject', JSON.stringify(s.subject));
-  }, saved);
-  const page = await context.newPage();
-  await page.goto('/');
-  return { context, page };
-}
+const phoneWith = (saved: { user?: object; subject?: object } = {}) => seededPhone(browser, app.baseURL, saved);
 
 const topRoute = (page: Page) => page.locator('.page-layer--top').getAttribute('data-route');
 const topPage = (page: Page) => page.locator('.page-layer--top');

@@ -1,32 +1,24 @@
-/** `ListDefaults`: what every pull-to-refresh list of the app starts from. */
-import type { ListTexts } from '@/platform/list-texts';
+/** `ListDefaults`: what every pull-to-refresh list of the app starts from (the list's own texts, under the app's names). */
+import { DEFAULT_LIST_TEXTS as T, type ListTexts } from '@/platform/list-texts';
 import { mediaUrl, type AppConfig } from './config';
 
 export const ListDefaults = {
-  pullingText: '下拉刷新',
-  loosingText: '释放更新',
-  refreshingText: '加载中 ...',
-  pullDistance: 80,
-  loadingMoreText: '加载中 ...',
-  noMoreText: '-- END --',
-  loadMoreOffset: 80,
-  backToTopAfter: 1000,
-  emptyText: '~ 空空如也 ~',
+  pullingText: T.pulling,
+  loosingText: T.loosing,
+  refreshingText: T.refreshing,
+  pullDistance: T.pullDistance,
+  loadingMoreText: T.loadingMore,
+  noMoreText: T.noMore,
+  loadMoreOffset: T.loadMoreOffset,
+  backToTopAfter: T.backToTopAfter,
+  emptyText: T.empty,
 } as const;
 
+/** The list texts with the app's pictures. */
 export function listTexts(config: AppConfig): ListTexts {
   return {
-    pulling: ListDefaults.pullingText,
-    loosing: ListDefaults.loosingText,
-    refreshing: ListDefaults.refreshingText,
-    pullDistance: ListDefaults.pullDistance,
-    loadingMore: ListDefaults.loadingMoreText,
-    noMore: ListDefaults.noMoreText,
-    loadMoreOffset: ListDefaults.loadMoreOffset,
-    error: '加载失败，点击重试',
-    empty: ListDefaults.emptyText,
+    ...T,
     emptyImage: mediaUrl(config, 'list-empty.png'),
-    backToTopAfter: ListDefaults.backToTopAfter,
     backToTopImage: mediaUrl(config, 'list-top.png'),
   };
 }

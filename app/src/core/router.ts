@@ -41,31 +41,34 @@ export class Router {
 
   constructor(protected readonly host: () => PageHost) {}
 
-  navigateTo(options?: NavOptions): void {
-    this.run('navigateTo', options);
+  // Each operation answers whether it went on: false when the before-interceptor refused it
+  // (no completion handler runs then).
+  navigateTo(options?: NavOptions): boolean {
+    return this.run('navigateTo', options);
   }
-  redirectTo(options?: NavOptions): void {
-    this.run('redirectTo', options);
+  redirectTo(options?: NavOptions): boolean {
+    return this.run('redirectTo', options);
   }
-  reLaunch(options?: NavOptions): void {
-    this.run('reLaunch', options);
+  reLaunch(options?: NavOptions): boolean {
+    return this.run('reLaunch', options);
   }
-  switchTab(options?: NavOptions): void {
-    this.run('switchTab', options);
+  switchTab(options?: NavOptions): boolean {
+    return this.run('switchTab', options);
   }
-  navigateBack(options?: NavOptions): void {
-    this.run('navigateBack', options);
+  navigateBack(options?: NavOptions): boolean {
+    return this.run('navigateBack', options);
   }
 
-  private run(op: Operation, raw: unknown): void {
+  private run(op: Operation, raw: unknown): boolean {
     let options = asOptions(raw);
     if (this.interceptor.before) {
       const given = this.interceptor.before(options);
-      if (!given) return;
+      if (!given) return false;
       options = given;
     }
     void this.send(op, options);
     this.interceptor.after?.(options);
+    return true;
   }
 
   private send(op: Operation, o: NavOptions): Promise<NavResult> {

@@ -4,7 +4,7 @@
  */
 import type { RouteTable } from '@/platform/page-host';
 
-const placeholder = () => import('../pages/placeholder/placeholder.vue');
+const placeholder = () => import('../pages/placeholder/Placeholder.vue');
 
 // prettier-ignore
 export const routes = {
@@ -18,10 +18,10 @@ export const routes = {
   'pages/questionBank/questionBankList/index': { title: '', view: () => import('../pages/questionBank/questionBankList/index.vue') },
   'pages/questionBank/detail/index': { title: '题库详情', view: () => import('../pages/questionBank/detail/index.vue') },
   'pages/questionBank/questionBankAnswer/index': { title: '章节练习', view: () => import('../pages/questionBank/questionBankAnswer/index.vue') },
-  'pages/questionBank/quickPractice/index': { title: '100题速练', view: placeholder },
+  'pages/questionBank/quickPractice/index': { title: '100题速练', view: () => import('../pages/questionBank/quickPractice/index.vue') },
   'pages/questionBank/questionOver/index': { title: '练习报告', view: () => import('../pages/questionBank/questionOver/index.vue') },
-  'pages/questionBank/random/takeout': { title: '随机练习', view: placeholder },
-  'pages/questionBank/random/detail': { title: '随机练习', view: placeholder },
+  'pages/questionBank/random/takeout': { title: '随机练习', view: () => import('../pages/questionBank/random/takeout.vue') },
+  'pages/questionBank/random/detail': { title: '随机练习', view: () => import('../pages/questionBank/random/detail.vue') },
   'pages/my/wrongQuestion/index': { title: '题库错题', view: placeholder },
   'pages/my/wrongQuestion/detail': { title: '错题详情', view: placeholder },
   'pages/my/collect/index': { title: '我的收藏', view: placeholder },

@@ -6,6 +6,7 @@ import { inject, type App, type InjectionKey } from 'vue';
 import { systemClock, type Clock } from '@/platform/clock';
 import { eventBus, type EventBus } from '@/platform/events';
 import { createHttpClient, type HttpClient } from '@/platform/http';
+import { createWebImagePicker, type ImagePicker } from '@/platform/image-picker';
 import { LIST_TEXTS_KEY } from '@/platform/list-texts';
 import { browserHistory, createPageHost, type HostHistory, type PageHost } from '@/platform/page-host';
 import { storage as localStore, type KeyValueStorage } from '@/platform/storage';
@@ -39,6 +40,8 @@ export interface Services {
   ui: UiService;
   storage: KeyValueStorage;
   system: SystemService;
+  /** One picture from the album (the avatar). */
+  imagePicker: ImagePicker;
   events: EventBus;
   clock: Clock;
   lifecycle: AppLifecycle;
@@ -54,6 +57,7 @@ export interface ServiceDeps {
   system: SystemService;
   storage?: KeyValueStorage;
   http?: HttpClient;
+  imagePicker?: ImagePicker;
   clock?: Clock;
   events?: EventBus;
   history?: HostHistory | null;
@@ -129,6 +133,7 @@ export function createServices(deps: ServiceDeps): Services {
     ui,
     storage,
     system,
+    imagePicker: deps.imagePicker ?? createWebImagePicker(),
     events,
     clock,
     lifecycle,

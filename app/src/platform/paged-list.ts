@@ -1,6 +1,7 @@
 /**
- * The paged-list model: asks its page for page n of size k, takes back the count and total (or a failure),
- * and knows when more follow, when to show the empty state and when the end text.
+ * The paged-list model: asks for page n of size k, takes back the rows (or the count) and the total, or a
+ * failure, and knows when more follow, when to show the empty state and when the end text. Given `load`, it
+ * owns the rows too: it merges pages, and drops answers to requests made before a restart.
  * One model per list; PagedList.vue draws it.
  */
 import { computed, reactive, type ComputedRef } from 'vue';
@@ -13,7 +14,13 @@ export interface PageReport {
   total: number;
 }
 
-export interface PagedListOptions {
+/** One page of rows and the total the server counts. */
+export interface PageRows<T> {
+  rows: T[];
+  total: number;
+}
+
+export interface PagedListOptions<T = unknown> {
   pageSize?: number;
   /** The end text shows only once at least this many items are listed. */
   noMoreSize?: number;
@@ -24,10 +31,14 @@ export interface PagedListOptions {
    * Called for page n (from 1) of size k. Either return the report (or a promise of it; a rejection or
    * `false` is a failure), or return nothing and call `endSuccess` / `endError` later.
    */
-  onPage(page: number, size: number): void | false | PageReport | Promise<PageReport | false | void>;
+  onPage?(page: number, size: number): void | false | PageReport | Promise<PageReport | false | void>;
+  /** Rows of page n (from 1) of size k, or false (or a rejection) for a failure; the list keeps them. */
+  load?(page: number, size: number): PageRows<T> | false | Promise<PageRows<T> | false>;
 }
 
-export interface PagedListState {
+export interface PagedListState<T = unknown> {
+  /** The rows of every page so far (with `load`). */
+  items: T[];
   page: number;
   pageSize: number;
   status: ListStatus;
@@ -37,9 +48,9 @@ export interface PagedListState {
   refreshing: boolean;
 }
 
-export interface PagedList {
-  readonly state: PagedListState;
-  readonly options: Readonly<Required<Omit<PagedListOptions, 'onPage'>>>;
+export interface PagedList<T = unknown> {
+  readonly state: PagedListState<T>;
+  readonly options: Readonly<Required<Omit<PagedListOptions, 'onPage' | 'load'>>>;
   readonly isEmpty: ComputedRef<boolean>;
   readonly showEnd: ComputedRef<boolean>;
   /** The list is drawn: ask for page 1 when `auto` is on. */
@@ -48,6 +59,8 @@ export interface PagedList {
   loadNext(): void;
   /** Restart from page 1; with the indicator the pull-down loading shows meanwhile. */
   reset(withIndicator?: boolean): void;
+  /** Empty the rows and start again from page 1 (another list in the same place). */
+  restart(): void;
   /** The pull-down: restart from page 1 under the pull-down indicator. */
   refresh(): void;
   /** After a failure: ask for the failed page again. */
@@ -58,21 +71,22 @@ export interface PagedList {
 
 export const DEFAULT_PAGE_SIZE = 10;
 
-export function createPagedList(options: PagedListOptions): PagedList {
+export function createPagedList<T = unknown>(options: PagedListOptions<T>): PagedList<T> {
   const opts = {
     pageSize: options.pageSize ?? DEFAULT_PAGE_SIZE,
     noMoreSize: options.noMoreSize ?? 5,
     emptyText: options.emptyText ?? '',
     auto: options.auto ?? true,
   };
-  const state = reactive<PagedListState>({
+  const state = reactive({
+    items: [],
     page: 0,
     pageSize: opts.pageSize,
     status: 'idle',
     itemCount: 0,
     total: 0,
     refreshing: false,
-  });
+  }) as PagedListState<T>;
   // Replies to a request made before a restart are dropped.
   let ticket = 0;
   // Without `auto`, nothing is asked before the page's first reset (a search, say).
@@ -82,6 +96,13 @@ export function createPagedList(options: PagedListOptions): PagedList {
     if (mine !== ticket || state.status !== 'loading') return;
     if (report === false || report === undefined) fail();
     else succeed(report.count, report.total);
+  }
+
+  function take(mine: number, rows: PageRows<T> | false) {
+    if (mine !== ticket || state.status !== 'loading') return;
+    if (!rows || !Array.isArray(rows.rows)) return fail();
+    state.items = state.page === 1 ? [...rows.rows] : [...state.items, ...rows.rows];
+    succeed(rows.rows.length, rows.total);
   }
 
   function succeed(count: number, total: number) {
@@ -99,13 +120,28 @@ export function createPagedList(options: PagedListOptions): PagedList {
     state.refreshing = false;
   }
 
+  function askRows(mine: number) {
+    const load = options.load!;
+    let result: ReturnType<typeof load>;
+    try {
+      result = load(state.page, state.pageSize);
+    } catch {
+      return take(mine, false);
+    }
+    Promise.resolve(result).then(
+      (rows) => take(mine, rows),
+      () => take(mine, false),
+    );
+  }
+
   function ask() {
     state.page += 1;
     state.status = 'loading';
     const mine = ++ticket;
-    let result: ReturnType<PagedListOptions['onPage']>;
+    if (options.load) return askRows(mine);
+    let result: ReturnType<NonNullable<PagedListOptions['onPage']>>;
     try {
-      result = options.onPage(state.page, state.pageSize);
+      result = options.onPage?.(state.page, state.pageSize);
     } catch {
       finish(mine, false);
       return;
@@ -122,7 +158,7 @@ export function createPagedList(options: PagedListOptions): PagedList {
     } else if (result) finish(mine, result as PageReport);
   }
 
-  const list: PagedList = {
+  const list: PagedList<T> = {
     state,
     options: opts,
     isEmpty: computed(() => state.status === 'done' && state.itemCount === 0),
@@ -141,6 +177,12 @@ export function createPagedList(options: PagedListOptions): PagedList {
       state.status = 'idle';
       state.refreshing = withIndicator;
       ask();
+    },
+    restart() {
+      state.items = [];
+      state.itemCount = 0;
+      state.total = 0;
+      list.reset(false);
     },
     refresh() {
       list.reset(true);

@@ -3,7 +3,9 @@
  * goes into the reply as it is, instead of being parsed into objects and serialised again.
  * Only text from our own queries and `JSON.stringify` belongs here.
  */
-export class JsonText {
+export class JsonText<T = unknown> {
+  /** The type the text is the JSON of (for the compiler only). */
+  declare readonly of?: T;
   constructor(readonly text: string) {}
 }
 

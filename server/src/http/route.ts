@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Static, TSchema } from '@sinclair/typebox';
-import { endpointPath, loginRequired, ok, type EndpointKey } from '@orvanta/contract';
+import { endpointPath, loginRequired, ok, type EndpointKey, type RequestOf, type ResponseOf } from '@orvanta/contract';
 import type { AppContext } from './context.js';
 import { Answer } from './answer.js';
 import { JsonText } from './json-text.js';
@@ -24,6 +24,17 @@ export interface RouteSpec<S extends TSchema> {
   auth: AuthMode;
 }
 
+type Keys<T> = keyof T & string;
+/** The body schema names exactly the fields the contract's request type of the key names. */
+type FieldsMatch<K extends EndpointKey, S extends TSchema> = [Keys<Static<S>>] extends [Keys<RequestOf<K>>]
+  ? [Keys<RequestOf<K>>] extends [Keys<Static<S>>]
+    ? unknown
+    : { contractFieldsMissingFromSchema: Exclude<Keys<RequestOf<K>>, Keys<Static<S>>> }
+  : { schemaFieldsMissingFromContract: Exclude<Keys<Static<S>>, Keys<RequestOf<K>>> };
+
+/** What a handler gives for a key: the contract's `data`, that with its own message, or it as JSON text. */
+export type RouteResult<K extends EndpointKey> = ResponseOf<K> | Answer<ResponseOf<K>> | JsonText<ResponseOf<K>>;
+
 /** The token travels in the header `token` only; a query string ends up in logs and histories. */
 export function tokenOf(req: FastifyRequest): string | undefined {
   const header = req.headers['token'];
@@ -34,12 +45,12 @@ export function tokenOf(req: FastifyRequest): string | undefined {
  * Registers one catalogue endpoint: POST at its path, body checked by the schema,
  * the handler's result wrapped in the envelope. Errors go to the one error handler.
  */
-export function defineRoute<S extends TSchema, R>(
+export function defineRoute<K extends EndpointKey, S extends TSchema>(
   app: FastifyInstance,
   ctx: AppContext,
-  key: EndpointKey,
-  spec: RouteSpec<S>,
-  handler: (req: RouteRequest<Static<S>>, ctx: AppContext) => Promise<R | Answer<R>>,
+  key: K,
+  spec: RouteSpec<S> & FieldsMatch<K, S>,
+  handler: (req: RouteRequest<Static<S>>, ctx: AppContext) => Promise<RouteResult<K>>,
 ): void {
   // The catalogue decides which endpoints need a login; a route cannot loosen that.
   const auth: AuthMode = loginRequired.has(key) ? 'required' : spec.auth;

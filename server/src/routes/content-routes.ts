@@ -39,9 +39,7 @@ export function registerContentRoutes(app: FastifyInstance, ctx: AppContext): vo
   defineRoute(app, ctx, 'questionSearchInfo', { body: QuestionBody, auth: 'required' }, (req, { db }) =>
     content.questionDetail(db, userIdOf(req), req.body.id, 'any'),
   );
-  defineRoute<typeof Empty, content.NavListAnswer>(app, ctx, 'navList', { body: Empty, auth: 'none' }, (_req, { db }) =>
-    content.navList(db),
-  );
+  defineRoute(app, ctx, 'navList', { body: Empty, auth: 'none' }, (_req, { db }) => content.navList(db));
   defineRoute(app, ctx, 'myPageConfig', { body: Empty, auth: 'none' }, (_req, { db }) => content.myPageConfig(db));
   registerSearchRoutes(app, ctx);
   registerNoticeRoutes(app, ctx);

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import type { HandInResult } from '@orvanta/contract';
 import { Type } from '@sinclair/typebox';
 import type { AppContext } from '../http/context.js';
 import { defineRoute, userIdOf } from '../http/route.js';
@@ -9,7 +10,7 @@ import { Id, Limit, LooseId, optionalId, Page } from './route-fields.js';
 const ExamRef = { exam_id: Id, exam_user_id: Type.Optional(LooseId) };
 
 /** The answering page takes the hand-in result from `msg`; `data` carries the same record. */
-function resultInMsg(result: exams.HandInResult): Answer<exams.HandInResult> {
+function resultInMsg(result: HandInResult): Answer<HandInResult> {
   return new Answer(result, result as unknown as string);
 }
 

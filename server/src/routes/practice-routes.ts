@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import type { PracticeCard } from '@orvanta/contract';
 import { Type } from '@sinclair/typebox';
 import type { AppContext } from '../http/context.js';
 import { answer } from '../http/answer.js';
@@ -14,9 +15,9 @@ const AnswerBody = Type.Object({
 });
 
 /** The sheet's long item list goes out as the database wrote it. */
-const cardReply = async (card: Promise<practice.PracticeCardText>) => {
+const cardReply = async (card: Promise<practice.PracticeCardText>): Promise<JsonText<PracticeCard>> => {
   const c = await card;
-  return new JsonText(
+  return new JsonText<PracticeCard>(
     jsonObjectText({ card: c.cardJson, position: String(c.position), curr_question: JSON.stringify(c.curr_question) }),
   );
 };

@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify';
 import { Type } from '@sinclair/typebox';
-import type { EndpointKey } from '@orvanta/contract';
 import type { AppContext } from '../http/context.js';
 import { answer } from '../http/answer.js';
 import { defineRoute, userIdOf } from '../http/route.js';
@@ -26,7 +25,7 @@ export function registerWrongRoutes(app: FastifyInstance, ctx: AppContext): void
     defineRoute(app, ctx, k.list, { body: GroupList, auth }, (req, { db }) =>
       review.wrongGroups(db, k.kind, userIdOf(req), req.body.subject_id, req.body),
     );
-    groupCardRoute(app, ctx, k.card, k.kind, 'wrong_questions');
+    groupCardRoute(app, ctx, k.card, 'wrong_questions');
     defineRoute(app, ctx, k.all, { body: Type.Object({ subject_id: SubjectId }), auth }, (req, { db }) =>
       review.subjectCard(db, 'wrong_questions', k.kind, userIdOf(req), req.body.subject_id),
     );
@@ -51,18 +50,20 @@ export function registerFavouriteRoutes(app: FastifyInstance, ctx: AppContext): 
     defineRoute(app, ctx, k.list, { body: GroupList, auth }, (req, { db }) =>
       review.favouriteGroups(db, k.kind, userIdOf(req), req.body.subject_id, req.body),
     );
-    groupCardRoute(app, ctx, k.card, k.kind, 'favourites');
+    groupCardRoute(app, ctx, k.card, 'favourites');
   }
 }
+
+type UnitCardKey = 'unit_errorCard' | 'unit_fav_card';
+type LibraryCardKey = 'library_errorCard' | 'library_fav_card';
 
 function groupCardRoute(
   app: FastifyInstance,
   ctx: AppContext,
-  key: EndpointKey,
-  kind: 1 | 2,
+  key: UnitCardKey | LibraryCardKey,
   table: 'wrong_questions' | 'favourites',
 ) {
-  if (kind === 1) {
+  if (key === 'unit_errorCard' || key === 'unit_fav_card') {
     defineRoute(app, ctx, key, { body: Type.Object({ unit_id: Id }), auth }, (req, { db }) =>
       review.groupCard(db, table, 1, userIdOf(req), req.body.unit_id),
     );

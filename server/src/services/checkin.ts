@@ -1,3 +1,4 @@
+import type { CheckinSignResult, CheckinState, StreakReward } from '@orvanta/contract';
 import type { Db } from '../db/connect.js';
 import type { AppContext } from '../http/context.js';
 import { nowSeconds } from '../clock.js';
@@ -5,11 +6,6 @@ import { conflict } from '../errors.js';
 import * as repo from '../repositories/checkin-repo.js';
 import { DEFAULT_SETTINGS, settingInt, settingText } from './settings.js';
 import { shiftDay, today, weekdayIndex } from './office-day.js';
-
-export interface StreakReward {
-  days: number;
-  score: number;
-}
 
 const WEEK_LABELS = ['一', '二', '三', '四', '五', '六', '日'];
 
@@ -43,7 +39,7 @@ async function rules(db: Db) {
   return { base: Math.max(0, base), tiers };
 }
 
-export async function checkinState(ctx: AppContext, userId: number) {
+export async function checkinState(ctx: AppContext, userId: number): Promise<CheckinState> {
   const { db } = ctx;
   const day = today(ctx.clock, ctx.config.tzOffice);
   const monday = shiftDay(day, -weekdayIndex(day));
@@ -73,7 +69,7 @@ export async function checkinState(ctx: AppContext, userId: number) {
  * Checks in for today: the (user, day) key lets exactly one of any number of concurrent calls
  * insert, and the coins move in the same transaction.
  */
-export async function signIn(ctx: AppContext, userId: number) {
+export async function signIn(ctx: AppContext, userId: number): Promise<CheckinSignResult> {
   const { db } = ctx;
   const day = today(ctx.clock, ctx.config.tzOffice);
   const { base, tiers } = await rules(db);

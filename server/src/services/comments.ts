@@ -1,3 +1,4 @@
+import type { CommentCreated, CommentHistoryItem, CommentView, PagedAnswer } from '@orvanta/contract';
 import type { Db } from '../db/connect.js';
 import type { AppContext } from '../http/context.js';
 import { nowSeconds } from '../clock.js';
@@ -14,14 +15,19 @@ export interface PageQuery {
   limit: number;
 }
 
-const paged = <T>(data: T[], total: number, q: PageQuery) => ({
+const paged = <T>(data: T[], total: number, q: PageQuery): PagedAnswer<T> => ({
   data,
   total,
   current_page: q.page,
   last_page: Math.max(1, Math.ceil(total / q.limit)),
 });
 
-export async function createComment(ctx: AppContext, userId: number, questionId: number, text: string) {
+export async function createComment(
+  ctx: AppContext,
+  userId: number,
+  questionId: number,
+  text: string,
+): Promise<CommentCreated> {
   const content = text.trim();
   if (!content) throw invalid('请输入评论内容');
   const q = await questionExists(ctx.db, questionId);
@@ -36,7 +42,12 @@ export async function createComment(ctx: AppContext, userId: number, questionId:
 }
 
 /** A question's comments, newest first; the author shows by nickname only. */
-export async function questionComments(ctx: AppContext, userId: number, questionId: number, q: PageQuery) {
+export async function questionComments(
+  ctx: AppContext,
+  userId: number,
+  questionId: number,
+  q: PageQuery,
+): Promise<PagedAnswer<CommentView>> {
   const [rows, total] = await Promise.all([
     repo.questionPage(ctx.db, questionId, q.limit, (q.page - 1) * q.limit),
     repo.questionCount(ctx.db, questionId),
@@ -49,14 +60,19 @@ export async function questionComments(ctx: AppContext, userId: number, question
       avatar: r.avatar,
       content: r.content,
       createtime: formatStamp(r.created_at, tz),
-      is_mine: r.user_id === userId ? 1 : 0,
+      is_mine: r.user_id === userId ? (1 as const) : (0 as const),
     })),
     total,
     q,
   );
 }
 
-export async function history(ctx: AppContext, userId: number, subjectId: number, q: PageQuery) {
+export async function history(
+  ctx: AppContext,
+  userId: number,
+  subjectId: number,
+  q: PageQuery,
+): Promise<PagedAnswer<CommentHistoryItem>> {
   const [rows, total] = await Promise.all([
     repo.historyPage(ctx.db, userId, subjectId, q.limit, (q.page - 1) * q.limit),
     repo.historyCount(ctx.db, userId, subjectId),

@@ -1,4 +1,13 @@
-import type { Paged, QuestionRecord } from '@orvanta/contract';
+import type {
+  ListItem,
+  MyPageConfig,
+  MyPageService,
+  NavEntry,
+  NavListAnswer,
+  PagedAnswer,
+  QuestionRecord,
+  SubjectGroup,
+} from '@orvanta/contract';
 import type { Db } from '../db/connect.js';
 import { notFound } from '../errors.js';
 import * as repo from '../repositories/content-repo.js';
@@ -6,21 +15,6 @@ import { ALL_CAP, pageWindow, paged } from './paging.js';
 import { libraryProgress, NO_PROGRESS, questionMine, unitProgress, type QuestionSource } from './progress-summary.js';
 import { toQuestionRecord } from './question-view.js';
 import { settingText } from './settings.js';
-
-export interface SubjectItem {
-  id: number;
-  subject_name: string;
-  status: number;
-  question_count: number;
-  image: string;
-  description: string;
-}
-
-export interface SubjectGroup {
-  id: number;
-  name: string;
-  childlist: SubjectItem[];
-}
 
 /** Subjects without a group are listed under this one, after the real groups. */
 export const UNGROUPED = { id: 0, name: '其他科目' };
@@ -51,15 +45,6 @@ export async function subjectList(db: Db): Promise<SubjectGroup[]> {
   return out.filter((g) => g.childlist.length > 0);
 }
 
-export interface ListItem {
-  id: number;
-  name: string;
-  is_last: 0 | 1;
-  total_num: number;
-  test_num: number;
-  scale: number;
-}
-
 async function requireSubject(db: Db, subjectId: number): Promise<void> {
   const subject = await repo.findSubject(db, subjectId);
   if (!subject) throw notFound('科目不存在');
@@ -76,7 +61,7 @@ export interface UnitListInput {
  * One level of a subject's unit tree. `is_last` says whether a unit has offered children;
  * `total_num` counts the offered questions in it and in every unit below.
  */
-export async function unitList(db: Db, userId: number | null, input: UnitListInput): Promise<Paged<ListItem>> {
+export async function unitList(db: Db, userId: number | null, input: UnitListInput): Promise<PagedAnswer<ListItem>> {
   await requireSubject(db, input.subject_id);
   const units = await repo.subjectUnits(db, input.subject_id);
   const parent = input.unit_id === 0 ? null : input.unit_id;
@@ -141,7 +126,11 @@ export interface LibraryListInput {
 }
 
 /** The past-paper sets of a subject. */
-export async function libraryList(db: Db, userId: number | null, input: LibraryListInput): Promise<Paged<ListItem>> {
+export async function libraryList(
+  db: Db,
+  userId: number | null,
+  input: LibraryListInput,
+): Promise<PagedAnswer<ListItem>> {
   await requireSubject(db, input.subject_id);
   const win = pageWindow(input.page, input.limit, ALL_CAP);
   const { rows, total } = await repo.libraryPage(db, input.subject_id, win.limit, win.offset);
@@ -179,19 +168,6 @@ export async function questionDetail(
   return toQuestionRecord(row, await questionMine(db, userId, id, source));
 }
 
-export interface NavEntry {
-  title: string;
-  url: string;
-  action?: string;
-  status?: string | number;
-  is_new?: number | boolean;
-  [field: string]: unknown;
-}
-
-export interface NavListAnswer {
-  data: NavEntry[];
-}
-
 /** Home navigation entries in their order; a row whose JSON does not read as an entry is skipped. */
 export async function navList(db: Db): Promise<NavListAnswer> {
   const rows = await repo.navEntries(db);
@@ -208,22 +184,6 @@ export async function navList(db: Db): Promise<NavListAnswer> {
     }
   }
   return { data };
-}
-
-export interface MyPageService {
-  service_key: string;
-  title: string;
-  icon_key: string;
-  path: string;
-  platform: 'all' | 'app' | 'mp' | 'h5';
-  need_login: 0 | 1;
-}
-
-export interface MyPageConfig {
-  service_panel: { title: string };
-  promo: { checked_title: string; checked_desc: string; unchecked_title: string; unchecked_desc: string };
-  analysis: { title: string };
-  services: MyPageService[];
 }
 
 const service = (

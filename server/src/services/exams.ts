@@ -1,4 +1,13 @@
-import type { QuestionRecord } from '@orvanta/contract';
+import type {
+  ExamAnswerResult,
+  ExamBegin,
+  ExamCard,
+  ExamCardItem,
+  ExamPaper,
+  HandInResult,
+  PagedAnswer,
+  QuestionRecord,
+} from '@orvanta/contract';
 import type { AppContext } from '../http/context.js';
 import { dayInZone, nowSeconds } from '../clock.js';
 import { conflict, invalid, notFound } from '../errors.js';
@@ -17,54 +26,6 @@ export const FORMAL = 1;
 export const MOCK = 2;
 export const MSG_ALREADY_TAKEN = '您已参加过本场考试，不能重复考试';
 const MSG_HANDED_IN = '本场考试已交卷';
-
-export interface ExamPaperView {
-  id: number;
-  exam_name: string;
-  num: number;
-  givetime: number;
-  score: number;
-  start_date: string;
-  end_date: string;
-  start_time: number;
-  end_time: number;
-  is_allow: 0 | 1;
-  type: number;
-  type_text: string;
-  exam_user_id: number;
-}
-
-export interface HandInResult {
-  id: number;
-  exam_user_id: number;
-  exam_id: number;
-  type: number;
-  exam_name: string;
-  score: number;
-  total_score: number;
-  dadui_num: number;
-  error_num: number;
-  total_num: number;
-  begin_time: number;
-  up_time: number;
-  usetime: number;
-}
-
-export interface ExamCardItem {
-  id: number;
-  /** 0 not answered, 1 answered. */
-  state: 0 | 1;
-}
-
-export interface ExamCard {
-  exam_id: number;
-  exam_user_id: number;
-  endtime: number;
-  total_num: number;
-  position: number;
-  card: ExamCardItem[];
-  curr_question: QuestionRecord | null;
-}
 
 const typeText = (type: number) => (type === FORMAL ? '正式考试' : '模拟考试');
 const day = (ctx: Ctx, seconds: number) => dayInZone(seconds * 1000, ctx.config.tzOffice);
@@ -171,7 +132,7 @@ export async function listPapers(
   ctx: Ctx,
   userId: number,
   q: { subject_id: number; page: number; limit: number },
-): Promise<{ data: ExamPaperView[]; total: number; current_page: number; last_page: number }> {
+): Promise<PagedAnswer<ExamPaper>> {
   await finalizeOverdue(ctx, { userId });
   const now = nowSeconds(ctx.clock);
   const [papers, total] = await Promise.all([
@@ -184,7 +145,7 @@ export async function listPapers(
     repo.attemptsOfPapers(ctx.db, userId, ids),
   ]);
   const byPaper = new Map(attempts.map((a) => [a.paper_id, a]));
-  const data = papers.map((p): ExamPaperView => {
+  const data = papers.map((p): ExamPaper => {
     const a = byPaper.get(p.id);
     const open = now < p.end_at && (!a || (a.status === 0 && !isOverdue(a, now)));
     return {
@@ -206,15 +167,7 @@ export async function listPapers(
   return { data, total, current_page: q.page, last_page: Math.max(1, Math.ceil(total / q.limit)) };
 }
 
-export interface BeginAnswer {
-  exam_id: number;
-  exam_user_id: number;
-  endtime: number;
-  begintime: number;
-  exam: ExamPaperView;
-}
-
-function beginAnswer(ctx: Ctx, a: AttemptRow): BeginAnswer {
+function beginAnswer(ctx: Ctx, a: AttemptRow): ExamBegin {
   return {
     exam_id: examIdOf(a),
     exam_user_id: a.id,
@@ -279,7 +232,7 @@ export async function beginFormal(ctx: Ctx, userId: number, paperId: number): Pr
   return opened;
 }
 
-export async function beginFormalAnswer(ctx: Ctx, userId: number, paperId: number): Promise<BeginAnswer> {
+export async function beginFormalAnswer(ctx: Ctx, userId: number, paperId: number): Promise<ExamBegin> {
   return beginAnswer(ctx, await beginFormal(ctx, userId, paperId));
 }
 
@@ -311,7 +264,7 @@ export async function drawMockQuestions(ctx: Ctx, subjectId: number): Promise<nu
   return chosen;
 }
 
-export async function beginMock(ctx: Ctx, userId: number, subjectId: number): Promise<BeginAnswer> {
+export async function beginMock(ctx: Ctx, userId: number, subjectId: number): Promise<ExamBegin> {
   const subject = await repo.findSubject(ctx.db, subjectId);
   if (!subject || subject.status !== 1) throw notFound('科目不存在');
   const ids = await drawMockQuestions(ctx, subjectId);
@@ -418,7 +371,7 @@ export async function storeExamAnswer(
   ctx: Ctx,
   userId: number,
   q: { exam_id: number; question_id: number; answer: string; exam_user_id?: number },
-): Promise<{ question_id: number; state: 0 | 1 }> {
+): Promise<ExamAnswerResult> {
   const a = await runningAttempt(ctx, userId, q.exam_id, q.exam_user_id);
   const row = await questionOf(ctx, a, q.question_id);
   const isChoice = row.type >= 1 && row.type <= 3;

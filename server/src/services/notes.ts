@@ -1,3 +1,4 @@
+import type { NoteRecord } from '@orvanta/contract';
 import type { Db } from '../db/connect.js';
 import { nowSeconds, type Clock } from '../clock.js';
 import { invalid, rateLimited } from '../errors.js';
@@ -14,7 +15,7 @@ async function existingQuestion(db: Db, questionId: number) {
   return q;
 }
 
-export async function getNote(db: Db, userId: number, questionId: number) {
+export async function getNote(db: Db, userId: number, questionId: number): Promise<NoteRecord | null> {
   return (await repo.findNote(db, userId, questionId)) ?? null;
 }
 

@@ -1,28 +1,10 @@
-import type { Paged } from '@orvanta/contract';
+import type { NoticeRecord, NoticeRow, PagedAnswer } from '@orvanta/contract';
 import type { Db } from '../db/connect.js';
 import { notFound } from '../errors.js';
 import * as repo from '../repositories/content-repo.js';
 import { pageWindow, paged, PAGE_CAP } from './paging.js';
 import { plainText } from './search-text.js';
 import { formatStamp } from './office-day.js';
-
-export interface NoticeRow {
-  id: number;
-  cate_id: number;
-  subject_id: number;
-  title: string;
-  url: string;
-  image: string;
-  description: string;
-  /** Plain-text beginning of the content, for lists. */
-  synopsis: string;
-  noticetime: string;
-  views: number;
-}
-
-export interface NoticeRecord extends NoticeRow {
-  content: string;
-}
 
 const SYNOPSIS_CHARS = 120;
 
@@ -60,7 +42,7 @@ export interface NoticeListInput {
  * Published texts of one category, newest first: those of the subject and those for every
  * subject (`subject_id` 0 lists only the latter). The keyword matches title or content literally.
  */
-export async function noticeList(db: Db, timeZone: string, input: NoticeListInput): Promise<Paged<NoticeRow>> {
+export async function noticeList(db: Db, timeZone: string, input: NoticeListInput): Promise<PagedAnswer<NoticeRow>> {
   const win = pageWindow(input.page, input.limit, PAGE_CAP);
   const { rows, total } = await repo.noticePage(
     db,

@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox';
-import type { Paged } from '@orvanta/contract';
+import type { PagedAnswer } from '@orvanta/contract';
 
 /** Largest page of a long list (search results, notices). */
 export const PAGE_CAP = 100;
@@ -27,7 +27,7 @@ export function pageWindow(page: number, limit: number, cap: number): PageWindow
   return { page, limit: size, offset: (page - 1) * size };
 }
 
-export function paged<T>(rows: T[], total: number, win: PageWindow): Paged<T> {
+export function paged<T>(rows: T[], total: number, win: PageWindow): PagedAnswer<T> {
   return {
     data: rows,
     total,

@@ -1,4 +1,4 @@
-import type { CardItem, QuestionRecord } from '@orvanta/contract';
+import type { CardItem, PracticeRecord, QuestionRecord, StudyDashboard } from '@orvanta/contract';
 import type { Db } from '../db/connect.js';
 import type { AppContext } from '../http/context.js';
 import { nowSeconds } from '../clock.js';
@@ -286,13 +286,6 @@ export async function answerAndFavOf(
   return { my_answer: a?.answer ?? '', is_fav: fav ? 1 : 0 };
 }
 
-export interface PracticeRecord {
-  test_num: number;
-  right_num: number;
-  total: number;
-  minute: number;
-}
-
 export async function practiceRecord(db: Db, userId: number, subjectId: number): Promise<PracticeRecord> {
   const [total, counts, seconds] = await Promise.all([
     repo.subjectUnitQuestionCount(db, subjectId),
@@ -307,7 +300,7 @@ async function unitResumePosition(db: Db, userId: number, unitId: number): Promi
   return resumePosition(ids, new Map(answers.map((a) => [a.question_id, a])));
 }
 
-export async function studyDashboard(ctx: AppContext, userId: number, subjectId: number) {
+export async function studyDashboard(ctx: AppContext, userId: number, subjectId: number): Promise<StudyDashboard> {
   const { db, clock, config } = ctx;
   const day = dayOf(clock.now(), config.tzOffice);
   const [target, wrongTarget, done, studied, latest, weak, wrong, record] = await Promise.all([

@@ -1,4 +1,12 @@
-import type { QuestionRecord } from '@orvanta/contract';
+import type {
+  CardItem,
+  QuestionRecord,
+  RandomAnswerResult,
+  RandomCard,
+  RandomHistory,
+  RandomTakeout,
+  RandomTypeCount,
+} from '@orvanta/contract';
 import type { AppContext } from '../http/context.js';
 import { nowSeconds } from '../clock.js';
 import { conflict, invalid, notFound } from '../errors.js';
@@ -35,10 +43,7 @@ const TYPE_ORDER: Array<[type: number, label: string]> = [
   [5, '简答题'],
 ];
 
-export async function subjectStatistics(
-  ctx: Ctx,
-  subjectId: number,
-): Promise<Array<{ type: number; num: number; type_text: string }>> {
+export async function subjectStatistics(ctx: Ctx, subjectId: number): Promise<RandomTypeCount[]> {
   const counts = new Map((await repo.typeCounts(ctx.db, subjectId)).map((r) => [r.type, Number(r.n)]));
   return TYPE_ORDER.filter(([type]) => (counts.get(type) ?? 0) > 0).map(([type, type_text]) => ({
     type,
@@ -90,7 +95,7 @@ export async function takeout(
   userId: number,
   subjectId: number,
   qty: Partial<Record<QtyKey, unknown>>,
-): Promise<{ task_id: number; num: number }> {
+): Promise<RandomTakeout> {
   const max = Math.max(1, await settingInt(ctx.db, 'random_max_per_type', 200));
   const asked = QTY.map(([key, type, label]) => [type, parseCount(qty[key], label)] as const);
   if (asked.reduce((s, [, n]) => s + n, 0) < MIN_TAKEOUT) throw invalid(`最少抽取 ${MIN_TAKEOUT} 题`);
@@ -99,20 +104,6 @@ export async function takeout(
   if (taskId === null) throw conflict('当前科目暂无可抽取的题目');
   const task = await repo.findTask(ctx.db, userId, taskId);
   return { task_id: taskId, num: task?.num ?? 0 };
-}
-
-export interface RandomCardItem {
-  id: number;
-  /** 0 not answered, 1 wrong, 2 right. */
-  state: number;
-}
-
-export interface RandomCard {
-  task_id: number | '';
-  total_num: number;
-  position: number;
-  card: RandomCardItem[];
-  curr_question: QuestionRecord | null;
 }
 
 async function defaultTask(ctx: Ctx, userId: number, subjectId: number): Promise<number | null> {
@@ -145,7 +136,7 @@ export async function taskCard(
   }
   if (!task) return { task_id: '', total_num: 0, position: 1, card: [], curr_question: null };
   const sheet = await repo.taskSheet(ctx.db, task.id);
-  const card = sheet.map((r) => ({ id: r.question_id, state: r.state }));
+  const card = sheet.map((r): CardItem => ({ id: r.question_id, state: r.state as CardItem['state'] }));
   const position = Math.min(Math.max(1, task.position), Math.max(1, card.length));
   const current = sheet[position - 1];
   let curr_question: QuestionRecord | null = null;
@@ -161,7 +152,7 @@ export async function answerTask(
   ctx: Ctx,
   userId: number,
   q: { subject_id: number; id: number; answer: string; study_seconds?: number },
-): Promise<{ task_id: number; state: number }> {
+): Promise<RandomAnswerResult> {
   const row = await repo.latestTaskWithQuestion(ctx.db, userId, q.subject_id, q.id);
   if (!row) throw notFound('该题不在您的随机练习中');
   let answer = q.answer;
@@ -183,11 +174,7 @@ export async function answerTask(
 }
 
 /** Whether the caller has an unfinished task of the subject to continue. */
-export async function checkHistory(
-  ctx: Ctx,
-  userId: number,
-  subjectId: number,
-): Promise<{ has_history: 0 | 1; task_id: number | ''; num: number; answered_num: number }> {
+export async function checkHistory(ctx: Ctx, userId: number, subjectId: number): Promise<RandomHistory> {
   const task = await repo.latestUnfinishedTask(ctx.db, userId, subjectId);
   if (!task) return { has_history: 0, task_id: '', num: 0, answered_num: 0 };
   return { has_history: 1, task_id: task.id, num: task.num, answered_num: task.answered_num };

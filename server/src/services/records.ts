@@ -1,3 +1,4 @@
+import type { ExamRecord, ExamRecordPage, ExamWrongCard, ExamWrongGroupPage, RankingRow } from '@orvanta/contract';
 import type { AppContext } from '../http/context.js';
 import { conflict, notFound } from '../errors.js';
 import * as repo from '../repositories/exams-repo.js';
@@ -12,31 +13,9 @@ export const PASS_RATIO = 0.6;
 /** A ranking is one list; past this many rows the tail is left off. */
 export const RANKING_LIMIT = 1000;
 
-export interface ExamRecordView {
-  id: number;
-  exam_id: number;
-  exam_name: string;
-  type: number;
-  score: number;
-  fraction: number;
-  total_scode: number;
-  total_num: number;
-  num: number;
-  question_ids: string;
-  dadui_num: number;
-  right_num: number;
-  error_num: number;
-  wrong_num: number;
-  up_time: number;
-  begintime: number;
-  begin_time: number;
-  use_time: number;
-  is_pass: 0 | 1;
-}
-
 const isPass = (a: AttemptRow) => (a.score ?? 0) >= (a.total_score > 0 ? a.total_score : 100) * PASS_RATIO;
 
-function recordView(a: AttemptRow, questionIds: number[]): ExamRecordView {
+function recordView(a: AttemptRow, questionIds: number[]): ExamRecord {
   const score = roundScore(a.score ?? 0);
   return {
     id: a.id,
@@ -65,7 +44,7 @@ export async function listRecords(
   ctx: Ctx,
   userId: number,
   q: { subject_id: number; page: number; limit: number; type?: number },
-): Promise<{ data: ExamRecordView[]; total: number; pass_total: number; current_page: number; last_page: number }> {
+): Promise<ExamRecordPage> {
   await finalizeOverdue(ctx, { userId });
   const filter = { userId, subjectId: q.subject_id, type: q.type };
   const [rows, counts] = await Promise.all([
@@ -85,18 +64,8 @@ export async function listRecords(
   };
 }
 
-export interface RankingRowView {
-  rank: number;
-  nickname: string;
-  avatar: string;
-  score: number;
-  use_time: number;
-  begin_time: number;
-  is_me: 0 | 1;
-}
-
 /** Everyone's handed-in sitting of a formal paper: higher score first, then less time used. */
-export async function ranking(ctx: Ctx, userId: number, paperId: number): Promise<RankingRowView[]> {
+export async function ranking(ctx: Ctx, userId: number, paperId: number): Promise<RankingRow[]> {
   await finalizeOverdue(ctx, { paperId });
   const rows = await repo.ranking(ctx.db, paperId, RANKING_LIMIT);
   return rows.map((r, i) => ({
@@ -114,10 +83,7 @@ export async function wrongGroups(
   ctx: Ctx,
   userId: number,
   q: { subject_id: number; page: number; limit: number; type?: number },
-): Promise<{
-  data: Array<{ id: number; exam_id: number; exam_name: string; error_num: number; type: number; up_time: number }>;
-  total: number;
-}> {
+): Promise<ExamWrongGroupPage> {
   await finalizeOverdue(ctx, { userId });
   const filter = { userId, subjectId: q.subject_id, type: q.type, withErrorsOnly: true };
   const [rows, counts] = await Promise.all([
@@ -138,7 +104,7 @@ export async function wrongGroups(
 }
 
 /** The questions of an own handed-in attempt that did not score (unanswered included). */
-export async function wrongCard(ctx: Ctx, userId: number, attemptId: number): Promise<Array<{ id: number; state: 1 }>> {
+export async function wrongCard(ctx: Ctx, userId: number, attemptId: number): Promise<ExamWrongCard> {
   await finalizeOverdue(ctx, { userId });
   const a = await repo.findAttempt(ctx.db, userId, attemptId);
   if (!a) throw notFound('考试记录不存在');

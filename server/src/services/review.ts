@@ -1,4 +1,4 @@
-import type { CardItem } from '@orvanta/contract';
+import type { CardItem, FavouriteGroup, FavouriteToggle, GroupPage, WrongGroup } from '@orvanta/contract';
 import type { Db } from '../db/connect.js';
 import type { Clock } from '../clock.js';
 import { nowSeconds } from '../clock.js';
@@ -17,9 +17,15 @@ const toCard = (items: SetItem[]): CardItem[] =>
 
 const pageOf = (q: PageQuery) => ({ limit: q.limit, offset: (q.page - 1) * q.limit });
 
-async function groups(db: Db, table: SetTable, kind: Kind, userId: number, subjectId: number, q: PageQuery) {
-  const countName = table === 'wrong_questions' ? 'error_num' : 'num';
-  const nameField = kind === 1 ? 'unit_name' : 'library_name';
+async function groups<T>(
+  db: Db,
+  table: SetTable,
+  kind: Kind,
+  userId: number,
+  subjectId: number,
+  q: PageQuery,
+  toRow: (id: number, name: Pick<WrongGroup, 'unit_name' | 'library_name'>, num: number) => T,
+): Promise<GroupPage<T>> {
   const [rows, total] =
     kind === 1
       ? await Promise.all([
@@ -30,16 +36,22 @@ async function groups(db: Db, table: SetTable, kind: Kind, userId: number, subje
           repo.libraryGroups(db, table, userId, subjectId, pageOf(q)),
           repo.libraryGroupCount(db, table, userId, subjectId),
         ]);
-  const list = rows.map((r) => ({ id: r.id, [nameField]: r.name, [countName]: Number(r.num) }));
+  const list = rows.map((r) =>
+    toRow(r.id, kind === 1 ? { unit_name: r.name } : { library_name: r.name }, Number(r.num)),
+  );
   return { data: list, list, total, current_page: q.page, last_page: Math.max(1, Math.ceil(total / q.limit)) };
 }
 
 /** Units (kind 1) or past-paper sets (kind 2) with wrong questions, paged; `list` repeats `data` for the home page. */
 export const wrongGroups = (db: Db, kind: Kind, userId: number, subjectId: number, q: PageQuery) =>
-  groups(db, 'wrong_questions', kind, userId, subjectId, q);
+  groups(db, 'wrong_questions', kind, userId, subjectId, q, (id, name, num): WrongGroup => ({
+    id,
+    ...name,
+    error_num: num,
+  }));
 
 export const favouriteGroups = (db: Db, kind: Kind, userId: number, subjectId: number, q: PageQuery) =>
-  groups(db, 'favourites', kind, userId, subjectId, q);
+  groups(db, 'favourites', kind, userId, subjectId, q, (id, name, num): FavouriteGroup => ({ id, ...name, num }));
 
 export async function groupCard(db: Db, table: SetTable, kind: Kind, userId: number, groupId: number) {
   return toCard(
@@ -66,7 +78,7 @@ export async function toggleFavourite(
   kind: Kind,
   userId: number,
   questionId: number,
-): Promise<{ is_fav: 0 | 1 }> {
+): Promise<FavouriteToggle> {
   const q = await repo.questionOfKind(db, kind, questionId);
   if (!q) throw invalid('题目不存在');
   return db.transaction().execute(async (trx) => {

@@ -1,4 +1,4 @@
-import type { Paged } from '@orvanta/contract';
+import type { PagedAnswer, SearchRow } from '@orvanta/contract';
 import type { Db } from '../db/connect.js';
 import { invalid } from '../errors.js';
 import * as repo from '../repositories/search-repo.js';
@@ -17,13 +17,6 @@ export const TYPE_TEXT: Record<number, string> = {
   4: '填空题',
   5: '简答题',
 };
-
-export interface SearchRow {
-  id: number;
-  type: number;
-  type_text: string;
-  question_name: string;
-}
 
 /**
  * Brings the search index up to date with `questions`. Triggers mark every inserted, changed or
@@ -59,7 +52,7 @@ export interface SearchInput {
 }
 
 /** Questions of a subject whose stem contains the keyword as literal text (letters case-folded). */
-export async function searchQuestions(db: Db, input: SearchInput): Promise<Paged<SearchRow>> {
+export async function searchQuestions(db: Db, input: SearchInput): Promise<PagedAnswer<SearchRow>> {
   const query = keywordQuery(input.subject_id, input.keyword);
   if (!query) throw invalid('请输入搜索关键字');
   if (await repo.hasDirty(db)) await syncSearchIndex(db);

@@ -334,8 +334,10 @@ export function checkBeforePost(
     const blanks = Array.isArray(question.my_answer_arr)
       ? question.my_answer_arr
       : answerText(question.my_answer).split('|');
-    if (blanks.length === 0 || blanks.some((b) => String(b ?? '') === '')) {
-      return { ok: false, answer, message: '您还未答题' };
+    // One filled blank for every blank of the right answer, and none left empty.
+    const needed = Math.max(question.right_answer_arr?.length ?? 0, blanks.length, 1);
+    for (let i = 0; i < needed; i++) {
+      if (String(blanks[i] ?? '') === '') return { ok: false, answer, message: '您还未答题' };
     }
   }
   return { ok: true, answer };

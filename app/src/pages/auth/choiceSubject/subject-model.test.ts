@@ -1,10 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import type { EndpointKey, Envelope } from '@orvanta/contract';
 import { createSubjectModel, flattenSubjects, subjectPicture, type SubjectGroup } from './subject-model';
-import type { CurrentSubject } from './subject-services';
-
-type Handler = (data: Record<string, unknown>) => Envelope<unknown> | Promise<Envelope<unknown>>;
-const ok = (data: unknown): Envelope<unknown> => ({ code: 1, msg: 'ok', data });
+import type { PageRecord } from '@/core/page-services';
+import type { Subject } from '@/core/store';
+import { fakePageServices, ok, type Handler, type Routes } from '@/test-support/page-services';
 
 const GROUPS: SubjectGroup[] = [
   {
@@ -25,35 +23,31 @@ const GROUPS: SubjectGroup[] = [
   },
 ];
 
-function setup(
-  options: { routes?: Partial<Record<EndpointKey, Handler>>; loggedIn?: boolean; subject?: CurrentSubject } = {},
-) {
-  const calls: Array<{ key: EndpointKey; data: Record<string, unknown>; needLogin?: boolean }> = [];
-  const navs: string[] = [];
+function setup(options: { routes?: Routes; loggedIn?: boolean; subject?: Subject; pages?: PageRecord[] } = {}) {
   const stored: unknown[] = [];
-  let subject: CurrentSubject = options.subject ?? {};
-  const routes: Partial<Record<EndpointKey, Handler>> = {
-    subjectList: () => ok(GROUPS),
-    unitPracticeRecord: (d) => ok({ total: Number(d.subject_id) * 100 }),
-    ...options.routes,
-  };
-  const model = createSubjectModel({
-    api: {
-      async post(key, data, o) {
-        calls.push({ key, data, needLogin: o?.needLogin });
-        const handler = routes[key];
-        if (!handler) throw new Error(`no route ${key}`);
-        return handler(data);
-      },
+  const f = fakePageServices({
+    routes: {
+      subjectList: () => ok(GROUPS),
+      unitPracticeRecord: (d) => ok({ total: Number(d.subject_id) * 100 }),
+      ...options.routes,
     },
-    nav: { switchTab: async (url) => (navs.push(url), true) },
-    login: { checkIfLogin: () => options.loggedIn ?? true },
-    store: {
-      subject: () => subject,
-      setSubject: (x) => (stored.push(x), (subject = x)),
-    },
+    loggedIn: options.loggedIn,
+    subject: options.subject ?? {},
+    pages: options.pages,
   });
-  return { model, s: model.state, calls, navs, stored };
+  const setSubject = f.store.setSubject;
+  f.store.setSubject = (x) => (stored.push(x), setSubject(x));
+  const model = createSubjectModel(f);
+  return {
+    model,
+    s: model.state,
+    f,
+    calls: f.calls,
+    get navs() {
+      return f.navs.map((n) => n.url);
+    },
+    stored,
+  };
 }
 
 describe('flattening', () => {

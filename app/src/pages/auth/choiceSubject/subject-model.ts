@@ -1,6 +1,10 @@
-import type { SubjectServices } from './subject-services';
+import { pageUrl } from '@/core/page-url';
+import { wrapState, type ModelOptions, type PageServices } from '@/core/page-services';
 
-const HOME = '/pages/index/index';
+export type SubjectServices = Pick<PageServices, 'api' | 'nav' | 'login' | 'store'>;
+
+const HOME = pageUrl('pages/index/index');
+const LOGIN_ROUTE = 'pages/auth/login/index';
 const MAX_CARDS = 4;
 
 export interface SubjectItem {
@@ -23,6 +27,8 @@ export interface SubjectState {
   /** The chosen subject's id, 0 for none. */
   Subject_id: number;
   questionCountMap: Record<string, number>;
+  /** A back arrow only when there is somewhere to go back to other than the login form. */
+  can_go_back: boolean;
 }
 
 /** What a card at a position looks like, apart from its subject. */
@@ -98,10 +104,6 @@ export interface SubjectCard extends CardLook {
   active: boolean;
 }
 
-export interface SubjectModelOptions {
-  wrap?: <T extends object>(state: T) => T;
-}
-
 export interface SubjectModel {
   readonly state: SubjectState;
   onShow(): Promise<void>;
@@ -113,16 +115,16 @@ export interface SubjectModel {
   cards(): SubjectCard[];
   /** "进入学习" in its ready style. */
   ready(): boolean;
+  /** The header's back arrow. */
+  back(): void;
 }
 
-export function createSubjectModel(services: SubjectServices, options: SubjectModelOptions = {}): SubjectModel {
+export function createSubjectModel(services: SubjectServices, options: ModelOptions = {}): SubjectModel {
   const { api, nav, login, store } = services;
-  const s = (options.wrap ?? ((x) => x))<SubjectState>({
-    list: [],
-    flatSubjects: [],
-    Subject_id: 0,
-    questionCountMap: {},
-  });
+  const s = wrapState<SubjectState>(
+    { list: [], flatSubjects: [], Subject_id: 0, questionCountMap: {}, can_go_back: false },
+    options,
+  );
   // Shows may overlap; only the latest one writes its answers.
   let ticket = 0;
 
@@ -160,6 +162,9 @@ export function createSubjectModel(services: SubjectServices, options: SubjectMo
     state: s,
 
     async onShow() {
+      const pages = nav.getCurrentPages();
+      const below = pages[pages.length - 2];
+      s.can_go_back = !!below && below.route !== LOGIN_ROUTE;
       const mine = ++ticket;
       s.Subject_id = Number(store.subject()?.id) || 0;
       let res;
@@ -176,7 +181,7 @@ export function createSubjectModel(services: SubjectServices, options: SubjectMo
 
     tapSubject(subject) {
       s.Subject_id = Number(subject.id) || 0;
-      store.setSubject({ id: subject.id, subject_name: String(subject.subject_name ?? '') });
+      store.setSubject({ id: Number(subject.id), subject_name: String(subject.subject_name ?? '') });
     },
 
     async enterStudy() {
@@ -195,6 +200,10 @@ export function createSubjectModel(services: SubjectServices, options: SubjectMo
 
     ready() {
       return s.Subject_id > 0;
+    },
+
+    back() {
+      void nav.navigateBack();
     },
   };
 }

@@ -2,12 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { EndpointKey, Envelope } from '@orvanta/contract';
 import { createLoginModel, normalizePromoCode, type LoginQuery } from './login-model';
 import { webWeChatService, type WeChatService } from '@/platform/wechat';
-import type { ModalOptions, StoreSubject, StoreUser } from './login-services';
-
-type Handler = (data: Record<string, unknown>) => Envelope<unknown> | Promise<Envelope<unknown>>;
-
-const ok = (data: unknown = null): Envelope<unknown> => ({ code: 1, msg: 'ok', data });
-const fail = (msg = '', code = 0): Envelope<unknown> => ({ code, msg, data: null });
+import type { Subject, UserInfo } from '@/core/store';
+import { fail, fakePageServices, ok, type Handler, type Routes } from '@/test-support/page-services';
 
 const PHONE = '13800138000';
 const OTHER_PHONE = '13900139000';
@@ -25,81 +21,61 @@ function deferred<T>() {
 
 function setup(
   options: {
-    routes?: Partial<Record<EndpointKey, Handler>>;
+    routes?: Routes;
     storage?: Map<string, unknown>;
-    user?: StoreUser;
-    subject?: StoreSubject;
+    user?: UserInfo;
+    subject?: Subject;
     mode?: number;
     confirm?: boolean;
     loginResult?: boolean;
     wechat?: WeChatService;
   } = {},
 ) {
-  const calls: Array<{ key: EndpointKey; data: Record<string, unknown> }> = [];
-  const toasts: Array<{ text: string; icon?: string }> = [];
-  const modals: ModalOptions[] = [];
-  const navs: string[] = [];
   const logins: Array<[string, string]> = [];
-  const loading: string[] = [];
-  const storage = options.storage ?? new Map<string, unknown>();
-  let user: StoreUser = options.user ?? {};
-  const routes: Partial<Record<EndpointKey, Handler>> = {
-    promoPrebindInfo: () => ok({ has_prebind: false }),
-    register: () => ok(),
-    sendSms: () => ok(),
-    resetPwd: () => ok(),
-    ...options.routes,
-  };
-  const model = createLoginModel({
-    api: {
-      async post(key, data) {
-        calls.push({ key, data });
-        const handler = routes[key];
-        if (!handler) throw new Error(`no route ${key}`);
-        return handler(data);
-      },
+  const f = fakePageServices({
+    routes: {
+      promoPrebindInfo: () => ok({ has_prebind: false }),
+      register: () => ok(),
+      sendSms: () => ok(),
+      resetPwd: () => ok(),
+      ...options.routes,
     },
-    ui: {
-      toast: (text, o) => toasts.push({ text, icon: o?.icon }),
-      modal: async (o) => {
-        modals.push(o);
-        return { confirm: options.confirm ?? true };
-      },
-      showLoading: () => loading.push('show'),
-      hideLoading: () => loading.push('hide'),
-    },
-    nav: {
-      navigateTo: async (url) => (navs.push(`navigateTo ${url}`), true),
-      switchTab: async (url) => (navs.push(`switchTab ${url}`), true),
-      navigateBack: async ({ delta }) => (navs.push(`back ${delta}`), true),
-    },
-    login: {
-      async login(account, password) {
-        logins.push([account, password]);
-        return options.loginResult ?? true;
-      },
-    },
-    store: {
-      user: () => user,
-      subject: () => options.subject ?? {},
-      setUserInfo: (u) => (user = u),
-    },
-    storage: {
-      get: (k) => storage.get(k),
-      set: (k, v) => storage.set(k, v),
-      remove: (k) => storage.delete(k),
-    },
+    user: options.user ?? {},
+    subject: options.subject ?? {},
+    confirm: options.confirm,
+    login: (account, password) => (logins.push([account, password]), options.loginResult ?? true),
     config: { mode: options.mode ?? 3 },
-    timers: {
-      setTimeout: (fn, ms) => setTimeout(fn, ms),
-      clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
-      setInterval: (fn, ms) => setInterval(fn, ms),
-      clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
-    },
-    wechat: options.wechat ?? webWeChatService,
   });
-  const posted = (key: EndpointKey) => calls.filter((c) => c.key === key);
-  return { model, s: model.state, calls, posted, toasts, modals, navs, logins, loading, storage, user: () => user };
+  // The page's storage is the test's map, so two openings can share it.
+  const storage = options.storage ?? new Map<string, unknown>();
+  f.storage = {
+    get: (k) => storage.get(k),
+    set: (k, v) => void storage.set(k, v),
+    remove: (k) => void storage.delete(k),
+  };
+  // The login service's own store update is not this page's: the page reads what it set itself.
+  f.login.login = async (account, password) => (logins.push([account, password]), options.loginResult ?? true);
+  const model = createLoginModel({ ...f, wechat: options.wechat ?? webWeChatService });
+  const posted = (key: EndpointKey) => f.calls.filter((c) => c.key === key);
+  return {
+    model,
+    s: model.state,
+    calls: f.calls,
+    posted,
+    get toasts() {
+      return f.toasts.map(({ text, icon }) => ({ text, icon }));
+    },
+    modals: f.modals,
+    get navs() {
+      return f.navs.map((n) => (n.op === 'navigateBack' ? `back ${n.delta}` : `${n.op} ${n.url}`));
+    },
+    logins,
+    get loading() {
+      return f.loadings.map((l) => (l === false ? 'hide' : 'show'));
+    },
+    storage,
+    user: () => f.store.user(),
+  };
 }
 
 beforeEach(() => {
@@ -160,7 +136,7 @@ describe('opening the page', () => {
     expect(t.s.form_type).toBe(tab);
   });
 
-  it.each<[string, StoreUser, StoreSubject, string[]]>([
+  it.each<[string, UserInfo, Subject, string[]]>([
     [
       'logged in with a subject: home tab',
       { token: 't' },

@@ -1,9 +1,19 @@
-import type { Envelope } from '@orvanta/contract';
-import type { LoginServices, StoreUser } from './login-services';
+import type { EndpointKey, Envelope } from '@orvanta/contract';
+import { pageUrl } from '@/core/page-url';
+import { wrapState, type ModelOptions, type PageServices } from '@/core/page-services';
+import type { UserInfo } from '@/core/store';
+import type { WeChatService } from '@/platform/wechat';
 
-const HOME = '/pages/index/index';
-const CHOICE_SUBJECT = '/pages/auth/choiceSubject/index';
-const ABOUT = '/pages/my/about';
+export type LoginServices = Pick<
+  PageServices,
+  'api' | 'ui' | 'nav' | 'login' | 'store' | 'storage' | 'config' | 'clock'
+> & {
+  wechat: WeChatService;
+};
+type StoreUser = UserInfo;
+
+const HOME = pageUrl('pages/index/index');
+const CHOICE_SUBJECT = pageUrl('pages/auth/choiceSubject/index');
 
 export const PENDING_PROMO_KEY = 'pending_promo_code';
 export const PENDING_INVITE_KEY = 'pending_invite_code';
@@ -74,11 +84,6 @@ export interface LoginState {
 }
 
 export type LoginQuery = Record<string, string | undefined>;
-
-export interface LoginModelOptions {
-  /** Wraps the state once (the view passes Vue's `reactive`). */
-  wrap?: <T extends object>(state: T) => T;
-}
 
 export interface LoginModel {
   readonly state: LoginState;
@@ -161,9 +166,9 @@ function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
-export function createLoginModel(services: LoginServices, options: LoginModelOptions = {}): LoginModel {
-  const { api, ui, nav, login, store, storage, config, timers, wechat } = services;
-  const s = (options.wrap ?? ((x) => x))(initialState(Number(config.mode)));
+export function createLoginModel(services: LoginServices, options: ModelOptions = {}): LoginModel {
+  const { api, ui, nav, login, store, storage, config, clock: timers, wechat } = services;
+  const s = wrapState(initialState(Number(config.mode)), options);
 
   // A second tap while the first is still with the server must not post again.
   let loggingIn = false;
@@ -173,9 +178,9 @@ export function createLoginModel(services: LoginServices, options: LoginModelOpt
   let sendingReset = false;
   let wechatBusy = false;
 
-  async function post(key: Parameters<typeof api.post>[0], data: Record<string, unknown>) {
+  async function post<K extends EndpointKey>(key: K, data: Record<string, unknown>, quiet = false) {
     try {
-      return await api.post(key, data);
+      return await api.post(key, data, quiet ? { quiet } : undefined);
     } catch {
       return null;
     }
@@ -247,7 +252,8 @@ export function createLoginModel(services: LoginServices, options: LoginModelOpt
       ui.toast(TEXT.codeSent);
       startCountdown(label, flag);
     } else {
-      ui.toast(res?.msg || TEXT.sendFailed);
+      // An unanswered request has had the client's network toast already.
+      ui.toast((!res?.unreachable && res?.msg) || TEXT.sendFailed);
     }
   }
 
@@ -265,9 +271,9 @@ export function createLoginModel(services: LoginServices, options: LoginModelOpt
     return {
       unavailable: false,
       user: {
-        user_id: res.data['user_id'],
-        group_id: res.data['group_id'],
-        token: text(res.data['token']),
+        user_id: res.data.user_id,
+        group_id: res.data.group_id,
+        token: text(res.data.token),
         avatarUrl: info.avatarUrl,
         city: info.city,
         country: info.country,
@@ -332,7 +338,7 @@ export function createLoginModel(services: LoginServices, options: LoginModelOpt
     },
 
     async openAbout(id) {
-      await nav.navigateTo(`${ABOUT}?id=${encodeURIComponent(String(id))}`);
+      await nav.navigateTo(pageUrl('pages/my/about', { id }));
     },
 
     async bindLogin() {
@@ -444,7 +450,7 @@ export function createLoginModel(services: LoginServices, options: LoginModelOpt
       if (s.form_type !== 1 || !isMobile(mobile)) return;
       if (s.account.trim() !== mobile) return;
       if (typedByHand()) return;
-      const res: Envelope<unknown> | null = await post('promoPrebindInfo', { mobile });
+      const res: Envelope<unknown> | null = await post('promoPrebindInfo', { mobile }, true);
       // The number may have changed, or a code been typed, while the server was answering.
       if (s.account.trim() !== mobile || typedByHand()) return;
       const data = res?.code === 1 && isRecord(res.data) ? res.data : null;
@@ -488,7 +494,7 @@ export function createLoginModel(services: LoginServices, options: LoginModelOpt
     },
 
     async cancelLogin() {
-      await nav.navigateBack({ delta: 1 });
+      await nav.navigateBack(1);
     },
 
     async toMain() {

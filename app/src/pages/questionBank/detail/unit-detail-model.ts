@@ -1,12 +1,11 @@
-import type { ListSettings, PageResult, UnitDetailServices } from './unit-detail-services';
+import { wrapState, type ModelOptions, type PageServices } from '@/core/page-services';
+import { createPagedList, type PagedList } from '@/platform/paged-list';
+import type { BackSource } from '@/platform/page-host';
 import { isLastLevel, num, pagedItems, practiceUrl, progressOf, subjectIdOf, type UnitItem } from '../index/unit-item';
 
-export const DETAIL_LIST_SETTINGS: ListSettings = {
-  pageSize: 10,
-  noMoreSize: 5,
-  emptyText: '暂无相关数据',
-  refresh: true,
-};
+export const DETAIL_LIST_SETTINGS = { pageSize: 10, noMoreSize: 5, emptyText: '暂无相关数据' } as const;
+
+export type UnitDetailServices = Pick<PageServices, 'api' | 'nav' | 'login' | 'store'>;
 
 /** One row of the detail list. */
 export interface UnitRow extends UnitItem {
@@ -30,25 +29,19 @@ export interface UnitDetailState {
   /** The unit being listed. */
   unit_id: string;
   title: string;
-  list: UnitRow[];
 }
 
 export type UnitDetailQuery = Record<string, string | undefined>;
 
-export interface UnitDetailModelOptions {
-  wrap?: <T extends object>(state: T) => T;
-}
-
 export interface UnitDetailModel {
   readonly state: UnitDetailState;
-  readonly settings: ListSettings;
+  /** The rows of the level being listed, page by page. */
+  readonly list: PagedList<UnitRow>;
   /** The query as the page host delivers it: values already decoded once. */
   onLoad(query: UnitDetailQuery): void;
-  /** What the list component calls for page `page` of `size`. */
-  loadPage(page: number, size: number): Promise<PageResult<UnitRow>>;
   tapRow(row: UnitItem): Promise<void>;
-  /** The system back action: true while it only climbs one level. */
-  onBackPress(): boolean;
+  /** The system back action: true while it only climbs one level; a plain navigateBack (the arrow) leaves. */
+  onBackPress(event?: { from: BackSource }): boolean;
   /** The header's back arrow: leaves the page whatever the level. */
   backTap(): Promise<void>;
 }
@@ -57,34 +50,37 @@ function toRow(item: UnitItem): UnitRow {
   return { ...item, progress: progressOf(item), answered: `已答题${num(item.test_num)}/${num(item.total_num)}` };
 }
 
-export function createUnitDetailModel(
-  services: UnitDetailServices,
-  options: UnitDetailModelOptions = {},
-): UnitDetailModel {
-  const { api, nav, login, store, list } = services;
-  const s = (options.wrap ?? ((x) => x))<UnitDetailState>({
-    id: '',
-    from_type: '1',
-    name: '',
-    levels: [],
-    unit_id: '',
-    title: '',
-    list: [],
-  });
-  // A level change or a restart from page 1 makes answers to earlier pages stale.
-  let generation = 0;
+export function createUnitDetailModel(services: UnitDetailServices, options: ModelOptions = {}): UnitDetailModel {
+  const { api, nav, login, store } = services;
+  const s = wrapState<UnitDetailState>(
+    { id: '', from_type: '1', name: '', levels: [], unit_id: '', title: '' },
+    options,
+  );
+  // The first page waits for the address: the unit to list comes with the page's load.
+  const list = createPagedList<UnitRow>({ ...DETAIL_LIST_SETTINGS, auto: false, load: loadPage });
 
   function showLevel(level: UnitLevel): void {
     s.unit_id = level.id;
     s.title = level.name;
-    s.list = [];
-    generation++;
-    list.reload();
+    list.restart();
+  }
+
+  async function loadPage(page: number, size: number) {
+    const subjectId = subjectIdOf(store);
+    if (subjectId === null) return { rows: [], total: 0 };
+    const res = await api.post(
+      s.from_type === '2' ? 'zhentiList' : 'unitList',
+      { subject_id: subjectId, unit_id: s.unit_id, page, limit: size },
+      { needLogin: login.checkIfLogin() },
+    );
+    if (res.code !== 1) return false;
+    const { items, total } = pagedItems(res.data);
+    return { rows: items.map(toRow), total };
   }
 
   return {
     state: s,
-    settings: DETAIL_LIST_SETTINGS,
+    list,
 
     onLoad(query) {
       s.id = query.id ?? '';
@@ -93,31 +89,7 @@ export function createUnitDetailModel(
       s.levels = [{ id: s.id, name: s.name }];
       s.unit_id = s.id;
       s.title = s.name;
-    },
-
-    async loadPage(page, size) {
-      if (page === 1) generation++;
-      const mine = generation;
-      const subjectId = subjectIdOf(store);
-      if (subjectId === null) {
-        s.list = [];
-        return { ok: true, rows: [], total: 0 };
-      }
-      try {
-        const res = await api.post(
-          s.from_type === '2' ? 'zhentiList' : 'unitList',
-          { subject_id: subjectId, unit_id: s.unit_id, page, limit: size },
-          { needLogin: login.checkIfLogin() },
-        );
-        if (mine !== generation) return { ok: false, stale: true };
-        if (res.code !== 1) return { ok: false };
-        const { items, total } = pagedItems(res.data);
-        const rows = items.map(toRow);
-        s.list = page === 1 ? rows : [...s.list, ...rows];
-        return { ok: true, rows, total };
-      } catch {
-        return mine === generation ? { ok: false } : { ok: false, stale: true };
-      }
+      list.reset();
     },
 
     async tapRow(row) {
@@ -131,15 +103,15 @@ export function createUnitDetailModel(
       await nav.navigateTo(practiceUrl(row, s.from_type));
     },
 
-    onBackPress() {
-      if (s.levels.length <= 1) return false;
+    onBackPress(event) {
+      if (event?.from === 'navigateBack' || s.levels.length <= 1) return false;
       s.levels = s.levels.slice(0, -1);
       showLevel(s.levels[s.levels.length - 1]!);
       return true;
     },
 
     async backTap() {
-      await nav.navigateBack({ delta: 1 });
+      await nav.navigateBack(1);
     },
   };
 }

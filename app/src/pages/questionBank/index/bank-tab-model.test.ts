@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { bankFakes, fail, ok, PAPERS, TREE, type Handler } from './bank-fixture';
+import { bankFakes, fail, ok, PAPERS, TREE, type Handler } from '@/test-support/fixtures/bank-tree';
 import { createBankTabModel, overview } from './bank-tab-model';
 import type { UnitItem } from './unit-item';
 

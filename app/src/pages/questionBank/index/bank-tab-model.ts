@@ -1,13 +1,12 @@
 import type { EndpointKey } from '@orvanta/contract';
-import type { BankTabServices } from './bank-services';
+import { pageUrl } from '@/core/page-url';
+import { wrapState, type ModelOptions, type PageServices } from '@/core/page-services';
 import {
   NO_QUESTIONS,
-  ROUTES,
   detailUrl,
   hasQuestions,
   isLastLevel,
   num,
-  pageUrl,
   pagedItems,
   percent,
   practiceUrl,
@@ -37,13 +36,10 @@ export interface BankTabState {
   avg_rate: number;
 }
 
-export interface BankTabModelOptions {
-  wrap?: <T extends object>(state: T) => T;
-}
+export type BankTabServices = Pick<PageServices, 'api' | 'ui' | 'nav' | 'login' | 'store'>;
 
 export interface BankTabModel {
   readonly state: BankTabState;
-  onLoad(): void;
   onShow(): Promise<void>;
   /** The subject pill. */
   tapSubject(): Promise<void>;
@@ -77,15 +73,12 @@ export function overview(items: readonly UnitItem[]): { progress: number; avg_ra
   return { progress: percent(answered, total), avg_rate: avg };
 }
 
-export function createBankTabModel(services: BankTabServices, options: BankTabModelOptions = {}): BankTabModel {
+export function createBankTabModel(services: BankTabServices, options: ModelOptions = {}): BankTabModel {
   const { api, ui, nav, login, store } = services;
-  const s = (options.wrap ?? ((x) => x))<BankTabState>({
-    subject_name: NO_SUBJECT_NAME,
-    unit_list: [],
-    zhenti_list: [],
-    progress: 0,
-    avg_rate: 0,
-  });
+  const s = wrapState<BankTabState>(
+    { subject_name: NO_SUBJECT_NAME, unit_list: [], zhenti_list: [], progress: 0, avg_rate: 0 },
+    options,
+  );
   // A show that starts while an older one is loading makes the older answers stale.
   let ticket = 0;
 
@@ -108,14 +101,6 @@ export function createBankTabModel(services: BankTabServices, options: BankTabMo
     await nav.navigateTo(url);
   }
 
-  function hideTabBar(): void {
-    try {
-      nav.hideTabBar?.();
-    } catch {
-      // Not every host has a tab bar of its own.
-    }
-  }
-
   /** The checks every row tap makes first; true when it may go on. */
   function mayOpen(row: UnitItem): boolean {
     if (!login.checkIfLogin()) {
@@ -132,12 +117,7 @@ export function createBankTabModel(services: BankTabServices, options: BankTabMo
   return {
     state: s,
 
-    onLoad() {
-      hideTabBar();
-    },
-
     async onShow() {
-      hideTabBar();
       const mine = ++ticket;
       s.subject_name = subjectNameOf(store, NO_SUBJECT_NAME);
       const subjectId = subjectIdOf(store);
@@ -158,20 +138,20 @@ export function createBankTabModel(services: BankTabServices, options: BankTabMo
     },
 
     async tapSubject() {
-      await nav.navigateTo(ROUTES.choiceSubject);
+      await nav.navigateTo(pageUrl('pages/auth/choiceSubject/index'));
     },
 
     async openUnits() {
-      await nav.navigateTo(pageUrl(ROUTES.list, { from_type: 1 }));
+      await nav.navigateTo(pageUrl('pages/questionBank/questionBankList/index', { from_type: 1 }));
     },
 
     async openPapers() {
-      await nav.navigateTo(pageUrl(ROUTES.list, { from_type: 2 }));
+      await nav.navigateTo(pageUrl('pages/questionBank/questionBankList/index', { from_type: 2 }));
     },
 
-    openWrongQuestions: () => guarded(ROUTES.wrongQuestion),
+    openWrongQuestions: () => guarded(pageUrl('pages/my/wrongQuestion/index')),
 
-    openCollect: () => guarded(ROUTES.collect),
+    openCollect: () => guarded(pageUrl('pages/my/collect/index')),
 
     async tapUnit(row) {
       if (!mayOpen(row)) return;

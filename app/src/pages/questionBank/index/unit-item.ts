@@ -1,4 +1,7 @@
-import type { BankStore } from './bank-services';
+import { pageUrl } from '@/core/page-url';
+import type { PageStore } from '@/core/page-services';
+
+type SubjectSource = Pick<PageStore, 'subject'>;
 
 /** A unit or past-paper set as `unitList` and `zhentiList` give it. */
 export interface UnitItem {
@@ -13,16 +16,6 @@ export interface UnitItem {
 }
 
 export const NO_QUESTIONS = '当前目录下没有题目，请联系老师';
-
-export const ROUTES = {
-  home: '/pages/index/index',
-  choiceSubject: '/pages/auth/choiceSubject/index',
-  list: '/pages/questionBank/questionBankList/index',
-  detail: '/pages/questionBank/detail/index',
-  practice: '/pages/questionBank/questionBankAnswer/index',
-  wrongQuestion: '/pages/my/wrongQuestion/index',
-  collect: '/pages/my/collect/index',
-} as const;
 
 export function num(value: unknown): number {
   const n = Number(value);
@@ -57,27 +50,26 @@ export function answeredText(item: UnitItem): string {
   return `已答 ${num(item.test_num)}/${num(item.total_num)}`;
 }
 
-/** A page address; every value encoded, since names may hold "&" or "#". */
-export function pageUrl(path: string, query: Record<string, string | number>): string {
-  const pairs = Object.entries(query).map(([k, v]) => `${k}=${encodeURIComponent(String(v))}`);
-  return pairs.length ? `${path}?${pairs.join('&')}` : path;
-}
-
 export function detailUrl(item: UnitItem): string {
-  return pageUrl(ROUTES.detail, { id: item.id, from_type: 1, name: String(item.name ?? '') });
+  return pageUrl('pages/questionBank/detail/index', { id: item.id, from_type: 1, name: String(item.name ?? '') });
 }
 
 export function practiceUrl(item: UnitItem, fromType: string | number): string {
-  return pageUrl(ROUTES.practice, { id: item.id, from_type: fromType, name: String(item.name ?? '') });
+  return pageUrl('pages/questionBank/questionBankAnswer/index', {
+    id: item.id,
+    from_type: fromType,
+    name: String(item.name ?? ''),
+  });
 }
 
 /** The current subject's id, or null when none is chosen. */
-export function subjectIdOf(store: BankStore): number | string | null {
-  const id = store.subject()?.id;
-  return id === undefined || id === null || id === '' || num(id) === 0 ? null : id;
+export function subjectIdOf(store: SubjectSource): number | string | null {
+  const id: unknown = store.subject()?.id;
+  if (id === undefined || id === null || id === '' || num(id) === 0) return null;
+  return id as number | string;
 }
 
-export function subjectNameOf(store: BankStore, fallback: string): string {
+export function subjectNameOf(store: SubjectSource, fallback: string): string {
   const name = store.subject()?.subject_name;
   return typeof name === 'string' && name !== '' ? name : fallback;
 }

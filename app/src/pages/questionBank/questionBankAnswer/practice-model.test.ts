@@ -1,16 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { EndpointKey, Envelope } from '@orvanta/contract';
+import type { EndpointKey } from '@orvanta/contract';
 import { createPracticeModel, formatEndTime, normalizeSheet, type PracticeQuery } from './practice-model';
-import type { ModalOptions, OptionMark, PageRecord, PracticeQuestion } from './practice-services';
-import * as questionRules from '@/core/question';
-
-type Handler = (data: Record<string, unknown>) => Envelope<unknown> | Promise<Envelope<unknown>>;
-
-const ok = (data: unknown): Envelope<unknown> => ({ code: 1, msg: 'ok', data });
-const fail = (msg = '', code = 0): Envelope<unknown> => ({ code, msg, data: null });
-const unreachable = (): never => {
-  throw new TypeError('Failed to fetch');
-};
+import type { PageRecord } from '@/core/page-services';
+import type { OptionMark, Question as PracticeQuestion } from '@/core/question';
+import { fail, fakePageServices, ok, unreachable, type Handler, type NavOp } from '@/test-support/page-services';
 
 function question(id: number, type: number, right: string, extra: Partial<PracticeQuestion> = {}): PracticeQuestion {
   const answers =
@@ -53,57 +46,52 @@ function setup(
     confirm?: boolean;
   } = {},
 ) {
-  const calls: Array<{ key: EndpointKey; data: Record<string, unknown> }> = [];
-  const toasts: Array<{ text: string; duration?: number }> = [];
-  const modals: ModalOptions[] = [];
-  const backs: number[] = [];
-  const redirects: string[] = [];
-  const titles: string[] = [];
   const detail: Handler = (d) => (BANK[Number(d.id)] ? ok({ ...BANK[Number(d.id)] }) : fail('题目不存在'));
-  const routes: Partial<Record<EndpointKey, Handler>> = {
-    unitCard: () => ok({ card: CARD, position: 1, curr_question: null }),
-    zhentiCard: () => ok({ card: CARD, position: 1, curr_question: null }),
-    timu_details: detail,
-    questionSearchInfo: detail,
-    unitansqueedit: () => ok(null),
-    zhentiansqueedit: () => ok(null),
-    emptyTestLog: () => ok(null),
-    emptyLibraryLog: () => ok(null),
-    ...options.routes,
-  };
-  const model = createPracticeModel({
-    api: {
-      async post(key, data) {
-        calls.push({ key, data });
-        const handler = routes[key];
-        if (!handler) throw new Error(`no route ${key}`);
-        return handler(data);
-      },
+  const f = fakePageServices({
+    routes: {
+      unitCard: () => ok({ card: CARD, position: 1, curr_question: null }),
+      zhentiCard: () => ok({ card: CARD, position: 1, curr_question: null }),
+      timu_details: detail,
+      questionSearchInfo: detail,
+      unitansqueedit: () => ok(null),
+      zhentiansqueedit: () => ok(null),
+      emptyTestLog: () => ok(null),
+      emptyLibraryLog: () => ok(null),
+      ...options.routes,
     },
-    ui: {
-      toast: (text, o) => toasts.push({ text, duration: o?.duration }),
-      modal: async (o) => {
-        modals.push(o);
-        return { confirm: options.confirm ?? true };
-      },
-      hideLoading: () => {},
-    },
-    nav: {
-      navigateBack: ({ delta }) => backs.push(delta),
-      redirectTo: (url) => redirects.push(url),
-      setTitle: (text) => titles.push(text),
-      getCurrentPages: () =>
-        options.pages ?? [{ route: 'pages/questionBank/questionBankAnswer/index', query: {}, state: {} }],
-    },
-    login: { checkIfLogin: () => options.loggedIn ?? true },
-    store: { subjectId: () => (options.subjectId === undefined ? 5 : options.subjectId) },
-    clock: { now: () => Date.now() },
-    timers: { setTimeout: (fn, ms) => setTimeout(fn, ms) },
-    rules: questionRules,
+    loggedIn: options.loggedIn,
+    subject: { id: options.subjectId === undefined ? 5 : (options.subjectId ?? undefined) },
+    pages: options.pages ?? [{ route: 'pages/questionBank/questionBankAnswer/index', query: {}, state: {} }],
+    confirm: options.confirm,
   });
-  const keys = () => calls.map((c) => c.key);
-  const posts = () => calls.filter((c) => c.key === 'unitansqueedit' || c.key === 'zhentiansqueedit');
-  return { model, s: model.state, calls, keys, posts, toasts, modals, backs, redirects, titles };
+  const model = createPracticeModel(f);
+  const calls = {
+    get value() {
+      return f.calls.map(({ key, data }) => ({ key, data }));
+    },
+  };
+  const navsOf = (op: NavOp) => f.navs.filter((n) => n.op === op);
+  return {
+    model,
+    session: model.session,
+    s: model.state,
+    get calls() {
+      return calls.value;
+    },
+    keys: () => f.keys(),
+    posts: () => calls.value.filter((c) => c.key === 'unitansqueedit' || c.key === 'zhentiansqueedit'),
+    get toasts() {
+      return f.toasts.map(({ text, duration }) => ({ text, duration }));
+    },
+    modals: f.modals,
+    get backs() {
+      return navsOf('navigateBack').map((n) => n.delta);
+    },
+    get redirects() {
+      return navsOf('redirectTo').map((n) => n.url!);
+    },
+    titles: f.titles,
+  };
 }
 
 /** Marks the given codes on the current choice question, as the option row would. */
@@ -114,18 +102,18 @@ function choose(h: ReturnType<typeof setup>, codes: string[]) {
     active: codes.includes(o.answer_code),
     error_flg: codes.includes(o.answer_code) && !q.right_answer.includes(o.answer_code),
   }));
-  h.model.setCopyUserAnswer({ ...h.s.copy_user_answer, [String(q.id)]: marks });
+  h.session.setCopyUserAnswer({ ...h.s.copy_user_answer, [String(q.id)]: marks });
 }
 
 /** Types into the blanks of the current text question, as the text widgets would. */
 function type(h: ReturnType<typeof setup>, blanks: string[]) {
   const q = h.s.current_timu!;
-  h.model.setCurrentTimu({ ...q, my_answer_arr: blanks, my_answer: blanks.join('|'), show_right_answer: true });
+  h.session.setCurrentTimu({ ...q, my_answer_arr: blanks, my_answer: blanks.join('|'), show_right_answer: true });
 }
 
 async function openAt(h: ReturnType<typeof setup>, index: number, query: PracticeQuery = { id: '7', from_type: '1' }) {
   await h.model.onLoad(query);
-  if (index > 0) await h.model.chooseById(index);
+  if (index > 0) await h.session.chooseById(index);
 }
 
 beforeEach(() => {
@@ -315,7 +303,7 @@ describe('loading a question', () => {
     // The sheet shows its current question directly, so only the move asks for a detail.
     const h = setup({ routes: { ...routes, unitCard: () => ok({ card: CARD, curr_question: BANK[101] }) } });
     await h.model.onLoad({ id: '7', from_type: '1' });
-    await h.model.next();
+    await h.session.next();
     expect(h.s.timu_load_error).toBe(text);
     expect(h.s.current_timu).toBeNull();
     expect(h.toasts.map((t) => t.text)).toEqual([toast]);
@@ -341,8 +329,8 @@ describe('loading a question', () => {
       },
     });
     await h.model.onLoad({ id: '7', from_type: '1' });
-    const slow = h.model.chooseById(1);
-    await h.model.chooseById(2);
+    const slow = h.session.chooseById(1);
+    await h.session.chooseById(2);
     release();
     await slow;
     expect(h.s.current_timu?.id).toBe(103);
@@ -363,7 +351,7 @@ describe('answering', () => {
     const h = setup();
     await openAt(h, index);
     choose(h, codes);
-    await h.model.postAnswer();
+    await h.session.postAnswer();
     expect(h.posts()).toEqual([{ key: 'unitansqueedit', data: { id: 101 + index, answer, study_seconds: 0 } }]);
     expect(h.s.timu_list[index]!.state).toBe(state);
     expect(h.s.copy_post_status[String(101 + index)]).toBe(true);
@@ -380,7 +368,7 @@ describe('answering', () => {
     const h = setup();
     await openAt(h, index);
     type(h, [...blanks]);
-    await h.model.postAnswer();
+    await h.session.postAnswer();
     expect(h.posts().map((p) => p.data.answer)).toEqual([answer]);
     expect(h.s.timu_list[index]!.state).toBe(state);
     expect(h.s[flag]).toBe(true);
@@ -401,22 +389,46 @@ describe('answering', () => {
     const h = setup();
     await openAt(h, index);
     act(h);
-    await h.model.postAnswer();
+    await h.session.postAnswer();
     expect(h.posts()).toEqual([]);
     expect(h.toasts).toEqual([{ text, duration }]);
     expect(h.s.copy_post_status[String(101 + index)]).toBe(false);
     expect(h.s.timu_list[index]!.state ?? 0).toBe(0);
   });
 
-  it('answering again keeps one item, counted once', async () => {
+  it('an answered choice question is locked: a second answer changes nothing and posts nothing', async () => {
     const h = setup();
     await openAt(h, 0);
     choose(h, ['A']);
-    await h.model.postAnswer();
+    await h.session.postAnswer();
     choose(h, ['B']);
-    await h.model.postAnswer();
-    expect(h.s.timu_list[0]!.state).toBe(2);
+    await h.session.postAnswer();
+    expect(h.s.timu_list[0]!.state).toBe(1);
+    expect([h.s.right_count, h.s.wrong_count]).toEqual([0, 1]);
+    expect(h.posts()).toHaveLength(1);
+    const marks = h.s.copy_user_answer['101'] as OptionMark[];
+    expect(marks.filter((m) => m.active).map((m) => m.answer_code)).toEqual(['A']);
+  });
+
+  it('a double tap on an option posts once', async () => {
+    const h = setup();
+    await openAt(h, 0);
+    choose(h, ['B']);
+    await Promise.all([h.session.postAnswer(), h.session.postAnswer()]);
+    expect(h.posts()).toHaveLength(1);
     expect([h.s.right_count, h.s.wrong_count]).toEqual([1, 0]);
+  });
+
+  it('a text answer sent twice while the first is on its way posts once; a changed one posts again', async () => {
+    const h = setup();
+    await openAt(h, 3);
+    type(h, ['x', 'y']);
+    await Promise.all([h.session.postAnswer(), h.session.postAnswer()]);
+    expect(h.posts()).toHaveLength(1);
+    type(h, ['x', 'z']);
+    await h.session.postAnswer();
+    expect(h.posts().map((p) => p.data.answer)).toEqual(['x|y', 'x|z']);
+    expect(h.s.timu_list[3]!.state).toBe(1);
   });
 
   it('keeps the local judgement when the server is unreachable or refuses, and reports the seconds later', async () => {
@@ -425,26 +437,26 @@ describe('answering', () => {
     await openAt(h, 0); // the first question shown starts the study clock
     vi.advanceTimersByTime(12_000);
     choose(h, ['B']);
-    await h.model.postAnswer();
+    await h.session.postAnswer();
     expect(h.s.timu_list[0]!.state).toBe(2);
     expect(h.s.right_count).toBe(1);
 
     answer = () => fail('稍后再试');
     vi.advanceTimersByTime(5_000);
-    await h.model.next();
+    await h.session.next();
     choose(h, ['A', 'B']);
-    await h.model.postAnswer();
+    await h.session.postAnswer();
     expect(h.s.timu_list[1]!.state).toBe(1);
 
     answer = () => ok(null);
     vi.advanceTimersByTime(3_500);
-    await h.model.next();
+    await h.session.next();
     choose(h, ['0']);
-    await h.model.postAnswer();
+    await h.session.postAnswer();
     vi.advanceTimersByTime(4_000);
-    await h.model.next();
+    await h.session.next();
     type(h, ['x', 'y']);
-    await h.model.postAnswer();
+    await h.session.postAnswer();
 
     expect(h.posts().map((p) => p.data.study_seconds)).toEqual([12, 17, 20, 4]);
     expect([h.s.right_count, h.s.wrong_count]).toEqual([3, 1]);
@@ -452,14 +464,16 @@ describe('answering', () => {
   });
 
   it('a question revisited shows the answer given on this page', async () => {
-    const stored = { ...BANK[101]!, my_answer: 'C' };
+    // The server tells of another answer by the time the question is shown again.
+    let stored = { ...BANK[101]! };
     const h = setup({ routes: { timu_details: (d) => ok(Number(d.id) === 101 ? stored : BANK[Number(d.id)]) } });
     await openAt(h, 0);
-    expect(h.s.copy_post_status['101']).toBe(true);
     choose(h, ['B']);
-    await h.model.postAnswer();
-    await h.model.next();
-    await h.model.prev();
+    await h.session.postAnswer();
+    stored = { ...BANK[101]!, my_answer: 'C' };
+    await h.session.next();
+    await h.session.prev();
+    expect(h.s.copy_post_status['101']).toBe(true);
     const marks = h.s.copy_user_answer['101'] as OptionMark[];
     expect(marks.filter((m) => m.active).map((m) => m.answer_code)).toEqual(['B']);
     expect(h.s.my_answer_text).toBe('B');
@@ -481,12 +495,12 @@ describe('answering', () => {
     expect(h.s.current_timu?.my_answer).toBe('');
     expect(h.s.copy_post_status['101']).toBe(false);
     expect((h.s.copy_user_answer['101'] as OptionMark[]).some((m) => m.active)).toBe(false);
-    await h.model.next();
+    await h.session.next();
     expect(h.s.current_timu?.my_answer_arr).toEqual(['', '']);
     expect(h.s.copy_post_status['104']).toBe(false);
     // Answers of the redo still go to the endpoint of the kind.
     type(h, ['x', 'y']);
-    await h.model.postAnswer();
+    await h.session.postAnswer();
     expect(h.posts()[0]!.key).toBe('unitansqueedit');
     expect(h.s.timu_list[1]!.state).toBe(2);
   });
@@ -495,9 +509,9 @@ describe('answering', () => {
     const h = setup();
     await openAt(h, 1);
     choose(h, ['A', 'C']);
-    await h.model.postAnswer();
+    await h.session.postAnswer();
     expect(h.s.is_duoxuan_sub).toBe(true);
-    await h.model.next();
+    await h.session.next();
     expect(h.s.is_duoxuan_sub).toBe(false);
   });
 
@@ -505,7 +519,7 @@ describe('answering', () => {
     const h = setup();
     await h.model.onLoad({ id: '3', from_type: '2' });
     choose(h, ['B']);
-    await h.model.postAnswer();
+    await h.session.postAnswer();
     expect(h.posts()[0]!.key).toBe('zhentiansqueedit');
   });
 });
@@ -518,7 +532,7 @@ describe('moving and modes', () => {
     const h = setup();
     await openAt(h, index);
     const before = h.calls.length;
-    await h.model[op]();
+    await h.session[op]();
     expect(h.toasts.map((t) => t.text)).toEqual([text]);
     expect(h.s.timu_order).toBe(order);
     expect(h.calls.length).toBe(before);
@@ -527,12 +541,12 @@ describe('moving and modes', () => {
   it('next, prev and a sheet cell each load from the server; the sheet stays open', async () => {
     const h = setup();
     await openAt(h, 0);
-    await h.model.next();
+    await h.session.next();
     expect([h.s.timu_order, h.s.current_timu?.id]).toEqual([2, 102]);
-    await h.model.prev();
+    await h.session.prev();
     expect([h.s.timu_order, h.s.current_timu?.id]).toEqual([1, 101]);
-    h.model.showChoiceTimuList(true);
-    await h.model.chooseById(3);
+    h.session.showChoiceTimuList(true);
+    await h.session.chooseById(3);
     expect([h.s.timu_order, h.s.current_timu?.id]).toEqual([4, 104]);
     expect(h.s.show_choice_timu_list).toBe(true);
     expect(h.calls.filter((c) => c.key === 'timu_details').map((c) => c.data.id)).toEqual([101, 102, 101, 104]);
@@ -542,20 +556,20 @@ describe('moving and modes', () => {
     const h = setup();
     await openAt(h, 2);
     choose(h, ['1']);
-    await h.model.postAnswer();
-    h.model.switchMode(true);
+    await h.session.postAnswer();
+    h.session.switchMode(true);
     expect(h.s.show_beiti).toBe(true);
     expect(h.s.my_answer_text).toBe('对');
-    h.model.switchMode(false);
+    h.session.switchMode(false);
     expect((h.s.copy_user_answer['103'] as OptionMark[]).find((m) => m.active)?.answer_code).toBe('1');
-    h.model.setThemeDark(true);
+    h.session.setThemeDark(true);
     expect(h.s.if_theme_dark).toBe(true);
   });
 
   it('the favourite tool sets is_fav on the shown question', async () => {
     const h = setup();
     await openAt(h, 0);
-    h.model.collectOpt(1);
+    h.session.collectOpt(1);
     expect(h.s.current_timu?.is_fav).toBe(1);
   });
 });
@@ -576,7 +590,7 @@ describe('clearing the records', () => {
     });
     await h.model.onLoad({ ...query });
     expect(h.s.copy_post_status['101']).toBe(true);
-    h.model.openSettings();
+    h.session.openSettings();
     card = [{ id: 101 }, { id: 102 }];
     await h.model.emptyLog();
     expect(h.modals).toEqual([
@@ -604,8 +618,8 @@ describe('clearing the records', () => {
     const h = setup({ confirm, routes: { emptyTestLog: handler } });
     await openAt(h, 0);
     choose(h, ['B']);
-    await h.model.postAnswer();
-    h.model.openSettings();
+    await h.session.postAnswer();
+    h.session.openSettings();
     const before = JSON.stringify(h.s);
     await h.model.emptyLog();
     expect(JSON.stringify(h.s)).toBe(before);
@@ -618,13 +632,13 @@ describe('back and the end of practice', () => {
     const h = setup();
     await openAt(h, 0);
     choose(h, ['B']);
-    await h.model.postAnswer();
-    await h.model.next();
+    await h.session.postAnswer();
+    await h.session.next();
     choose(h, ['A', 'B']);
-    await h.model.postAnswer();
+    await h.session.postAnswer();
 
-    h.model.openSettings();
-    h.model.showChoiceTimuList(true);
+    h.session.openSettings();
+    h.session.showChoiceTimuList(true);
     expect(h.model.onBackPress()).toBe(true);
     expect([h.s.show_choice_timu_list, h.s.show_change_moshi, h.s.show_over_dati]).toEqual([false, true, false]);
     expect(h.model.onBackPress()).toBe(true);
@@ -635,10 +649,10 @@ describe('back and the end of practice', () => {
     expect(h.model.onBackPress()).toBe(true);
     expect(h.s.show_over_dati).toBe(false);
 
-    h.model.openEndDialog();
+    h.session.openEndDialog();
     h.model.endDialogTap(0);
     expect([h.s.show_over_dati, h.redirects]).toEqual([false, []]);
-    h.model.openEndDialog();
+    h.session.openEndDialog();
     h.model.endDialogTap(1);
     expect(h.s.show_over_dati).toBe(false);
     expect(h.redirects).toHaveLength(1);
@@ -651,10 +665,10 @@ describe('back and the end of practice', () => {
   it('an end dialog already open keeps its figures', async () => {
     const h = setup();
     await openAt(h, 0);
-    h.model.openEndDialog();
+    h.session.openEndDialog();
     choose(h, ['B']);
-    await h.model.postAnswer();
-    h.model.openEndDialog();
+    await h.session.postAnswer();
+    h.session.openEndDialog();
     expect(h.s.over_dati_info.right_num).toBe(0);
   });
 
@@ -669,15 +683,15 @@ describe('back and the end of practice', () => {
     });
     await openAt(h, 0);
     choose(h, ['B']);
-    await h.model.postAnswer();
-    await h.model.next();
+    await h.session.postAnswer();
+    await h.session.next();
     choose(h, ['A', 'C']);
-    await h.model.postAnswer();
-    await h.model.next();
+    await h.session.postAnswer();
+    await h.session.next();
     choose(h, ['1']);
-    await h.model.postAnswer();
+    await h.session.postAnswer();
     vi.setSystemTime(new Date(2024, 2, 5, 9, 7, 3));
-    h.model.openEndDialog();
+    h.session.openEndDialog();
     h.model.endDialogTap(1);
     const [path, search] = h.redirects[0]!.split('?');
     expect(path).toBe('/pages/questionBank/questionOver/index');
@@ -784,7 +798,7 @@ describe('hiding and showing', () => {
     await openAt(h, 0, { id: '7', from_type: '1', random_limit: '30' });
     const started = h.s.start_time;
     choose(h, ['B']);
-    await h.model.postAnswer();
+    await h.session.postAnswer();
     detail = () => fail('忙');
     await h.model.tapRetry(); // the sheet is not empty: this reloads the question only
     expect(h.keys().filter((k) => k === 'unitCard')).toHaveLength(1);

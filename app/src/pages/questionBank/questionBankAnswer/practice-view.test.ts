@@ -1,11 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils';
+import { enableAutoUnmount, flushPromises } from '@vue/test-utils';
 import { endpointPath } from '@orvanta/contract';
-import { SERVICES_KEY } from '@/core/services';
-import { PAGE_KEY } from '@/platform/page-context';
-import type { PageInstance } from '@/platform/page-host';
-import PageWatermark from '@/components/watermark/PageWatermark.vue';
-import { testServices } from '@/test-support/services';
+import { mountPage } from '@/test-support/mount-page';
 import PracticePage from './index.vue';
 
 enableAutoUnmount(afterEach);
@@ -26,27 +22,13 @@ function question(id: number, answers: string[] = ['甲', '乙', '丙', '丁']) 
   };
 }
 
-/** The page mounted as the host would, over the real services and a scripted server. */
+/** The page over the real services and a scripted server. */
 async function open(answer: (path: string, body: unknown) => unknown) {
-  const { services, toasts } = testServices({ answer });
-  services.store.commit('setUserInfo', { userinfo: { token: 't', user_id: 1 } });
-  const page = {
-    id: 1,
+  const { wrapper, toasts } = await mountPage(PracticePage, {
     route: 'pages/questionBank/questionBankAnswer/index',
-    query: {},
-    url: '',
-    hooks: [],
-    state: {},
-    loaded: true,
-  } as unknown as PageInstance;
-  const wrapper = mount(PracticePage, {
-    global: {
-      provide: { [SERVICES_KEY as symbol]: services, [PAGE_KEY as symbol]: page },
-      components: { 'page-watermark': PageWatermark },
-    },
+    query: { id: '7', from_type: '1' },
+    answer,
   });
-  for (const hooks of page.hooks) await hooks.onLoad?.({ id: '7', from_type: '1' });
-  await flushPromises();
   return { wrapper, toasts };
 }
 

@@ -1,16 +1,19 @@
 import { describe, expect, it } from 'vitest';
 import type { Envelope } from '@orvanta/contract';
-import { bankFakes, fail, ok, PAPERS, TREE, treeRoutes } from '../index/bank-fixture';
+import { bankFakes, fail, ok, PAPERS, TREE, treeRoutes } from '@/test-support/fixtures/bank-tree';
 import type { UnitItem } from '../index/unit-item';
 import { createUnitListModel } from './unit-list-model';
 
 function setup(options: Parameters<typeof bankFakes>[0] = {}, fromType = '1') {
   const f = bankFakes(options);
   const clock = { t: 1_000_000, now: () => clock.t };
-  const model = createUnitListModel({ ...f, clock });
+  const model = createUnitListModel(Object.create(f, { clock: { value: clock } }));
   model.onLoad({ from_type: fromType });
-  return { f, clock, model, s: model.state };
+  return { f, clock, model, s: model.state, cards: () => model.list.state.items };
 }
+
+/** Lets the answers in flight arrive. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('opening', () => {
   it.each([
@@ -30,28 +33,40 @@ describe('opening', () => {
 describe('paging', () => {
   it('twelve units: 10, then the last 2, numbered on from the first page', async () => {
     const t = setup();
-    const first = await t.model.loadPage(1, t.model.settings.pageSize);
-    expect(first).toMatchObject({ ok: true, total: 12 });
-    const second = await t.model.loadPage(2, 10);
-    expect(second.ok && second.rows.map((r) => r.index_text)).toEqual(['11', '12']);
-    expect(t.s.list.map((c) => c.index_text).slice(0, 3)).toEqual(['01', '02', '03']);
-    expect(t.s.list).toHaveLength(12);
+    await settle();
+    expect(t.model.list.state).toMatchObject({ status: 'idle', total: 12 });
+    t.model.list.loadNext();
+    await settle();
+    expect(
+      t
+        .cards()
+        .slice(10)
+        .map((r) => r.index_text),
+    ).toEqual(['11', '12']);
+    expect(
+      t
+        .cards()
+        .map((c) => c.index_text)
+        .slice(0, 3),
+    ).toEqual(['01', '02', '03']);
+    expect(t.cards()).toHaveLength(12);
     expect(t.f.calls.map((c) => c.data)).toEqual([
       { subject_id: 7, unit_id: 0, page: 1, limit: 10 },
       { subject_id: 7, unit_id: 0, page: 2, limit: 10 },
     ]);
 
-    await t.model.loadPage(1, 10);
-    expect(t.s.list).toHaveLength(10);
+    t.model.list.reset();
+    await settle();
+    expect(t.cards()).toHaveLength(10);
   });
 
   it.each([true, false])('past-paper sets with logged in %s: zhentiList with unit_id 0', async (loggedIn) => {
     const t = setup({ loggedIn }, '2');
-    await t.model.loadPage(1, 10);
+    await settle();
     expect(t.f.calls).toEqual([
       { key: 'zhentiList', data: { subject_id: 7, unit_id: 0, page: 1, limit: 10 }, needLogin: loggedIn },
     ]);
-    expect(t.s.list.map((c) => [c.kind, c.action])).toEqual([
+    expect(t.cards().map((c) => [c.kind, c.action])).toEqual([
       ['真题套卷', '练习'],
       ['真题套卷', '练习'],
     ]);
@@ -59,8 +74,13 @@ describe('paging', () => {
 
   it('cards of units: kind, action, progress and answered', async () => {
     const t = setup();
-    await t.model.loadPage(1, 10);
-    expect(t.s.list.slice(0, 3).map((c) => [c.kind, c.action, c.progress, c.answered])).toEqual([
+    await settle();
+    expect(
+      t
+        .cards()
+        .slice(0, 3)
+        .map((c) => [c.kind, c.action, c.progress, c.answered]),
+    ).toEqual([
       ['章节目录', '进入', 25, '已答 5/20'],
       ['终章练习', '暂无题', 0, '已答 0/0'],
       ['终章练习', '练习', 100, '已答 10/10'],
@@ -73,10 +93,12 @@ describe('paging', () => {
   ])('%s reports a failure and keeps the cards', async (_, broken) => {
     let answer = treeRoutes.unitList!;
     const t = setup({ routes: { unitList: (d) => answer(d) } });
-    await t.model.loadPage(1, 10);
+    await settle();
     answer = broken;
-    expect(await t.model.loadPage(2, 10)).toEqual({ ok: false });
-    expect(t.s.list).toHaveLength(10);
+    t.model.list.loadNext();
+    await settle();
+    expect(t.model.list.state.status).toBe('error');
+    expect(t.cards()).toHaveLength(10);
   });
 
   it('a page 2 that answers after a restart from page 1 is dropped', async () => {
@@ -87,12 +109,14 @@ describe('paging', () => {
           d.page === 2 ? new Promise((resolve) => (release = resolve)) : ok({ data: TREE[0]!.slice(0, 10), total: 12 }),
       },
     });
-    await t.model.loadPage(1, 10);
-    const late = t.model.loadPage(2, 10);
-    await t.model.loadPage(1, 10);
+    await settle();
+    t.model.list.loadNext();
+    t.model.list.reset();
+    await settle();
     release(ok({ data: TREE[0]!.slice(10), total: 12 }));
-    expect(await late).toEqual({ ok: false, stale: true });
-    expect(t.s.list).toHaveLength(10);
+    await settle();
+    expect(t.cards()).toHaveLength(10);
+    expect(t.model.list.state.status).toBe('idle');
   });
 });
 

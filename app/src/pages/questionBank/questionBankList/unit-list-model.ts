@@ -1,7 +1,8 @@
-import type { ListSettings, PageResult, UnitListServices } from './unit-list-services';
+import { pageUrl } from '@/core/page-url';
+import { wrapState, type ModelOptions, type PageServices } from '@/core/page-services';
+import { createPagedList, type PagedList } from '@/platform/paged-list';
 import {
   NO_QUESTIONS,
-  ROUTES,
   answeredText,
   detailUrl,
   hasQuestions,
@@ -18,8 +19,11 @@ import {
 
 export const NO_SUBJECT_NAME = '当前科目';
 const BACK_QUIET_MS = 600;
+const HOME = pageUrl('pages/index/index');
 
-export const LIST_SETTINGS: ListSettings = { pageSize: 10, noMoreSize: 5, emptyText: '暂无相关数据', refresh: false };
+export const LIST_SETTINGS = { pageSize: 10, noMoreSize: 5, emptyText: '暂无相关数据' } as const;
+
+export type UnitListServices = Pick<PageServices, 'api' | 'ui' | 'nav' | 'login' | 'store' | 'clock'>;
 
 export const TITLES = { units: '章节练习', papers: '真题练习' } as const;
 
@@ -50,23 +54,17 @@ export interface UnitListState {
   record: PracticeRecord;
   /** The subject's progress from the practice record, in percent. */
   record_progress: number;
-  list: UnitCard[];
 }
 
 export type UnitListQuery = Record<string, string | undefined>;
 
-export interface UnitListModelOptions {
-  wrap?: <T extends object>(state: T) => T;
-}
-
 export interface UnitListModel {
   readonly state: UnitListState;
-  readonly settings: ListSettings;
+  /** The cards, page by page. */
+  readonly list: PagedList<UnitCard>;
   /** The query as the page host delivers it: values already decoded once. */
   onLoad(query: UnitListQuery): void;
   onShow(): Promise<void>;
-  /** What the list component calls for page `page` of `size`. */
-  loadPage(page: number, size: number): Promise<PageResult<UnitCard>>;
   tapCard(card: UnitItem): Promise<void>;
   /** The system back action: always kept, it leads to the home tab. */
   onBackPress(): boolean;
@@ -79,20 +77,22 @@ function indexText(position: number): string {
   return n < 10 ? `0${n}` : String(n);
 }
 
-export function createUnitListModel(services: UnitListServices, options: UnitListModelOptions = {}): UnitListModel {
+export function createUnitListModel(services: UnitListServices, options: ModelOptions = {}): UnitListModel {
   const { api, ui, nav, login, store, clock } = services;
-  const s = (options.wrap ?? ((x) => x))<UnitListState>({
-    from_type: '1',
-    title: TITLES.units,
-    subject_name: NO_SUBJECT_NAME,
-    record: { test_num: 0, right_num: 0, total: 0 },
-    record_progress: 0,
-    list: [],
-  });
+  const s = wrapState<UnitListState>(
+    {
+      from_type: '1',
+      title: TITLES.units,
+      subject_name: NO_SUBJECT_NAME,
+      record: { test_num: 0, right_num: 0, total: 0 },
+      record_progress: 0,
+    },
+    options,
+  );
   let lastBackAt = Number.NEGATIVE_INFINITY;
-  // A restart from page 1 makes answers to earlier pages stale.
-  let generation = 0;
   let recordTicket = 0;
+  // The first page waits for the address: the kind to list comes with the page's load.
+  const list = createPagedList<UnitCard>({ ...LIST_SETTINGS, auto: false, load: loadPage });
 
   const listsUnits = () => s.from_type === '1';
 
@@ -115,19 +115,33 @@ export function createUnitListModel(services: UnitListServices, options: UnitLis
     const now = clock.now();
     if (now - lastBackAt < BACK_QUIET_MS) return;
     lastBackAt = now;
-    const switched = await nav.switchTab(ROUTES.home).catch(() => false);
-    if (!switched) await nav.reLaunch(ROUTES.home);
+    const switched = await nav.switchTab(HOME);
+    if (!switched) await nav.reLaunch(HOME);
+  }
+
+  async function loadPage(page: number, size: number) {
+    const subjectId = subjectIdOf(store);
+    if (subjectId === null) return { rows: [], total: 0 };
+    const res = await api.post(
+      listsUnits() ? 'unitList' : 'zhentiList',
+      { subject_id: subjectId, unit_id: 0, page, limit: size },
+      { needLogin: login.checkIfLogin() },
+    );
+    if (res.code !== 1) return false;
+    const { items, total } = pagedItems(res.data);
+    return { rows: items.map((item, i) => toCard(item, (page - 1) * size + i)), total };
   }
 
   return {
     state: s,
-    settings: LIST_SETTINGS,
+    list,
 
     onLoad(query) {
       if (query.from_type !== undefined && query.from_type !== '') s.from_type = query.from_type === '1' ? '1' : '2';
       s.title = listsUnits() ? TITLES.units : TITLES.papers;
       nav.setTitle(s.title);
       s.subject_name = subjectNameOf(store, NO_SUBJECT_NAME);
+      list.reset();
     },
 
     async onShow() {
@@ -143,32 +157,6 @@ export function createUnitListModel(services: UnitListServices, options: UnitLis
         s.record_progress = percent(s.record.test_num, s.record.total);
       } catch {
         // The figures stay as they were.
-      }
-    },
-
-    async loadPage(page, size) {
-      if (page === 1) generation++;
-      const mine = generation;
-      const subjectId = subjectIdOf(store);
-      if (subjectId === null) {
-        s.list = [];
-        return { ok: true, rows: [], total: 0 };
-      }
-      try {
-        const res = await api.post(
-          listsUnits() ? 'unitList' : 'zhentiList',
-          { subject_id: subjectId, unit_id: 0, page, limit: size },
-          { needLogin: login.checkIfLogin() },
-        );
-        if (mine !== generation) return { ok: false, stale: true };
-        if (res.code !== 1) return { ok: false };
-        const { items, total } = pagedItems(res.data);
-        const offset = page === 1 ? 0 : s.list.length;
-        const rows = items.map((item, i) => toCard(item, offset + i));
-        s.list = page === 1 ? rows : [...s.list, ...rows];
-        return { ok: true, rows, total };
-      } catch {
-        return mine === generation ? { ok: false } : { ok: false, stale: true };
       }
     },
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { fakePageServices, type NavOp } from '@/test-support/page-services';
 import { createReportModel, formatDuration, reportFigures, type ReportQuery } from './report-model';
 
 const START = new Date(2024, 2, 5, 8, 5, 0).getTime();
@@ -18,18 +19,21 @@ function run(overrides: ReportQuery = {}): ReportQuery {
   };
 }
 
-function setup(outcomes: Partial<Record<'reLaunch' | 'redirectTo' | 'navigateTo', boolean[]>> = {}) {
-  const calls: Array<[string, string]> = [];
-  const step = (name: 'reLaunch' | 'redirectTo' | 'navigateTo') => async (url: string) => {
-    calls.push([name, url]);
-    const list = outcomes[name];
-    return list && list.length ? list.shift()! : true;
-  };
-  const model = createReportModel({
-    nav: { reLaunch: step('reLaunch'), redirectTo: step('redirectTo'), navigateTo: step('navigateTo') },
-    clock: { now: () => 1_700_000_000_000 },
+function setup(outcomes: Partial<Record<NavOp, boolean[]>> = {}) {
+  const f = fakePageServices({
+    navWorks: (call) => {
+      const list = outcomes[call.op];
+      return list && list.length ? list.shift()! : true;
+    },
   });
-  return { model, s: model.state, calls };
+  const model = createReportModel({ nav: f.nav, clock: { now: () => 1_700_000_000_000 } });
+  return {
+    model,
+    s: model.state,
+    get calls() {
+      return f.navs.map((n) => [n.op, n.url]);
+    },
+  };
 }
 
 describe('report figures', () => {

@@ -1,21 +1,15 @@
-const QUICK_PRACTICE = '/pages/questionBank/quickPractice/index';
-const DETAIL_ROUTE = '/pages/questionBank/detail/index';
-const LIST_ROUTE = '/pages/questionBank/questionBankList/index';
-const HOME = '/pages/index/index';
+import { pageUrl } from '@/core/page-url';
+import { wrapState, type ModelOptions, type PageServices } from '@/core/page-services';
+import type { Clock } from '@/platform/clock';
+
+const QUICK_PRACTICE = pageUrl('pages/questionBank/quickPractice/index');
+const DETAIL_ROUTE = pageUrl('pages/questionBank/detail/index');
+const LIST_ROUTE = 'pages/questionBank/questionBankList/index';
+const HOME = pageUrl('pages/index/index');
 
 export type ReportQuery = Record<string, string | undefined>;
 
-export interface ReportNav {
-  /** Each resolves true when the page host carried the navigation out. */
-  reLaunch(url: string): Promise<boolean>;
-  redirectTo(url: string): Promise<boolean>;
-  navigateTo(url: string): Promise<boolean>;
-}
-
-export interface ReportServices {
-  nav: ReportNav;
-  clock: { now(): number };
-}
+export type ReportServices = Pick<PageServices, 'nav'> & { clock: Pick<Clock, 'now'> };
 
 export interface ReportState {
   id: string;
@@ -38,10 +32,6 @@ export interface ReportState {
   /** The "查看错题本" button. */
   show_wrong_book: boolean;
   back_url: string;
-}
-
-export interface ReportModelOptions {
-  wrap?: <T extends object>(state: T) => T;
 }
 
 export interface ReportModel {
@@ -130,32 +120,35 @@ export function reportBackAddress(query: ReportQuery, now: number): string {
     if (address.includes(QUICK_PRACTICE)) return QUICK_PRACTICE;
     if (address.includes(DETAIL_ROUTE)) {
       const type = queryParam(address, 'from_type') ?? ownType;
-      return `${LIST_ROUTE}?from_type=${encodeURIComponent(type)}`;
+      return pageUrl(LIST_ROUTE, { from_type: type });
     }
     return address;
   }
-  return `${LIST_ROUTE}?from_type=${encodeURIComponent(ownType)}&refresh=${now}`;
+  return pageUrl(LIST_ROUTE, { from_type: ownType, refresh: now });
 }
 
-export function createReportModel(services: ReportServices, options: ReportModelOptions = {}): ReportModel {
+export function createReportModel(services: ReportServices, options: ModelOptions = {}): ReportModel {
   const { nav, clock } = services;
-  const s: ReportState = (options.wrap ?? ((x) => x))({
-    id: '',
-    from_type: '',
-    end_time: '',
-    is_wrong_repractice: false,
-    rate: 0,
-    ring_pro: 0,
-    time_used: '00:00:00',
-    right_num: 0,
-    wrong_num: 0,
-    total_num: 0,
-    right_share: 0,
-    wrong_share: 0,
-    show_details: false,
-    show_wrong_book: false,
-    back_url: '',
-  });
+  const s = wrapState<ReportState>(
+    {
+      id: '',
+      from_type: '',
+      end_time: '',
+      is_wrong_repractice: false,
+      rate: 0,
+      ring_pro: 0,
+      time_used: '00:00:00',
+      right_num: 0,
+      wrong_num: 0,
+      total_num: 0,
+      right_share: 0,
+      wrong_share: 0,
+      show_details: false,
+      show_wrong_book: false,
+      back_url: '',
+    },
+    options,
+  );
   let query: ReportQuery = {};
 
   function backAddress(): string {
@@ -163,17 +156,16 @@ export function createReportModel(services: ReportServices, options: ReportModel
   }
 
   function wrongBookUrl(): string {
-    if (s.is_wrong_repractice)
-      return `/pages/my/wrongQuestion/index?from_type=${encodeURIComponent(s.from_type || '1')}`;
-    return `/pages/my/wrongQuestion/detail?from_type=${encodeURIComponent(s.from_type)}&id=${encodeURIComponent(s.id)}`;
+    if (s.is_wrong_repractice) return pageUrl('pages/my/wrongQuestion/index', { from_type: s.from_type || '1' });
+    return pageUrl('pages/my/wrongQuestion/detail', { from_type: s.from_type, id: s.id });
   }
 
   async function back(): Promise<void> {
     const address = backAddress();
     for (const step of [nav.reLaunch, nav.redirectTo, nav.navigateTo]) {
-      if (await step.call(nav, address).catch(() => false)) return;
+      if (await step.call(nav, address)) return;
     }
-    await nav.reLaunch(HOME).catch(() => false);
+    await nav.reLaunch(HOME);
   }
 
   return {
@@ -198,7 +190,7 @@ export function createReportModel(services: ReportServices, options: ReportModel
     },
     back,
     async openWrongBook() {
-      await nav.navigateTo(wrongBookUrl()).catch(() => false);
+      await nav.navigateTo(wrongBookUrl());
     },
     backAddress,
     wrongBookUrl,

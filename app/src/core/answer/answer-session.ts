@@ -1,0 +1,584 @@
+/**
+ * The answering session every answering page configures: the sheet and the shown question, loading with a
+ * guard against late answers, judging and posting, the working copies, counters, recite and night modes,
+ * overlays and stepping. A page owns its route, titles, sheet request and where it ends; the session owns
+ * the rest, on the page's own state record (a page's state extends `AnswerState`).
+ */
+import type { EndpointKey } from '@orvanta/contract';
+import type { ClientAnswer } from '../api-client';
+import type { PageServices } from '../page-services';
+import {
+  checkAnswerResultByAnswer,
+  checkBeforePost,
+  deepCopy,
+  hasStem,
+  isChoiceType,
+  isTextType,
+  isValidQuestion,
+  normalizeQuestion,
+  normalizeSheet,
+  panelUserAnswer,
+  save_user_answer,
+  set_right_flg,
+  sheetItemId,
+  type AnswerPage,
+  type CopyPostStatus,
+  type CopyUserAnswer,
+  type Question,
+  type SheetItem,
+} from '../question';
+
+export type QuestionId = number | string;
+
+export interface OverDatiInfo {
+  total_num: number;
+  zhengquelv: string;
+  right_num: number;
+  error_num: number;
+  yida_num: number;
+}
+
+export interface AnswerState {
+  timu_list: SheetItem[];
+  total_num: number;
+  /** 1-based position of the shown question; -1 before the sheet loads. */
+  timu_order: number;
+  current_timu: Question | null;
+  copy_user_answer: CopyUserAnswer;
+  copy_post_status: CopyPostStatus;
+  copy_post_answer_right: Record<string, boolean>;
+  is_duoxuan_sub: boolean;
+  is_tiankong_sub: boolean;
+  is_jianda_sub: boolean;
+  right_count: number;
+  wrong_count: number;
+  my_res: { right_num: number; error_num: number };
+  /** Start of the study time not yet reported (ms); 0 = not started. */
+  study_checkpoint_at: number;
+  show_beiti: boolean;
+  if_theme_dark: boolean;
+  show_choice_timu_list: boolean;
+  show_change_moshi: boolean;
+  show_over_dati: boolean;
+  over_dati_info: Partial<OverDatiInfo>;
+  is_loading_timu: boolean;
+  timu_load_error: string;
+  /** The answer panel's text of the user's answer, refreshed with the answer display. */
+  my_answer_text: string;
+}
+
+export function initialAnswerState(): AnswerState {
+  return {
+    timu_list: [],
+    total_num: 0,
+    timu_order: -1,
+    current_timu: null,
+    copy_user_answer: {},
+    copy_post_status: {},
+    copy_post_answer_right: {},
+    is_duoxuan_sub: false,
+    is_tiankong_sub: false,
+    is_jianda_sub: false,
+    right_count: 0,
+    wrong_count: 0,
+    my_res: { right_num: 0, error_num: 0 },
+    study_checkpoint_at: 0,
+    show_beiti: false,
+    if_theme_dark: false,
+    show_choice_timu_list: false,
+    show_change_moshi: false,
+    show_over_dati: false,
+    over_dati_info: {},
+    is_loading_timu: false,
+    timu_load_error: '',
+    my_answer_text: '',
+  };
+}
+
+export const ANSWER_TEXTS = {
+  /** A question that cannot be prepared for showing. */
+  prepareFailed: '题目加载失败，点击重试',
+  questionFailed: '当前题目加载失败，点击重试',
+  questionFailedToast: '当前题目加载失败',
+  emptyStem: '题目内容为空，点击重试',
+  /** An index outside the sheet, where the page says so instead of showing the first question. */
+  notInSheet: '当前题目不存在，点击重试',
+  noPrev: '没有上一题',
+  noNext: '没有下一题',
+  clearTitle: '警告',
+  clearContent: '清除记录后错题记录也会清除，请谨慎操作',
+  clearConfirm: '确认清除',
+};
+
+export type AnswerTexts = typeof ANSWER_TEXTS;
+
+export interface EndpointRequest {
+  key: EndpointKey;
+  data: Record<string, unknown>;
+}
+
+export interface AnswerSessionConfig {
+  /** Practice pages judge a fill-in exactly, the exam by normalised text. */
+  judge: AnswerPage;
+  /** The exam-style lock: an answered choice question takes no further taps. */
+  lock: boolean;
+  texts?: Partial<AnswerTexts>;
+  /** The detail requests of a question, tried in order until one gives a valid question. */
+  questionRequests(id: QuestionId): EndpointRequest[];
+  /** The post of one answer. */
+  answerRequest(question: Question, answer: string, studySeconds: number): EndpointRequest;
+  /** A last change to a question before it is shown (the wrong-question redo erases stored answers). */
+  prepare?(question: Question): Question;
+  /** The server stored an answer. */
+  onAnswerStored?(question: Question, reply: ClientAnswer<unknown>): void;
+  /** A question index outside the sheet: the first question (the default), or the empty state saying so. */
+  outsideSheet?: 'first' | 'error';
+  /** Failed question loads toast as well as filling the empty state (the default). */
+  toastFailures?: boolean;
+}
+
+export type AnswerSessionServices = Pick<PageServices, 'api' | 'ui'> & {
+  clock: { now(): number };
+  /** View hooks the page may offer; absent in tests. */
+  view?: { scrollQuestionToTop?(): void };
+};
+
+export type SubButtonFlag = 'is_duoxuan_sub' | 'is_tiankong_sub' | 'is_jianda_sub';
+
+export interface AnswerSession {
+  /** Forget every answer in flight and start the run's fields afresh (the page's own fields stay). */
+  reset(): void;
+  /** The page closed: late answers change nothing any more. */
+  close(): void;
+  reopen(): void;
+  readonly closed: boolean;
+
+  /** A sheet load begins: loading on, older loads made stale. Gives the check that this load is still current. */
+  beginSheetLoad(): () => boolean;
+  /** A sheet load ended (loading off unless a newer load runs). */
+  endSheetLoad(current: () => boolean): void;
+  /** Takes the sheet items (normalised) and the 1-based position to resume at (1 when missing or off the sheet). */
+  takeSheet(items: unknown, position?: unknown): void;
+  /** Shows a question record; false (and the empty state) when it cannot be shown. */
+  showQuestion(raw: unknown): boolean;
+  /** Loads the question at a 0-based index; quiet loads leave the loading mark and error text alone. */
+  loadTimu(index: unknown, options?: { quiet?: boolean }): Promise<void>;
+  /** Puts a text into the empty state (the shown question goes). */
+  setError(text: string): void;
+  indexInSheet(index: unknown): number;
+
+  /** `post_answer_req`: check, judge, mark, count and post the shown question's answer. */
+  postAnswer(): Promise<void>;
+  setCopyUserAnswer(copy: CopyUserAnswer): void;
+  setSubButtonStyle(flag: string, value: boolean): void;
+  setCurrentTimu(question: Question): void;
+  collectOpt(isFav: number): void;
+
+  prev(): Promise<void>;
+  next(): Promise<void>;
+  chooseById(index: unknown): Promise<void>;
+  /** The empty state's retry: the shown position again, or the sheet when there is none. */
+  retry(loadSheet: () => Promise<void>): Promise<void>;
+
+  showChoiceTimuList(open: boolean): void;
+  switchMode(recite: boolean): void;
+  openSettings(): void;
+  hideChangeMoshi(): void;
+  setThemeDark(dark: boolean): void;
+  /** Opens the end dialog with the figures of the run (not when it is open already). */
+  openEndDialog(): void;
+  /** Closes the topmost of end dialog, sheet and settings; false when none was open. */
+  closeTopOverlay(): boolean;
+  /** The settings sheet's clear row: asks first; true when the user confirmed (and the page is still open). */
+  confirmClear(): Promise<boolean>;
+  /** Empties the working copies and counters (before a sheet reloads after clearing). */
+  clearAnswers(): void;
+  recount(): void;
+  /** Whole seconds since the study checkpoint, never below 0; 0 without one. */
+  studySeconds(): number;
+  /** The question shown has an id and a stem. */
+  hasShownQuestion(): boolean;
+}
+
+/** Rate of right answers in percent with two decimals; nothing answered gives "0.00". */
+export function practiceRate(right: number, wrong: number): string {
+  const divisor = right + wrong || 1;
+  return ((right / divisor) * 100).toFixed(2);
+}
+
+function twoDigits(n: number): string {
+  return n < 10 ? `0${n}` : String(n);
+}
+
+/** Local time as "2024-03-05 9:07:03": the hour without a leading zero, the rest in two digits. */
+export function formatEndTime(ms: number): string {
+  const d = new Date(ms);
+  const date = `${d.getFullYear()}-${twoDigits(d.getMonth() + 1)}-${twoDigits(d.getDate())}`;
+  return `${date} ${d.getHours()}:${twoDigits(d.getMinutes())}:${twoDigits(d.getSeconds())}`;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function msgOf(answer: ClientAnswer<unknown>): string {
+  return typeof answer.msg === 'string' ? answer.msg : '';
+}
+
+export function createAnswerSession(
+  s: AnswerState,
+  services: AnswerSessionServices,
+  config: AnswerSessionConfig,
+): AnswerSession {
+  const { api, ui, clock } = services;
+  const texts: AnswerTexts = { ...ANSWER_TEXTS, ...config.texts };
+  const toast = (text: string) => {
+    if (config.toastFailures !== false && text) ui.toast(text);
+  };
+  // Every load takes a ticket; an answer that arrives after a newer load started is dropped.
+  let sheetTicket = 0;
+  let questionTicket = 0;
+  let closed = false;
+  // Answers on their way to the server, per question: a second tap with the same answer sends nothing.
+  const inFlight = new Map<string, string>();
+
+  function setError(text: string): void {
+    s.timu_load_error = text;
+    s.current_timu = null;
+  }
+
+  function recount(): void {
+    let right = 0;
+    let wrong = 0;
+    for (const item of s.timu_list) {
+      const state = Number(item.state);
+      if (state === 2) right++;
+      else if (state === 1) wrong++;
+    }
+    s.right_count = right;
+    s.wrong_count = wrong;
+    s.my_res = { right_num: right, error_num: wrong };
+  }
+
+  function refreshAnswerDisplay(): void {
+    s.my_answer_text = panelUserAnswer(s.current_timu, s.copy_user_answer);
+  }
+
+  function setItemState(index: number, state: number): void {
+    if (index < 0 || index >= s.timu_list.length) return;
+    s.timu_list = s.timu_list.map((item, i) => (i === index ? { ...item, state } : item));
+    recount();
+  }
+
+  function indexInSheet(index: unknown): number {
+    const n = Number(index);
+    return Number.isInteger(n) && n >= 0 && n < s.timu_list.length ? n : 0;
+  }
+
+  function studySeconds(): number {
+    if (!s.study_checkpoint_at) return 0;
+    return Math.max(0, Math.floor((clock.now() - s.study_checkpoint_at) / 1000));
+  }
+
+  function isLocked(question: Question): boolean {
+    return config.lock && isChoiceType(question.type) && s.copy_post_status[String(question.id)] === true;
+  }
+
+  function showQuestion(raw: unknown): boolean {
+    try {
+      const normalized = normalizeQuestion(raw);
+      if (!normalized || !hasStem(normalized)) {
+        setError(texts.emptyStem);
+        return false;
+      }
+      let question = config.prepare ? config.prepare(normalized) : normalized;
+      question = set_right_flg(question);
+      if (s.study_checkpoint_at === 0) s.study_checkpoint_at = clock.now();
+      const prepared = save_user_answer(question, {
+        copy_user_answer: s.copy_user_answer,
+        copy_post_status: s.copy_post_status,
+      });
+      s.copy_user_answer = prepared.copy_user_answer;
+      s.copy_post_status = prepared.copy_post_status;
+      s.current_timu = prepared.question;
+      s.is_duoxuan_sub = false;
+      s.is_tiankong_sub = false;
+      s.is_jianda_sub = false;
+      s.timu_load_error = '';
+      refreshAnswerDisplay();
+      return true;
+    } catch {
+      setError(texts.prepareFailed);
+      return false;
+    }
+  }
+
+  async function loadTimu(index: unknown, { quiet = false }: { quiet?: boolean } = {}): Promise<void> {
+    const ticket = ++questionTicket;
+    const stale = () => closed || ticket !== questionTicket;
+    if (!quiet) {
+      s.is_loading_timu = true;
+      s.timu_load_error = '';
+    }
+    try {
+      const n = Number(index);
+      if (config.outsideSheet === 'error' && !(Number.isInteger(n) && n >= 0 && n < s.timu_list.length)) {
+        setError(texts.notInSheet);
+        return;
+      }
+      const idx = indexInSheet(index);
+      const id = sheetItemId(s.timu_list[idx]);
+      if (id === undefined) {
+        setError(texts.questionFailed);
+        return;
+      }
+      let answer: ClientAnswer<unknown> | undefined;
+      for (const request of config.questionRequests(id)) {
+        const reply = await api.post(request.key, request.data, { needLogin: true, quiet: true });
+        if (stale()) return;
+        // An unanswered request keeps the last real answer.
+        if (!reply.unreachable || !answer) answer = reply;
+        if (reply.code === 1 && isValidQuestion(reply.data)) break;
+      }
+      if (!answer || answer.unreachable) {
+        setError(texts.questionFailed);
+        toast(texts.questionFailedToast);
+        return;
+      }
+      if (answer.code === 1) {
+        services.view?.scrollQuestionToTop?.();
+        if (!showQuestion(answer.data)) toast(texts.questionFailedToast);
+      } else {
+        const msg = msgOf(answer);
+        setError(msg || texts.questionFailed);
+        toast(msg || texts.questionFailedToast);
+      }
+      s.timu_order = idx + 1;
+    } finally {
+      if (!quiet && ticket === questionTicket && !closed) s.is_loading_timu = false;
+    }
+  }
+
+  async function move(index: number): Promise<void> {
+    await loadTimu(index);
+  }
+
+  const session: AnswerSession = {
+    reset() {
+      sheetTicket++;
+      questionTicket++;
+      inFlight.clear();
+      Object.assign(s, initialAnswerState());
+    },
+    close() {
+      closed = true;
+    },
+    reopen() {
+      closed = false;
+    },
+    get closed() {
+      return closed;
+    },
+
+    beginSheetLoad() {
+      const ticket = ++sheetTicket;
+      questionTicket++;
+      s.is_loading_timu = true;
+      s.timu_load_error = '';
+      return () => !closed && ticket === sheetTicket;
+    },
+    endSheetLoad(current) {
+      if (current()) s.is_loading_timu = false;
+    },
+    takeSheet(items, position) {
+      s.timu_list = normalizeSheet(items);
+      s.total_num = s.timu_list.length;
+      const n = Math.trunc(Number(position));
+      s.timu_order = n > 0 ? n : 1;
+      recount();
+    },
+    showQuestion,
+    loadTimu,
+    setError,
+    indexInSheet,
+
+    async postAnswer() {
+      const question = s.current_timu;
+      if (!question) return;
+      const key = String(question.id);
+      const type = Number(question.type);
+      if (!isChoiceType(type) && !isTextType(type)) return;
+      // The lock holds against a tap that reached us before the rows redrew as answered.
+      if (isLocked(question)) return;
+      const check = checkBeforePost(question, s.copy_user_answer, config.judge);
+      if (!check.ok) {
+        ui.toast(check.message ?? '', check.duration ? { duration: check.duration } : undefined);
+        return;
+      }
+      const answer = check.answer;
+      if (inFlight.get(key) === answer) return;
+
+      s.copy_post_status = { ...s.copy_post_status, [key]: true };
+      let right: boolean;
+      if (isChoiceType(type)) {
+        s.is_duoxuan_sub = true;
+        right = checkAnswerResultByAnswer(question, answer, config.judge);
+      } else {
+        if (type === 4) s.is_tiankong_sub = true;
+        else s.is_jianda_sub = true;
+        right = type === 5 || checkAnswerResultByAnswer(question, answer, config.judge);
+        s.current_timu = { ...question, my_answer: answer };
+      }
+      s.copy_post_answer_right = { ...s.copy_post_answer_right, [key]: right };
+      setItemState(s.timu_order - 1, right ? 2 : 1);
+      refreshAnswerDisplay();
+
+      const request = config.answerRequest(question, answer, studySeconds());
+      inFlight.set(key, answer);
+      let reply: ClientAnswer<unknown>;
+      try {
+        reply = await api.post(request.key, request.data, { needLogin: true });
+      } finally {
+        if (inFlight.get(key) === answer) inFlight.delete(key);
+      }
+      if (closed || reply.code !== 1) return;
+      // The judgement stays whatever the answer; unreported time goes with the next stored answer.
+      s.study_checkpoint_at = clock.now();
+      config.onAnswerStored?.(question, reply);
+      refreshAnswerDisplay();
+    },
+
+    setCopyUserAnswer(copy) {
+      if (!isRecord(copy)) return;
+      const next = deepCopy(copy);
+      const shown = s.current_timu;
+      // A locked question keeps its marks.
+      if (shown && isLocked(shown)) {
+        const key = String(shown.id);
+        if (s.copy_user_answer[key] !== undefined) next[key] = s.copy_user_answer[key]!;
+      }
+      s.copy_user_answer = next;
+      refreshAnswerDisplay();
+    },
+
+    setSubButtonStyle(flag, value) {
+      if (flag === 'is_duoxuan_sub' || flag === 'is_tiankong_sub' || flag === 'is_jianda_sub') s[flag] = !!value;
+    },
+
+    setCurrentTimu(question) {
+      if (!isRecord(question)) return;
+      // A late event of a question already left must not replace the one shown.
+      if (s.current_timu && String(question.id) !== String(s.current_timu.id)) return;
+      const copy = deepCopy(question);
+      s.current_timu = copy;
+      const key = String(copy.id);
+      if (s.copy_user_answer[key] !== undefined) {
+        const blanks = Array.isArray(copy.my_answer_arr) ? copy.my_answer_arr.map((t) => String(t ?? '')) : [];
+        s.copy_user_answer = { ...s.copy_user_answer, [key]: blanks };
+      }
+      refreshAnswerDisplay();
+    },
+
+    collectOpt(isFav) {
+      if (s.current_timu) s.current_timu = { ...s.current_timu, is_fav: Number(isFav) ? 1 : 0 };
+    },
+
+    async prev() {
+      if (s.timu_order <= 1) {
+        ui.toast(texts.noPrev);
+        return;
+      }
+      await move(s.timu_order - 2);
+    },
+
+    async next() {
+      if (s.timu_order >= s.total_num) {
+        ui.toast(texts.noNext);
+        return;
+      }
+      await move(s.timu_order);
+    },
+
+    async chooseById(index) {
+      await move(indexInSheet(index));
+    },
+
+    async retry(loadSheet) {
+      if (s.is_loading_timu) return;
+      if (s.timu_list.length > 0) await loadTimu(indexInSheet(s.timu_order - 1));
+      else await loadSheet();
+    },
+
+    showChoiceTimuList(open) {
+      s.show_choice_timu_list = !!open;
+    },
+
+    switchMode(recite) {
+      s.show_beiti = !!recite;
+      refreshAnswerDisplay();
+    },
+
+    openSettings() {
+      s.show_change_moshi = true;
+    },
+
+    hideChangeMoshi() {
+      s.show_change_moshi = false;
+    },
+
+    setThemeDark(dark) {
+      s.if_theme_dark = !!dark;
+    },
+
+    openEndDialog() {
+      if (s.show_over_dati) return;
+      const { right_num, error_num } = s.my_res;
+      s.over_dati_info = {
+        total_num: s.total_num,
+        zhengquelv: practiceRate(right_num, error_num),
+        right_num,
+        error_num,
+        yida_num: right_num + error_num,
+      };
+      s.show_over_dati = true;
+    },
+
+    closeTopOverlay() {
+      if (s.show_over_dati) s.show_over_dati = false;
+      else if (s.show_choice_timu_list) s.show_choice_timu_list = false;
+      else if (s.show_change_moshi) s.show_change_moshi = false;
+      else return false;
+      return true;
+    },
+
+    async confirmClear() {
+      const { confirm } = await ui.modal({
+        title: texts.clearTitle,
+        content: texts.clearContent,
+        showCancel: true,
+        confirmText: texts.clearConfirm,
+        confirmColor: '#3c7bfc',
+      });
+      return confirm && !closed;
+    },
+
+    clearAnswers() {
+      inFlight.clear();
+      s.copy_user_answer = {};
+      s.copy_post_status = {};
+      s.copy_post_answer_right = {};
+      s.right_count = 0;
+      s.wrong_count = 0;
+      s.my_res = { right_num: 0, error_num: 0 };
+    },
+
+    recount,
+    studySeconds,
+
+    hasShownQuestion() {
+      const q = s.current_timu;
+      return !!q && q.id !== undefined && q.id !== null && q.id !== '' && hasStem(q);
+    },
+  };
+  return session;
+}
