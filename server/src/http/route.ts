@@ -4,7 +4,7 @@ import { endpointPath, loginRequired, ok, type EndpointKey, type RequestOf, type
 import type { AppContext } from './context.js';
 import { Answer } from './answer.js';
 import { JsonText } from './json-text.js';
-import { resolveSession, type SessionRef } from '../services/sessions.js';
+import { rememberedSession, resolveSession, type SessionRef } from '../services/sessions.js';
 import { unauthenticated } from '../errors.js';
 
 export type AuthMode = 'required' | 'optional' | 'none';
@@ -22,6 +22,11 @@ export interface RouteRequest<B> {
 export interface RouteSpec<S extends TSchema> {
   body: S;
   auth: AuthMode;
+  /**
+   * The handler's write checks the session row again in its own statement and refuses when it is
+   * gone (the answer posts), so a session this process resolved lately stands without a query.
+   */
+  sessionRechecked?: boolean;
 }
 
 type Keys<T> = keyof T & string;
@@ -55,15 +60,23 @@ export function defineRoute<K extends EndpointKey, S extends TSchema>(
   // The catalogue decides which endpoints need a login; a route cannot loosen that.
   const auth: AuthMode = loginRequired.has(key) ? 'required' : spec.auth;
   const sessions = new WeakMap<FastifyRequest, SessionRef | null>();
+  const lookUp = spec.sessionRechecked ? rememberedSession : resolveSession;
   // The login is checked before the body, so a caller without one learns only that.
   const preValidation = async (request: FastifyRequest) => {
-    const session = auth === 'none' ? null : await resolveSession(ctx.db, ctx.clock, tokenOf(request));
+    const session = auth === 'none' ? null : await lookUp(ctx.db, ctx.clock, tokenOf(request));
     if (auth === 'required' && !session) throw unauthenticated();
     sessions.set(request, session);
   };
-  app.post('/' + endpointPath(key), { schema: { body: spec.body }, preValidation }, async (request, reply) => {
+  // A remembered session is not checked before the body is: a bad body is answered only once
+  // the session is read afresh, so a revoked token still learns nothing but that.
+  const options = { schema: { body: spec.body }, preValidation, attachValidation: !!spec.sessionRechecked };
+  app.post('/' + endpointPath(key), options, async (request, reply) => {
     const token = tokenOf(request);
     const session = sessions.get(request) ?? null;
+    if (request.validationError) {
+      if (session?.fromMemory && !(await resolveSession(ctx.db, ctx.clock, token))) throw unauthenticated();
+      throw request.validationError;
+    }
     const result = await handler(
       { body: request.body as Static<S>, session, token, ip: request.ip, raw: request },
       ctx,
@@ -76,6 +89,12 @@ export function defineRoute<K extends EndpointKey, S extends TSchema>(
     }
     return ok(result ?? null);
   });
+}
+
+/** The caller's session on a route with `auth: 'required'`. */
+export function sessionOf(req: RouteRequest<unknown>): SessionRef {
+  if (!req.session) throw unauthenticated();
+  return req.session;
 }
 
 /** The caller's user id on a route with `auth: 'required'`. */

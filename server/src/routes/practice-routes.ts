@@ -4,7 +4,7 @@ import { Type } from '@sinclair/typebox';
 import type { AppContext } from '../http/context.js';
 import { answer } from '../http/answer.js';
 import { JsonText, jsonObjectText } from '../http/json-text.js';
-import { defineRoute, userIdOf } from '../http/route.js';
+import { defineRoute, sessionOf, userIdOf } from '../http/route.js';
 import * as practice from '../services/practice.js';
 import { Id, SubjectId } from './practice-schemas.js';
 
@@ -40,8 +40,8 @@ export function registerPracticeRoutes(app: FastifyInstance, ctx: AppContext): v
     ['unitansqueedit', 1],
     ['zhentiansqueedit', 2],
   ] as const) {
-    defineRoute(app, ctx, key, { body: AnswerBody, auth }, async (req, c) => {
-      await practice.postAnswer(c, userIdOf(req), kind, {
+    defineRoute(app, ctx, key, { body: AnswerBody, auth, sessionRechecked: true }, async (req, c) => {
+      await practice.postAnswer(c, sessionOf(req), kind, {
         questionId: req.body.id,
         answer: req.body.answer,
         studySeconds: req.body.study_seconds,

@@ -3,9 +3,13 @@ import type { Db } from '../db/connect.js';
 import type { AppContext } from '../http/context.js';
 import { nowSeconds } from '../clock.js';
 import { commitShared } from '../db/group-commit.js';
-import { invalid, mustLeave } from '../errors.js';
+import { invalid, mustLeave, unauthenticated } from '../errors.js';
 import * as repo from '../repositories/practice-repo.js';
 import * as sheets from '../repositories/practice-sheet-repo.js';
+import * as writes from '../repositories/answer-write-repo.js';
+import { usesSqlite } from '../db/hot-query.js';
+import { answerableFacts, forgetFacts } from './question-facts.js';
+import { forgetSession, sessionStillOpen, type SessionRef } from './sessions.js';
 import type { AnswerState, Kind } from '../repositories/practice-repo.js';
 import { isAnswerRight } from './judge.js';
 import { toQuestionRecord } from './question-view.js';
@@ -146,15 +150,21 @@ export function clampStudySeconds(value: number): number {
 /**
  * Judges and stores one answer: replaces the earlier answer, moves the question in or out of
  * the wrong set and adds the study time, all committed before the reply: on PostgreSQL in one
- * statement where it can, otherwise in one transaction (on SQLite shared with answers posted at
- * the same moment, see `commitShared`).
+ * statement where it can, on SQLite in one transaction shared with answers posted at the same
+ * moment (see `commitShared`). The question's facts and the session may come from memory
+ * (`answerableFacts`, `rememberedSession`): the storing statement checks both again and writes
+ * nothing when either changed, and the answer is then refused (session gone) or judged afresh.
  */
-export async function postAnswer(ctx: AppContext, userId: number, kind: Kind, input: AnswerInput): Promise<void> {
+export async function postAnswer(
+  ctx: AppContext,
+  session: SessionRef,
+  kind: Kind,
+  input: AnswerInput,
+  afresh = false,
+): Promise<void> {
   const { db, clock, config } = ctx;
-  const q =
-    kind === 1
-      ? await repo.answerableUnitQuestion(db, input.questionId)
-      : await repo.answerableLibraryQuestion(db, input.questionId);
+  const userId = session.userId;
+  const q = await answerableFacts(db, kind, input.questionId);
   if (!q) throw invalid('题目不存在或已下架');
   const right = isAnswerRight(q.type, q.right_answer, input.answer, 'practice');
   const needed = right ? Math.max(1, settingIntOf('wrong_remove_right_count', q.remove_after, 1)) : 1;
@@ -171,10 +181,15 @@ export async function postAnswer(ctx: AppContext, userId: number, kind: Kind, in
     answered_at: now,
     answered_day: day,
   };
+  const checks: writes.AnswerChecks = {
+    session_id: session.sessionId,
+    type: q.type,
+    right_answer: q.right_answer,
+    remove_after: q.remove_after,
+  };
   const seconds = clampStudySeconds(input.studySeconds);
-  if (await repo.recordAnswerAtOnce(db, { ...write, seconds, needed })) return;
-  await commitShared(db, async (trx) => {
-    await repo.upsertAnswer(trx, write);
+  // The wrong set and the study time, once the answer itself is stored.
+  const rest = async (trx: Db) => {
     let fixed = false;
     if (right) fixed = await repo.creditRight(trx, userId, kind, q.id, needed, now);
     else await repo.putWrong(trx, userId, kind, q.id, q.subject_id, now);
@@ -186,7 +201,33 @@ export async function postAnswer(ctx: AppContext, userId: number, kind: Kind, in
       answers: 1,
       wrong_fixed: fixed ? 1 : 0,
     });
-  });
+  };
+  let stored = false;
+  if (usesSqlite(db)) {
+    await commitShared(db, async (trx) => {
+      stored = await writes.storeAnswerChecked(trx, kind, { ...write, ...checks });
+      if (stored) await rest(trx);
+    });
+  } else {
+    const outcome = await writes.recordAnswerAtOnce(db, kind, { ...write, ...checks, seconds, needed });
+    if (outcome === 'raced') {
+      // The checks held a moment ago; only the numbering needs the transaction.
+      await db.transaction().execute(async (trx) => {
+        await repo.upsertAnswer(trx, write);
+        await rest(trx);
+      });
+    }
+    stored = outcome !== 'refused';
+  }
+  if (stored) return;
+  if (!(await sessionStillOpen(db, clock, session.sessionId))) {
+    forgetSession(db, session);
+    throw unauthenticated();
+  }
+  // The question changed since its facts were read: read them again and judge afresh, once.
+  forgetFacts(db, kind, input.questionId);
+  if (afresh) throw invalid('题目不存在或已下架');
+  return postAnswer(ctx, session, kind, input, true);
 }
 
 export async function clearUnit(db: Db, userId: number, unitId: number): Promise<void> {
