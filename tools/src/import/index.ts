@@ -6,6 +6,7 @@ import { parseJsonBank } from './json-format.js';
 import { emptyRawBank, formatIssue, mergeRawBanks, type Issue, type RawBank } from './model.js';
 import { validateBank } from './validate.js';
 import { externalKey, questionIdsByKey, writeBank, type WriteSummary } from './writer.js';
+import { forgetFacts } from '../../../server/src/services/question-facts.js';
 
 export { formatIssue, type Issue } from './model.js';
 export type { WriteSummary } from './writer.js';
@@ -105,6 +106,9 @@ export async function importBank(
   if (all.length > 0 || opts.dryRun) return { ok: all.length === 0, issues: all, mediaCopied: 0 };
 
   const summary = await db.transaction().execute((trx) => writeBank(trx, bank, opts.now));
+  // A server in this process judges answers by remembered facts; servers elsewhere find out
+  // from their own answer writes, which check the facts again.
+  forgetFacts(db);
   let mediaCopied = 0;
   if (opts.mediaTarget) {
     fs.mkdirSync(opts.mediaTarget, { recursive: true });
