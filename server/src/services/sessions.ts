@@ -94,11 +94,7 @@ export async function resolveSession(db: Db, clock: Clock, token: string | undef
  * statement and refuses when it is gone: memory never outlives a revocation there. Expiry is
  * held to the same rule as a read, and a session due for its idle-time refresh is read afresh.
  */
-export async function rememberedSession(
-  db: Db,
-  clock: Clock,
-  token: string | undefined,
-): Promise<SessionRef | null> {
+export async function rememberedSession(db: Db, clock: Clock, token: string | undefined): Promise<SessionRef | null> {
   if (!token || token.length > 200) return null;
   const row = remembered.get(db)?.get(hashToken(token));
   const now = nowSeconds(clock);
