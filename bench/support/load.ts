@@ -71,6 +71,8 @@ export async function calibrateGenerators(
   o: Omit<LoadOptions, 'generators'>,
   { start = 1, max = 16, gain = 0.05 } = {},
 ): Promise<{ generators: number; steps: Array<{ generators: number; rps: number }> }> {
+  // Warm the reference up first, or the first step measures its JIT.
+  await runLoad({ ...o, generators: start, seconds: 2 });
   const steps: Array<{ generators: number; rps: number }> = [];
   let g = start;
   let last = await runLoad({ ...o, generators: g });

@@ -162,3 +162,92 @@ describe("a remembered question's facts", () => {
     }
   });
 });
+
+describe("a remembered unit's question order", () => {
+  const judge = '[{"answer_code":"1","answer":"正确"},{"answer_code":"0","answer":"错误"}]';
+  async function ownUnit(size: number) {
+    const subject = await server.db
+      .insertInto('subjects')
+      .values({ subject_name: `顺序科目${Math.random()}` })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const addUnit = async (name: string, n: number) => {
+      const u = await server.db
+        .insertInto('units')
+        .values({ subject_id: subject.id, name, is_last: 1 })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      const ids: number[] = [];
+      for (let i = 0; i < n; i++) ids.push(await addQuestion(subject.id, u.id, i + 1));
+      return { unitId: u.id, ids };
+    };
+    return { subjectId: subject.id, addUnit, ...(await addUnit('顺序', size)) };
+  }
+  async function addQuestion(subjectId: number, unitId: number, sort: number, on = server) {
+    const q = await on.db
+      .insertInto('questions')
+      .values({
+        subject_id: subjectId,
+        unit_id: unitId,
+        type: 3,
+        question_name: `第${sort}题`,
+        options_json: judge,
+        right_answer: '1',
+        sort,
+        created_at: 1,
+        updated_at: 1,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return q.id;
+  }
+  const sheet = async (token: string, unitId: number) =>
+    (await server.post<{ card: CardItem[]; position: number }>('api/pelto/unit/card', { unit_id: unitId }, token)).data;
+
+  it('follows questions another server adds, reorders and takes off', async () => {
+    const { token } = await createTestUser(server);
+    const { subjectId, unitId, ids } = await ownUnit(3);
+    await answer(server, token, ids[0]!, '1');
+    expect(await sheet(token, unitId)).toEqual({
+      card: ids.map((id, i) => ({ id, state: i === 0 ? 2 : 0 })),
+      position: 2,
+      curr_question: expect.objectContaining({ id: ids[1] }),
+    });
+
+    const added = await addQuestion(subjectId, unitId, 0, peer);
+    await peer.db.updateTable('questions').set({ status: 0 }).where('id', '=', ids[2]!).execute();
+    await peer.db.updateTable('questions').set({ sort: 9 }).where('id', '=', ids[0]!).execute();
+    const after = await sheet(token, unitId);
+    expect(after.card).toEqual([
+      { id: added, state: 0 },
+      { id: ids[1], state: 0 },
+      { id: ids[0], state: 2 },
+    ]);
+    // The newest answer is now the last item: start over.
+    expect(after.position).toBe(1);
+  });
+
+  it('is the same sheet when the user has answered more of the subject than the unit holds', async () => {
+    const { token } = await createTestUser(server);
+    const { unitId, ids, addUnit } = await ownUnit(2);
+    const other = await addUnit('另一章', 3);
+    for (const id of other.ids) await answer(server, token, id, '0');
+    await answer(server, token, ids[0]!, '0');
+    expect(await sheet(token, unitId)).toMatchObject({
+      card: [
+        { id: ids[0], state: 1 },
+        { id: ids[1], state: 0 },
+      ],
+      position: 2,
+    });
+  });
+
+  it('answers a unit taken off, or its subject, as gone', async () => {
+    const { token } = await createTestUser(server);
+    const { subjectId, unitId } = await ownUnit(1);
+    expect((await sheet(token, unitId)).card).toHaveLength(1);
+    await peer.db.updateTable('subjects').set({ status: 0 }).where('id', '=', subjectId).execute();
+    const res = await server.post('api/pelto/unit/card', { unit_id: unitId }, token);
+    expect(res).toMatchObject({ code: -1, msg: '该章节已下架，请返回选择其他章节' });
+  });
+});

@@ -109,3 +109,72 @@ export async function libraryPlace(db: Q, libraryId: number, sort: number, id: n
   const row = (await libraryPlaceQuery(db, { library_id: libraryId, sort, id })).rows[0]!;
   return { position: Number(row.position), next_id: row.next_id };
 }
+
+const sheetVersionQuery = hotQuery((db) =>
+  compiledOn(db, sql<{ version: number }>`select version from sheet_version where id = 1`),
+);
+
+/** The counter that moves whenever any unit's question order may have changed (see its migration). */
+export async function sheetVersion(db: Q): Promise<number> {
+  return Number((await sheetVersionQuery(db, {})).rows[0]?.version ?? 0);
+}
+
+/** A unit with the offer state of it and its subject, its offered question ids in practice order and their subjects. */
+export interface UnitOrderRow {
+  status: number;
+  subject_status: number;
+  /** JSON arrays. */
+  ids: string;
+  subject_ids: string;
+}
+
+const unitOrderQuery = hotQuery((db, a: { unit_id: number }) => {
+  const offered = sql`from questions q where q.unit_id = u.id and q.status = 1`;
+  const lists = usesSqlite(db)
+    ? sql`(select json_group_array(id) from (select q.id ${offered} order by q.sort, q.id)) as ids,
+        (select json_group_array(distinct q.subject_id) ${offered}) as subject_ids`
+    : sql`(select coalesce(json_agg(q.id order by q.sort, q.id), '[]')::text ${offered}) as ids,
+        (select coalesce(json_agg(distinct q.subject_id), '[]')::text ${offered}) as subject_ids`;
+  return compiledOn(
+    db,
+    sql<UnitOrderRow>`select u.status, s.status as subject_status, ${lists}
+      from units u join subjects s on s.id = u.subject_id where u.id = ${a.unit_id}`,
+  );
+});
+
+export async function unitOrder(db: Q, unitId: number): Promise<UnitOrderRow | undefined> {
+  return (await unitOrderQuery(db, { unit_id: unitId })).rows[0];
+}
+
+// By the user's answers in the subjects rather than by the unit's questions: a user has answered
+// far fewer questions than a long unit holds, and these come from one index range.
+const subjectAnswersQuery = hotQuery((db, a: { user_id: number; subject_ids: string; limit: number }) => {
+  const inSubjects = usesSqlite(db)
+    ? sql`pa.subject_id in (select value from json_each(${a.subject_ids}))`
+    : sql`pa.subject_id in (select value::integer from json_array_elements_text(${a.subject_ids}::json))`;
+  const list = usesSqlite(db)
+    ? sql`json_group_array(json_array(question_id, is_right, seq))`
+    : sql`coalesce(json_agg(json_build_array(question_id, is_right, seq)), '[]')::text`;
+  return compiledOn(
+    db,
+    sql<{ list: string; n: number }>`select ${list} as list, count(*) as n from (
+      select pa.question_id, pa.is_right, pa.seq from practice_answers pa
+      where pa.user_id = ${a.user_id} and pa.kind = 1 and ${inSubjects} limit ${a.limit}
+    ) x`,
+  );
+});
+
+/**
+ * The user's unit-practice answers in the given subjects (JSON array of ids) as
+ * [question id, is right, seq] tuples, or null when there are more than `max`.
+ */
+export async function subjectAnswerStates(
+  db: Q,
+  userId: number,
+  subjectIds: string,
+  max: number,
+): Promise<Array<[number, number, number]> | null> {
+  const row = (await subjectAnswersQuery(db, { user_id: userId, subject_ids: subjectIds, limit: max + 1 })).rows[0];
+  if (!row || Number(row.n) > max) return null;
+  return JSON.parse(row.list) as Array<[number, number, number]>;
+}

@@ -9,6 +9,7 @@ import * as sheets from '../repositories/practice-sheet-repo.js';
 import * as writes from '../repositories/answer-write-repo.js';
 import { usesSqlite } from '../db/hot-query.js';
 import { answerableFacts, forgetFacts } from './question-facts.js';
+import { sheetText, unitOrder } from './unit-orders.js';
 import { forgetSession, sessionStillOpen, type SessionRef } from './sessions.js';
 import type { AnswerState, Kind } from '../repositories/practice-repo.js';
 import { isAnswerRight } from './judge.js';
@@ -72,10 +73,12 @@ function drawRandom(ids: number[], n: number): number[] {
   return pool.slice(0, take);
 }
 
+const UNIT_GONE = '该章节已下架，请返回选择其他章节';
+
 async function offeredUnit(db: Db, unitId: number) {
   const unit = await repo.findUnit(db, unitId);
   if (!unit) throw invalid('章节不存在');
-  if (unit.status !== 1 || unit.subject_status !== 1) throw mustLeave('该章节已下架，请返回选择其他章节');
+  if (unit.status !== 1 || unit.subject_status !== 1) throw mustLeave(UNIT_GONE);
   return unit;
 }
 
@@ -114,8 +117,8 @@ async function sheetCard(
 
 /** The answer sheet of a unit; with `randomLimit` above 0 a fresh random drill from it. */
 export async function unitCard(db: Db, userId: number, unitId: number, randomLimit = 0): Promise<PracticeCardText> {
-  await offeredUnit(db, unitId);
   if (randomLimit > 0) {
+    await offeredUnit(db, unitId);
     const [ids, answers] = await Promise.all([repo.unitQuestionIds(db, unitId), repo.unitAnswers(db, userId, unitId)]);
     const drawn = drawRandom(ids, Math.min(randomLimit, DRILL_CAP));
     const byId = new Map(answers.map((a) => [a.question_id, a]));
@@ -126,8 +129,34 @@ export async function unitCard(db: Db, userId: number, unitId: number, randomLim
       curr_question: await currentQuestion(db, userId, 1, drawn[0] ?? null),
     };
   }
-  const sheet = await sheets.unitSheet(db, userId, unitId);
-  return sheetCard(db, userId, 1, sheet, (sort, id) => sheets.unitPlace(db, unitId, sort, id));
+  const order = await unitOrder(db, unitId);
+  if (!order) throw invalid('章节不存在');
+  if (order.status !== 1 || order.subjectStatus !== 1) throw mustLeave(UNIT_GONE);
+  // The order comes from memory; the user's answers are read by subject, unless there are so many
+  // that walking the unit's questions costs less.
+  const answers = await sheets.subjectAnswerStates(db, userId, order.subjectIds, order.ids.length);
+  if (!answers) {
+    const sheet = await sheets.unitSheet(db, userId, unitId);
+    return sheetCard(db, userId, 1, sheet, (sort, id) => sheets.unitPlace(db, unitId, sort, id));
+  }
+  const states = new Uint8Array(order.ids.length);
+  let newest = -1;
+  let newestSeq = -Infinity;
+  for (const [questionId, isRight, seq] of answers) {
+    const i = order.at.get(questionId);
+    if (i === undefined) continue;
+    states[i] = isRight ? 2 : 1;
+    if (seq > newestSeq) {
+      newestSeq = seq;
+      newest = i;
+    }
+  }
+  const position = newest < 0 || newest + 1 >= order.ids.length ? 1 : newest + 2;
+  return {
+    cardJson: sheetText(order, states),
+    position,
+    curr_question: await currentQuestion(db, userId, 1, order.ids[position - 1] ?? null),
+  };
 }
 
 export async function libraryCard(db: Db, userId: number, libraryId: number): Promise<PracticeCardText> {

@@ -1,0 +1,60 @@
+import type { Db } from '../db/connect.js';
+import * as sheets from '../repositories/practice-sheet-repo.js';
+
+/**
+ * A unit's offered questions in practice order, as its answer sheet lists them, kept in memory
+ * per database handle. Every use first reads the sheet counter, which triggers move on any
+ * change to questions, units or subjects by anyone, and a stale order is read again; so an
+ * import or an operator's edit shows at the next sheet, in every process.
+ */
+export interface UnitOrder {
+  version: number;
+  status: number;
+  subjectStatus: number;
+  ids: number[];
+  /** Index of each id in `ids`. */
+  at: Map<number, number>;
+  /** JSON array of the subjects the questions belong to. */
+  subjectIds: string;
+  /** `{"id":…,"state":` of each item, so a sheet is only the states away. */
+  heads: string[];
+}
+
+const MAX_UNITS = 2000;
+const byDb = new WeakMap<Db, Map<number, UnitOrder>>();
+
+/** The unit's order, or undefined when there is no such unit. */
+export async function unitOrder(db: Db, unitId: number): Promise<UnitOrder | undefined> {
+  let m = byDb.get(db);
+  if (!m) {
+    m = new Map();
+    byDb.set(db, m);
+  }
+  // Read before the order: a change that lands in between makes the next use read it again.
+  const version = await sheets.sheetVersion(db);
+  const known = m.get(unitId);
+  if (known && known.version === version) return known;
+  const row = await sheets.unitOrder(db, unitId);
+  m.delete(unitId);
+  if (!row) return undefined;
+  const ids = JSON.parse(row.ids) as number[];
+  const order: UnitOrder = {
+    version,
+    status: row.status,
+    subjectStatus: row.subject_status,
+    ids,
+    at: new Map(ids.map((id, i) => [id, i])),
+    subjectIds: row.subject_ids,
+    heads: ids.map((id) => `{"id":${id},"state":`),
+  };
+  if (m.size >= MAX_UNITS) m.delete(m.keys().next().value!);
+  m.set(unitId, order);
+  return order;
+}
+
+/** The sheet's items as JSON text, from the state of each item in order. */
+export function sheetText(order: UnitOrder, states: Uint8Array): string {
+  let text = '[';
+  for (let i = 0; i < order.heads.length; i++) text += (i ? ',' : '') + order.heads[i] + states[i] + '}';
+  return text + ']';
+}
