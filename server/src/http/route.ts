@@ -3,7 +3,7 @@ import type { Static, TSchema } from '@sinclair/typebox';
 import { endpointPath, loginRequired, ok, type EndpointKey, type RequestOf, type ResponseOf } from '@orvanta/contract';
 import type { AppContext } from './context.js';
 import { Answer } from './answer.js';
-import { JsonText } from './json-text.js';
+import { JsonText, jsonBytes } from './json-text.js';
 import { rememberedSession, resolveSession, type SessionRef } from '../services/sessions.js';
 import { unauthenticated } from '../errors.js';
 
@@ -85,7 +85,7 @@ export function defineRoute<K extends EndpointKey, S extends TSchema>(
     if (result instanceof JsonText) {
       const { code, msg } = ok(null);
       reply.type('application/json; charset=utf-8');
-      return `{"code":${code},"msg":${JSON.stringify(msg)},"data":${result.text}}`;
+      return jsonBytes([`{"code":${code},"msg":${JSON.stringify(msg)},"data":`, ...result.chunks, '}']);
     }
     return ok(result ?? null);
   });

@@ -146,23 +146,45 @@ export async function unitOrder(db: Q, unitId: number): Promise<UnitOrderRow | u
   return (await unitOrderQuery(db, { unit_id: unitId })).rows[0];
 }
 
-// By the user's answers in the subjects rather than by the unit's questions: a user has answered
-// far fewer questions than a long unit holds, and these come from one index range.
-const subjectAnswersQuery = hotQuery((db, a: { user_id: number; subject_ids: string; limit: number }) => {
-  const inSubjects = usesSqlite(db)
-    ? sql`pa.subject_id in (select value from json_each(${a.subject_ids}))`
-    : sql`pa.subject_id in (select value::integer from json_array_elements_text(${a.subject_ids}::json))`;
-  const list = usesSqlite(db)
-    ? sql`json_group_array(json_array(question_id, is_right, seq))`
-    : sql`coalesce(json_agg(json_build_array(question_id, is_right, seq)), '[]')::text`;
-  return compiledOn(
-    db,
-    sql<{ list: string; n: number }>`select ${list} as list, count(*) as n from (
-      select pa.question_id, pa.is_right, pa.seq from practice_answers pa
-      where pa.user_id = ${a.user_id} and pa.kind = 1 and ${inSubjects} limit ${a.limit}
-    ) x`,
+// By the user's answers in the subjects rather than by the unit's questions: a user has mostly
+// answered far fewer questions than a long unit holds, and these come from one index range.
+// They are counted first, on the index alone; SQLite plans a LIMIT given as a parameter much
+// slower than this count.
+// Nearly every unit's questions share one subject; a list of them costs a table function.
+const inSubjects = (db: Q, subjectIds: unknown, one: boolean) =>
+  one
+    ? sql`pa.subject_id = ${subjectIds}`
+    : usesSqlite(db)
+      ? sql`pa.subject_id in (select value from json_each(${subjectIds}))`
+      : sql`pa.subject_id in (select value::integer from json_array_elements_text(${subjectIds}::json))`;
+
+type SubjectArgs = { user_id: number; subject_ids: string | number };
+
+const answerCountQuery = (one: boolean) =>
+  hotQuery((db, a: SubjectArgs) =>
+    compiledOn(
+      db,
+      sql<{ n: number }>`select count(*) as n from practice_answers pa
+        where pa.user_id = ${a.user_id} and ${inSubjects(db, a.subject_ids, one)} and pa.kind = 1`,
+    ),
   );
-});
+
+const answerListQuery = (one: boolean) =>
+  hotQuery((db, a: SubjectArgs) => {
+    const list = usesSqlite(db)
+      ? sql`json_group_array(json_array(pa.question_id, pa.is_right, pa.seq))`
+      : sql`coalesce(json_agg(json_build_array(pa.question_id, pa.is_right, pa.seq)), '[]')::text`;
+    return compiledOn(
+      db,
+      sql<{ list: string }>`select ${list} as list from practice_answers pa
+        where pa.user_id = ${a.user_id} and ${inSubjects(db, a.subject_ids, one)} and pa.kind = 1`,
+    );
+  });
+
+const answerQueries = {
+  one: { count: answerCountQuery(true), list: answerListQuery(true) },
+  many: { count: answerCountQuery(false), list: answerListQuery(false) },
+};
 
 /**
  * The user's unit-practice answers in the given subjects (JSON array of ids) as
@@ -174,7 +196,11 @@ export async function subjectAnswerStates(
   subjectIds: string,
   max: number,
 ): Promise<Array<[number, number, number]> | null> {
-  const row = (await subjectAnswersQuery(db, { user_id: userId, subject_ids: subjectIds, limit: max + 1 })).rows[0];
-  if (!row || Number(row.n) > max) return null;
-  return JSON.parse(row.list) as Array<[number, number, number]>;
+  const ids = JSON.parse(subjectIds) as number[];
+  const q = ids.length === 1 ? answerQueries.one : answerQueries.many;
+  const args = { user_id: userId, subject_ids: ids.length === 1 ? ids[0]! : subjectIds };
+  const n = Number((await q.count(db, args)).rows[0]?.n ?? 0);
+  if (n > max) return null;
+  if (n === 0) return [];
+  return JSON.parse((await q.list(db, args)).rows[0]!.list) as Array<[number, number, number]>;
 }

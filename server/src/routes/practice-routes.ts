@@ -3,7 +3,7 @@ import type { PracticeCard } from '@orvanta/contract';
 import { Type } from '@sinclair/typebox';
 import type { AppContext } from '../http/context.js';
 import { answer } from '../http/answer.js';
-import { JsonText, jsonObjectText } from '../http/json-text.js';
+import { JsonText, jsonObjectChunks } from '../http/json-text.js';
 import { defineRoute, sessionOf, userIdOf } from '../http/route.js';
 import * as practice from '../services/practice.js';
 import { Id, SubjectId } from './practice-schemas.js';
@@ -18,7 +18,11 @@ const AnswerBody = Type.Object({
 const cardReply = async (card: Promise<practice.PracticeCardText>): Promise<JsonText<PracticeCard>> => {
   const c = await card;
   return new JsonText<PracticeCard>(
-    jsonObjectText({ card: c.cardJson, position: String(c.position), curr_question: JSON.stringify(c.curr_question) }),
+    jsonObjectChunks({
+      card: c.cardJson,
+      position: String(c.position),
+      curr_question: JSON.stringify(c.curr_question),
+    }),
   );
 };
 

@@ -9,7 +9,7 @@ import * as sheets from '../repositories/practice-sheet-repo.js';
 import * as writes from '../repositories/answer-write-repo.js';
 import { usesSqlite } from '../db/hot-query.js';
 import { answerableFacts, forgetFacts } from './question-facts.js';
-import { sheetText, unitOrder } from './unit-orders.js';
+import { sheetBytes, unitOrder } from './unit-orders.js';
 import { forgetSession, sessionStillOpen, type SessionRef } from './sessions.js';
 import type { AnswerState, Kind } from '../repositories/practice-repo.js';
 import { isAnswerRight } from './judge.js';
@@ -31,7 +31,8 @@ export const WEAK_UNIT_MIN_ANSWERS = 5;
  * wrote (thousands of items), the rest is plain data.
  */
 export interface PracticeCardText {
-  cardJson: string;
+  /** JSON text, or its UTF-8 bytes. */
+  cardJson: string | Buffer;
   position: number;
   curr_question: QuestionRecord | null;
 }
@@ -139,13 +140,13 @@ export async function unitCard(db: Db, userId: number, unitId: number, randomLim
     const sheet = await sheets.unitSheet(db, userId, unitId);
     return sheetCard(db, userId, 1, sheet, (sort, id) => sheets.unitPlace(db, unitId, sort, id));
   }
-  const states = new Uint8Array(order.ids.length);
+  const states: Array<[number, number]> = [];
   let newest = -1;
   let newestSeq = -Infinity;
   for (const [questionId, isRight, seq] of answers) {
     const i = order.at.get(questionId);
     if (i === undefined) continue;
-    states[i] = isRight ? 2 : 1;
+    states.push([i, isRight ? 2 : 1]);
     if (seq > newestSeq) {
       newestSeq = seq;
       newest = i;
@@ -153,7 +154,7 @@ export async function unitCard(db: Db, userId: number, unitId: number, randomLim
   }
   const position = newest < 0 || newest + 1 >= order.ids.length ? 1 : newest + 2;
   return {
-    cardJson: sheetText(order, states),
+    cardJson: sheetBytes(order, states),
     position,
     curr_question: await currentQuestion(db, userId, 1, order.ids[position - 1] ?? null),
   };

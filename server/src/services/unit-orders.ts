@@ -16,8 +16,9 @@ export interface UnitOrder {
   at: Map<number, number>;
   /** JSON array of the subjects the questions belong to. */
   subjectIds: string;
-  /** `{"id":…,"state":` of each item, so a sheet is only the states away. */
-  heads: string[];
+  /** The sheet with every item unanswered, as UTF-8 JSON bytes, and where each item's state digit sits. */
+  blank: Buffer;
+  stateAt: Uint32Array;
 }
 
 const MAX_UNITS = 2000;
@@ -38,6 +39,13 @@ export async function unitOrder(db: Db, unitId: number): Promise<UnitOrder | und
   m.delete(unitId);
   if (!row) return undefined;
   const ids = JSON.parse(row.ids) as number[];
+  const stateAt = new Uint32Array(ids.length);
+  let text = '[';
+  for (const [i, id] of ids.entries()) {
+    text += `${i ? ',' : ''}{"id":${id},"state":`;
+    stateAt[i] = text.length; // ASCII only, so characters are bytes
+    text += '0}';
+  }
   const order: UnitOrder = {
     version,
     status: row.status,
@@ -45,16 +53,17 @@ export async function unitOrder(db: Db, unitId: number): Promise<UnitOrder | und
     ids,
     at: new Map(ids.map((id, i) => [id, i])),
     subjectIds: row.subject_ids,
-    heads: ids.map((id) => `{"id":${id},"state":`),
+    blank: Buffer.from(text + ']', 'latin1'),
+    stateAt,
   };
   if (m.size >= MAX_UNITS) m.delete(m.keys().next().value!);
   m.set(unitId, order);
   return order;
 }
 
-/** The sheet's items as JSON text, from the state of each item in order. */
-export function sheetText(order: UnitOrder, states: Uint8Array): string {
-  let text = '[';
-  for (let i = 0; i < order.heads.length; i++) text += (i ? ',' : '') + order.heads[i] + states[i] + '}';
-  return text + ']';
+/** The sheet's items as JSON bytes: the blank sheet with the given items' states (0–2) written in. */
+export function sheetBytes(order: UnitOrder, states: Iterable<[index: number, state: number]>): Buffer {
+  const out = Buffer.from(order.blank);
+  for (const [i, state] of states) out[order.stateAt[i]!] = 0x30 + state;
+  return out;
 }
