@@ -64,12 +64,13 @@ export async function runLoad(o: LoadOptions): Promise<LoadFigures> {
 
 /**
  * The fewest generators at which the reference runs at its own speed: generators double until
- * doubling them raises its throughput by less than `gain`. Every step is printed, so a report
+ * doubling them raises its throughput by less than `gain` (the shared machine's noise is about
+ * that large; more generator threads than needed only take CPU from the servers). Every step is printed, so a report
  * shows that the reference, not the load generator, was the limit.
  */
 export async function calibrateGenerators(
   o: Omit<LoadOptions, 'generators'>,
-  { start = 1, max = 16, gain = 0.05 } = {},
+  { start = 2, max = 8, gain = 0.1 } = {},
 ): Promise<{ generators: number; steps: Array<{ generators: number; rps: number }> }> {
   // Warm the reference up first, or the first step measures its JIT.
   await runLoad({ ...o, generators: start, seconds: 2 });

@@ -9,7 +9,7 @@ import { seedBase } from './db/seed.js';
 import type { AppContext } from './http/context.js';
 import { installErrorHandling } from './http/errors.js';
 import { registerRoutes } from './routes/index.js';
-import { loggerOptions } from './http/logging.js';
+import { installRequestLog, loggerOptions } from './http/logging.js';
 
 export interface BuildOptions {
   clock?: Clock;
@@ -17,6 +17,8 @@ export interface BuildOptions {
   seed?: (db: Db, ctx: AppContext) => Promise<void>;
   /** false silences the request log (tests). */
   logger?: boolean;
+  /** Where the log goes instead of standard output (tests that read it). */
+  logStream?: NodeJS.WritableStream;
 }
 
 export interface OrvantaServer {
@@ -29,7 +31,8 @@ const BODY_LIMIT = 1024 * 1024;
 
 export async function buildServer(config: ServerConfig, options: BuildOptions = {}): Promise<OrvantaServer> {
   const app = Fastify({
-    logger: options.logger === false ? false : loggerOptions(config.logLevel),
+    logger: options.logger === false ? false : loggerOptions(config.logLevel, options.logStream),
+    disableRequestLogging: true,
     bodyLimit: BODY_LIMIT,
     trustProxy: false,
     ajv: { customOptions: { coerceTypes: true, removeAdditional: true, useDefaults: true, allErrors: false } },
@@ -49,6 +52,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   });
 
   installErrorHandling(app);
+  installRequestLog(app);
   await migrateToLatest(db);
   await seedBase(db, ctx.clock);
   if (options.seed) await options.seed(db, ctx);
