@@ -13,6 +13,7 @@ import {
   type TableMetadata,
 } from 'kysely';
 import type { Database } from './schema.js';
+import { sendRegisteredByName } from './prepared-statements.js';
 
 export type Db = Kysely<Database>;
 
@@ -35,6 +36,7 @@ export function connect(opts: ConnectOptions): Db {
       max: 20,
       ...(opts.databaseSchema ? { options: `-c search_path=${opts.databaseSchema}` } : {}),
     });
+    sendRegisteredByName(pool);
     return new Kysely<Database>({ dialect: new OwnSchemaPostgresDialect({ pool }) });
   }
   fs.mkdirSync(opts.dataDir, { recursive: true });
