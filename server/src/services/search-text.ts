@@ -42,11 +42,23 @@ export const bigram = (s: number, a: string, b: string) => `b${s}z${hex(a)}x${he
 export const trigram = (s: number, a: string, b: string, c: string) => `t${s}z${hex(a)}x${hex(b)}x${hex(c)}`;
 export const typeToken = (s: number, type: number) => `y${s}z${type}`;
 
+/**
+ * Characters beside a trigram as the PostgreSQL postings keep them: each as its hex code point
+ * and an `x`, so one text is a prefix of another exactly when its characters are.
+ */
+export const neighbourText = (chars: readonly string[]) => chars.map((ch) => `${hex(ch)}x`).join('');
+
+/** How many characters before and after a trigram its posting carries. */
+export const HEAD_CHARS = 2;
+export const TAIL_CHARS = 3;
+
 export interface QuestionTokens {
   /** Distinct unigram and bigram tokens plus the type token. */
   terms: string[];
   /** Trigram tokens in text order (position = character index). */
   trigrams: string[];
+  /** The indexed characters, case folded; trigram i starts at character i. */
+  chars: string[];
   /** Filter tokens (the type). */
   filters: string[];
 }
@@ -66,11 +78,11 @@ export function questionTokens(q: { subject_id: number; type: number; question_n
     const c = chars[i + 2];
     if (c !== undefined) trigrams.push(trigram(s, a, b, c));
   }
-  return { terms: [...terms], trigrams, filters };
+  return { terms: [...terms], trigrams, filters, chars };
 }
 
 /** How a keyword is looked up: one token (1–2 characters) or a run of trigrams (3 and more). */
-export type KeywordQuery = { kind: 'term'; token: string } | { kind: 'phrase'; tokens: string[] };
+export type KeywordQuery = { kind: 'term'; token: string } | { kind: 'phrase'; tokens: string[]; chars: string[] };
 
 export function keywordQuery(subjectId: number, keyword: string): KeywordQuery | null {
   const s = subjectId;
@@ -80,5 +92,5 @@ export function keywordQuery(subjectId: number, keyword: string): KeywordQuery |
   if (chars.length === 2) return { kind: 'term', token: bigram(s, chars[0]!, chars[1]!) };
   const tokens: string[] = [];
   for (let i = 0; i + 2 < chars.length; i++) tokens.push(trigram(s, chars[i]!, chars[i + 1]!, chars[i + 2]!));
-  return { kind: 'phrase', tokens };
+  return { kind: 'phrase', tokens, chars };
 }
