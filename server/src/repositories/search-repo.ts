@@ -1,6 +1,7 @@
 import { sql, type Kysely } from 'kysely';
 import type { Db } from '../db/connect.js';
 import { dialectOf } from '../db/columns.js';
+import { hotQuery } from '../db/hot-query.js';
 import type {} from '../db/content-schema.js';
 import { HEAD_CHARS, neighbourText, TAIL_CHARS, type KeywordQuery } from '../services/search-text.js';
 
@@ -181,6 +182,16 @@ export async function findMatches(
 
 /** Postings counted per trigram to find a phrase's rarest one. */
 const SIZE_PROBE = 1000;
+
+// Every phrase search runs it: the same text, planned once per connection.
+const sizeProbe = hotQuery((db, a: { tokens: string[] }) => ({
+  compile: () =>
+    sql<{ n: number }>`
+      select (select count(*) from (
+        select 1 from question_search_postings where token = t.token limit ${sql.lit(SIZE_PROBE)}
+      ) x) as n
+      from unnest(${a.tokens}::text[]) with ordinality t(token, i) order by t.i`.compile(db),
+}));
 /** Trigrams of a long phrase whose sizes are probed (evenly spread). */
 const PROBED = 12;
 
@@ -203,11 +214,7 @@ async function postingIds(db: Db, { query, type }: SearchFilter) {
   }
   const { tokens } = query;
   const probed = spread(tokens.length, PROBED);
-  const { rows: sizes } = await sql<{ n: number }>`
-    select (select count(*) from (
-      select 1 from question_search_postings where token = t.token limit ${SIZE_PROBE}
-    ) x) as n
-    from unnest(${probed.map((i) => tokens[i]!)}::text[]) with ordinality t(token, i) order by t.i`.execute(db);
+  const { rows: sizes } = await sizeProbe(db, { tokens: probed.map((i) => tokens[i]!) });
   const size = new Map(probed.map((at, i) => [at, Number(sizes[i]!.n)]));
   const least = Math.min(...size.values());
   if (least === 0) return null;
