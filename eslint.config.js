@@ -3,6 +3,35 @@ import tseslint from 'typescript-eslint';
 import vue from 'eslint-plugin-vue';
 import globals from 'globals';
 
+/** Folders of server/src, and the folders each must not import from. */
+const SERVER_LAYERS = {
+  routes: ['db', 'repositories'],
+  services: ['routes', 'http'],
+  repositories: ['routes', 'services', 'http'],
+  db: ['routes', 'services', 'repositories', 'http'],
+  http: ['routes', 'services', 'repositories'],
+};
+
+function serverLayers() {
+  return Object.entries(SERVER_LAYERS).map(([layer, banned]) => ({
+    files: [`server/src/${layer}/**/*.ts`],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              // Relative imports only cross folders by "../"; match the folder after the last one.
+              regex: `^(\\.\\./)+(${banned.join('|')})(/|\\.js$)`,
+              message: `server/src/${layer} must not import from ${banned.join(', ')}: imports run routes → services → repositories → db.`,
+            },
+          ],
+        },
+      ],
+    },
+  }));
+}
+
 export default tseslint.config(
   {
     ignores: [
@@ -42,6 +71,27 @@ export default tseslint.config(
   ...appLayer('platform', ['core', 'components', 'pages']),
   ...appLayer('core', ['components', 'pages']),
   ...appLayer('components', ['pages']),
+  // ---- Server layers -------------------------------------------------------------------------
+  // routes → services → repositories → db, one way only; `http/` is Fastify plumbing that knows
+  // no area. A reversed import fails the lint. (app.ts, main.ts and index.ts wire everything.)
+  ...serverLayers(),
+  // ---- Contract: shared by app and server, imports neither ---------------------------------
+  {
+    files: ['contract/src/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(@orvanta/(server|app)|\\.\\./\\.\\./(server|app)/)',
+              message: 'The contract is shared by app and server and imports neither.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 );
 
 /** A rule for the app folder `layer` that refuses imports from the folders above it. */

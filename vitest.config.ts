@@ -38,6 +38,7 @@ export default defineConfig({
         test: {
           name: 'e2e',
           include: ['e2e/test/**/*.test.ts'],
+          setupFiles: ['e2e/support/csp-guard.ts'],
           environment: 'node',
           pool: 'forks',
           testTimeout: 90_000,

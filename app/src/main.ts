@@ -8,13 +8,21 @@ import { createWebSystem } from './platform/system';
 import { loadAppConfig } from './core/config';
 import { createAppCapture } from './core/capture/capture-app';
 import { eventBus } from './platform/events';
+import { overlayStack } from './platform/overlays';
 import { systemClock } from './platform/clock';
 import { createServices, installServices } from './core/services';
 import { ENTRY_PAGE, NETWORK_TIMEOUT_MS, VERSION_CODE } from './core/app-settings';
 import { StorageKeys } from './core/constants';
+import { linkTarget } from './core/app-links';
+import { routes } from './core/routes';
+import { PAGE_UNAVAILABLE } from './core/notices';
 import { isNativeShell, loadNativeShell } from './platform/native/detect';
+import { hideSplash, splashFailed } from './platform/splash';
+import './static/css/pressable.css';
 
 async function start() {
+  // The first page's code loads while the configuration does: one round trip less before it draws.
+  warmFirstPage(window.location.hash);
   // Inside the phone shell its native side stands in for the browser's services; a browser never loads it.
   const shell = isNativeShell()
     ? await loadNativeShell({
@@ -37,8 +45,9 @@ async function start() {
     config,
     events: eventBus,
     clock: systemClock,
+    overlays: overlayStack,
     capture: capture.hooks,
-    ui: createVantUi(),
+    ui: createVantUi(overlayStack),
     system: shell?.system ?? createWebSystem({ versionCode: VERSION_CODE }),
     storage: shell?.storage,
     http: shell?.http,
@@ -49,6 +58,8 @@ async function start() {
   app.component('PagedList', PagedList);
   app.component('page-watermark', PageWatermark);
   app.mount('#app');
+  // iOS draws :active (the pressed look) only on pages that listen to touches.
+  document.addEventListener('touchstart', () => undefined, { passive: true });
   // The page host, for end-to-end journeys and the console.
   Object.defineProperty(window, '__orvantaHost', { value: services.host });
 
@@ -56,7 +67,6 @@ async function start() {
   lifecycle.installPageShowHook();
   lifecycle.onLaunch();
   if (shell) {
-    // App links wait in the shell until a handler is set with shell.setAppLinkHandler.
     shell.attach({
       systemBack: () => services.host.systemBack(),
       onShow: () => lifecycle.onShow(),
@@ -68,7 +78,30 @@ async function start() {
       else lifecycle.onHide();
     });
   }
-  await services.host.reLaunch({ url: `/${ENTRY_PAGE}` });
+  // The page the address names (a shared link, a reload in the middle of practice), else the entry page.
+  const opened = await lifecycle.openFirstPage(window.location.hash);
+  // The entry page may go straight on (a saved login): the splash stays until the page that stays is drawn.
+  await services.host.settled();
+  if (opened) hideSplash();
+  else splashFailed(PAGE_UNAVAILABLE);
+  // App links (the one the shell was started with included) open once the first page stands.
+  shell?.setAppLinkHandler((link) => void lifecycle.openLink(link));
+  return services;
 }
 
-void start();
+/** Starts loading the code of the entry page and of the page the start address names. */
+function warmFirstPage(address: string): void {
+  const target = linkTarget(address, routes)?.route;
+  for (const route of new Set([ENTRY_PAGE, target ?? ENTRY_PAGE])) {
+    routes[route as keyof typeof routes].view().catch(() => undefined);
+  }
+}
+
+const started = start();
+/**
+ * For the phone shell: opens an app link ("orvanta://pages/…", "https://…/#/pages/…") in the running app.
+ * A call that comes while the app is still starting waits for it.
+ */
+Object.defineProperty(window, 'orvantaOpenAppLink', {
+  value: async (link: string): Promise<boolean> => (await started).lifecycle.openLink(String(link)),
+});

@@ -41,6 +41,19 @@ export interface ExamCardItem {
   state: 0 | 1;
 }
 
+/**
+ * A question of an exam attempt (`examCard`'s `curr_question`, `exam_timu_details`). While the
+ * attempt runs, the right answer and the analysis stay on the server: `right_answer` is present
+ * only for a choice question (types 1–3) already answered, whose answer is final, and `area` not
+ * at all. Once the attempt is handed in, both are always present.
+ */
+export interface ExamQuestion extends Omit<QuestionRecord, 'right_answer' | 'area'> {
+  right_answer?: string;
+  area?: string;
+  /** Fill-in and short answer (types 4–5): the number of blanks to draw; 0 for choice questions. */
+  blank_count: number;
+}
+
 /** `examCard`. */
 export interface ExamCard {
   exam_id: number;
@@ -49,13 +62,18 @@ export interface ExamCard {
   total_num: number;
   position: number;
   card: ExamCardItem[];
-  curr_question: QuestionRecord | null;
+  curr_question: ExamQuestion | null;
 }
 
-/** `exam_answer`: the stored answer's question and sheet state. */
+/**
+ * `exam_answer`: the stored answer's question and sheet state. A choice answer is final once
+ * stored, so its question's `right_answer` comes back with it (for marking the options); fill-in
+ * and short answers may still be replaced and get none before hand-in.
+ */
 export interface ExamAnswerResult {
   question_id: number;
   state: 0 | 1;
+  right_answer?: string;
 }
 
 /** `exam_end`: the result of the handed-in attempt (also sent as `msg`). */

@@ -32,6 +32,7 @@ import type {
   ExamBegin,
   ExamCard,
   ExamPaper,
+  ExamQuestion,
   ExamRecordPage,
   ExamWrongCard,
   ExamWrongGroupPage,
@@ -122,7 +123,7 @@ export interface ResponseMap {
   exam_begin: ExamBegin;
   mockExamBegin: ExamBegin;
   examCard: ExamCard;
-  exam_timu_details: QuestionRecord;
+  exam_timu_details: ExamQuestion;
   exam_answer: ExamAnswerResult;
   exam_end: HandInResult;
   record: ExamRecordPage;

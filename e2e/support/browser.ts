@@ -26,9 +26,12 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
-/** A phone-sized context, like the app's reference device. */
+/** Content-security-policy violations any page of this test file reported (see csp-guard.ts). */
+export const cspViolations: string[] = [];
+
+/** A phone-sized context, like the app's reference device; it reports every CSP violation. */
 export async function phoneContext(browser: Browser, baseURL: string): Promise<BrowserContext> {
-  return browser.newContext({
+  const context = await browser.newContext({
     baseURL,
     viewport: PHONE,
     isMobile: true,
@@ -37,6 +40,16 @@ export async function phoneContext(browser: Browser, baseURL: string): Promise<B
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
   });
+  await context.exposeBinding('__reportCspViolation', (source, text: string) => {
+    cspViolations.push(`${source.page.url()}: ${text}`);
+  });
+  await context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (e) => {
+      const report = (window as unknown as { __reportCspViolation(text: string): void }).__reportCspViolation;
+      report(`${e.violatedDirective} blocked ${e.blockedURI || 'inline'}`);
+    });
+  });
+  return context;
 }
 
 export async function screenshot(page: Page, name: string): Promise<string> {

@@ -2,6 +2,7 @@ import { expect } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { endpointPath, type EndpointKey } from '@orvanta/contract';
 import { shot } from './browser.js';
+import { a11yProblems } from './a11y.js';
 
 /** Steps of a chapter-practice run, done through the page the way a user does them. */
 
@@ -161,6 +162,7 @@ export async function answerSingleWrong(run: PracticeRun, index = typeIndex(run,
   await expect(option(page, wrong).locator('[data-mark="wrong"]').count()).resolves.toBe(1);
   await expect(practice(page).locator('[data-test="result-bar"]').count()).resolves.toBe(1);
   await shot(page, `${run.shots}-single-wrong`);
+  expect(await a11yProblems(page)).toEqual([]);
   return index;
 }
 
@@ -172,6 +174,7 @@ export async function answerJudgeRight(run: PracticeRun, index = typeIndex(run, 
   await option(page, run.questions[index]!.right_answer).click();
   await expect.poll(() => counts(page)).toEqual({ right: String(Number(before.right) + 1), wrong: before.wrong });
   await shot(page, `${run.shots}-judge-right`);
+  expect(await a11yProblems(page)).toEqual([]);
   return index;
 }
 
@@ -194,6 +197,7 @@ export async function answerEveryType(run: PracticeRun): Promise<Answered> {
   await expect.poll(() => counts(page)).toEqual({ right: '2', wrong: '1' });
   await expect(practice(page).locator('[data-test="multi-submit"]').count()).resolves.toBe(0);
   await shot(page, `${run.shots}-multi-right`);
+  expect(await a11yProblems(page)).toEqual([]);
 
   // A fill-in, answered wrong.
   const fill = typeIndex(run, 4);
@@ -203,6 +207,7 @@ export async function answerEveryType(run: PracticeRun): Promise<Answered> {
   await practice(page).locator('[data-test="text-submit"]').click();
   await expect.poll(() => counts(page)).toEqual({ right: '2', wrong: '2' });
   await shot(page, `${run.shots}-fill-wrong`);
+  expect(await a11yProblems(page)).toEqual([]);
 
   // A short answer always counts right.
   const short = typeIndex(run, 5);
@@ -212,6 +217,7 @@ export async function answerEveryType(run: PracticeRun): Promise<Answered> {
   await expect.poll(() => counts(page)).toEqual({ right: String(ANSWERED.right), wrong: String(ANSWERED.wrong) });
   await expect(practice(page).innerText()).resolves.toContain('温馨提示：简答题不记入错题，默认为正确');
   await shot(page, `${run.shots}-short-answer`);
+  expect(await a11yProblems(page)).toEqual([]);
   return { single, judge, multi, fill, short };
 }
 
@@ -223,6 +229,7 @@ export async function checkReciteMode(run: PracticeRun, index: number): Promise<
   await expect.poll(() => practice(page).locator('[data-mark="right"]').count()).toBe(1);
   await expect(practice(page).locator('[data-test="answer-panel"]').count()).resolves.toBe(1);
   await shot(page, `${run.shots}-recite`);
+  expect(await a11yProblems(page)).toEqual([]);
   await practice(page).locator('[data-test="mode-answer"]').click();
   await expect.poll(() => practice(page).locator('[data-test="answer-panel"]').count()).toBe(0);
 }
@@ -245,6 +252,7 @@ export async function checkSheet(run: PracticeRun, answered: Answered): Promise<
   for (let i = 0; i < run.questions.length; i++) if (!done.has(i)) marks.push([i, 'is-plain']);
   for (const [i, mark] of marks) await expect.poll(() => cellClass(page, i)).toContain(mark);
   await shot(page, `${run.shots}-answer-sheet`);
+  expect(await a11yProblems(page)).toEqual([]);
 }
 
 /**
@@ -264,6 +272,7 @@ export async function endPractice(run: PracticeRun): Promise<void> {
   await expect(over.locator('[data-test="over-right"]').innerText()).resolves.toContain(String(ANSWERED.right));
   await expect(over.locator('[data-test="over-error"]').innerText()).resolves.toContain(String(ANSWERED.wrong));
   await shot(page, `${run.shots}-end-dialog`);
+  expect(await a11yProblems(page)).toEqual([]);
   await over.locator('[data-test="over-finish"]').click();
   await expect.poll(() => topRoute(page)).toBe(REPORT_ROUTE);
 }
@@ -286,6 +295,7 @@ export async function checkReport(run: PracticeRun): Promise<void> {
   await expect(report.locator('[data-test="time-used"]').innerText()).resolves.toMatch(/^00:0\d:\d\d$/);
   await expect(report.locator('[data-test="wrong-book"]').count()).resolves.toBe(1);
   await shot(page, `${run.shots}-report`);
+  expect(await a11yProblems(page)).toEqual([]);
 }
 
 /** The reopened practice resumes at the server's position, with the stored answers shown. */
@@ -298,6 +308,7 @@ export async function checkResumed(run: PracticeRun, answered: Answered): Promis
   await expect(shownId(page)).resolves.toBe(String(resumedId));
   await expect(counts(page)).resolves.toEqual({ right: String(ANSWERED.right), wrong: String(ANSWERED.wrong) });
   await shot(page, `${run.shots}-resumed`);
+  expect(await a11yProblems(page)).toEqual([]);
   await goTo(run, answered.single);
   await expect(practice(page).locator('[data-test="result-bar"]').count()).resolves.toBe(1);
   const wrong = wrongCode(run.questions[answered.single]!);

@@ -1,9 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import type { EndpointKey } from '@orvanta/contract';
-import { callApi, freshUser, phoneWith } from '../support/accounts.js';
+import { endpointPath, type EndpointKey } from '@orvanta/contract';
+import { serverApi, freshUser, phoneWith } from '../support/accounts.js';
 import { launchBrowser, phoneContext, shot } from '../support/browser.js';
 import { startApp, type RunningApp } from '../support/app-server.js';
+import { a11yProblems } from '../support/a11y.js';
 import {
   PRACTICE_ROUTE,
   answerJudgeRight,
@@ -11,9 +12,12 @@ import {
   closeSheet,
   counts,
   goTo,
+  option,
   position,
   practice,
+  serverSheet,
   startRun,
+  top,
   topRoute,
 } from '../support/practice-run.js';
 
@@ -26,7 +30,7 @@ interface UnitRow {
   is_last: number;
 }
 
-const api = <T>(key: EndpointKey | string, data: object, token?: string) => callApi<T>(app.baseURL, key, data, token);
+const api = <T>(key: EndpointKey | string, data: object, token?: string) => serverApi<T>(app.baseURL, key, data, token);
 
 let user: Record<string, unknown> & { token: string };
 let subject: { id: number; subject_name: string };
@@ -77,9 +81,38 @@ async function openPractice(page: Page): Promise<void> {
 }
 
 describe('chapter practice', () => {
+  it('an answered choice question is locked: another option changes nothing on the page or the server', async () => {
+    // A user of its own, so the other journeys start from an untouched unit.
+    const own = await freshUser(app.baseURL, '13912345679');
+    const { context, page } = await phoneWith(browser, app.baseURL, { user: own, subject });
+    await expect.poll(() => topRoute(page)).toBe('pages/index/index');
+    await openPractice(page);
+    const run = await startRun(page, 'practice-lock');
+    const single = await answerSingleWrong(run);
+    const q = run.questions[single]!;
+    let posts = 0;
+    page.on('request', (r) => {
+      if (r.url().endsWith(`/${endpointPath('unitansqueedit')}`)) posts++;
+    });
+    await option(page, q.right_answer).click();
+    await option(page, q.right_answer).click();
+    await page.waitForTimeout(300);
+    await expect(counts(page)).resolves.toEqual({ right: '0', wrong: '1' });
+    await expect(option(page, q.right_answer).locator('[data-mark="right"]').count()).resolves.toBe(1);
+    expect(posts).toBe(0);
+    // The server keeps the first answer: the question stays in the wrong set.
+    const sheet = await serverSheet(page, run.unitId);
+    expect(sheet.card[single]).toMatchObject({ state: 1 });
+    const wrong = await api<Array<{ id: number }>>('unit_errorAllCard', { subject_id: subject.id }, own.token);
+    expect(wrong.data.map((w) => w.id)).toContain(q.id);
+    await context.close();
+  });
+
   it('the settings sheet: night mode, then clearing the records', async () => {
     const { context, page } = await phone();
     await page.evaluate((u) => window.__orvantaHost.navigateTo({ url: u }), LIST);
+    await expect.poll(() => top(page).locator('.unit-card').count()).toBeGreaterThan(0);
+    expect(await a11yProblems(page)).toEqual([]);
     await openPractice(page);
     const run = await startRun(page, 'practice');
     await expect(position(page)).resolves.toBe('1');
@@ -89,13 +122,16 @@ describe('chapter practice', () => {
     await practice(page).locator('[data-test="open-settings"]').click();
     await expect.poll(() => practice(page).locator('[data-test="settings"]').count()).toBe(1);
     await shot(page, 'practice-settings');
+    expect(await a11yProblems(page)).toEqual([]);
     await practice(page).locator('[data-test="settings-dark"]').click();
     await expect.poll(() => practice(page).getAttribute('class')).toContain('yejian');
     await practice(page).locator('[data-test="settings-mask"]').click();
     await goTo(run, single);
     await shot(page, 'practice-night');
+    expect(await a11yProblems(page)).toEqual([]);
     await practice(page).locator('[data-test="sheet-button"]').click();
     await shot(page, 'practice-night-sheet');
+    expect(await a11yProblems(page)).toEqual([]);
     await closeSheet(page);
 
     // Clearing empties the counters and the sheet and starts over at the first question.
@@ -104,6 +140,7 @@ describe('chapter practice', () => {
     await expect
       .poll(() => page.locator('.van-dialog').innerText())
       .toContain('清除记录后错题记录也会清除，请谨慎操作');
+    expect(await a11yProblems(page)).toEqual([]);
     await page.locator('.van-dialog__confirm').click();
     await expect.poll(() => counts(page)).toEqual({ right: '0', wrong: '0' });
     await expect(practice(page).locator('[data-test="settings"]').count()).resolves.toBe(0);
@@ -129,6 +166,7 @@ describe('chapter practice', () => {
     await expect.poll(() => page.title()).toBe('5题速练');
     // The shot waits out the toast, to see the empty state alone.
     await shot(page, 'practice-empty');
+    expect(await a11yProblems(page)).toEqual([]);
 
     await page.unroute('**/api/pelto/unit/card');
     await empty.click();
@@ -142,6 +180,7 @@ describe('chapter practice', () => {
     const page = await context.newPage();
     await page.goto('/');
     await expect.poll(() => topRoute(page)).toBe('pages/auth/login/index');
+    expect(await a11yProblems(page)).toEqual([]);
     await page.evaluate(
       (u) => window.__orvantaHost.navigateTo({ url: u }),
       `/pages/questionBank/questionBankAnswer/index?id=${unit.id}&from_type=1`,

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import type { EndpointKey } from '@orvanta/contract';
-import { callApi, freshUser, phoneWith, type LoggedInUser } from '../support/accounts.js';
+import { serverApi, freshUser, phoneWith, type UserRecord } from '../support/accounts.js';
 import { launchBrowser, shot } from '../support/browser.js';
 import { startApp, type RunningApp } from '../support/app-server.js';
 import { a11yProblems } from '../support/a11y.js';
@@ -13,10 +13,10 @@ const RANDOM_ROUTE = 'pages/questionBank/random/detail';
 
 let app: RunningApp;
 let browser: Browser;
-let user: LoggedInUser;
+let user: UserRecord;
 let subject: { id: number; subject_name: string };
 
-const api = <T>(key: EndpointKey | string, data: object, token?: string) => callApi<T>(app.baseURL, key, data, token);
+const api = <T>(key: EndpointKey | string, data: object, token?: string) => serverApi<T>(app.baseURL, key, data, token);
 
 beforeAll(async () => {
   app = await startApp({ demo: true });
@@ -62,11 +62,15 @@ async function answerShown(page: Page, root: Locator): Promise<void> {
   await expect.poll(counted).toBe(before + 1);
 }
 
+/** The end dialog and the report, each checked for accessibility. */
 async function finish(page: Page, root: Locator): Promise<void> {
   await root.locator('[data-test="back"]').click();
   await expect.poll(() => root.locator('[data-test="overtimu"]').count()).toBe(1);
+  expect(await a11yProblems(page)).toEqual([]);
   await root.locator('[data-test="over-finish"]').click();
   await expect.poll(() => topRoute(page)).toBe(REPORT_ROUTE);
+  await expect.poll(() => top(page).locator('[data-test="report"]').count()).toBe(1);
+  expect(await a11yProblems(page)).toEqual([]);
 }
 
 describe('quick practice', () => {
@@ -87,12 +91,14 @@ describe('quick practice', () => {
     await expect.poll(() => chapter.innerText()).toContain('已选');
     await expect(quick.locator('[data-test="quick-strip"]').innerText()).resolves.toContain('证件检查');
     await shot(page, 'quick-chosen');
+    expect(await a11yProblems(page)).toEqual([]);
 
     // A double tap on start opens one dialog and, confirmed, one drill.
     await quick.locator('[data-test="quick-start"]').dblclick();
     const dialog = page.locator('.van-dialog');
     await expect.poll(() => dialog.innerText()).toContain('当前章节不够100道题');
     await expect(dialog.innerText()).resolves.toContain('题量不足');
+    expect(await a11yProblems(page)).toEqual([]);
     await page.locator('.van-dialog__confirm').click();
     await expect.poll(() => topRoute(page)).toBe(PRACTICE_ROUTE);
     await expect.poll(() => page.title()).toBe('100题速练');
@@ -101,6 +107,7 @@ describe('quick practice', () => {
 
     const practice = layer(page, 'practice');
     await answerShown(page, practice);
+    expect(await a11yProblems(page)).toEqual([]);
     await finish(page, practice);
 
     // The report leads back to quick practice, which still stands in the chosen folder.
@@ -110,6 +117,7 @@ describe('quick practice', () => {
     await expect(layer(page, 'quick-practice').locator('[data-test="quick-strip"]').innerText()).resolves.toContain(
       '证件检查',
     );
+    expect(await a11yProblems(page)).toEqual([]);
     await context.close();
   });
 });
@@ -155,6 +163,7 @@ describe('random practice', () => {
     await expect
       .poll(() => again.locator('[data-test="sheet-cell"].is-right, [data-test="sheet-cell"].is-wrong').count())
       .toBe(1);
+    expect(await a11yProblems(page)).toEqual([]);
     await context.close();
   });
 });

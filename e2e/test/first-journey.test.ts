@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, phoneContext, shot, whenStill } from '../support/browser.js';
 import { startApp, type RunningApp } from '../support/app-server.js';
+import { a11yProblems } from '../support/a11y.js';
 import {
   ANSWERED,
   PRACTICE_ROUTE,
@@ -92,6 +93,7 @@ describe('the first journey', () => {
     const { context, page } = await phone();
     await expect.poll(() => topRoute(page)).toBe('pages/auth/login/index');
     await shot(page, 'journey-login');
+    expect(await a11yProblems(page)).toEqual([]);
 
     // Registration tab, SMS code from the outbox, the agreement dialog on the way.
     await top(page).locator('[data-test="form-tab-1"]').click();
@@ -106,10 +108,12 @@ describe('the first journey', () => {
     await expect(top(page).locator('[data-test="register-invite"]').inputValue()).resolves.toBe('AB12X');
     await top(page).locator('[data-test="register-invite"]').fill('');
     await shot(page, 'journey-register');
+    expect(await a11yProblems(page)).toEqual([]);
 
     await top(page).locator('[data-test="register-submit"]').click();
     const dialog = page.locator('.van-dialog');
     await expect.poll(() => dialog.innerText()).toContain('请阅读并同意《用户协议》和《隐私政策》');
+    expect(await a11yProblems(page)).toEqual([]);
     await dialog.getByText('同意并继续').click();
 
     // No subject yet: the subject choice.
@@ -117,6 +121,7 @@ describe('the first journey', () => {
     await expect.poll(() => top(page).locator('.subject-card').count()).toBe(4);
     await expect.poll(() => top(page).locator('.subject-card').first().innerText()).toMatch(/\d+题/);
     await shot(page, 'journey-subject-none');
+    expect(await a11yProblems(page)).toEqual([]);
     // "进入学习" does nothing until a subject is chosen; a negative, so it waits a moment.
     await top(page).locator('[data-test="enter-study"]').click();
     await page.waitForTimeout(300);
@@ -124,8 +129,10 @@ describe('the first journey', () => {
     await top(page).locator('.subject-card', { hasText: SUBJECT }).click();
     await expect.poll(() => top(page).locator('.subject-card.is-active').count()).toBe(1);
     await shot(page, 'journey-subject-chosen');
+    expect(await a11yProblems(page)).toEqual([]);
     await top(page).locator('[data-test="enter-study"]').click();
     await expect.poll(() => topRoute(page)).toBe('pages/index/index');
+    expect(await a11yProblems(page)).toEqual([]);
 
     // The bank tab with its previews.
     await top(page).locator('[data-test="tab-1"]').click();
@@ -134,17 +141,21 @@ describe('the first journey', () => {
     await expect.poll(() => top(page).locator('[data-test="unit-preview"] .bank-row').count()).toBeGreaterThan(0);
     await expect.poll(() => top(page).locator('[data-test="paper-preview"] .bank-row').count()).toBeGreaterThan(0);
     await shot(page, 'journey-bank-tab');
+    expect(await a11yProblems(page)).toEqual([]);
     await page.evaluate(() => document.querySelector('.page-layer--top')?.scrollTo(0, 10_000));
     await shot(page, 'journey-bank-tab-bottom');
+    expect(await a11yProblems(page)).toEqual([]);
 
     // All chapters.
     await top(page).locator('[data-test="all-units"]').click();
     await openUnitList(page);
     await shot(page, 'journey-unit-list');
+    expect(await a11yProblems(page)).toEqual([]);
 
     // A unit with child units opens the detail; a last-level unit there opens chapter practice.
     await openDetail(page);
     await shot(page, 'journey-unit-detail');
+    expect(await a11yProblems(page)).toEqual([]);
     await top(page).locator('.detail-row', { hasText: LEAF }).click();
     await expect.poll(async () => (await pageStack(page)).at(-1)?.route).toBe(PRACTICE_ROUTE);
     expect((await pageStack(page)).at(-1)!.query).toMatchObject({ from_type: '1', name: LEAF });
@@ -160,6 +171,7 @@ describe('the first journey', () => {
     await expect.poll(() => page.title()).toBe('章节练习');
     await expect(position(page)).resolves.toBe('1');
     await shot(page, 'journey-practice-start');
+    expect(await a11yProblems(page)).toEqual([]);
     const answered = await answerEveryType(run);
     await checkReciteMode(run, typeIndex(run, 1, 1));
     await checkSheet(run, answered);
@@ -175,6 +187,7 @@ describe('the first journey', () => {
     await top(page).locator('[data-test="report"] [data-test="back"]').click();
     await expect.poll(async () => (await pageStack(page)).map((p) => p.route)).toEqual([LIST_ROUTE]);
     await expect.poll(() => top(page).locator('.unit-card').count()).toBeGreaterThan(0);
+    expect(await a11yProblems(page)).toEqual([]);
 
     // The system back on the detail's top level leaves it.
     await openDetail(page);
@@ -188,6 +201,7 @@ describe('the first journey', () => {
       .poll(() => top(page).locator('.detail-row', { hasText: LEAF }).innerText())
       .toContain(`已答题${ANSWERED.total}/${run.questions.length}`);
     await shot(page, 'journey-unit-detail-answered');
+    expect(await a11yProblems(page)).toEqual([]);
     await top(page).locator('.detail-row', { hasText: LEAF }).click();
     await checkResumed(run, answered);
 
@@ -205,6 +219,7 @@ describe('the first journey', () => {
     await top(page).locator('[data-test="forgot"]').click();
     await expect.poll(() => top(page).locator('[data-test="reset-mobile"]').inputValue()).toBe('13800138000');
     await shot(page, 'journey-reset');
+    expect(await a11yProblems(page)).toEqual([]);
     // A tap inside keeps it open, a tap on the mask closes it.
     await top(page).locator('.login-reset__title').click();
     await expect(top(page).locator('[data-test="reset-panel"]').count()).resolves.toBe(1);
@@ -225,11 +240,13 @@ describe('the first journey', () => {
       await top(page).locator('[data-test="enter-study"]').click();
     }
     await expect.poll(() => topRoute(page)).toBe('pages/index/index');
+    expect(await a11yProblems(page)).toEqual([]);
     await top(page).locator('[data-test="tab-1"]').click();
     await top(page).locator('[data-test="all-papers"]').click();
     await expect.poll(() => page.title()).toBe('真题练习');
     await expect.poll(() => top(page).locator('.unit-card').count()).toBeGreaterThan(0);
     await shot(page, 'journey-paper-list');
+    expect(await a11yProblems(page)).toEqual([]);
     // The list's back arrow lands on the home tab.
     await top(page).locator('[data-test="back"]').click();
     await expect.poll(() => topRoute(page)).toBe('pages/index/index');
@@ -257,23 +274,29 @@ describe('the first journey', () => {
       (window.__orvantaHost as unknown as JourneyHost).switchTab({ url: '/pages/questionBank/index' }),
     );
     await expect.poll(() => top(page).locator('[data-test="unit-preview"] .bank-row').count()).toBeGreaterThan(0);
+    expect(await a11yProblems(page)).toEqual([]);
     // A row on the tab needs a login.
     await top(page).locator('[data-test="unit-preview"] .bank-row').first().click();
     const dialog = page.locator('.van-dialog');
     await expect.poll(() => dialog.innerText()).toContain('该功能需要登录后使用，是否前往登录？');
+    expect(await a11yProblems(page)).toEqual([]);
     await dialog.getByText('取消').click();
     await expect.poll(() => dialog.isVisible()).toBe(false);
 
     // The list and the detail browse without one; the last-level unit asks for it.
     await top(page).locator('[data-test="all-units"]').click();
     await expect.poll(() => top(page).locator('.unit-card').count()).toBeGreaterThan(0);
+    expect(await a11yProblems(page)).toEqual([]);
     await top(page).locator('.unit-card', { hasText: '机场与跑道' }).click();
     await expect.poll(() => top(page).locator('.detail-row').count()).toBeGreaterThan(0);
+    expect(await a11yProblems(page)).toEqual([]);
     await top(page).locator('.detail-row', { hasText: '跑道与滑行道' }).click();
     await expect.poll(() => dialog.innerText()).toContain('该功能需要登录后使用，是否前往登录？');
     await expect(topRoute(page)).resolves.toBe('pages/questionBank/detail/index');
+    expect(await a11yProblems(page)).toEqual([]);
     await dialog.getByText('去登录').click();
     await expect.poll(() => topRoute(page)).toBe('pages/auth/login/index');
+    expect(await a11yProblems(page)).toEqual([]);
     await context.close();
   });
 
@@ -285,6 +308,7 @@ describe('the first journey', () => {
     });
     await expect.poll(() => top(page).locator('[data-test="wechat-screen"]').count()).toBe(1);
     await shot(page, 'journey-wechat');
+    expect(await a11yProblems(page)).toEqual([]);
     await top(page)
       .locator('[data-test="agree"]')
       .click({ position: { x: 8, y: 10 } });

@@ -3,6 +3,7 @@ import type { Browser, Page } from 'playwright-core';
 import { phoneWith as seededPhone } from '../support/accounts.js';
 import { launchBrowser, screenshot } from '../support/browser.js';
 import { startApp, type RunningApp } from '../support/app-server.js';
+import { a11yProblems } from '../support/a11y.js';
 
 let app: RunningApp;
 let browser: Browser;
@@ -31,6 +32,7 @@ describe('the app spine', () => {
     await expect.poll(() => page.title()).toBe('登录');
     await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/pages/auth/login/index');
     await screenshot(page, 'spine-login');
+    expect(await a11yProblems(page)).toEqual([]);
     await context.close();
   });
 
@@ -38,6 +40,7 @@ describe('the app spine', () => {
     const { context, page } = await phoneWith({ user: USER });
     await expect.poll(() => topRoute(page)).toBe('pages/auth/choiceSubject/index');
     await expect.poll(() => page.title()).toBe('请选择科目');
+    expect(await a11yProblems(page)).toEqual([]);
     await context.close();
   });
 
@@ -60,6 +63,7 @@ describe('the app spine', () => {
       const current = topPage(page).locator('[aria-current="page"]');
       await expect.poll(() => current.innerText()).toBe(tab.text);
       await expect(topPage(page).locator('.custom-tabbar__tab.is-active').count()).resolves.toBe(1);
+      expect(await a11yProblems(page)).toEqual([]);
     }
     await screenshot(page, 'spine-home-again');
     await topPage(page).locator('[data-test="tab-4"]').click();
@@ -78,6 +82,7 @@ describe('the app spine', () => {
     await expect.poll(() => topRoute(page)).toBe('pages/my/about');
     await page.waitForTimeout(350);
     await screenshot(page, 'spine-pushed-about');
+    expect(await a11yProblems(page)).toEqual([]);
     await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/pages/my/about?id=2');
     await topPage(page).locator('[data-test="back"]').click();
     await expect.poll(() => topRoute(page)).toBe('pages/questionBank/detail/index');
@@ -85,6 +90,7 @@ describe('the app spine', () => {
       .poll(() => page.evaluate(() => window.__orvantaHost.getCurrentPages().map((p) => p.route)))
       .toEqual(['pages/index/index', 'pages/questionBank/detail/index']);
     await expect.poll(() => page.title()).toBe('题库详情');
+    expect(await a11yProblems(page)).toEqual([]);
     await context.close();
   });
 
@@ -93,6 +99,7 @@ describe('the app spine', () => {
     await expect.poll(() => topRoute(page)).toBe('pages/index/index');
     await page.evaluate(() => window.__orvantaHost.navigateTo({ url: '/pages/my/setting/index' }));
     await expect.poll(() => topRoute(page)).toBe('pages/my/setting/index');
+    expect(await a11yProblems(page)).toEqual([]);
     // The page on top refuses the back action.
     await page.evaluate(() => {
       const host = window.__orvantaHost;

@@ -1,15 +1,17 @@
 import fs from 'node:fs';
 import Fastify, { type FastifyInstance } from 'fastify';
-import fastifyStatic from '@fastify/static';
 import type { ServerConfig } from './config.js';
 import { systemClock, type Clock } from './clock.js';
 import { connect, type Db } from './db/connect.js';
 import { migrateToLatest } from './db/migrate.js';
-import { seedBase } from './db/seed.js';
-import type { AppContext } from './http/context.js';
+import { seedBase } from './services/base-seed.js';
+import type { AppContext } from './context.js';
 import { installErrorHandling } from './http/errors.js';
+import { refuseNulText } from './http/nul-text.js';
+import { registerSecurityHeaders } from './http/security-headers.js';
 import { registerRoutes } from './routes/index.js';
-import { installRequestLog, loggerOptions } from './http/logging.js';
+import { installRequestLog, loggerOptions, type LogStream } from './http/logging.js';
+import { REVALIDATE, serveAppFiles } from './http/static-app.js';
 
 export interface BuildOptions {
   clock?: Clock;
@@ -17,8 +19,8 @@ export interface BuildOptions {
   seed?: (db: Db, ctx: AppContext) => Promise<void>;
   /** false silences the request log (tests). */
   logger?: boolean;
-  /** Where the log goes instead of standard output (tests that read it). */
-  logStream?: NodeJS.WritableStream;
+  /** Log lines go here instead of standard output. */
+  logStream?: LogStream;
 }
 
 export interface OrvantaServer {
@@ -37,7 +39,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     trustProxy: false,
     ajv: { customOptions: { coerceTypes: true, removeAdditional: true, useDefaults: true, allErrors: false } },
   });
-  const db = connect(config);
+  const db = connect(config, app.log);
   const ctx: AppContext = { db, clock: options.clock ?? systemClock, config, log: app.log, extras: {} };
   app.addHook('onClose', async () => {
     await db.destroy();
@@ -47,25 +49,24 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   app.addHook('preValidation', async (request) => {
     if (request.method === 'POST' && (request.body === undefined || request.body === null)) request.body = {};
   });
+  refuseNulText(app);
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
     done(null, Object.fromEntries(new URLSearchParams(String(body))));
   });
 
   installErrorHandling(app);
   installRequestLog(app);
+  await registerSecurityHeaders(app, config);
   await migrateToLatest(db);
   await seedBase(db, ctx.clock);
   if (options.seed) await options.seed(db, ctx);
 
   registerRoutes(app, ctx);
 
-  app.get('/app-config.json', async (request) => ({
-    api: config.publicApi ?? `${request.protocol}://${request.host}/`,
-    localMedia: '.',
-    mode: 3,
-  }));
-  if (config.appDist && fs.existsSync(config.appDist)) {
-    await app.register(fastifyStatic, { root: config.appDist, prefix: '/', index: ['index.html'] });
-  }
+  app.get('/app-config.json', async (request, reply) => {
+    reply.header('Cache-Control', REVALIDATE);
+    return { api: config.publicApi ?? `${request.protocol}://${request.host}/`, localMedia: '.', mode: 3 };
+  });
+  if (config.appDist && fs.existsSync(config.appDist)) await serveAppFiles(app, config.appDist);
   return { app, ctx, db };
 }

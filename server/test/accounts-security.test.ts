@@ -45,6 +45,18 @@ describe('endpoints that need a login', () => {
     expect((await server.post('api/pelto/user/getuserinfo', {}, u.token)).msg).toBe('请先登录');
   });
 
+  it('refuses a session 180 days after the login, however often it was used', async () => {
+    const u = await registerAndLogin(server);
+    const info = () => server.post('api/pelto/user/getuserinfo', {}, u.token);
+    const week = 7 * 24 * 3600 * 1000;
+    for (let w = 1; w <= 25; w++) {
+      clock.advance(week);
+      expect((await info()).code, `week ${w}`).toBe(1);
+    }
+    clock.advance(6 * 24 * 3600 * 1000); // day 181
+    expect((await info()).msg).toBe('请先登录');
+  });
+
   it('reads the token from the header only', async () => {
     const u = await registerAndLogin(server);
     const res = await server.app.inject({
@@ -91,10 +103,19 @@ describe('login throttling', () => {
     expect((await login(u.mobile, 'wrong-pass', '10.32.0.1')).msg).toBe('账号或密码错误');
   });
 
-  it('locks an address that tries many accounts', async () => {
+  it('slows down an address that tries many accounts instead of locking its people out', async () => {
     const victim = await registerAndLogin(server);
+    const other = await registerAndLogin(server);
     for (let i = 0; i < 50; i++) await login(freshMobile(), 'wrong-pass', '10.33.0.1');
-    expect((await login(victim.mobile, victim.password, '10.33.0.1')).msg).toBe('登录失败次数过多，请15分钟后再试');
+    // Past the address's limit one attempt in five seconds goes through, a right password included.
+    expect((await login(victim.mobile, victim.password, '10.33.0.1')).code).toBe(1);
+    expect(await login(other.mobile, other.password, '10.33.0.1')).toMatchObject({
+      code: 0,
+      msg: '登录尝试过于频繁，请稍后再试',
+    });
+    expect((await login(freshMobile(), 'wrong-pass', '10.33.0.1')).msg).toBe('登录尝试过于频繁，请稍后再试');
+    clock.advance(5_000);
+    expect((await login(other.mobile, other.password, '10.33.0.1')).code).toBe(1);
     expect((await login(victim.mobile, victim.password, '10.33.0.2')).code).toBe(1);
   });
 });

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, manualClock, type TestServer } from './support/test-server.js';
 import { freshMobile, lastCode, postFrom, registerAndLogin } from './support/accounts-fixture.js';
 import type { WechatProvider } from '../src/services/wechat.js';
+import { createAccount } from '../src/services/accounts.js';
 
 const clock = manualClock();
 let server: TestServer;
@@ -220,6 +221,9 @@ describe('profile edits', () => {
     ['an empty nickname', { nickname: '   ' }, '昵称不能为空'],
     ['a 21-character nickname', { nickname: '管'.repeat(21) }, '昵称最长为 20 个字符'],
     ['a nickname with a line break', { nickname: 'a\nb' }, '昵称不能包含特殊字符'],
+    ['a nickname with a right-to-left override', { nickname: '学员\u202e321' }, '昵称不能包含特殊字符'],
+    ['a nickname with a bidi isolate', { nickname: '\u2067学员' }, '昵称不能包含特殊字符'],
+    ['a nickname with a bell', { nickname: '学员\u0007' }, '昵称不能包含特殊字符'],
     ['an outside avatar', { avatar: 'https://evil.example/x.png' }, '头像地址无效，请重新上传'],
     ['nothing to change', { coins: 999, username: 'boss' }, '没有需要修改的资料'],
     ['a new number without a code', { mobile: '13311112222' }, '请输入验证码'],
@@ -254,10 +258,19 @@ describe('profile edits', () => {
     await registerAndLogin(server, u.mobile);
   });
 
-  it('refuses a number another account uses', async () => {
+  it('tells only the holder of a code for a number that another account uses it', async () => {
     const a = await registerAndLogin(server);
     const b = await registerAndLogin(server);
-    const res = await server.post('api/pelto/user/profile', { mobile: b.mobile, code: '123456' }, a.token);
+    const guess = (mobile: string) => server.post('api/pelto/user/profile', { mobile, code: '123456' }, a.token);
+    // Without the number's code a taken number answers like a free one.
+    expect(await guess(b.mobile)).toMatchObject({ code: 0, msg: '验证码无效或已过期，请重新获取' });
+    expect((await guess(freshMobile())).msg).toBe('验证码无效或已过期，请重新获取');
+    // A code sent while the number was free, and the number taken since.
+    const contested = freshMobile();
+    await postFrom(server, '10.6.2.1', 'api/sms/send', { mobile: contested });
+    const code = await lastCode(server, contested);
+    await createAccount(server.db, clock, { mobile: contested, password: 'secret1' });
+    const res = await server.post('api/pelto/user/profile', { mobile: contested, code }, a.token);
     expect(res).toMatchObject({ code: 0, msg: '该手机号已被使用' });
   });
 });

@@ -96,6 +96,25 @@ describe('comments of a question', () => {
   });
 });
 
+describe('comment text', () => {
+  it.each([
+    ['a right-to-left override', '好题\u202e目题'],
+    ['a bidi isolate', '\u2066好题'],
+    ['a bell', '好题\u0007'],
+    ['an escape sequence', '\u001b[31m好题'],
+  ])('refuses %s', async (_name, content) => {
+    const { token } = await createTestUser(server);
+    const q = bank.questionIds[bank.unitIds[0]]![0]!;
+    expect(await create(token, q, content)).toMatchObject({ code: 0, msg: '评论内容不能包含特殊字符' });
+  });
+
+  it('keeps line breaks and tabs', async () => {
+    const { token } = await createTestUser(server);
+    const q = bank.questionIds[bank.unitIds[0]]![0]!;
+    expect((await create(token, q, '第一行\r\n第二行\t完')).code).toBe(1);
+  });
+});
+
 describe('deleting comments', () => {
   it("deletes the own comment and refuses another user's", async () => {
     const alice = await createTestUser(server);

@@ -23,9 +23,9 @@ describe('avatar upload', () => {
     const res = await upload(uploadForm(PNG_1X1, token, { filename: 'me.jpeg', type: 'application/octet-stream' }));
     expect(res).toMatchObject({ code: 1 });
     const url = res.data!.url;
-    expect(url).toMatch(/^http:\/\/[^/]+\/uploads\/[0-9a-f]{32}\.png$/);
+    expect(url).toMatch(/^\/uploads\/[0-9a-f]{32}\.png$/);
 
-    const served = await server.app.inject({ method: 'GET', url: new URL(url).pathname });
+    const served = await server.app.inject({ method: 'GET', url });
     expect(served.statusCode).toBe(200);
     expect(served.headers['content-type']).toBe('image/png');
     expect(served.headers['x-content-type-options']).toBe('nosniff');
@@ -77,5 +77,37 @@ describe('avatar upload', () => {
   ])('serves nothing for %s', async (url) => {
     const res = await server.app.inject({ method: 'GET', url });
     expect(res.statusCode).toBe(404);
+  });
+});
+
+describe('the stored address', () => {
+  it('comes from the configured public address, never from the Host header', async () => {
+    const configured = await startTestServer({ env: { PUBLIC_API: 'https://api.example.com/' } });
+    try {
+      const user = await registerAndLogin(configured);
+      for (const host of ['localhost', 'tracker.evil.example']) {
+        const form = uploadForm(PNG_1X1, user.token);
+        const res = await configured.app.inject({
+          method: 'POST',
+          url: '/api/common/upload',
+          ...form,
+          headers: { ...form.headers, host },
+        });
+        expect(res.json().data.url).toMatch(/^https:\/\/api\.example\.com\/uploads\/[0-9a-f]{32}\.png$/);
+      }
+    } finally {
+      await configured.close();
+    }
+  });
+
+  it("is this origin's root path without a configured address, whatever the Host header says", async () => {
+    const form = uploadForm(PNG_1X1, token);
+    const res = await server.app.inject({
+      method: 'POST',
+      url: '/api/common/upload',
+      ...form,
+      headers: { ...form.headers, host: 'tracker.evil.example' },
+    });
+    expect(res.json().data.url).toMatch(/^\/uploads\/[0-9a-f]{32}\.png$/);
   });
 });

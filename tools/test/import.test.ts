@@ -1,5 +1,6 @@
 import { endpointPath } from '@orvanta/contract';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, createTestUser, type TestServer } from '../../server/test/support/test-server.js';
@@ -329,3 +330,63 @@ describe('reading the files', () => {
 });
 
 afterEach(() => undefined);
+
+/** GBK bytes of a text, from the decoder's own table (two-byte codes cover every character used here). */
+function gbk(text: string): Buffer {
+  const table = new Map<string, number[]>();
+  const decoder = new TextDecoder('gb18030');
+  for (let lead = 0x81; lead <= 0xfe; lead++)
+    for (let trail = 0x40; trail <= 0xfe; trail++) {
+      if (trail === 0x7f) continue;
+      table.set(decoder.decode(Uint8Array.of(lead, trail)), [lead, trail]);
+    }
+  const out: number[] = [];
+  for (const ch of text) {
+    if (ch.charCodeAt(0) < 0x80) out.push(ch.charCodeAt(0));
+    else out.push(...table.get(ch)!);
+  }
+  return Buffer.from(out);
+}
+
+describe('CSV files as spreadsheets save them', () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvanta-encoding-'));
+  afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
+  /** A small bank of one subject, rows ended by CRLF, one quoted cell holding a line break. */
+  const bankCsv = (subject: string, prefix: string) =>
+    [
+      '编号,科目,单元,题型,题干,A,B,答案',
+      `${prefix}1,${subject},编码章节/第一节,1,"跑道入口标志是什么？",白色条纹,黄色条纹,A`,
+      `${prefix}2,${subject},编码章节/第一节,3,"带换行\n的判断题",,,对`,
+    ].join('\r\n');
+  const stems = async (subject: string) =>
+    (
+      await server.db
+        .selectFrom('questions as q')
+        .innerJoin('subjects as s', 's.id', 'q.subject_id')
+        .select('q.question_name')
+        .where('s.subject_name', '=', subject)
+        .orderBy('q.question_name')
+        .execute()
+    ).map((r) => r.question_name);
+
+  it.each([
+    ['GBK, as Excel saves it on a Chinese system', 'gbk', (csv: string) => gbk(csv)],
+    ['UTF-8 with BOM', 'bom', (csv: string) => Buffer.from('\ufeff' + csv, 'utf8')],
+    ['UTF-8 without BOM', 'utf', (csv: string) => Buffer.from(csv, 'utf8')],
+  ])('reads %s', async (_name, key, encode) => {
+    const subject = `编码科目${key}`;
+    const file = path.join(dir, `${key}.csv`);
+    fs.writeFileSync(file, encode(bankCsv(subject, key)));
+    const result = await importFiles(server.db, [file], OPTS);
+    expect(result.issues.map(formatIssue)).toEqual([]);
+    expect(await stems(subject)).toEqual(['带换行\n的判断题', '跑道入口标志是什么？']);
+  });
+
+  it('refuses a file that is neither UTF-8 nor GBK with a clear message', async () => {
+    const file = path.join(dir, 'binary.csv');
+    fs.writeFileSync(file, Buffer.from([0x82, 0x30, 0xff, 0xfe, 0x00, 0xff]));
+    const result = await importFiles(server.db, [file], OPTS);
+    expect(result.ok).toBe(false);
+    expect(result.issues.map((i) => i.message)).toEqual(['文件不是 UTF-8 编码，请另存为 UTF-8 或 GBK 编码的 CSV']);
+  });
+});

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { manual } from '@/test-support/fakes';
 import { testServices } from '@/test-support/services';
+import { TransportError, type HttpClient, type UploadOptions } from '@/platform/http';
+import { ApiClient } from './api-client';
 
 describe('ApiClient.post', () => {
   it('posts JSON to the base address plus the catalogue path, with the token header when logged in', async () => {
@@ -45,5 +47,57 @@ describe('ApiClient.post', () => {
     expect(toasts).toEqual([]);
     expect((await services.api.post({ url: 'nope' as never })).code).toBe(0);
     expect(posted).toHaveLength(1);
+  });
+});
+
+describe('ApiClient.upload', () => {
+  function client(upload: HttpClient['upload'], token: string | false = 'abc') {
+    const sent: Array<{ url: string; options: UploadOptions | undefined }> = [];
+    let tips = 0;
+    const api = new ApiClient({
+      http: {
+        postJson: async () => ({}),
+        upload: (url, file, options) => (sent.push({ url, options }), upload(url, file, options)),
+      },
+      config: () => ({ api: 'http://api.test/', localMedia: '.', mode: 3 }),
+      getToken: () => token,
+      showLoginTips: () => void tips++,
+      deviceHeaders: () => ({ 'X-Device-Id': 'orva_1' }),
+    });
+    return { api, sent, tips: () => tips };
+  }
+  const request = { path: 'api/common/upload', file: new Blob(['x']), fileName: 'a.png', fields: { user: 'test' } };
+
+  it('sends the file under "file" with the token in the header, never in the address', async () => {
+    const { api, sent } = client(async () => ({ code: 1, msg: '上传成功', data: { url: 'http://x/uploads/a.png' } }));
+    const res = await api.upload(request);
+    expect(res).toEqual({ code: 1, msg: '上传成功', data: { url: 'http://x/uploads/a.png' } });
+    expect(sent).toEqual([
+      {
+        url: 'http://api.test/api/common/upload',
+        options: {
+          name: 'file',
+          fileName: 'a.png',
+          fields: { user: 'test' },
+          headers: { 'X-Device-Id': 'orva_1', token: 'abc' },
+        },
+      },
+    ]);
+  });
+
+  it.each([
+    ['a transport failure', () => Promise.reject(new Error('offline'))],
+    ['an answer that is not JSON', () => Promise.reject(new TransportError('not a JSON answer (HTTP 502)', 502))],
+    ['an answer that is no envelope', async () => 'ok'],
+  ])('%s completes as an unreachable failure', async (_, upload) => {
+    const res = await client(upload).api.upload(request);
+    expect(res).toMatchObject({ code: 0, unreachable: true });
+  });
+
+  it('without a login sends nothing and shows the login notice', async () => {
+    const { api, sent, tips } = client(async () => ({ code: 1 }), false);
+    expect((await api.upload(request)).code).toBe(0);
+    expect(sent).toEqual([]);
+    expect(tips()).toBe(1);
   });
 });

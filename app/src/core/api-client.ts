@@ -15,6 +15,16 @@ export interface PostRequest {
   silent?: boolean;
 }
 
+/** A multipart upload of one file to a path under the base address. */
+export interface UploadRequest {
+  path: string;
+  file: Blob;
+  fileName: string;
+  /** The form field holding the file. */
+  name?: string;
+  fields?: Record<string, string>;
+}
+
 export interface ApiClientDeps {
   http: HttpClient;
   config: () => AppConfig;
@@ -58,6 +68,32 @@ export class ApiClient {
   /** The full address of a catalogue path. */
   address(path: string): string {
     return `${this.deps.config().api}${path}`;
+  }
+
+  /**
+   * Uploads a file with the login in the `token` header only (never in the address, where logs and
+   * proxies would keep it). Needs a login; failures are the caller's to show.
+   */
+  async upload<T = unknown>(request: UploadRequest): Promise<ClientAnswer<T>> {
+    const token = this.deps.getToken();
+    if (!token) {
+      this.deps.showLoginTips();
+      return { code: CODE_FAIL, msg: NEED_LOGIN_MSG, data: null as T };
+    }
+    let answer: unknown;
+    try {
+      answer = await this.deps.http.upload(this.address(request.path), request.file, {
+        name: request.name ?? 'file',
+        fileName: request.fileName,
+        fields: request.fields,
+        headers: { ...(this.deps.deviceHeaders?.() ?? {}), token },
+      });
+    } catch {
+      return { code: CODE_FAIL, msg: NETWORK_FAIL_MSG, data: null as T, unreachable: true };
+    }
+    return isEnvelope(answer)
+      ? { code: Number(answer.code), msg: String(answer.msg ?? ''), data: answer.data as T }
+      : { code: CODE_FAIL, msg: NETWORK_FAIL_MSG, data: null as T, unreachable: true };
   }
 
   async post<T = unknown>(request: PostRequest): Promise<ClientAnswer<T>> {

@@ -1,6 +1,7 @@
 /** `createPageServices`: the page vocabulary over the app's real services. Every navigation goes through the router. */
 import type { EndpointKey, ResponseOf } from '@orvanta/contract';
 import type { Services } from './services';
+import { AVATAR_UPLOAD_PATH } from './app-settings';
 import type { NavOptions } from './router';
 import type { PageNav, PageServices, PostOptions } from './page-services';
 
@@ -38,6 +39,7 @@ export function createPageServices(app: Services): PageServices {
     ui: {
       toast: (text, options) => ui.toast({ title: text, icon: options?.icon ?? 'none', duration: options?.duration }),
       modal: (options) => ui.modal(options),
+      closeModal: () => ui.closeModal?.(),
       showLoading: (text) => ui.showLoading({ title: text ?? '' }),
       hideLoading: () => ui.hideLoading(),
       actionSheet: (items, options) => ui.actionSheet({ itemList: items, ...options }),
@@ -67,5 +69,37 @@ export function createPageServices(app: Services): PageServices {
     },
     clock: app.clock,
     config: app.config,
+    media: {
+      async pickImage() {
+        const picked = await app.imagePicker.pickImage();
+        if (picked.kind === 'failed') throw new Error(picked.reason);
+        return picked.kind === 'picked' ? { file: picked.file, name: picked.fileName } : null;
+      },
+      uploadImage: (image) =>
+        app.api.upload({ path: AVATAR_UPLOAD_PATH, file: image.file, fileName: image.name, fields: { user: 'test' } }),
+    },
+    system: {
+      osName: () => {
+        try {
+          return app.system.info().osName;
+        } catch {
+          return '';
+        }
+      },
+      openUrl: (url) => {
+        try {
+          app.system.openUrl(url);
+        } catch {
+          /* nothing opens */
+        }
+      },
+      quit: () => {
+        try {
+          app.system.quit();
+        } catch {
+          /* the app stays */
+        }
+      },
+    },
   };
 }

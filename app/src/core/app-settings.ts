@@ -11,3 +11,5 @@ export const UPDATE_PAGE = '/pages/update/index';
 export const NETWORK_TIMEOUT_MS = 60_000;
 /** Delay between launch and the update page. */
 export const UPDATE_PAGE_DELAY_MS = 600;
+/** The picture upload, beside the catalogue's endpoints (it takes a form, not JSON). */
+export const AVATAR_UPLOAD_PATH = 'api/common/upload';

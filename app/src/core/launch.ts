@@ -4,7 +4,8 @@ import type { EventBus } from '@/platform/events';
 import type { PageHost } from '@/platform/page-host';
 import type { KeyValueStorage } from '@/platform/storage';
 import type { ApiClient } from './api-client';
-import { UPDATE_PAGE, UPDATE_PAGE_DELAY_MS } from './app-settings';
+import { linkTarget, planLink, type LinkStep } from './app-links';
+import { ENTRY_PAGE, HOME_PAGE, UPDATE_PAGE, UPDATE_PAGE_DELAY_MS } from './app-settings';
 import { Cache } from './cache';
 import { AppEvents, StorageKeys } from './constants';
 import { isRecord, type Store, type UserInfo } from './store';
@@ -35,6 +36,8 @@ export interface LifecycleDeps {
   /** The platform's installed version code, or null. */
   platformVersionCode: () => number | null | undefined;
   capture?: CaptureProtection;
+  /** The login check (the login service's); without it, a token in the store counts. */
+  checkIfLogin?: () => boolean;
 }
 
 function text(value: unknown): string {
@@ -109,13 +112,55 @@ export class AppLifecycle {
     } catch {
       /* the page asks the server itself */
     }
-    // A plain forward navigation: no login check applies.
-    this.deps.clock.setTimeout(() => void this.deps.host.navigateTo({ url: UPDATE_PAGE }), UPDATE_PAGE_DELAY_MS);
+    // A plain forward navigation: no login check applies. It waits for a page still on its way, if any.
+    this.deps.clock.setTimeout(
+      () => void this.deps.host.navigateTo({ url: UPDATE_PAGE, wait: true }),
+      UPDATE_PAGE_DELAY_MS,
+    );
   }
 
   /** Every page show announces itself; capture protection follows it. */
   installPageShowHook(): void {
     this.deps.host.onPageShow(() => this.deps.events.emit(AppEvents.screenCaptureRouteChange));
+  }
+
+  /**
+   * Opens the first page: the page the start address names (the address bar on the web: a shared link, a
+   * reload), when the user may open it; else the entry page. False when not even that could be opened.
+   */
+  async openFirstPage(startAddress: string): Promise<boolean> {
+    const steps = this.linkSteps(startAddress, false);
+    const [first, ...rest] = steps;
+    if (!first || !(await this.step(first))) return false;
+    for (const step of rest) if (!(await this.step(step))) break;
+    return true;
+  }
+
+  /** An app link the phone shell hands over while the app runs; false when it opens nothing. */
+  async openLink(link: string): Promise<boolean> {
+    // A link that comes while the first page is still on its way is planned against the pages then open.
+    await this.deps.host.settled();
+    let opened = false;
+    for (const step of this.linkSteps(link, this.deps.host.stack.length > 0)) {
+      if (!(await this.step(step))) break;
+      opened = true;
+    }
+    return opened;
+  }
+
+  private linkSteps(link: string, running: boolean): LinkStep[] {
+    const { host, store } = this.deps;
+    const loggedIn = this.deps.checkIfLogin ? this.deps.checkIfLogin() : !!store.state.userinfo.token;
+    const subjectId = Number(store.state.subject?.id);
+    const user = { loggedIn, subjectChosen: Number.isFinite(subjectId) && subjectId !== 0 };
+    const home = HOME_PAGE.replace(/^\//, '');
+    return planLink(linkTarget(link, host.routes), user, { routes: host.routes, entry: ENTRY_PAGE, home, running });
+  }
+
+  private async step({ op, url }: LinkStep): Promise<boolean> {
+    // These come from no tap: they wait for a navigation under way instead of being dropped.
+    const res = await this.deps.host[op]({ url, wait: true });
+    return res.errMsg.endsWith(':ok');
   }
 
   onLaunch(): void {

@@ -107,6 +107,7 @@ describe('login guard and page helpers', () => {
     const { host } = services;
     await host.reLaunch({ url: '/pages/index/index' });
     services.openrul('/pages/questionBank/detail/index?id=4&name=%E7%AB%A0');
+    await host.settled();
     services.openrul('/pages/my/about?id=2');
     await host.settled();
     const about = host.stack[host.stack.length - 1]!;

@@ -8,8 +8,16 @@ export interface NoticesDeps {
   openLogin: () => void;
 }
 
+/** A page that could not be opened, nearly always for want of a network. */
+export const PAGE_UNAVAILABLE = '网络异常，请稍后重试';
+
 export class Notices {
   constructor(private readonly deps: NoticesDeps) {}
+
+  /** A page's code could not be fetched: the user stays on the page they were on. */
+  pageUnavailable(): void {
+    this.deps.ui.toast({ title: PAGE_UNAVAILABLE, icon: 'none' });
+  }
 
   /** Tells the user a login is needed; confirming opens the login page. */
   errorNotLoggedIn(onConfirm?: () => void, onCancel?: () => void): void {

@@ -10,6 +10,12 @@ import type { AppConfig } from './config';
 import type { Subject, UserInfo } from './store';
 
 export type { ModalOptions } from '@/platform/ui';
+/** A picture the user picked from the album, ready to upload. */
+export interface PickedImage {
+  file: Blob;
+  /** The file's name, for the upload. */
+  name: string;
+}
 
 export interface PostOptions {
   /** The user's own data: without a login the client shows the login notice and sends nothing. */
@@ -38,6 +44,8 @@ export interface ToastOptions {
 export interface PageUi {
   toast(text: string, options?: ToastOptions): void;
   modal(options: ModalOptions): Promise<{ confirm: boolean }>;
+  /** Closes the open modal as if cancelled. */
+  closeModal?(): void;
   /** The loading indicator with its touch-blocking mask. */
   showLoading(text?: string): void;
   hideLoading(): void;
@@ -101,6 +109,22 @@ export interface PageHandoff {
   remove(key: string): void;
 }
 
+export interface PageMedia {
+  /** One picture from the album, or null when none was picked; rejects when the picker failed. */
+  pickImage(): Promise<PickedImage | null>;
+  /** Uploads a picture (the login in the header only); resolves with the server's envelope. */
+  uploadImage(image: PickedImage): Promise<ClientAnswer<{ url?: string } | null>>;
+}
+
+/** What the phone does for a page outside the app. */
+export interface PageSystem {
+  /** "android", "ios", or empty when the system does not say. */
+  osName(): string;
+  /** Opens an http(s) address outside the app; anything else is ignored. */
+  openUrl(url: string): void;
+  quit(): void;
+}
+
 export interface PageServices {
   api: PageApi;
   ui: PageUi;
@@ -111,6 +135,8 @@ export interface PageServices {
   handoff: PageHandoff;
   clock: Clock;
   config: AppConfig;
+  media: PageMedia;
+  system: PageSystem;
 }
 
 /** What every model factory takes besides its services. */

@@ -19,7 +19,8 @@ export interface QuestionTools {
   confirm(opts: { title: string; message: string; confirmText?: string; cancelText?: string }): Promise<boolean>;
 }
 
-export const TOOLS_CONFIRM_COLOR = '#3c7bfc';
+// The app's primary colour (the product names no colour for these questions); AA on the dialog.
+export const TOOLS_CONFIRM_COLOR = 'var(--c-primary)';
 
 export function createQuestionTools(services: { api: Pick<ApiClient, 'post'>; ui: UiService }): QuestionTools {
   const { api, ui } = services;

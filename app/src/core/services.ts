@@ -8,6 +8,7 @@ import { eventBus, type EventBus } from '@/platform/events';
 import { createHttpClient, type HttpClient } from '@/platform/http';
 import { createWebImagePicker, type ImagePicker } from '@/platform/image-picker';
 import { LIST_TEXTS_KEY } from '@/platform/list-texts';
+import { OVERLAYS_KEY, overlayStack, type OverlayStack } from '@/platform/overlays';
 import { browserHistory, createPageHost, type HostHistory, type PageHost } from '@/platform/page-host';
 import { storage as localStore, type KeyValueStorage } from '@/platform/storage';
 import type { SystemService } from '@/platform/system';
@@ -37,6 +38,7 @@ export interface Services {
   notices: Notices;
   device: DeviceIdentity;
   host: PageHost;
+  overlays: OverlayStack;
   ui: UiService;
   storage: KeyValueStorage;
   system: SystemService;
@@ -61,6 +63,7 @@ export interface ServiceDeps {
   clock?: Clock;
   events?: EventBus;
   history?: HostHistory | null;
+  overlays?: OverlayStack;
   capture?: CaptureProtection;
   /** Tests without a view. */
   autoMount?: boolean;
@@ -72,6 +75,7 @@ export function createServices(deps: ServiceDeps): Services {
   const events = deps.events ?? eventBus;
   const http = deps.http ?? createHttpClient({ timeoutMs: NETWORK_TIMEOUT_MS });
   const { ui, system, config } = deps;
+  const overlays = deps.overlays ?? overlayStack;
 
   const host = createPageHost({
     routes,
@@ -79,6 +83,8 @@ export function createServices(deps: ServiceDeps): Services {
     history: deps.history === undefined ? browserHistory() : (deps.history ?? undefined),
     quit: () => system.quit(),
     mount: deps.autoMount ? () => undefined : undefined,
+    overlays,
+    onViewFailed: () => notices.pageUnavailable(),
     setTitle: (title) => {
       if (globalThis.document) document.title = title || 'Orvanta宝典';
     },
@@ -117,6 +123,7 @@ export function createServices(deps: ServiceDeps): Services {
     clock,
     platformVersionCode: () => system.versionCode(),
     capture: deps.capture,
+    checkIfLogin: () => login.checkIfLogin(),
   });
 
   return {
@@ -130,6 +137,7 @@ export function createServices(deps: ServiceDeps): Services {
     notices,
     device,
     host,
+    overlays,
     ui,
     storage,
     system,
@@ -147,6 +155,7 @@ export const SERVICES_KEY: InjectionKey<Services> = Symbol('services');
 
 export function installServices(app: App, services: Services): void {
   app.provide(SERVICES_KEY, services);
+  app.provide(OVERLAYS_KEY, services.overlays);
   app.provide(LIST_TEXTS_KEY, listTexts(services.config));
 }
 

@@ -1,4 +1,5 @@
 import { createApp } from 'vue';
+import '@/static/css/theme.css';
 import '@/static/css/question.css';
 import Gallery from './Gallery.vue';
 

@@ -1,5 +1,14 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createPageHost, type HostHistory, type PageDef, type PageHooks, type PageInstance } from './page-host';
+import {
+  createPageHost,
+  SETTLE_MS,
+  type HostHistory,
+  type PageDef,
+  type PageHooks,
+  type PageHostOptions,
+  type PageInstance,
+} from './page-host';
+import { createOverlayStack } from './overlays';
 
 const view = async () => ({ default: {} });
 const routes: Record<string, PageDef> = {
@@ -12,7 +21,12 @@ const routes: Record<string, PageDef> = {
 };
 
 /** A host whose pages log their hooks as "route:hook". */
-function setup(extra: { hooks?: Partial<Record<string, PageHooks>> } = {}) {
+function setup(
+  extra: {
+    hooks?: Partial<Record<string, PageHooks>>;
+    routes?: Record<string, PageDef>;
+  } & Partial<Pick<PageHostOptions, 'overlays' | 'onViewFailed' | 'idle'>> = {},
+) {
   const log: string[] = [];
   let back: () => void = () => undefined;
   const shown: string[] = [];
@@ -31,7 +45,16 @@ function setup(extra: { hooks?: Partial<Record<string, PageHooks>> } = {}) {
     const own = extra.hooks?.[name];
     if (own) page.hooks.push(own);
   };
-  const host = createPageHost({ routes, history, quit, mount, setTitle: (t) => void titles.push(t) });
+  const host = createPageHost({
+    routes: { ...routes, ...extra.routes },
+    history,
+    quit,
+    mount,
+    setTitle: (t) => void titles.push(t),
+    overlays: extra.overlays,
+    onViewFailed: extra.onViewFailed,
+    idle: extra.idle ?? (() => undefined),
+  });
   host.onPageShow((p) => log.push(`${p.route}:page-show`));
   const routesOf = () => host.stack.map((p) => p.route.replace('pages/', ''));
   const take = () => log.splice(0).filter((l) => !l.endsWith('page-show'));
@@ -132,13 +155,147 @@ describe('page host stack operations', () => {
     expect(titles.at(-1)).toBe('登录');
   });
 
-  it('runs navigations one after another', async () => {
+  it('ignores a navigation asked for while another is under way, such as the second tap of a double tap', async () => {
     const { host, routesOf } = setup();
-    void host.reLaunch({ url: '/pages/login' });
-    void host.navigateTo({ url: '/pages/a' });
-    void host.navigateTo({ url: '/pages/b' });
-    await host.navigateBack();
+    await host.reLaunch({ url: '/pages/login' });
+    const results: string[] = [];
+    const first = host.navigateTo({ url: '/pages/a' });
+    const second = host.navigateTo({ url: '/pages/b', fail: (r) => results.push(r.errMsg) });
+    await expect(second).resolves.toEqual({ errMsg: 'navigateTo:fail another navigation is under way' });
+    await first;
     expect(routesOf()).toEqual(['login', 'a']);
+    expect(results).toEqual(['navigateTo:fail another navigation is under way']);
+    // Once it is over the next one goes ahead.
+    await host.navigateTo({ url: '/pages/b' });
+    expect(routesOf()).toEqual(['login', 'a', 'b']);
+  });
+
+  it("runs the navigations a page's hooks and handlers ask for, and those asked to wait, after the one under way", async () => {
+    const { host, routesOf } = setup({ hooks: { a: { onLoad: () => void host.navigateTo({ url: '/pages/b' }) } } });
+    await host.reLaunch({ url: '/pages/login' });
+    await host.navigateTo({ url: '/pages/a' });
+    await host.settled();
+    expect(routesOf()).toEqual(['login', 'a', 'b']);
+
+    await host.navigateBack({ success: () => void host.navigateTo({ url: '/pages/c' }) });
+    await host.settled();
+    expect(routesOf()).toEqual(['login', 'a', 'c']);
+
+    void host.navigateBack();
+    await host.navigateTo({ url: '/pages/b', wait: true });
+    expect(routesOf()).toEqual(['login', 'a', 'b']);
+  });
+
+  it('holds taps back while a navigation is under way and a moment after, at least as long as the page slides in', async () => {
+    vi.useFakeTimers();
+    try {
+      const { host } = setup();
+      await host.reLaunch({ url: '/pages/login' });
+      await vi.advanceTimersByTimeAsync(SETTLE_MS);
+      expect(host.status.holdingTaps).toBe(false);
+      const opening = host.navigateTo({ url: '/pages/a', animationDuration: SETTLE_MS + 200 });
+      expect(host.status.holdingTaps).toBe(true);
+      await opening;
+      await vi.advanceTimersByTimeAsync(SETTLE_MS);
+      expect(host.status.holdingTaps).toBe(true);
+      await vi.advanceTimersByTimeAsync(200);
+      expect(host.status.holdingTaps).toBe(false);
+      // A navigation that changes nothing holds nothing back once it is over.
+      const failing = host.navigateTo({ url: '/pages/none' });
+      expect(host.status.holdingTaps).toBe(true);
+      await failing;
+      expect(host.status.holdingTaps).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe('pages whose code cannot be loaded', () => {
+  function flaky() {
+    let failures = 1;
+    const view = vi.fn(async () => {
+      if (failures-- > 0) throw new TypeError('Failed to fetch dynamically imported module');
+      return { default: {} };
+    });
+    return { view, routes: { 'pages/far': { title: 'Far', view }, 'pages/far-tab': { title: 'T', tab: 1, view } } };
+  }
+
+  it.each([
+    ['navigateTo', (h: ReturnType<typeof setup>['host']) => h.navigateTo({ url: '/pages/far' })],
+    ['redirectTo', (h: ReturnType<typeof setup>['host']) => h.redirectTo({ url: '/pages/far' })],
+    ['switchTab', (h: ReturnType<typeof setup>['host']) => h.switchTab({ url: '/pages/far-tab' })],
+    ['reLaunch', (h: ReturnType<typeof setup>['host']) => h.reLaunch({ url: '/pages/far' })],
+  ])('%s fails visibly and leaves the user on a working page; a later try opens it', async (op, go) => {
+    const { routes: extra } = flaky();
+    const onViewFailed = vi.fn();
+    const { host, routesOf, take } = setup({ routes: extra, onViewFailed });
+    await host.reLaunch({ url: '/pages/login' });
+    await host.navigateTo({ url: '/pages/a' });
+    take();
+    const res = await go(host);
+    expect(res.errMsg).toMatch(new RegExp(`^${op}:fail page ".+" could not be loaded$`));
+    expect(onViewFailed).toHaveBeenCalledOnce();
+    expect(routesOf()).toEqual(['login', 'a']);
+    expect(take()).toEqual([]);
+    expect(host.layers.map((p) => p.route)).toEqual(['pages/login', 'pages/a']);
+    // The host is free again: back still leaves, and the page opens once its code arrives.
+    await host.navigateBack();
+    expect(routesOf()).toEqual(['login']);
+    expect((await go(host)).errMsg).toBe(`${op}:ok`);
+  });
+
+  it('shows the loading indicator only while slow code is on its way', async () => {
+    vi.useFakeTimers();
+    try {
+      let arrive: () => void = () => undefined;
+      const slow = () => new Promise<{ default: object }>((done) => (arrive = () => done({ default: {} })));
+      const { host } = setup({ routes: { 'pages/slow': { title: 'S', view: slow } } });
+      await host.reLaunch({ url: '/pages/login' });
+      const opening = host.navigateTo({ url: '/pages/slow' });
+      await vi.advanceTimersByTimeAsync(100);
+      expect(host.status.loadingView).toBe(false);
+      await vi.advanceTimersByTimeAsync(200);
+      expect(host.status.loadingView).toBe(true);
+      arrive();
+      await opening;
+      expect(host.status.loadingView).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe('prefetching the likely next pages', () => {
+  it("loads the next pages' code once, when idle after a show; a failed prefetch is tried again", async () => {
+    const idleWork: Array<() => void> = [];
+    const next = vi.fn(async () => ({ default: {} }));
+    let fail = true;
+    const flakyNext = vi.fn(async () => {
+      if (fail) throw new TypeError('offline');
+      return { default: {} };
+    });
+    const { host } = setup({
+      idle: (work) => void idleWork.push(work),
+      routes: {
+        'pages/list': { title: 'L', view, next: ['pages/n1', 'pages/n2', 'pages/unknown'] },
+        'pages/n1': { title: 'N1', view: next },
+        'pages/n2': { title: 'N2', view: flakyNext },
+      },
+    });
+    await host.reLaunch({ url: '/pages/list' });
+    expect(next).not.toHaveBeenCalled();
+    idleWork.splice(0).forEach((w) => w());
+    await Promise.resolve();
+    expect(next).toHaveBeenCalledOnce();
+    expect(flakyNext).toHaveBeenCalledOnce();
+
+    fail = false;
+    await host.navigateTo({ url: '/pages/a' });
+    await host.navigateBack();
+    idleWork.splice(0).forEach((w) => w());
+    expect(next).toHaveBeenCalledOnce();
+    expect(flakyNext).toHaveBeenCalledTimes(2);
   });
 });
 
@@ -166,6 +323,39 @@ describe('back press', () => {
     await new Promise((r) => setTimeout(r, 0));
     await host.settled();
     expect(routesOf()).toEqual(['login', 'a']);
+  });
+
+  it('the system back closes the top overlay only; the page hears of it once no overlay is open', async () => {
+    const overlays = createOverlayStack();
+    const onBackPress = vi.fn(() => true);
+    const { host } = setup({ overlays, hooks: { a: { onBackPress } } });
+    await host.reLaunch({ url: '/pages/login' });
+    await host.navigateTo({ url: '/pages/a' });
+    const closed: string[] = [];
+    overlays.open(() => void closed.push('sheet'));
+    overlays.open(() => void closed.push('viewer'));
+    await host.systemBack();
+    expect(closed).toEqual(['viewer']);
+    await host.systemBack();
+    expect(closed).toEqual(['viewer', 'sheet']);
+    expect(onBackPress).not.toHaveBeenCalled();
+    await host.systemBack();
+    expect(onBackPress).toHaveBeenCalledOnce();
+    // The header's back arrow is not the system back: it never reaches an overlay.
+    overlays.open(() => void closed.push('late'));
+    await host.navigateBack();
+    expect(onBackPress).toHaveBeenCalledTimes(2);
+    expect(overlays.size).toBe(1);
+  });
+
+  it('drops a system back asked for while a page is on its way', async () => {
+    const { host, routesOf } = setup();
+    await host.reLaunch({ url: '/pages/login' });
+    await host.navigateTo({ url: '/pages/a' });
+    const opening = host.navigateTo({ url: '/pages/b' });
+    await host.systemBack();
+    await opening;
+    expect(routesOf()).toEqual(['login', 'a', 'b']);
   });
 
   it('the system back on a root page leaves the app', async () => {

@@ -17,4 +17,13 @@ describe('PagedList view', () => {
     expect(wrapper.text().includes('-- END --')).toBe(end);
     wrapper.unmount();
   });
+
+  it('does not call the list a feed: its rows are not articles', async () => {
+    const list = createPagedList({ pageSize: 10, onPage: () => ({ count: 1, total: 1 }) });
+    const wrapper = mount(PagedList, { props: { list }, slots: { default: '<p class="row">row</p>' } });
+    await flushPromises();
+    expect(wrapper.find('.van-list').exists()).toBe(true);
+    expect(wrapper.find('[role="feed"]').exists()).toBe(false);
+    wrapper.unmount();
+  });
 });

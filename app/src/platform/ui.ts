@@ -1,7 +1,7 @@
 /** Toasts, dialogs, the loading mask and the bottom sheet, over Vant, under our own names. */
-import { reactive } from 'vue';
+import { reactive, watch } from 'vue';
 import { closeToast, showLoadingToast, showToast } from 'vant/es/toast';
-import { showDialog } from 'vant/es/dialog';
+import { closeDialog, showDialog } from 'vant/es/dialog';
 // Each component's style without Vant's icon font (40 KB); our toasts draw their own icons.
 import 'vant/es/style/base.css';
 import 'vant/es/overlay/index.css';
@@ -13,6 +13,7 @@ import 'vant/es/action-bar/index.css';
 import 'vant/es/action-bar-button/index.css';
 import 'vant/es/dialog/index.css';
 import { TOAST_ICONS } from './toast-icons';
+import { overlayStack, type OverlayStack } from './overlays';
 
 export interface ToastOptions {
   title: string;
@@ -55,6 +56,8 @@ export interface ActionSheetOptions {
 export interface UiService {
   toast(options: ToastOptions | string): void;
   modal(options: ModalOptions): Promise<ModalResult>;
+  /** Closes the open modal as if cancelled (the page that asked has moved on). */
+  closeModal?(): void;
   showLoading(options?: LoadingOptions): void;
   hideLoading(): void;
   /** The tapped item's index, or null when the sheet was dismissed. */
@@ -80,7 +83,19 @@ export function answerSheet(index: number | null): void {
   resolve?.(index);
 }
 
-export function createVantUi(): UiService {
+/** Vant's toasts, dialogs and the bottom sheet; the dialogs and the sheet take the system back while open. */
+export function createVantUi(overlays: OverlayStack = overlayStack): UiService {
+  // The sheet is open while it shows; the back dismisses it as a tap outside it would.
+  let releaseSheet: (() => void) | null = null;
+  // Closes the open dialog as a cancel would, so its promise still settles.
+  let dismissOpen: (() => void) | null = null;
+  watch(
+    () => sheetState.show,
+    (show) => {
+      releaseSheet?.();
+      releaseSheet = show ? overlays.open(() => answerSheet(null)) : null;
+    },
+  );
   return {
     toast(options) {
       const o = typeof options === 'string' ? { title: options } : options;
@@ -94,22 +109,41 @@ export function createVantUi(): UiService {
         wordBreak: 'break-word',
       });
     },
-    async modal(o) {
-      try {
-        await showDialog({
+    modal(o) {
+      const cancellable = o.showCancel !== false;
+      return new Promise<ModalResult>((resolve) => {
+        let answered = false;
+        const answer = (confirm: boolean) => {
+          if (answered) return;
+          answered = true;
+          if (dismissOpen === dismiss) dismissOpen = null;
+          release();
+          resolve({ confirm, cancel: !confirm });
+        };
+        const dismiss = () => {
+          closeDialog();
+          answer(false);
+        };
+        dismissOpen = dismiss;
+        // The back cancels a dialog that has a cancel button; one without must be answered, so it stays.
+        const release = overlays.open(dismiss, { mustAnswer: !cancellable });
+        showDialog({
           title: o.title || undefined,
           message: o.content ?? '',
-          showCancelButton: o.showCancel !== false,
+          showCancelButton: cancellable,
           confirmButtonText: o.confirmText || '确定',
           cancelButtonText: o.cancelText || '取消',
-          confirmButtonColor: o.confirmColor || '#329eed',
+          confirmButtonColor: o.confirmColor || 'var(--c-primary)',
           cancelButtonColor: o.cancelColor || undefined,
           closeOnPopstate: false,
-        });
-        return { confirm: true, cancel: false };
-      } catch {
-        return { confirm: false, cancel: true };
-      }
+        }).then(
+          () => answer(true),
+          () => answer(false),
+        );
+      });
+    },
+    closeModal() {
+      dismissOpen?.();
     },
     showLoading(o = {}) {
       showLoadingToast({ message: o.title ?? '', forbidClick: o.mask !== false, duration: 0 });

@@ -1,7 +1,7 @@
 /** One fake of the page vocabulary for every page model's tests: a small server of handlers and records of what went out. */
 import type { EndpointKey, Envelope, ResponseOf } from '@orvanta/contract';
 import type { ClientAnswer } from '@/core/api-client';
-import type { ModalOptions, PageRecord, PageServices, PostOptions } from '@/core/page-services';
+import type { ModalOptions, PageRecord, PageServices, PickedImage, PostOptions } from '@/core/page-services';
 import type { Subject, UserInfo } from '@/core/store';
 
 export type Handler = (data: Record<string, unknown>) => Envelope<unknown> | Promise<Envelope<unknown>>;
@@ -35,14 +35,20 @@ export interface FakeOptions {
   user?: UserInfo;
   subject?: Subject;
   pages?: PageRecord[];
-  /** The modal's answer: a fixed one, or one worked out per dialog. */
-  confirm?: boolean | ((options: ModalOptions) => boolean);
+  /** The modal's answer: a fixed one, or one worked out (or awaited) per dialog. */
+  confirm?: boolean | ((options: ModalOptions) => boolean | Promise<boolean>);
   actionSheet?: number | null;
   /** Whether the host carries out a navigation (all do unless told). */
   navWorks?: (call: NavCall) => boolean;
   login?: (account: string, password: string) => boolean;
   storage?: Record<string, unknown>;
   config?: Partial<PageServices['config']>;
+  /** The album picker's answer: a picture, none (null), or a failure (a thrown error). */
+  pickImage?: () => PickedImage | null;
+  /** The upload's answer; a thrown error is an upload without an answer. */
+  upload?: (image: PickedImage) => Envelope<unknown>;
+  /** The phone's system name ("android", "ios" or empty). */
+  osName?: string;
 }
 
 export interface FakePageServices extends PageServices {
@@ -54,9 +60,16 @@ export interface FakePageServices extends PageServices {
   navs: NavCall[];
   titles: string[];
   loadings: Array<string | false>;
+  /** Modals closed from outside. */
+  closedModals: number;
   loginTips: number;
   stored: Map<string, unknown>;
   handedOff: Map<string, unknown>;
+  /** Pictures uploaded, in order. */
+  uploads: PickedImage[];
+  /** Addresses opened outside the app, and quits. */
+  opened: string[];
+  quits: number;
   /** Keys of the calls, in order. */
   keys(): EndpointKey[];
   /** The toasts' texts, in order. */
@@ -86,9 +99,13 @@ export function fakePageServices(options: FakeOptions = {}): FakePageServices {
     navs: [],
     titles: [],
     loadings: [],
+    closedModals: 0,
     loginTips: 0,
     stored,
     handedOff,
+    uploads: [],
+    opened: [],
+    quits: 0,
     keys: () => fake.calls.map((c) => c.key),
     toastTexts: () => fake.toasts.map((t) => t.text),
     navTexts: () => fake.navs.map((n) => `${n.op} ${n.url ?? n.delta}`),
@@ -117,8 +134,9 @@ export function fakePageServices(options: FakeOptions = {}): FakePageServices {
       async modal(o) {
         fake.modals.push(o);
         const c = options.confirm ?? true;
-        return { confirm: typeof c === 'function' ? c(o) : c };
+        return { confirm: typeof c === 'function' ? await c(o) : c };
       },
+      closeModal: () => void fake.closedModals++,
       showLoading: (text) => void fake.loadings.push(text ?? ''),
       hideLoading: () => void fake.loadings.push(false),
       actionSheet: async () => options.actionSheet ?? null,
@@ -167,6 +185,22 @@ export function fakePageServices(options: FakeOptions = {}): FakePageServices {
       clearInterval: (h) => globalThis.clearInterval(h as ReturnType<typeof setInterval>),
     },
     config: { api: 'http://api.test/', localMedia: '.', mode: 3, ...options.config },
+    media: {
+      pickImage: async () => (options.pickImage ? options.pickImage() : null),
+      async uploadImage(image) {
+        fake.uploads.push(image);
+        try {
+          return (options.upload ?? (() => ok({ url: 'http://api.test/uploads/a.png' })))(image) as never;
+        } catch {
+          return { code: 0, msg: '网络异常，请稍后重试', data: null, unreachable: true };
+        }
+      },
+    },
+    system: {
+      osName: () => options.osName ?? '',
+      openUrl: (url) => void fake.opened.push(url),
+      quit: () => void fake.quits++,
+    },
   };
   return fake;
 }

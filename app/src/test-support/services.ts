@@ -1,5 +1,6 @@
 import { createMemoryStorage } from '@/platform/storage';
 import { createEventBus } from '@/platform/events';
+import { createOverlayStack } from '@/platform/overlays';
 import type { SystemService } from '@/platform/system';
 import type { Clock } from '@/platform/clock';
 import { createServices } from '@/core/services';
@@ -27,6 +28,7 @@ export function testServices(options: TestServicesOptions = {}) {
     clock: options.clock,
     events: createEventBus(),
     history: null,
+    overlays: createOverlayStack(),
     autoMount: true,
   });
   return { services, storage, posted, toasts, modals };

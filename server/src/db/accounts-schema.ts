@@ -34,6 +34,13 @@ export interface RateLocksTable {
   locked_until: number;
 }
 
+/** A limited key's current window and the attempts taken in it. */
+export interface RateCountersTable {
+  bucket: string;
+  window_start: number;
+  hits: number;
+}
+
 export interface PromoCodesTable {
   id: Generated<number>;
   code: string;
@@ -80,6 +87,7 @@ declare module './schema.js' {
     sms_outbox: SmsOutboxTable;
     rate_events: RateEventsTable;
     rate_locks: RateLocksTable;
+    rate_counters: RateCountersTable;
     promo_codes: PromoCodesTable;
     promo_prebinds: PromoPrebindsTable;
     user_promos: UserPromosTable;

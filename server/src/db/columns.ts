@@ -1,12 +1,8 @@
 import { sql, type CreateTableBuilder, type Kysely } from 'kysely';
+import { dialectOf } from './dialect.js';
 
-export type DialectName = 'sqlite' | 'postgres';
-
-/** Which engine a handle talks to; migrations differ only in the few places that need it. */
-export function dialectOf(db: Kysely<unknown>): DialectName {
-  const name = db.getExecutor().adapter.constructor.name;
-  return name.toLowerCase().includes('postgres') ? 'postgres' : 'sqlite';
-}
+// Migrations name the engine through this module; they are frozen, so it stays their import.
+export { dialectOf, type DialectName } from './dialect.js';
 
 /** An auto-numbered integer primary key `id` on either engine. */
 export function withId<T extends string>(db: Kysely<unknown>, table: CreateTableBuilder<T, never>) {

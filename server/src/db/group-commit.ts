@@ -1,6 +1,6 @@
 import type { Kysely, Transaction } from 'kysely';
 import type { Database } from './schema.js';
-import { usesSqlite } from './hot-query.js';
+import { usesSqlite } from './dialect.js';
 
 type Q = Kysely<Database>;
 type Work = (trx: Transaction<Database>) => Promise<void>;

@@ -1,5 +1,6 @@
-import { sql, type Compilable, type CompiledQuery, type Kysely, type QueryResult } from 'kysely';
+import { type Compilable, type CompiledQuery, type Kysely, type QueryResult } from 'kysely';
 import type { Database } from './schema.js';
+import { dialectOf, usesSqlite } from './dialect.js';
 import { prepareByName } from './prepared-statements.js';
 
 type Q = Kysely<Database>;
@@ -10,17 +11,6 @@ interface Compiled<O> {
   query: CompiledQuery<O>;
   /** For each parameter the argument it takes, or undefined for a constant of the query. */
   slots: Array<string | undefined>;
-}
-
-// Compiled SQL depends only on the dialect; a transaction is a new Kysely object of the same one.
-const dialects = new WeakMap<Q, string>();
-function dialectOf(db: Q): string {
-  let d = dialects.get(db);
-  if (d === undefined) {
-    d = sql`${0}`.compile(db).sql;
-    dialects.set(db, d);
-  }
-  return d;
 }
 
 /**
@@ -48,11 +38,7 @@ function oneParameterPerArgument<O>({ query, slots }: Compiled<O>): Compiled<O> 
   };
 }
 
-/** True on SQLite (placeholders `?`), false on PostgreSQL (`$1`). */
-export function usesSqlite(db: Q): boolean {
-  return dialectOf(db) === '?';
-}
-
+// Compiled SQL depends only on the dialect; a transaction is a new Kysely object of the same one.
 /**
  * A query for the busiest paths, built and compiled once per dialect and then run with fresh
  * arguments: building and compiling a Kysely query costs a few times more than SQLite running it.

@@ -1,6 +1,6 @@
 import { Migrator, sql, type Kysely, type MigrationProvider } from 'kysely';
 import { migrations } from './migrations/index.js';
-import { dialectOf } from './columns.js';
+import { dialectOf } from './dialect.js';
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
 

@@ -1,6 +1,7 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { CODE_FAIL, CODE_LEAVE, fail } from '@orvanta/contract';
 import { DomainError, type ErrorKind } from '../errors.js';
+import { databaseFault } from '../db/unavailable.js';
 
 const statusOf: Record<ErrorKind, number> = {
   invalid: 200,
@@ -13,6 +14,7 @@ const statusOf: Record<ErrorKind, number> = {
 };
 
 const FIELD_NAMES: Record<string, string> = {};
+const BUSY_MSG = '服务器繁忙，请稍后再试';
 
 function validationMessage(err: FastifyError): string {
   const first = err.validation?.[0];
@@ -61,8 +63,19 @@ export function installErrorHandling(app: FastifyInstance): void {
     if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500) {
       return reply.code(err.statusCode).send(fail('请求有误'));
     }
+    // The database restarts, is out of reach, locked by another process or out of space: the
+    // request may be sent again later; the server itself carries on.
+    const fault = databaseFault(err);
+    if (fault === 'unavailable') {
+      request.log.warn({ err: { message: err.message, code: err.code } }, 'database unavailable');
+      return reply.code(503).send(fail(BUSY_MSG));
+    }
+    if (fault === 'storage') {
+      request.log.error({ err }, 'database cannot write');
+      return reply.code(503).send(fail(BUSY_MSG));
+    }
     request.log.error({ err }, 'unexpected error');
-    return reply.code(500).send(fail('服务器繁忙，请稍后再试'));
+    return reply.code(500).send(fail(BUSY_MSG));
   });
 
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(fail('接口不存在')));

@@ -1,9 +1,14 @@
 import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 
+/** Where log lines go instead of standard output (tests read them). */
+export interface LogStream {
+  write(line: string): void;
+}
+
 const SECRET_FIELDS = ['token', 'password', 'newpassword', 'code', 'captcha'];
 
 /** The request log never carries tokens, passwords or codes, not even in a query string. */
-export function loggerOptions(level: string, stream?: NodeJS.WritableStream): FastifyServerOptions['logger'] {
+export function loggerOptions(level: string, stream?: LogStream): FastifyServerOptions['logger'] {
   return {
     level,
     ...(stream ? { stream } : {}),

@@ -1,8 +1,9 @@
-import { sql, type Kysely, type RawBuilder } from 'kysely';
+import { sql, type Kysely, type RawBuilder, type SqlBool } from 'kysely';
 import type { Database } from '../db/schema.js';
 import '../db/practice-schema.js';
-import { hotQuery, usesSqlite } from '../db/hot-query.js';
-import type { AnswerWrite, Kind } from './practice-repo.js';
+import { hotQuery } from '../db/hot-query.js';
+import { usesSqlite } from '../db/dialect.js';
+import { rightAnswerCount, rightAnswerLeave, wrongAnswerEntry, type AnswerWrite, type Kind } from './practice-repo.js';
 
 type Q = Kysely<Database>;
 
@@ -100,20 +101,23 @@ const recordAnswerQuery = (kind: Kind) =>
         answer = excluded.answer, is_right = excluded.is_right, seq = excluded.seq,
         answered_at = excluded.answered_at, answered_day = excluded.answered_day
     ), wrong as (
-      insert into wrong_questions (user_id, kind, question_id, subject_id, right_streak, created_at, updated_at)
-      select ${a.user_id}::integer, ${a.kind}::integer, ${a.question_id}::integer, ${a.subject_id}::integer,
-        0, ${a.answered_at}::bigint, ${a.answered_at}::bigint
-      from gate where ${a.is_right}::integer = 0
-      on conflict (user_id, kind, question_id) do update set right_streak = 0, updated_at = excluded.updated_at
+      ${wrongAnswerEntry(
+        db,
+        { user_id: a.user_id, kind: a.kind, question_id: a.question_id, subject_id: a.subject_id, now: a.answered_at },
+        sql<SqlBool>`${a.is_right} = 0 and exists (select 1 from gate)`,
+      )}
     ), count_right as (
-      update wrong_questions set right_streak = right_streak + 1, updated_at = ${a.answered_at}::bigint
-      where user_id = ${a.user_id}::integer and kind = ${a.kind}::integer and question_id = ${a.question_id}::integer
-        and ${a.is_right}::integer = 1 and right_streak + 1 < ${a.needed}::integer and exists (select 1 from gate)
+      ${rightAnswerCount(
+        db,
+        { user_id: a.user_id, kind: a.kind, question_id: a.question_id, needed: a.needed, now: a.answered_at },
+        sql<SqlBool>`${a.is_right} = 1 and exists (select 1 from gate)`,
+      )}
     ), fixed as (
-      delete from wrong_questions
-      where user_id = ${a.user_id}::integer and kind = ${a.kind}::integer and question_id = ${a.question_id}::integer
-        and ${a.is_right}::integer = 1 and right_streak + 1 >= ${a.needed}::integer and exists (select 1 from gate)
-      returning 1
+      ${rightAnswerLeave(
+        db,
+        { user_id: a.user_id, kind: a.kind, question_id: a.question_id, needed: a.needed },
+        sql<SqlBool>`${a.is_right} = 1 and exists (select 1 from gate)`,
+      )}
     ), study as (
       insert into study_days (user_id, subject_id, day, seconds, answers, wrong_fixed)
       select ${a.user_id}::integer, ${a.subject_id}::integer, ${a.answered_day}::varchar, ${a.seconds}::integer, 1,

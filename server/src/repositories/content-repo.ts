@@ -1,7 +1,8 @@
 import { sql } from 'kysely';
 import type { Db } from '../db/connect.js';
 import type {} from '../db/content-schema.js';
-import { QUESTION_COLUMNS } from '../services/question-view.js';
+import { QUESTION_COLUMNS } from './question-columns.js';
+import { notHeldByOpenPaper } from './exam-hold.js';
 
 export function subjectGroups(db: Db) {
   return db.selectFrom('subject_groups').select(['id', 'name']).orderBy('sort').orderBy('id').execute();
@@ -80,12 +81,14 @@ export async function libraryQuestionCounts(db: Db, libraryIds: number[]): Promi
   return new Map(rows.map((r) => [r.library_id, Number(r.n)]));
 }
 
-export function findQuestion(db: Db, id: number) {
+/** An offered question, unless a formal paper still holds it back (see `notHeldByOpenPaper`). */
+export function findQuestion(db: Db, id: number, now: number) {
   return db
-    .selectFrom('questions')
+    .selectFrom('questions as q')
     .select([...QUESTION_COLUMNS])
-    .where('id', '=', id)
-    .where('status', '=', 1)
+    .where('q.id', '=', id)
+    .where('q.status', '=', 1)
+    .where(notHeldByOpenPaper(now))
     .executeTakeFirst();
 }
 

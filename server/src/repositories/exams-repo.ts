@@ -2,7 +2,8 @@ import type { Insertable } from 'kysely';
 import type { Db } from '../db/connect.js';
 import type { ExamAttemptQuestionsTable, ExamAttemptsTable } from '../db/exams-schema.js';
 import '../db/exams-schema.js';
-import { QUESTION_COLUMNS } from '../services/question-view.js';
+import { QUESTION_COLUMNS } from './question-columns.js';
+import { notHeldByOpenPaper } from './exam-hold.js';
 
 const ATTEMPT_COLUMNS = [
   'id',
@@ -346,13 +347,17 @@ export function wrongQuestionIds(db: Db, attemptId: number) {
     .execute();
 }
 
-/** Valid question ids of a subject by type, for drawing papers and tasks. */
-export async function questionIdsByType(db: Db, subjectId: number): Promise<Map<number, number[]>> {
+/**
+ * Valid question ids of a subject by type, for drawing papers and tasks; questions a formal paper
+ * still holds back are left out (a drawn question shows its answer).
+ */
+export async function questionIdsByType(db: Db, subjectId: number, now: number): Promise<Map<number, number[]>> {
   const rows = await db
-    .selectFrom('questions')
-    .select(['id', 'type'])
-    .where('subject_id', '=', subjectId)
-    .where('status', '=', 1)
+    .selectFrom('questions as q')
+    .select(['q.id', 'q.type'])
+    .where('q.subject_id', '=', subjectId)
+    .where('q.status', '=', 1)
+    .where(notHeldByOpenPaper(now))
     .execute();
   const out = new Map<number, number[]>();
   for (const r of rows) {

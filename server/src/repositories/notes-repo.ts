@@ -25,16 +25,6 @@ export function upsertNote(db: Q, userId: number, questionId: number, content: s
     .execute();
 }
 
-export async function reportsSince(db: Q, userId: number, since: number): Promise<number> {
-  const row = await db
-    .selectFrom('error_reports')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('user_id', '=', userId)
-    .where('created_at', '>', since)
-    .executeTakeFirstOrThrow();
-  return Number(row.n);
-}
-
 export function insertReport(
   db: Q,
   row: { user_id: number; question_id: number; content: string; created_at: number },

@@ -1,8 +1,9 @@
-import { sql, type Kysely, type RawBuilder } from 'kysely';
+import { sql, type Expression, type Kysely, type RawBuilder, type SqlBool } from 'kysely';
 import type { Database } from '../db/schema.js';
 import '../db/practice-schema.js';
-import { QUESTION_COLUMNS } from '../services/question-view.js';
-import { hotQuery, usesSqlite } from '../db/hot-query.js';
+import { QUESTION_COLUMNS } from './question-columns.js';
+import { hotQuery } from '../db/hot-query.js';
+import { usesSqlite } from '../db/dialect.js';
 
 type Q = Kysely<Database>;
 
@@ -215,6 +216,73 @@ export interface AnswerWrite {
   answered_day: string;
 }
 
+// ---- The wrong-set rule, written once for both answer paths ---------------------------------
+// A wrong answer puts the question into the user's wrong set with a streak of 0 (or resets the
+// streak); a right answer adds one to the streak, and the question leaves the set once the streak
+// reaches `needed` (the operator's `wrong_remove_right_count`). Both right-answer statements test
+// the streak as it was before the answer, so they may run in one statement or one after the other
+// (leaving first). `when` adds the caller's own condition (`true` when there is none).
+
+interface WrongEntry {
+  user_id: number;
+  kind: Kind;
+  question_id: number;
+}
+
+const asInteger = (value: number) => sql<number>`cast(${value} as integer)`;
+const asBigint = (value: number) => sql<number>`cast(${value} as bigint)`;
+const always = sql<SqlBool>`1 = 1`;
+
+export const wrongAnswerEntry = (
+  db: Q,
+  a: WrongEntry & { subject_id: number; now: number },
+  when: Expression<SqlBool> = always,
+) =>
+  db
+    .insertInto('wrong_questions')
+    .columns(['user_id', 'kind', 'question_id', 'subject_id', 'right_streak', 'created_at', 'updated_at'])
+    .expression(
+      db
+        .selectNoFrom([
+          asInteger(a.user_id).as('user_id'),
+          asInteger(a.kind).as('kind'),
+          asInteger(a.question_id).as('question_id'),
+          asInteger(a.subject_id).as('subject_id'),
+          sql<number>`0`.as('right_streak'),
+          asBigint(a.now).as('created_at'),
+          asBigint(a.now).as('updated_at'),
+        ])
+        .where(when),
+    )
+    .onConflict((oc) =>
+      oc
+        .columns(['user_id', 'kind', 'question_id'])
+        .doUpdateSet((eb) => ({ right_streak: 0, updated_at: eb.ref('excluded.updated_at') })),
+    );
+
+const ofEntry = (a: WrongEntry) =>
+  sql<SqlBool>`user_id = ${a.user_id} and kind = ${a.kind} and question_id = ${a.question_id}`;
+
+export const rightAnswerCount = (
+  db: Q,
+  a: WrongEntry & { needed: number; now: number },
+  when: Expression<SqlBool> = always,
+) =>
+  db
+    .updateTable('wrong_questions')
+    .set((eb) => ({ right_streak: eb('right_streak', '+', 1), updated_at: a.now }))
+    .where(ofEntry(a))
+    .where(sql<SqlBool>`right_streak + 1 < ${a.needed}`)
+    .where(when);
+
+export const rightAnswerLeave = (db: Q, a: WrongEntry & { needed: number }, when: Expression<SqlBool> = always) =>
+  db
+    .deleteFrom('wrong_questions')
+    .where(ofEntry(a))
+    .where(sql<SqlBool>`right_streak + 1 >= ${a.needed}`)
+    .where(when)
+    .returning(sql<number>`1`.as('left'));
+
 const upsertAnswerQuery = hotQuery((db, row: AnswerWrite) =>
   db
     .insertInto('practice_answers')
@@ -290,49 +358,26 @@ export async function upsertAnswer(db: Q, row: AnswerWrite): Promise<void> {
   await upsertAnswerAtSeqQuery(db, { ...row, seq });
 }
 
-interface WrongKey {
-  user_id: number;
-  kind: Kind;
-  question_id: number;
-}
-
-const putWrongQuery = hotQuery((db, a: WrongKey & { subject_id: number; now: number }) =>
-  db
-    .insertInto('wrong_questions')
-    .values({
-      user_id: a.user_id,
-      kind: a.kind,
-      question_id: a.question_id,
-      subject_id: a.subject_id,
-      right_streak: 0,
-      created_at: a.now,
-      updated_at: a.now,
-    })
-    .onConflict((oc) =>
-      oc.columns(['user_id', 'kind', 'question_id']).doUpdateSet({ right_streak: 0, updated_at: a.now }),
-    ),
+const putWrongQuery = hotQuery((db, a: WrongEntry & { subject_id: number; now: number }) =>
+  wrongAnswerEntry(db, {
+    user_id: a.user_id,
+    kind: a.kind,
+    question_id: a.question_id,
+    subject_id: a.subject_id,
+    now: a.now,
+  }),
 );
 
 export async function putWrong(db: Q, userId: number, kind: Kind, questionId: number, subjectId: number, now: number) {
   await putWrongQuery(db, { user_id: userId, kind, question_id: questionId, subject_id: subjectId, now });
 }
 
-const countRightQuery = hotQuery((db, a: WrongKey & { now: number }) =>
-  db
-    .updateTable('wrong_questions')
-    .set((eb) => ({ right_streak: eb('right_streak', '+', 1), updated_at: a.now }))
-    .where('user_id', '=', a.user_id)
-    .where('kind', '=', a.kind)
-    .where('question_id', '=', a.question_id),
+const countRightQuery = hotQuery((db, a: WrongEntry & { needed: number; now: number }) =>
+  rightAnswerCount(db, { user_id: a.user_id, kind: a.kind, question_id: a.question_id, needed: a.needed, now: a.now }),
 );
 
-const leaveWrongQuery = hotQuery((db, a: WrongKey & { min_streak: number }) =>
-  db
-    .deleteFrom('wrong_questions')
-    .where('user_id', '=', a.user_id)
-    .where('kind', '=', a.kind)
-    .where('question_id', '=', a.question_id)
-    .where('right_streak', '>=', a.min_streak),
+const leaveWrongQuery = hotQuery((db, a: WrongEntry & { needed: number }) =>
+  rightAnswerLeave(db, { user_id: a.user_id, kind: a.kind, question_id: a.question_id, needed: a.needed }),
 );
 
 /** Counts a right answer against a wrong-set entry; gives true when the entry left the set. */
@@ -345,9 +390,10 @@ export async function creditRight(
   now: number,
 ): Promise<boolean> {
   const key = { user_id: userId, kind, question_id: questionId };
-  if (needed > 1) await countRightQuery(db, { ...key, now });
-  const res = await leaveWrongQuery(db, { ...key, min_streak: needed > 1 ? needed : 0 });
-  return Number(res.numAffectedRows ?? 0) > 0;
+  const left = (await leaveWrongQuery(db, { ...key, needed })).rows.length > 0;
+  // With `needed` 1 every right answer leaves; nothing stays to count.
+  if (!left && needed > 1) await countRightQuery(db, { ...key, needed, now });
+  return left;
 }
 
 interface StudyAdd {

@@ -1,7 +1,8 @@
 import { sql, type Kysely, type RawBuilder } from 'kysely';
 import type { Database } from '../db/schema.js';
 import '../db/practice-schema.js';
-import { hotQuery, usesSqlite } from '../db/hot-query.js';
+import { hotQuery } from '../db/hot-query.js';
+import { usesSqlite } from '../db/dialect.js';
 
 type Q = Kysely<Database>;
 

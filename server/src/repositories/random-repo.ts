@@ -3,6 +3,18 @@ import type { Db } from '../db/connect.js';
 import type { RandomTaskQuestionsTable } from '../db/exams-schema.js';
 import '../db/exams-schema.js';
 
+/**
+ * Takes the user's row lock for the rest of the transaction (a write that changes nothing), so
+ * two requests of one user that would both create a task run one after the other.
+ */
+export async function lockUserTasks(db: Db, userId: number): Promise<void> {
+  await db
+    .updateTable('users')
+    .set((eb) => ({ updated_at: eb.ref('updated_at') }))
+    .where('id', '=', userId)
+    .execute();
+}
+
 export function typeCounts(db: Db, subjectId: number) {
   return db
     .selectFrom('questions')

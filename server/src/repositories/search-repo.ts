@@ -1,9 +1,25 @@
-import { sql, type Kysely } from 'kysely';
+import { sql } from 'kysely';
 import type { Db } from '../db/connect.js';
-import { dialectOf } from '../db/columns.js';
+import { dialectOf } from '../db/dialect.js';
 import { hotQuery } from '../db/hot-query.js';
 import type {} from '../db/content-schema.js';
-import { HEAD_CHARS, neighbourText, TAIL_CHARS, type KeywordQuery } from '../services/search-text.js';
+
+/**
+ * A keyword as index tokens: one token, or a phrase of consecutive ones with its characters
+ * (case folded).
+ */
+export type KeywordQuery = { kind: 'term'; token: string } | { kind: 'phrase'; tokens: string[]; chars: string[] };
+
+/**
+ * Characters beside a trigram as the PostgreSQL postings keep them: each as its hex code point
+ * and an `x`, so one text is a prefix of another exactly when its characters are.
+ */
+export const neighbourText = (chars: readonly string[]) =>
+  chars.map((ch) => `${ch.codePointAt(0)!.toString(16)}x`).join('');
+
+/** How many characters before and after a trigram its posting carries. */
+const HEAD_CHARS = 2;
+const TAIL_CHARS = 3;
 
 export interface IndexEntry {
   id: number;
@@ -15,10 +31,6 @@ export interface IndexEntry {
   chars: string[];
 }
 
-export function isPostgres(db: Db): boolean {
-  return dialectOf(db as unknown as Kysely<unknown>) === 'postgres';
-}
-
 export async function hasDirty(db: Db): Promise<boolean> {
   const row = await db.selectFrom('question_search_dirty').select('question_id').limit(1).executeTakeFirst();
   return row !== undefined;
@@ -26,7 +38,7 @@ export async function hasDirty(db: Db): Promise<boolean> {
 
 /** Takes up to `max` marked question ids off the queue (PostgreSQL: skipping ones another node holds). */
 export async function claimDirty(db: Db, max: number): Promise<number[]> {
-  if (isPostgres(db)) {
+  if (dialectOf(db) === 'postgres') {
     const { rows } = await sql<{ question_id: number }>`
       delete from question_search_dirty where question_id in (
         select question_id from question_search_dirty order by question_id limit ${max} for update skip locked
@@ -56,7 +68,7 @@ export function questionsForIndex(db: Db, ids: number[]) {
 /** Replaces the index entries of `ids`: those in `entries` are written, the rest removed. */
 export async function writeIndex(db: Db, ids: number[], entries: IndexEntry[]): Promise<void> {
   if (ids.length === 0) return;
-  if (isPostgres(db)) {
+  if (dialectOf(db) === 'postgres') {
     await sql`delete from question_search_postings where question_id = any(${ids}::int[])`.execute(db);
     const rows: Postings = { token: [], question_id: [], pos: [], type: [], head: [], tail: [] };
     for (const e of entries) {
@@ -118,7 +130,7 @@ async function insertPostings(db: Db, rows: Postings): Promise<void> {
  * statistics, and the visibility map that lets lookups answer from the index alone.
  */
 export async function compactIndex(db: Db): Promise<void> {
-  if (isPostgres(db)) {
+  if (dialectOf(db) === 'postgres') {
     await sql`vacuum (analyze) question_search_postings`.execute(db);
     return;
   }
@@ -156,7 +168,7 @@ export async function findMatches(
   limit: number,
   offset: number,
 ): Promise<{ total: number; rows: MatchRow[] }> {
-  if (!isPostgres(db)) {
+  if (dialectOf(db) !== 'postgres') {
     const total = await countMatches(db, f, cap);
     if (offset >= total) return { total, rows: [] };
     return { total, rows: await matchPage(db, f, Math.min(limit, cap - offset), offset) };

@@ -14,7 +14,10 @@ export function insertSession(
 
 // Every request with a token runs this.
 const sessionByHash = hotQuery((db, a: { hash: string }) =>
-  db.selectFrom('sessions').select(['id', 'user_id', 'last_seen_at', 'expires_at']).where('token_hash', '=', a.hash),
+  db
+    .selectFrom('sessions')
+    .select(['id', 'user_id', 'created_at', 'last_seen_at', 'expires_at'])
+    .where('token_hash', '=', a.hash),
 );
 
 export async function findSessionByHash(db: Db, tokenHash: string) {

@@ -41,3 +41,16 @@ export function countVersions(db: Db) {
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .executeTakeFirstOrThrow();
 }
+
+export function insertVersion(
+  db: Db,
+  row: {
+    app_version_code: number;
+    app_version_name: string;
+    app_force_update: number;
+    app_update_content: string;
+    created_at: number;
+  },
+) {
+  return db.insertInto('versions').values(row).execute();
+}

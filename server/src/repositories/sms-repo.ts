@@ -31,12 +31,21 @@ export function latestCode(db: Db, mobile: string, purpose: string) {
     .executeTakeFirst();
 }
 
-export function addAttempt(db: Db, id: number) {
-  return db
+/**
+ * Takes one check of an open code: counts it only while the code is unused, unexpired and below
+ * `max` checks, in one statement. Gives the checks taken with this one, or null when refused.
+ */
+export async function takeAttempt(db: Db, id: number, max: number, now: number): Promise<number | null> {
+  const row = await db
     .updateTable('sms_codes')
     .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
     .where('id', '=', id)
-    .execute();
+    .where('used_at', 'is', null)
+    .where('expires_at', '>', now)
+    .where('attempts', '<', max)
+    .returning('attempts')
+    .executeTakeFirst();
+  return row?.attempts ?? null;
 }
 
 /** Marks a code used; false when another request used it first. */

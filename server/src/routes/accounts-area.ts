@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { AppContext } from '../http/context.js';
+import type { AppContext } from '../context.js';
 import { registerAccountsRoutes } from './accounts-routes.js';
 import { registerDevRoutes } from './dev-routes.js';
 import { registerUploadRoutes } from './upload-routes.js';

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { Type } from '@sinclair/typebox';
-import type { AppContext } from '../http/context.js';
-import { defineRoute, userIdOf } from '../http/route.js';
+import type { AppContext } from '../context.js';
+import { defineRoute, userIdOf } from './define-route.js';
 import { unauthenticated } from '../errors.js';
-import { Answer } from '../http/answer.js';
+import { Answer } from '../answer.js';
 import * as accounts from '../services/accounts.js';
 import { sendCode } from '../services/sms.js';
 
@@ -48,7 +48,9 @@ export function registerAccountsRoutes(app: FastifyInstance, ctx: AppContext): v
     await sendCode(c, { mobile: req.body.mobile, event: req.body.event, ip: req.ip });
     return new Answer(null, '验证码已发送');
   });
-  defineRoute(app, ctx, 'register', { body: Register, auth: 'none' }, (req, c) => accounts.register(c, req.body));
+  defineRoute(app, ctx, 'register', { body: Register, auth: 'none' }, (req, c) =>
+    accounts.register(c, { ...req.body, ip: req.ip }),
+  );
   defineRoute(app, ctx, 'promoPrebindInfo', { body: Mobile, auth: 'none' }, (req, c) =>
     accounts.promoPrebindInfo(c, { mobile: req.body.mobile, ip: req.ip }),
   );
@@ -61,7 +63,7 @@ export function registerAccountsRoutes(app: FastifyInstance, ctx: AppContext): v
   defineRoute(app, ctx, 'logout', { body: Empty, auth: 'required' }, (req, c) => accounts.logout(c, req.token));
   defineRoute(app, ctx, 'userInfo', { body: Empty, auth: 'required' }, (req, c) => accounts.profile(c, userIdOf(req)));
   defineRoute(app, ctx, 'editUserInfo', { body: EditProfile, auth: 'required' }, (req, c) =>
-    accounts.editProfile(c, userIdOf(req), req.body),
+    accounts.editProfile(c, userIdOf(req), { ...req.body, ip: req.ip }),
   );
   defineRoute(app, ctx, 'resetpwd', { body: ChangePassword, auth: 'required' }, (req, c) => {
     if (!req.session) throw unauthenticated();

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { Type } from '@sinclair/typebox';
-import type { AppContext } from '../http/context.js';
-import { answer } from '../http/answer.js';
-import { defineRoute, userIdOf } from '../http/route.js';
+import type { AppContext } from '../context.js';
+import { answer } from '../answer.js';
+import { defineRoute, userIdOf } from './define-route.js';
 import * as checkin from '../services/checkin.js';
 
 export function registerCheckinRoutes(app: FastifyInstance, ctx: AppContext): void {

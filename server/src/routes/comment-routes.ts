@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { Type } from '@sinclair/typebox';
-import type { AppContext } from '../http/context.js';
-import { answer } from '../http/answer.js';
-import { defineRoute, userIdOf } from '../http/route.js';
+import type { AppContext } from '../context.js';
+import { answer } from '../answer.js';
+import { defineRoute, userIdOf } from './define-route.js';
 import * as comments from '../services/comments.js';
-import { Id, PageNo, PageSize, SubjectId } from './practice-schemas.js';
+import { Id, Page, PageSize, SubjectId } from './route-fields.js';
 
 export function registerCommentRoutes(app: FastifyInstance, ctx: AppContext): void {
   const auth = 'required' as const;
@@ -20,7 +20,7 @@ export function registerCommentRoutes(app: FastifyInstance, ctx: AppContext): vo
     app,
     ctx,
     'comment.index',
-    { body: Type.Object({ question_id: Id, page: PageNo, limit: PageSize }), auth },
+    { body: Type.Object({ question_id: Id, page: Page, limit: PageSize }), auth },
     (req, c) => comments.questionComments(c, userIdOf(req), req.body.question_id, req.body),
   );
   // The newest few comments of a question, for a preview under it.
@@ -37,7 +37,7 @@ export function registerCommentRoutes(app: FastifyInstance, ctx: AppContext): vo
     app,
     ctx,
     'comment.history',
-    { body: Type.Object({ subject_id: SubjectId, page: PageNo, limit: PageSize }), auth },
+    { body: Type.Object({ subject_id: SubjectId, page: Page, limit: PageSize }), auth },
     (req, c) => comments.history(c, userIdOf(req), req.body.subject_id, req.body),
   );
   defineRoute(app, ctx, 'comment.delete', { body: Type.Object({ id: Id }), auth }, async (req, { db }) => {

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
-import type { AppContext } from '../http/context.js';
+import type { AppContext } from '../context.js';
 
 /** Folder under the data dir that imported banks copy their pictures into. */
 export function contentMediaDir(dataDir: string): string {

@@ -1,13 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { Type } from '@sinclair/typebox';
-import type { AppContext } from '../http/context.js';
-import { defineRoute, userIdOf } from '../http/route.js';
+import type { AppContext } from '../context.js';
+import { defineRoute, userIdOf } from './define-route.js';
 import * as content from '../services/content.js';
-import { PageFields } from '../services/paging.js';
+import { Id, IdOrNone, PageFields } from './route-fields.js';
 import { registerSearchRoutes } from './search-routes.js';
 import { registerNoticeRoutes } from './notice-routes.js';
-
-export const Id = Type.Integer({ minimum: 1, maximum: 2_147_483_647 });
 
 const SubjectListBody = Type.Object({
   ...PageFields,
@@ -15,7 +13,7 @@ const SubjectListBody = Type.Object({
 });
 const UnitListBody = Type.Object({
   subject_id: Id,
-  unit_id: Type.Integer({ minimum: 0, maximum: 2_147_483_647, default: 0 }),
+  unit_id: IdOrNone,
   ...PageFields,
 });
 const LibraryListBody = Type.Object({ subject_id: Id, ...PageFields });
@@ -33,11 +31,11 @@ export function registerContentRoutes(app: FastifyInstance, ctx: AppContext): vo
   defineRoute(app, ctx, 'zhentiList', { body: LibraryListBody, auth: 'optional' }, (req, { db }) =>
     content.libraryList(db, req.session?.userId ?? null, req.body),
   );
-  defineRoute(app, ctx, 'timu_details', { body: QuestionBody, auth: 'required' }, (req, { db }) =>
-    content.questionDetail(db, userIdOf(req), req.body.id, 'unit'),
+  defineRoute(app, ctx, 'timu_details', { body: QuestionBody, auth: 'required' }, (req, { db, clock }) =>
+    content.questionDetail(db, clock, userIdOf(req), req.body.id, 'unit'),
   );
-  defineRoute(app, ctx, 'questionSearchInfo', { body: QuestionBody, auth: 'required' }, (req, { db }) =>
-    content.questionDetail(db, userIdOf(req), req.body.id, 'any'),
+  defineRoute(app, ctx, 'questionSearchInfo', { body: QuestionBody, auth: 'required' }, (req, { db, clock }) =>
+    content.questionDetail(db, clock, userIdOf(req), req.body.id, 'any'),
   );
   defineRoute(app, ctx, 'navList', { body: Empty, auth: 'none' }, (_req, { db }) => content.navList(db));
   defineRoute(app, ctx, 'myPageConfig', { body: Empty, auth: 'none' }, (_req, { db }) => content.myPageConfig(db));

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { Type, type Static } from '@sinclair/typebox';
 import { fail, ok } from '@orvanta/contract';
-import type { AppContext } from '../http/context.js';
+import type { AppContext } from '../context.js';
 import { lastOutboxMessage } from '../services/sms-senders/index.js';
 
 const Body = Type.Object({ mobile: Type.String({ maxLength: 20, default: '' }) });

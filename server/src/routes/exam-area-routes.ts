@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { AppContext } from '../http/context.js';
+import type { AppContext } from '../context.js';
 import { registerRandomRoutes } from './random-routes.js';
 import { registerExamRoutes } from './exam-routes.js';
 import { registerRecordRoutes } from './record-routes.js';

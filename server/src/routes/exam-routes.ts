@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { HandInResult } from '@orvanta/contract';
 import { Type } from '@sinclair/typebox';
-import type { AppContext } from '../http/context.js';
-import { defineRoute, userIdOf } from '../http/route.js';
-import { Answer } from '../http/answer.js';
+import type { AppContext } from '../context.js';
+import { defineRoute, userIdOf } from './define-route.js';
+import { Answer } from '../answer.js';
 import * as exams from '../services/exams.js';
 import { Id, Limit, LooseId, optionalId, Page } from './route-fields.js';
 

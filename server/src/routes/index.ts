@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { AppContext } from '../http/context.js';
+import type { AppContext } from '../context.js';
 import { registerSettingsRoutes } from './settings-routes.js';
 import { registerAccountsArea } from './accounts-area.js';
 import { registerExamAreaRoutes } from './exam-area-routes.js';

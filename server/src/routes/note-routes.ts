@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { Type } from '@sinclair/typebox';
-import type { AppContext } from '../http/context.js';
-import { answer } from '../http/answer.js';
-import { defineRoute, userIdOf } from '../http/route.js';
+import type { AppContext } from '../context.js';
+import { answer } from '../answer.js';
+import { defineRoute, userIdOf } from './define-route.js';
 import * as notes from '../services/notes.js';
-import { Id } from './practice-schemas.js';
+import { Id } from './route-fields.js';
 
 /** Personal notes and error reports on questions. */
 export function registerNoteRoutes(app: FastifyInstance, ctx: AppContext): void {

@@ -1,19 +1,19 @@
 import type { FastifyInstance } from 'fastify';
 import { Type } from '@sinclair/typebox';
-import type { AppContext } from '../http/context.js';
-import { defineRoute } from '../http/route.js';
-import { PageFields } from '../services/paging.js';
+import type { AppContext } from '../context.js';
+import { defineRoute } from './define-route.js';
+import { Id, IdOrNone, PageFields, SubjectId } from './route-fields.js';
 import * as notices from '../services/notices.js';
 
 const NoticeListBody = Type.Object({
   cate_id: Type.Integer({ minimum: 1, maximum: 99, default: 1 }),
-  subject_id: Type.Integer({ minimum: 0, maximum: 2_147_483_647, default: 0 }),
+  subject_id: IdOrNone,
   keyword: Type.String({ maxLength: 50, default: '' }),
   ...PageFields,
 });
 const ArticleBody = Type.Object({
-  id: Type.Integer({ minimum: 1, maximum: 2_147_483_647 }),
-  subject_id: Type.Optional(Type.Integer({ minimum: 0, maximum: 2_147_483_647 })),
+  id: Id,
+  subject_id: Type.Optional(SubjectId),
 });
 
 export function registerNoticeRoutes(app: FastifyInstance, ctx: AppContext): void {

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { AppContext } from '../http/context.js';
+import type { AppContext } from '../context.js';
 import { registerPracticeRoutes } from './practice-routes.js';
 import { registerFavouriteRoutes, registerWrongRoutes } from './review-routes.js';
 import { registerNoteRoutes } from './note-routes.js';

@@ -1,12 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import type { PracticeCard } from '@orvanta/contract';
 import { Type } from '@sinclair/typebox';
-import type { AppContext } from '../http/context.js';
-import { answer } from '../http/answer.js';
+import type { AppContext } from '../context.js';
+import { answer } from '../answer.js';
 import { JsonText, jsonObjectChunks } from '../http/json-text.js';
-import { defineRoute, sessionOf, userIdOf } from '../http/route.js';
+import { defineRoute, sessionOf, userIdOf } from './define-route.js';
 import * as practice from '../services/practice.js';
-import { Id, SubjectId } from './practice-schemas.js';
+import { Id, SubjectId } from './route-fields.js';
 
 const AnswerBody = Type.Object({
   id: Id,

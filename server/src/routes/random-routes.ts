@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { Type } from '@sinclair/typebox';
-import type { AppContext } from '../http/context.js';
-import { defineRoute, userIdOf } from '../http/route.js';
+import type { AppContext } from '../context.js';
+import { defineRoute, userIdOf } from './define-route.js';
 import * as random from '../services/random-tasks.js';
 import { Id, LooseId, optionalId } from './route-fields.js';
 import { invalid } from '../errors.js';

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { Type } from '@sinclair/typebox';
-import type { AppContext } from '../http/context.js';
-import { defineRoute, userIdOf } from '../http/route.js';
+import type { AppContext } from '../context.js';
+import { defineRoute, userIdOf } from './define-route.js';
 import * as records from '../services/records.js';
 import { Id, kindOf, Limit, LooseId, Page } from './route-fields.js';
 

@@ -1,12 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { Type } from '@sinclair/typebox';
-import type { AppContext } from '../http/context.js';
-import { answer } from '../http/answer.js';
-import { defineRoute, userIdOf } from '../http/route.js';
+import type { AppContext } from '../context.js';
+import { answer } from '../answer.js';
+import { defineRoute, userIdOf } from './define-route.js';
 import * as review from '../services/review.js';
-import { Id, PageNo, PageSize, SubjectId } from './practice-schemas.js';
+import { Id, Page, PageSize, SubjectId } from './route-fields.js';
 
-const GroupList = Type.Object({ subject_id: SubjectId, page: PageNo, limit: PageSize });
+const GroupList = Type.Object({ subject_id: SubjectId, page: Page, limit: PageSize });
 const auth = 'required' as const;
 
 /** Wrong sets: group lists, cards and removal, for units (1) and past-paper sets (2). */

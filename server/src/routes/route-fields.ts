@@ -1,10 +1,30 @@
 import { Type } from '@sinclair/typebox';
 import { invalid } from '../errors.js';
 
-/** Ids fit PostgreSQL's integer column; anything larger is bad input, not a server error. */
-export const Id = Type.Integer({ minimum: 1, maximum: 2_147_483_647 });
+/**
+ * The request fields routes share. Ids are database keys: PostgreSQL's `integer` ends at 2³¹ − 1,
+ * so a larger id is bad input answered with a clear message, on SQLite the same as on PostgreSQL.
+ */
+export const MAX_ID = 2_147_483_647;
+
+export const Id = Type.Integer({ minimum: 1, maximum: MAX_ID });
+/** A subject the app may send as 0 when none is chosen; that simply matches nothing. */
+export const SubjectId = Type.Integer({ minimum: 0, maximum: MAX_ID });
+/** An id where 0 means none (the top level of a tree, every subject). */
+export const IdOrNone = Type.Integer({ minimum: 0, maximum: MAX_ID, default: 0 });
+
+/** Page numbers from 1; past the last page a list is simply empty. */
 export const Page = Type.Integer({ minimum: 1, maximum: 100_000, default: 1 });
+/** Page size of the exam and record lists. */
 export const Limit = Type.Integer({ minimum: 1, maximum: 50, default: 10 });
+/** Page size of the practice lists (wrong sets, favourites, comments). */
+export const PageSize = Type.Integer({ minimum: 1, maximum: 100, default: 10 });
+/** Page fields of the catalogue lists: `limit` 0 asks for everything (up to the list's cap). */
+export const PageFields = {
+  page: Page,
+  limit: Type.Integer({ minimum: 0, maximum: 10_000, default: 10 }),
+};
+
 /** Fields the pages may send as a number, a numeric text or an empty text. */
 export const LooseId = Type.String({ maxLength: 20 });
 
@@ -12,7 +32,7 @@ export const LooseId = Type.String({ maxLength: 20 });
 export function optionalId(value: string | undefined, what: string): number | undefined {
   const text = (value ?? '').trim();
   if (text === '' || text === '0') return undefined;
-  if (!/^\d{1,10}$/.test(text) || Number(text) > 2_147_483_647) throw invalid(`${what}不正确`);
+  if (!/^\d{1,10}$/.test(text) || Number(text) > MAX_ID) throw invalid(`${what}不正确`);
   return Number(text);
 }
 

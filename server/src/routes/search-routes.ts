@@ -1,12 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { Type } from '@sinclair/typebox';
-import type { AppContext } from '../http/context.js';
-import { defineRoute } from '../http/route.js';
-import { PageFields } from '../services/paging.js';
+import type { AppContext } from '../context.js';
+import { defineRoute } from './define-route.js';
+import { Id, PageFields } from './route-fields.js';
 import { searchQuestions } from '../services/search.js';
 
 const SearchBody = Type.Object({
-  subject_id: Type.Integer({ minimum: 1, maximum: 2_147_483_647 }),
+  subject_id: Id,
   keyword: Type.String({ maxLength: 50 }),
   // "0" all types, else one question type.
   type: Type.Integer({ minimum: 0, maximum: 5, default: 0 }),

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { Type } from '@sinclair/typebox';
-import type { AppContext } from '../http/context.js';
-import { defineRoute } from '../http/route.js';
+import type { AppContext } from '../context.js';
+import { defineRoute } from './define-route.js';
 import * as settings from '../services/settings.js';
 
 const Empty = Type.Object({});

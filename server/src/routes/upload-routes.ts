@@ -1,14 +1,18 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import multipart from '@fastify/multipart';
 import { fail, ok } from '@orvanta/contract';
-import type { AppContext } from '../http/context.js';
-import { tokenOf } from '../http/route.js';
+import type { AppContext } from '../context.js';
+import { tokenOf } from './define-route.js';
 import { resolveSession } from '../services/sessions.js';
 import { invalid, unauthenticated } from '../errors.js';
 import { MAX_UPLOAD_BYTES, readImage, storeImage } from '../services/uploads.js';
 
-function baseUrlOf(ctx: AppContext, request: FastifyRequest): string {
-  return ctx.config.publicApi ?? `${request.protocol}://${request.host}/`;
+/**
+ * Where stored pictures are addressed from: the configured public address, else this origin's
+ * root. Never the request's Host header: the address is stored and shown to other users.
+ */
+function baseUrlOf(ctx: AppContext): string {
+  return ctx.config.publicApi ?? '/';
 }
 
 /** The avatar upload (multipart field "file") and the serving of stored pictures. */
@@ -30,7 +34,7 @@ export function registerUploadRoutes(app: FastifyInstance, ctx: AppContext): voi
         if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw invalid('图片不能超过2MB');
         throw err;
       }
-      const url = await storeImage(ctx, session.userId, bytes, baseUrlOf(ctx, request));
+      const url = await storeImage(ctx, session.userId, bytes, baseUrlOf(ctx));
       return ok({ url }, '上传成功');
     });
   });

@@ -7,8 +7,8 @@ import {
   type UserProfile,
 } from '@orvanta/contract';
 import type { Db } from '../db/connect.js';
-import type { AppContext } from '../http/context.js';
-import { Answer } from '../http/answer.js';
+import type { AppContext } from '../context.js';
+import { Answer } from '../answer.js';
 import { nowSeconds, type Clock } from '../clock.js';
 import { conflict, DomainError, forbidden, invalid, notFound, rateLimited } from '../errors.js';
 import { userOwnedTables } from '../db/user-owned-tables.js';
@@ -16,20 +16,28 @@ import * as repo from '../repositories/accounts-repo.js';
 import { listUserUploadNames, findUserUploadByUrl } from '../repositories/uploads-repo.js';
 import { hashPassword, verifyPassword } from './passwords.js';
 import { openSession, revokeToken, revokeUserSessions, SESSION_IDLE_SECONDS, type SessionRef } from './sessions.js';
-import { checkCode, forgetNumber, isMobile, spendCode } from './sms.js';
+import { checkCode, forgetNumber, isMobile, PER_IP_PER_HOUR, spendCode } from './sms.js';
 import * as throttle from './throttle.js';
 import { removeFiles } from './uploads.js';
+import { hasUnsafeChars } from './text-rules.js';
 import { wechatProviderOf } from './wechat.js';
 
 export const PASSWORD_MIN = 6;
 export const PASSWORD_MAX = 64;
 export const NICKNAME_MAX = 20;
 
-export const LOGIN_WINDOW_SECONDS = 15 * 60;
-export const LOGIN_LOCK_SECONDS = 15 * 60;
-export const LOGIN_FAILURES_PER_ACCOUNT = 10;
-export const LOGIN_FAILURES_PER_IP = 50;
-const PREBIND_LOOKUPS = { max: 30, seconds: 600 };
+/** Failed logins an account text may have within a window; the last one locks it for a window. */
+export const LOGIN_PER_ACCOUNT: throttle.Limit = { max: 10, seconds: 15 * 60 };
+/** Failed logins an address may have within a window before it is slowed down. */
+export const LOGIN_PER_IP: throttle.Limit = { max: 50, seconds: 15 * 60 };
+/**
+ * Past its limit an address is slowed, not locked, so the people behind one office address still
+ * get in while a guesser there gets one try every few seconds.
+ */
+export const LOGIN_SLOWED_IP: throttle.Limit = { max: 1, seconds: 5 };
+const PREBIND_LOOKUPS: throttle.Limit = { max: 30, seconds: 600 };
+/** Registrations and changes of number tried per address, as many as SMS sends. */
+const CODE_USES_PER_IP: throttle.Limit = { max: PER_IP_PER_HOUR, seconds: 3600 };
 
 type UserRow = NonNullable<Awaited<ReturnType<typeof repo.findUserById>>>;
 
@@ -89,9 +97,19 @@ export async function createAccount(
   }
 }
 
+/** Takes one use of an SMS code for an address; limited like SMS sends. */
+async function takeCodeUse(ctx: AppContext, ip: string): Promise<void> {
+  if ((await throttle.take(ctx.db, ctx.clock, `code-use:ip:${ip}`, CODE_USES_PER_IP)) === 0)
+    throw rateLimited('操作过于频繁，请稍后再试');
+}
+
+/**
+ * Registers a number. The code is checked before anything is said about the number, so only its
+ * owner (who received the code) can learn that it is taken.
+ */
 export async function register(
   ctx: AppContext,
-  input: { username: string; password: string; code: string; promo_code?: string; invite_code?: string },
+  input: { username: string; password: string; code: string; promo_code?: string; invite_code?: string; ip: string },
 ): Promise<Answer<{ user_id: number }>> {
   const { db, clock } = ctx;
   const mobile = input.username.trim();
@@ -107,8 +125,9 @@ export async function register(
   } else {
     promoCode = (await repo.findPrebind(db, mobile))?.promo_code;
   }
-  if (await repo.isNameTaken(db, mobile)) throw conflict('该手机号已注册');
+  await takeCodeUse(ctx, input.ip);
   const codeId = await checkCode(db, clock, mobile, 'default', input.code);
+  if (await repo.isNameTaken(db, mobile)) throw conflict('该手机号已注册');
   const userId = await db.transaction().execute(async (trx) => {
     await spendCode(trx, clock, codeId);
     return createAccount(trx, clock, { mobile, password: input.password, promoCode });
@@ -128,8 +147,10 @@ function lockMessage(seconds: number): string {
 }
 
 /**
- * Logs in by phone number or user name. Failures count per account text and per address;
- * the lock looks the same whether the account exists or not.
+ * Logs in by phone number or user name. An attempt is taken per account text and per address
+ * before the password is hashed, so no number of parallel requests gets more checks than the
+ * limit; failures keep their attempt, a success gives it back. The lock looks the same whether
+ * the account exists or not.
  */
 export async function login(
   ctx: AppContext,
@@ -141,25 +162,27 @@ export async function login(
   if (!input.password) throw invalid('请输入密码');
   const accountKey = `login:account:${account.toLowerCase()}`;
   const ipKey = `login:ip:${input.ip}`;
-  const locked = Math.max(await throttle.lockedFor(db, clock, accountKey), await throttle.lockedFor(db, clock, ipKey));
-  if (locked > 0) throw rateLimited(lockMessage(locked));
+  const byAccount = await throttle.take(db, clock, accountKey, LOGIN_PER_ACCOUNT);
+  if (byAccount === 0)
+    throw rateLimited(lockMessage(await throttle.secondsLeft(db, clock, accountKey, LOGIN_PER_ACCOUNT)));
+  const byIp = await throttle.take(db, clock, ipKey, LOGIN_PER_IP);
+  if (byIp === 0 && (await throttle.take(db, clock, `login:slowed:${input.ip}`, LOGIN_SLOWED_IP)) === 0) {
+    await throttle.giveBack(db, accountKey);
+    throw rateLimited('登录尝试过于频繁，请稍后再试');
+  }
 
   const user = await repo.findLoginByAccount(db, account);
   const good = await verifyPassword(input.password, user?.password_hash ?? (await dummyPasswordHash()));
   if (!user || !good) {
-    await throttle.record(db, clock, accountKey, LOGIN_WINDOW_SECONDS);
-    await throttle.record(db, clock, ipKey, LOGIN_WINDOW_SECONDS);
-    const byAccount = await throttle.countRecent(db, clock, accountKey, LOGIN_WINDOW_SECONDS);
-    const byIp = await throttle.countRecent(db, clock, ipKey, LOGIN_WINDOW_SECONDS);
-    if (byAccount >= LOGIN_FAILURES_PER_ACCOUNT || byIp >= LOGIN_FAILURES_PER_IP) {
-      if (byAccount >= LOGIN_FAILURES_PER_ACCOUNT) await throttle.lock(db, clock, accountKey, LOGIN_LOCK_SECONDS);
-      if (byIp >= LOGIN_FAILURES_PER_IP) await throttle.lock(db, clock, ipKey, LOGIN_LOCK_SECONDS);
-      throw rateLimited(lockMessage(LOGIN_LOCK_SECONDS));
+    if (byAccount >= LOGIN_PER_ACCOUNT.max) {
+      await throttle.lockOut(db, clock, accountKey, LOGIN_PER_ACCOUNT);
+      throw rateLimited(lockMessage(LOGIN_PER_ACCOUNT.seconds));
     }
     throw invalid('账号或密码错误');
   }
   if (user.status !== 1) throw forbidden('账号已停用，请联系客服');
   await throttle.clear(db, accountKey);
+  if (byIp > 0) await throttle.giveBack(db, ipKey);
   const token = await openSession(db, clock, user.id);
   return new Answer({ userinfo: { ...userInfoOf(user), token, expires_in: SESSION_IDLE_SECONDS } }, '登录成功');
 }
@@ -217,10 +240,6 @@ export async function profile(ctx: AppContext, userId: number): Promise<UserProf
   return toProfile(await userOrFail(ctx.db, userId));
 }
 
-// Control characters and line breaks would break every place a nickname is drawn.
-// eslint-disable-next-line no-control-regex
-const CONTROL = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/;
-
 /**
  * Changes the nickname, the avatar (only to an address our upload gave this user) or the
  * phone number (with a code sent to the new number); other fields are ignored.
@@ -228,7 +247,7 @@ const CONTROL = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/;
 export async function editProfile(
   ctx: AppContext,
   userId: number,
-  input: { nickname?: string; avatar?: string; mobile?: string; code?: string },
+  input: { nickname?: string; avatar?: string; mobile?: string; code?: string; ip: string },
 ): Promise<Answer<UserProfile>> {
   const { db, clock } = ctx;
   const user = await userOrFail(db, userId);
@@ -242,7 +261,7 @@ export async function editProfile(
     const nickname = input.nickname.trim();
     if (!nickname) throw invalid('昵称不能为空');
     if ([...nickname].length > NICKNAME_MAX) throw invalid(`昵称最长为 ${NICKNAME_MAX} 个字符`);
-    if (CONTROL.test(nickname)) throw invalid('昵称不能包含特殊字符');
+    if (hasUnsafeChars(nickname, { lineBreaks: false })) throw invalid('昵称不能包含特殊字符');
     fields.nickname = nickname;
   }
   if (input.avatar !== undefined) {
@@ -255,8 +274,10 @@ export async function editProfile(
     if (!mobile) throw invalid('请输入手机号');
     if (!isMobile(mobile)) throw invalid('手机号格式不正确');
     if (mobile === user.mobile) throw invalid('新手机号与当前手机号相同');
-    if (await repo.isNameTaken(db, mobile, userId)) throw conflict('该手机号已被使用');
+    // The code first: whether another account has the number is the owner's business only.
+    await takeCodeUse(ctx, input.ip);
     codeId = await checkCode(db, clock, mobile, 'default', input.code ?? '');
+    if (await repo.isNameTaken(db, mobile, userId)) throw conflict('该手机号已被使用');
     fields.mobile = mobile;
     // A user name that was the old number follows it, so the old number stays free to register.
     if (user.username === user.mobile) fields.username = mobile;
@@ -309,8 +330,7 @@ export async function promoPrebindInfo(
 ): Promise<PromoPrebindInfo> {
   const { db, clock } = ctx;
   const key = `promo:ip:${input.ip}`;
-  if (!(await throttle.withinLimit(db, clock, key, PREBIND_LOOKUPS))) throw rateLimited('查询过于频繁，请稍后再试');
-  await throttle.record(db, clock, key, PREBIND_LOOKUPS.seconds);
+  if ((await throttle.take(db, clock, key, PREBIND_LOOKUPS)) === 0) throw rateLimited('查询过于频繁，请稍后再试');
   const mobile = input.mobile.trim();
   if (!isMobile(mobile)) throw invalid('手机号格式不正确');
   const row = await repo.findPrebind(db, mobile);

@@ -1,6 +1,6 @@
 import type { CheckinSignResult, CheckinState, StreakReward } from '@orvanta/contract';
 import type { Db } from '../db/connect.js';
-import type { AppContext } from '../http/context.js';
+import type { AppContext } from '../context.js';
 import { nowSeconds } from '../clock.js';
 import { conflict } from '../errors.js';
 import * as repo from '../repositories/checkin-repo.js';

@@ -1,12 +1,13 @@
 import type { CommentCreated, CommentHistoryItem, CommentView, PagedAnswer } from '@orvanta/contract';
 import type { Db } from '../db/connect.js';
-import type { AppContext } from '../http/context.js';
+import type { AppContext } from '../context.js';
 import { nowSeconds } from '../clock.js';
 import { invalid } from '../errors.js';
 import * as repo from '../repositories/comments-repo.js';
 import { questionExists } from '../repositories/notes-repo.js';
 import { formatStamp } from './office-day.js';
 import { toPlainText } from './plain-text.js';
+import { hasUnsafeChars } from './text-rules.js';
 
 export const COMMENT_MAX_CHARS = 500;
 
@@ -30,6 +31,7 @@ export async function createComment(
 ): Promise<CommentCreated> {
   const content = text.trim();
   if (!content) throw invalid('请输入评论内容');
+  if (hasUnsafeChars(content, { lineBreaks: true })) throw invalid('评论内容不能包含特殊字符');
   const q = await questionExists(ctx.db, questionId);
   if (!q) throw invalid('题目不存在');
   return repo.insertComment(ctx.db, {

@@ -9,6 +9,7 @@ import type {
   SubjectGroup,
 } from '@orvanta/contract';
 import type { Db } from '../db/connect.js';
+import { nowSeconds, type Clock } from '../clock.js';
 import { notFound } from '../errors.js';
 import * as repo from '../repositories/content-repo.js';
 import { ALL_CAP, pageWindow, paged } from './paging.js';
@@ -159,11 +160,12 @@ export async function libraryList(
 /** One offered question with the caller's own stored answer and favourite mark. */
 export async function questionDetail(
   db: Db,
+  clock: Clock,
   userId: number,
   id: number,
   source: QuestionSource,
 ): Promise<QuestionRecord> {
-  const row = await repo.findQuestion(db, id);
+  const row = await repo.findQuestion(db, id, nowSeconds(clock));
   if (!row) throw notFound('题目不存在');
   return toQuestionRecord(row, await questionMine(db, userId, id, source));
 }

@@ -5,18 +5,19 @@ import type {
   ExamCardItem,
   ExamPaper,
   HandInResult,
+  ExamQuestion,
   PagedAnswer,
-  QuestionRecord,
 } from '@orvanta/contract';
-import type { AppContext } from '../http/context.js';
+import type { AppContext } from '../context.js';
 import { dayInZone, nowSeconds } from '../clock.js';
-import { conflict, invalid, notFound } from '../errors.js';
+import { conflict, invalid, notFound, rateLimited } from '../errors.js';
 import * as repo from '../repositories/exams-repo.js';
 import type { AttemptRow } from '../repositories/exams-repo.js';
 import { toQuestionRecord } from './question-view.js';
 import { canonicalChoice, optionCodes, roundScore, sameChoice, scoreAttempt } from './exam-scoring.js';
 import { settingInt } from './settings.js';
 import { drawRandom } from './random-tasks.js';
+import * as throttle from './throttle.js';
 
 type Ctx = Pick<AppContext, 'db' | 'clock' | 'config'>;
 
@@ -25,6 +26,8 @@ export const ANSWER_GRACE_SECONDS = 30;
 export const FORMAL = 1;
 export const MOCK = 2;
 export const MSG_ALREADY_TAKEN = '您已参加过本场考试，不能重复考试';
+/** Mock papers a user may draw per hour: each start stores a fresh paper. */
+export const MOCK_BEGINS: throttle.Limit = { max: 20, seconds: 3600 };
 const MSG_HANDED_IN = '本场考试已交卷';
 
 const typeText = (type: number) => (type === FORMAL ? '正式考试' : '模拟考试');
@@ -247,7 +250,7 @@ const MOCK_TYPES: Array<[type: number, setting: string]> = [
 /** Draws a fresh paper from the subject's valid questions: each type's share, shortfalls from the rest. */
 export async function drawMockQuestions(ctx: Ctx, subjectId: number): Promise<number[]> {
   const size = Math.max(1, Math.min(500, await settingInt(ctx.db, 'mock_exam_num', 100)));
-  const pool = await repo.questionIdsByType(ctx.db, subjectId);
+  const pool = await repo.questionIdsByType(ctx.db, subjectId, nowSeconds(ctx.clock));
   const chosen: number[] = [];
   const taken = new Set<number>();
   for (const [type, setting] of MOCK_TYPES) {
@@ -267,6 +270,8 @@ export async function drawMockQuestions(ctx: Ctx, subjectId: number): Promise<nu
 export async function beginMock(ctx: Ctx, userId: number, subjectId: number): Promise<ExamBegin> {
   const subject = await repo.findSubject(ctx.db, subjectId);
   if (!subject || subject.status !== 1) throw notFound('科目不存在');
+  if ((await throttle.take(ctx.db, ctx.clock, `mock-begin:user:${userId}`, MOCK_BEGINS)) === 0)
+    throw rateLimited('开始考试过于频繁，请稍后再试');
   const ids = await drawMockQuestions(ctx, subjectId);
   if (ids.length === 0) throw conflict('当前科目暂无可用试题');
   const fullMarks = Math.max(1, await settingInt(ctx.db, 'mock_exam_score', 100));
@@ -328,6 +333,24 @@ async function questionOf(ctx: Ctx, a: AttemptRow, questionId: number) {
 }
 
 const hasAnswer = (answer: string | null) => answer !== null && answer !== '';
+const isChoice = (type: number) => type >= 1 && type <= 3;
+
+/**
+ * A question as an attempt shows it. Until hand-in the right answer and the analysis stay here
+ * (copying them would score full marks), except the right answer of a choice question already
+ * answered: that answer can no longer change. Fill-in and short-answer questions tell only how
+ * many blanks they have.
+ */
+export function examQuestionView(
+  a: Pick<AttemptRow, 'status'>,
+  row: Parameters<typeof toQuestionRecord>[0] & { answer: string | null },
+): ExamQuestion {
+  const { right_answer, area, ...open } = toQuestionRecord(row, { my_answer: row.answer });
+  const blank_count = isChoice(row.type) ? 0 : right_answer.split('|').length;
+  if (a.status === 1) return { ...open, right_answer, area, blank_count };
+  if (isChoice(row.type) && hasAnswer(row.answer)) return { ...open, right_answer, blank_count };
+  return { ...open, blank_count };
+}
 
 export async function examCard(ctx: Ctx, userId: number, examId: number, examUserId?: number): Promise<ExamCard> {
   const a = await runningAttempt(ctx, userId, examId, examUserId, true);
@@ -335,10 +358,10 @@ export async function examCard(ctx: Ctx, userId: number, examId: number, examUse
   const card = sheet.map((r): ExamCardItem => ({ id: r.question_id, state: hasAnswer(r.answer) ? 1 : 0 }));
   const position = Math.min(Math.max(1, a.position), Math.max(1, card.length));
   const current = card[position - 1];
-  let curr_question: QuestionRecord | null = null;
+  let curr_question: ExamQuestion | null = null;
   if (current) {
     const q = await repo.attemptQuestion(ctx.db, a.id, current.id);
-    if (q) curr_question = toQuestionRecord(q, { my_answer: q.answer });
+    if (q) curr_question = examQuestionView(a, q);
   }
   return {
     exam_id: examIdOf(a),
@@ -356,11 +379,11 @@ export async function examQuestion(
   ctx: Ctx,
   userId: number,
   q: { exam_id: number; question_id: number; exam_user_id?: number },
-): Promise<QuestionRecord> {
+): Promise<ExamQuestion> {
   let a = await ownAttempt(ctx, userId, q.exam_id, q.exam_user_id);
   if (isOverdue(a, nowSeconds(ctx.clock))) a = await handIn(ctx, a);
   const row = await questionOf(ctx, a, q.question_id);
-  return toQuestionRecord(row, { my_answer: row.answer });
+  return examQuestionView(a, row);
 }
 
 /**
@@ -374,9 +397,9 @@ export async function storeExamAnswer(
 ): Promise<ExamAnswerResult> {
   const a = await runningAttempt(ctx, userId, q.exam_id, q.exam_user_id);
   const row = await questionOf(ctx, a, q.question_id);
-  const isChoice = row.type >= 1 && row.type <= 3;
+  const choice = isChoice(row.type);
   let answer = q.answer;
-  if (isChoice) {
+  if (choice) {
     const canonical = canonicalChoice(row.type, optionCodes(row.options_json), q.answer);
     if (canonical === null) throw invalid(q.answer.trim() ? '答案与选项不符' : '请选择答案');
     answer = canonical;
@@ -385,11 +408,12 @@ export async function storeExamAnswer(
   await ctx.db.transaction().execute(async (trx) => {
     if (!(await repo.touchRunningAttempt(trx, a.id, Math.min(row.sort + 1, a.num))))
       throw conflict(a.type === FORMAL ? MSG_ALREADY_TAKEN : MSG_HANDED_IN);
-    if (await repo.storeAnswer(trx, a.id, row.id, answer, now, isChoice)) return;
+    if (await repo.storeAnswer(trx, a.id, row.id, answer, now, choice)) return;
     const stored = await repo.attemptQuestion(trx, a.id, row.id);
     if (!stored?.answer || !sameChoice(stored.answer, answer)) throw conflict('选择题作答后不能修改');
   });
-  return { question_id: row.id, state: hasAnswer(answer) ? 1 : 0 };
+  const state = hasAnswer(answer) ? 1 : 0;
+  return choice ? { question_id: row.id, state, right_answer: row.right_answer } : { question_id: row.id, state };
 }
 
 /** Hands the attempt in (once) and gives its result; repeated calls give the same result. */

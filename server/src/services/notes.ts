@@ -3,6 +3,7 @@ import type { Db } from '../db/connect.js';
 import { nowSeconds, type Clock } from '../clock.js';
 import { invalid, rateLimited } from '../errors.js';
 import * as repo from '../repositories/notes-repo.js';
+import * as throttle from './throttle.js';
 
 export const NOTE_MAX_CHARS = 2000;
 export const REPORT_MAX_CHARS = 500;
@@ -29,8 +30,7 @@ export async function reportError(db: Db, clock: Clock, userId: number, question
   const content = text.trim();
   if (!content) throw invalid('请选择错误类型或填写错误描述');
   await existingQuestion(db, questionId);
-  const now = nowSeconds(clock);
-  if ((await repo.reportsSince(db, userId, now - 3600)) >= REPORTS_PER_HOUR)
+  if ((await throttle.take(db, clock, `report:user:${userId}`, { max: REPORTS_PER_HOUR, seconds: 3600 })) === 0)
     throw rateLimited('提交过于频繁，请稍后再试');
-  await repo.insertReport(db, { user_id: userId, question_id: questionId, content, created_at: now });
+  await repo.insertReport(db, { user_id: userId, question_id: questionId, content, created_at: nowSeconds(clock) });
 }

@@ -1,16 +1,9 @@
-import { Type } from '@sinclair/typebox';
 import type { PagedAnswer } from '@orvanta/contract';
 
 /** Largest page of a long list (search results, notices). */
 export const PAGE_CAP = 100;
 /** Largest "everything" answer of a short list (subjects, units of one level, paper sets). */
 export const ALL_CAP = 1000;
-
-/** Request fields shared by every paged list; out-of-range values are refused by the schema. */
-export const PageFields = {
-  page: Type.Integer({ minimum: 1, maximum: 100_000, default: 1 }),
-  limit: Type.Integer({ minimum: 0, maximum: 10_000, default: 10 }),
-};
 
 export interface PageWindow {
   page: number;

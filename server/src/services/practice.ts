@@ -1,13 +1,13 @@
 import type { CardItem, PracticeRecord, QuestionRecord, StudyDashboard } from '@orvanta/contract';
 import type { Db } from '../db/connect.js';
-import type { AppContext } from '../http/context.js';
+import type { AppContext } from '../context.js';
 import { nowSeconds } from '../clock.js';
 import { commitShared } from '../db/group-commit.js';
 import { invalid, mustLeave, unauthenticated } from '../errors.js';
 import * as repo from '../repositories/practice-repo.js';
 import * as sheets from '../repositories/practice-sheet-repo.js';
 import * as writes from '../repositories/answer-write-repo.js';
-import { usesSqlite } from '../db/hot-query.js';
+import { usesSqlite } from '../db/dialect.js';
 import { answerableFacts, forgetFacts } from './question-facts.js';
 import { sheetBytes, unitOrder } from './unit-orders.js';
 import { forgetSession, sessionStillOpen, type SessionRef } from './sessions.js';

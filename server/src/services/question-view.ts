@@ -1,11 +1,5 @@
 import type { AnswerOption, QuestionRecord } from '@orvanta/contract';
-import type { Selectable } from 'kysely';
-import type { QuestionsTable } from '../db/schema.js';
-
-export type QuestionRow = Selectable<QuestionsTable>;
-
-/** Columns every question view reads; select these to build one. */
-export const QUESTION_COLUMNS = ['id', 'type', 'question_name', 'options_json', 'right_answer', 'area'] as const;
+import type { QuestionViewRow } from '../repositories/question-columns.js';
 
 function parseOptions(json: string): AnswerOption[] {
   try {
@@ -21,7 +15,7 @@ function parseOptions(json: string): AnswerOption[] {
 
 /** The one shape in which a question leaves the server, with the caller's own answer and favourite flag. */
 export function toQuestionRecord(
-  row: Pick<QuestionRow, (typeof QUESTION_COLUMNS)[number]>,
+  row: QuestionViewRow,
   mine: { my_answer?: string | null; is_fav?: boolean | number } = {},
 ): QuestionRecord {
   return {

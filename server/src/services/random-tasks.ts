@@ -7,7 +7,7 @@ import type {
   RandomTakeout,
   RandomTypeCount,
 } from '@orvanta/contract';
-import type { AppContext } from '../http/context.js';
+import type { AppContext } from '../context.js';
 import { nowSeconds } from '../clock.js';
 import { conflict, invalid, notFound } from '../errors.js';
 import * as repo from '../repositories/random-repo.js';
@@ -70,7 +70,7 @@ function parseCount(value: unknown, label: string): number {
 }
 
 async function createTask(ctx: Ctx, userId: number, subjectId: number, counts: Map<number, number>) {
-  const pool = await questionIdsByType(ctx.db, subjectId);
+  const pool = await questionIdsByType(ctx.db, subjectId, nowSeconds(ctx.clock));
   const ids = QTY.flatMap(([, type]) => drawRandom(pool.get(type) ?? [], counts.get(type) ?? 0));
   if (ids.length === 0) return null;
   return ctx.db
@@ -106,10 +106,29 @@ export async function takeout(
   return { task_id: taskId, num: task?.num ?? 0 };
 }
 
-async function defaultTask(ctx: Ctx, userId: number, subjectId: number): Promise<number | null> {
+/**
+ * The latest unfinished task of the subject, or a default task drawn for it. Concurrent callers
+ * get the same task: the check and the insert run under the user's row lock, so only the first
+ * draws one.
+ */
+async function openOrDefaultTask(ctx: Ctx, userId: number, subjectId: number): Promise<repo.TaskRow | undefined> {
+  const open = await repo.latestUnfinishedTask(ctx.db, userId, subjectId);
+  if (open) return open;
   const counts = new Map<number, number>();
   for (const [key, type] of QTY) counts.set(type, Math.max(0, await settingInt(ctx.db, `random_default_${key}`, 0)));
-  return createTask(ctx, userId, subjectId, counts);
+  const pool = await questionIdsByType(ctx.db, subjectId, nowSeconds(ctx.clock));
+  const ids = QTY.flatMap(([, type]) => drawRandom(pool.get(type) ?? [], counts.get(type) ?? 0));
+  return ctx.db.transaction().execute(async (trx) => {
+    await repo.lockUserTasks(trx, userId);
+    const raced = await repo.latestUnfinishedTask(trx, userId, subjectId);
+    if (raced || ids.length === 0) return raced;
+    const id = await repo.insertTask(
+      trx,
+      { user_id: userId, subject_id: subjectId, num: ids.length, created_at: nowSeconds(ctx.clock) },
+      ids,
+    );
+    return repo.findTask(trx, userId, id);
+  });
 }
 
 /**
@@ -128,11 +147,7 @@ export async function taskCard(
     if (!task) throw notFound('练习任务不存在');
   } else {
     await requireSubject(ctx, subjectId);
-    task = await repo.latestUnfinishedTask(ctx.db, userId, subjectId);
-    if (!task) {
-      const id = await defaultTask(ctx, userId, subjectId);
-      task = id === null ? undefined : await repo.findTask(ctx.db, userId, id);
-    }
+    task = await openOrDefaultTask(ctx, userId, subjectId);
   }
   if (!task) return { task_id: '', total_num: 0, position: 1, card: [], curr_question: null };
   const sheet = await repo.taskSheet(ctx.db, task.id);

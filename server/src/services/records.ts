@@ -1,5 +1,5 @@
 import type { ExamRecord, ExamRecordPage, ExamWrongCard, ExamWrongGroupPage, RankingRow } from '@orvanta/contract';
-import type { AppContext } from '../http/context.js';
+import type { AppContext } from '../context.js';
 import { conflict, notFound } from '../errors.js';
 import * as repo from '../repositories/exams-repo.js';
 import type { AttemptRow } from '../repositories/exams-repo.js';

@@ -1,3 +1,5 @@
+import type { KeywordQuery } from '../repositories/search-repo.js';
+
 // Turning question stems into search tokens. Every character becomes an ASCII token built
 // from its code point, so the engines' inverted indexes handle Chinese, punctuation,
 // `%`, `_` and blanks alike, and a keyword matches only as the literal text it is.
@@ -42,16 +44,6 @@ export const bigram = (s: number, a: string, b: string) => `b${s}z${hex(a)}x${he
 export const trigram = (s: number, a: string, b: string, c: string) => `t${s}z${hex(a)}x${hex(b)}x${hex(c)}`;
 export const typeToken = (s: number, type: number) => `y${s}z${type}`;
 
-/**
- * Characters beside a trigram as the PostgreSQL postings keep them: each as its hex code point
- * and an `x`, so one text is a prefix of another exactly when its characters are.
- */
-export const neighbourText = (chars: readonly string[]) => chars.map((ch) => `${hex(ch)}x`).join('');
-
-/** How many characters before and after a trigram its posting carries. */
-export const HEAD_CHARS = 2;
-export const TAIL_CHARS = 3;
-
 export interface QuestionTokens {
   /** Distinct unigram and bigram tokens plus the type token. */
   terms: string[];
@@ -82,7 +74,6 @@ export function questionTokens(q: { subject_id: number; type: number; question_n
 }
 
 /** How a keyword is looked up: one token (1–2 characters) or a run of trigrams (3 and more). */
-export type KeywordQuery = { kind: 'term'; token: string } | { kind: 'phrase'; tokens: string[]; chars: string[] };
 
 export function keywordQuery(subjectId: number, keyword: string): KeywordQuery | null {
   const s = subjectId;

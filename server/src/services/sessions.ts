@@ -5,6 +5,8 @@ import * as repo from '../repositories/sessions-repo.js';
 
 /** Sessions end after this long without use. */
 export const SESSION_IDLE_SECONDS = 30 * 24 * 3600;
+/** And this long after the login at the latest, however often they are used. */
+export const SESSION_MAX_AGE_SECONDS = 180 * 24 * 3600;
 // Refreshing the expiry on every request would turn every read into a write.
 const TOUCH_EVERY_SECONDS = 300;
 
@@ -24,9 +26,11 @@ export interface SessionRef {
 
 type SessionRow = NonNullable<Awaited<ReturnType<typeof repo.findSessionByHash>>>;
 
+const endOfLife = (row: SessionRow) => row.created_at + SESSION_MAX_AGE_SECONDS;
+
 /** The rule every session is held to, whether read from the table or remembered. */
 function usable(row: SessionRow, now: number): boolean {
-  return row.expires_at > now;
+  return row.expires_at > now && endOfLife(row) > now;
 }
 
 /**
@@ -69,7 +73,11 @@ export async function openSession(db: Db, clock: Clock, userId: number): Promise
   return token;
 }
 
-/** The session a token names, or null when it is unknown or expired. */
+/**
+ * The session a token names, or null when it is unknown, idle too long or past its maximum age.
+ * Every request with a token passes here, or through `rememberedSession`, which holds a
+ * remembered session to the same rule (`usable`).
+ */
 export async function resolveSession(db: Db, clock: Clock, token: string | undefined): Promise<SessionRef | null> {
   if (!token || token.length > 200) return null;
   const hash = hashToken(token);
@@ -81,8 +89,9 @@ export async function resolveSession(db: Db, clock: Clock, token: string | undef
   }
   let row = found;
   if (now - row.last_seen_at >= TOUCH_EVERY_SECONDS) {
-    await repo.touchSession(db, row.id, now, now + SESSION_IDLE_SECONDS);
-    row = { ...row, last_seen_at: now, expires_at: now + SESSION_IDLE_SECONDS };
+    const expiresAt = Math.min(now + SESSION_IDLE_SECONDS, endOfLife(row));
+    await repo.touchSession(db, row.id, now, expiresAt);
+    row = { ...row, last_seen_at: now, expires_at: expiresAt };
   }
   remember(db, hash, row);
   return { sessionId: row.id, userId: row.user_id };

@@ -1,7 +1,7 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import { MOBILE_RULE } from '@orvanta/contract';
 import type { Db } from '../db/connect.js';
-import type { AppContext } from '../http/context.js';
+import type { AppContext } from '../context.js';
 import { nowSeconds, type Clock } from '../clock.js';
 import { DomainError, invalid, rateLimited } from '../errors.js';
 import * as repo from '../repositories/sms-repo.js';
@@ -16,6 +16,10 @@ export const RESEND_SECONDS = 60;
 export const PER_NUMBER_PER_DAY = 10;
 // Generous enough for an office behind one address, low enough to stop SMS pumping.
 export const PER_IP_PER_HOUR = 60;
+
+const SENDS_PER_IP: throttle.Limit = { max: PER_IP_PER_HOUR, seconds: 3600 };
+const RESEND: throttle.Limit = { max: 1, seconds: RESEND_SECONDS };
+const SENDS_PER_NUMBER: throttle.Limit = { max: PER_NUMBER_PER_DAY, seconds: 86400 };
 
 export function isMobile(text: string): boolean {
   return MOBILE_PATTERN.test(text);
@@ -49,16 +53,22 @@ export async function sendCode(ctx: AppContext, input: { mobile: string; event?:
   if (!isMobile(mobile)) throw invalid('手机号格式不正确');
   const purpose = purposeOf(input.event);
 
+  // Each limit takes its attempt atomically; one refused gives back those taken before it, so a
+  // refused send counts nowhere.
   const ipKey = `sms:ip:${input.ip}`;
-  const numberKey = `sms:mobile:${mobile}`;
-  if (!(await throttle.withinLimit(db, clock, ipKey, { max: PER_IP_PER_HOUR, seconds: 3600 })))
-    throw rateLimited('发送过于频繁，请稍后再试');
-  const since = await throttle.secondsSinceLast(db, clock, numberKey);
-  if (since !== null && since < RESEND_SECONDS) throw rateLimited(`发送过于频繁，请${RESEND_SECONDS - since}秒后再试`);
-  if ((await throttle.countRecent(db, clock, numberKey, 86400)) >= PER_NUMBER_PER_DAY)
+  const resendKey = `sms:resend:${mobile}`;
+  const dayKey = `sms:mobile:${mobile}`;
+  if ((await throttle.take(db, clock, ipKey, SENDS_PER_IP)) === 0) throw rateLimited('发送过于频繁，请稍后再试');
+  if ((await throttle.take(db, clock, resendKey, RESEND)) === 0) {
+    await throttle.giveBack(db, ipKey);
+    const wait = Math.max(1, await throttle.secondsLeft(db, clock, resendKey, RESEND));
+    throw rateLimited(`发送过于频繁，请${wait}秒后再试`);
+  }
+  if ((await throttle.take(db, clock, dayKey, SENDS_PER_NUMBER)) === 0) {
+    await throttle.giveBack(db, ipKey);
+    await throttle.giveBack(db, resendKey);
     throw rateLimited('该手机号今日发送次数已达上限，请明天再试');
-  await throttle.record(db, clock, ipKey, 3600);
-  await throttle.record(db, clock, numberKey, 86400);
+  }
 
   const user = await findUserByMobile(db, mobile);
   if (purpose === 'default' && user) throw new DomainError('conflict', '该手机号已注册');
@@ -91,7 +101,9 @@ export async function sendCode(ctx: AppContext, input: { mobile: string; event?:
 
 /**
  * Checks a code and gives its row id, to be spent with `spendCode` in the transaction of the
- * change it allows. A wrong code counts towards the limit at once, outside that transaction.
+ * change it allows. Every check takes one of the code's attempts first, in one conditional update
+ * that counts and refuses together, so parallel guesses get no more checks than the limit; a
+ * wrong code keeps its attempt, outside that transaction.
  */
 export async function checkCode(
   db: Db,
@@ -104,13 +116,12 @@ export async function checkCode(
   if (!given) throw invalid('请输入验证码');
   const row = await repo.latestCode(db, mobile, purpose);
   const now = nowSeconds(clock);
-  if (!row || row.used_at !== null || row.expires_at <= now || row.attempts >= MAX_WRONG_TRIES)
-    throw invalid('验证码无效或已过期，请重新获取');
+  const attempts = row ? await repo.takeAttempt(db, row.id, MAX_WRONG_TRIES, now) : null;
+  if (!row || attempts === null) throw invalid('验证码无效或已过期，请重新获取');
   const expected = Buffer.from(row.code_hash, 'hex');
   const actual = Buffer.from(hashCode(given, row.salt, mobile, purpose), 'hex');
   if (!timingSafeEqual(expected, actual)) {
-    await repo.addAttempt(db, row.id);
-    if (row.attempts + 1 >= MAX_WRONG_TRIES) throw invalid('验证码错误次数过多，请重新获取');
+    if (attempts >= MAX_WRONG_TRIES) throw invalid('验证码错误次数过多，请重新获取');
     throw invalid('验证码不正确');
   }
   return row.id;

@@ -1,7 +1,7 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
-import type { AppContext } from '../http/context.js';
+import type { AppContext } from '../context.js';
 import { nowSeconds } from '../clock.js';
 import { invalid, rateLimited } from '../errors.js';
 import * as repo from '../repositories/uploads-repo.js';
@@ -36,9 +36,8 @@ export async function storeImage(ctx: AppContext, userId: number, bytes: Buffer,
   const kind = sniffImage(bytes);
   if (!kind) throw invalid('仅支持 JPG、PNG、WebP 格式的图片');
   const key = `upload:user:${userId}`;
-  if (!(await throttle.withinLimit(ctx.db, ctx.clock, key, { max: PER_USER_PER_HOUR, seconds: 3600 })))
+  if ((await throttle.take(ctx.db, ctx.clock, key, { max: PER_USER_PER_HOUR, seconds: 3600 })) === 0)
     throw rateLimited('上传过于频繁，请稍后再试');
-  await throttle.record(ctx.db, ctx.clock, key, 3600);
 
   const name = `${randomBytes(16).toString('hex')}.${kind.ext}`;
   const dir = uploadsDir(ctx);

@@ -29,7 +29,7 @@ export async function startTestServer(
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvanta-test-'));
   const config: ServerConfig = {
     ...loadConfig({ ...options.env, DATA_DIR: dataDir, DATABASE_URL: process.env.DATABASE_URL ?? '' }),
-    logLevel: 'silent',
+    logLevel: options.env?.LOG_LEVEL ?? 'silent',
   };
   let dropSchema: (() => Promise<void>) | undefined;
   if (config.databaseUrl) {

@@ -5,7 +5,7 @@ import type { BuildOptions, OrvantaServer } from '../../../server/src/app.js';
 import { nowSeconds, systemClock, type Clock } from '../../../server/src/clock.js';
 import type { ServerConfig } from '../../../server/src/config.js';
 import type { Db } from '../../../server/src/db/connect.js';
-import type { AppContext } from '../../../server/src/http/context.js';
+import type { AppContext } from '../../../server/src/context.js';
 import { contentMediaDir } from '../../../server/src/routes/content-media-routes.js';
 import { hashPassword } from '../../../server/src/services/passwords.js';
 import { openSession, revokeToken } from '../../../server/src/services/sessions.js';

@@ -5,6 +5,7 @@ import { parseCsvBank } from './csv-format.js';
 import { parseJsonBank } from './json-format.js';
 import { emptyRawBank, formatIssue, mergeRawBanks, type Issue, type RawBank } from './model.js';
 import { validateBank } from './validate.js';
+import { decodeDelimitedFile, NOT_TEXT_MESSAGE } from './text-encoding.js';
 import { externalKey, questionIdsByKey, writeBank, type WriteSummary } from './writer.js';
 import { forgetFacts } from '../../../server/src/services/question-facts.js';
 
@@ -31,10 +32,13 @@ export interface ImportResult {
 const MEDIA_FILE = /^[A-Za-z0-9][A-Za-z0-9._-]*\.(svg|png|jpe?g|gif|webp)$/i;
 
 /** Parses one bank text by its kind: JSON, or CSV/TSV (one question a row). */
+/** Extensions of delimited text banks (CSV, TSV). */
+const DELIMITED = new Set(['.csv', '.tsv', '.txt', '.tab']);
+
 export function parseBankText(text: string, fileLabel: string, baseDir = '.'): { bank: RawBank; issues: Issue[] } {
   const ext = path.extname(fileLabel).toLowerCase();
   if (ext === '.json') return parseJsonBank(text, fileLabel, baseDir);
-  if (ext === '.csv' || ext === '.tsv' || ext === '.txt' || ext === '.tab') return parseCsvBank(text, fileLabel);
+  if (DELIMITED.has(ext)) return parseCsvBank(text, fileLabel);
   return {
     bank: emptyRawBank(),
     issues: [{ loc: { file: fileLabel }, message: '不支持的文件类型，请使用 .json、.csv 或 .tsv' }],
@@ -48,14 +52,19 @@ export function loadBankFiles(files: string[]): { bank: RawBank; issues: Issue[]
   for (const file of files) {
     const rel = path.relative(process.cwd(), file);
     const label = rel && !rel.startsWith('..') && !path.isAbsolute(rel) ? rel : file;
-    let text: string;
+    let bytes: Buffer;
     try {
-      text = fs.readFileSync(file, 'utf8');
+      bytes = fs.readFileSync(file);
     } catch (err) {
       issues.push({
         loc: { file: label },
         message: `无法读取文件：${(err as NodeJS.ErrnoException).code ?? String(err)}`,
       });
+      continue;
+    }
+    const text = DELIMITED.has(path.extname(file).toLowerCase()) ? decodeDelimitedFile(bytes) : bytes.toString('utf8');
+    if (text === null) {
+      issues.push({ loc: { file: label }, message: NOT_TEXT_MESSAGE });
       continue;
     }
     const parsed = parseBankText(text, label, path.dirname(path.resolve(file)));

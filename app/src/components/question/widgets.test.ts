@@ -21,6 +21,7 @@ import questionJiucuo from './questionJiucuo.vue';
 import questionNote from './questionNote.vue';
 import questionFav from './questionFav.vue';
 import questionAnswer from './questionAnswer.vue';
+import questionResultBar from './questionResultBar.vue';
 import overtimu from './overtimu.vue';
 import ucParse from './ucParse.vue';
 import PageWatermark from '../watermark/PageWatermark.vue';
@@ -371,6 +372,29 @@ describe('questionAnswer', () => {
   });
 
   it.each([
+    ['recite mode, a wrong pick', true, undefined, 'is-wrong', 'A'],
+    ['recite mode, the right pick', true, undefined, 'is-right', 'B'],
+    ["the page's own judgement wins", false, true, 'is-right', 'A'],
+  ] as const)('colours "我的答案" by whether it is right: %s', async (_name, recite, judged, look, pick: string) => {
+    const question = makeQuestion({ type: 1, right_answer: 'B', answers: abcd });
+    const wrapper = mount(questionAnswer, {
+      props: {
+        current_timu: question,
+        show_beiti: recite,
+        timu_order: 1,
+        timu_list: [{ id: 7, state: 0 }],
+        copy_post_answer_right: judged === undefined ? {} : { 7: judged },
+      },
+    });
+    (wrapper.vm as unknown as { my_answer(c: CopyUserAnswer): void }).my_answer({
+      7: abcd.map((o) => ({ answer_code: o.answer_code, active: o.answer_code === pick, error_flg: false })),
+    });
+    await nextTick();
+    expect(wrapper.find('[data-test="answer-mine"]').text()).toBe(pick);
+    expect(wrapper.find('[data-test="answer-mine"]').classes()).toContain(look);
+  });
+
+  it.each([
     [{ type: 4, right_answer: 'a|b' }, 'a,b'],
     [{ type: 1, right_answer: '' }, ''],
   ])('right answer of %j reads %j', (fields, text) => {
@@ -387,6 +411,34 @@ describe('questionAnswer', () => {
     });
     expect(wrapper.find('[data-test="answer-right"]').exists()).toBe(false);
     expect(wrapper.find('[data-test="answer-area"]').text()).toContain('试题解析');
+  });
+});
+
+describe('questionResultBar', () => {
+  const long = '塔台管制员应当在航空器进入跑道前确认跑道无障碍并发布起飞许可，同时通报风向风速与高度表拨正值';
+
+  it.each([
+    ['a short answer', { type: 5, right_answer: long }, [long], true, 'is-right'],
+    ['a fill-in with two blanks', { type: 4, right_answer: `${long}|甲` }, [long, '乙'], true, 'is-wrong'],
+    ['a single choice', { type: 1, right_answer: 'B', answers: abcd }, null, false, 'is-right'],
+  ] as const)('%s: both answers in full, stacked when typed', (_name, fields, blanks, stacked, look) => {
+    const question = makeQuestion({
+      ...fields,
+      ...(blanks ? { my_answer_arr: [...blanks], my_answer: blanks.join('|') } : {}),
+    });
+    const copy: CopyUserAnswer = {
+      7: blanks
+        ? [...blanks]
+        : abcd.map((o) => ({ answer_code: o.answer_code, active: o.answer_code === 'B', error_flg: false })),
+    };
+    const wrapper = mount(questionResultBar, {
+      props: { current_timu: question, copy_user_answer: copy, copy_post_status: { 7: true }, show_beiti: false },
+    });
+    const bar = wrapper.find('[data-test="result-bar"]');
+    expect(bar.classes().includes('is-stacked')).toBe(stacked);
+    expect(wrapper.find('[data-test="result-right"]').text()).toBe(fields.right_answer);
+    expect(wrapper.find('[data-test="result-mine"]').text()).toBe(blanks ? blanks.join('|') : 'B');
+    expect(wrapper.find('[data-test="result-mine"]').classes()).toContain(look);
   });
 });
 

@@ -9,21 +9,26 @@ import type { ClientAnswer } from '../api-client';
 import type { PageServices } from '../page-services';
 import {
   checkAnswerResultByAnswer,
+  checkAnswerResultByTimu,
   checkBeforePost,
   deepCopy,
   hasStem,
   isChoiceType,
+  isCodeInRightAnswer,
   isTextType,
   isValidQuestion,
   normalizeQuestion,
   normalizeSheet,
+  normText,
   panelUserAnswer,
   save_user_answer,
   set_right_flg,
   sheetItemId,
+  storedAnswerCopy,
   type AnswerPage,
   type CopyPostStatus,
   type CopyUserAnswer,
+  type OptionMark,
   type Question,
   type SheetItem,
 } from '../question';
@@ -52,6 +57,8 @@ export interface AnswerState {
   is_jianda_sub: boolean;
   right_count: number;
   wrong_count: number;
+  /** Per-visit counting: the questions already in the counters. */
+  counted_questions: Record<string, true>;
   my_res: { right_num: number; error_num: number };
   /** Start of the study time not yet reported (ms); 0 = not started. */
   study_checkpoint_at: number;
@@ -81,6 +88,7 @@ export function initialAnswerState(): AnswerState {
     is_jianda_sub: false,
     right_count: 0,
     wrong_count: 0,
+    counted_questions: {},
     my_res: { right_num: 0, error_num: 0 },
     study_checkpoint_at: 0,
     show_beiti: false,
@@ -99,8 +107,12 @@ export const ANSWER_TEXTS = {
   /** A question that cannot be prepared for showing. */
   prepareFailed: '题目加载失败，点击重试',
   questionFailed: '当前题目加载失败，点击重试',
+  /** A sheet item without a question id; the question-failure text when not given. */
+  missingId: '',
   questionFailedToast: '当前题目加载失败',
   emptyStem: '题目内容为空，点击重试',
+  /** The toast when an answered record cannot be shown (the question-failure toast when not given); none when empty. */
+  unshowableToast: '当前题目加载失败',
   /** An index outside the sheet, where the page says so instead of showing the first question. */
   notInSheet: '当前题目不存在，点击重试',
   noPrev: '没有上一题',
@@ -118,19 +130,51 @@ export interface EndpointRequest {
 }
 
 export interface AnswerSessionConfig {
-  /** Practice pages judge a fill-in exactly, the exam by normalised text. */
-  judge: AnswerPage;
+  /** Practice pages judge a fill-in exactly, the exam by normalised text ('practice' when not given). */
+  judge?: AnswerPage;
   /** The exam-style lock: an answered choice question takes no further taps. */
-  lock: boolean;
+  lock?: boolean;
+  /**
+   * The review form: nothing is answered here. Every sheet item takes the neutral state 3, recite mode is
+   * always on, a question is shown with its stored answer only (the working copies stay empty), and the
+   * position follows every load, also one that fails, so that stepping gets past a question that cannot
+   * be shown.
+   */
+  readOnly?: boolean;
   texts?: Partial<AnswerTexts>;
   /** The detail requests of a question, tried in order until one gives a valid question. */
   questionRequests(id: QuestionId): EndpointRequest[];
-  /** The post of one answer. */
-  answerRequest(question: Question, answer: string, studySeconds: number): EndpointRequest;
+  /** The post of one answer (pages that answer). */
+  answerRequest?(question: Question, answer: string, studySeconds: number): EndpointRequest;
   /** A last change to a question before it is shown (the wrong-question redo erases stored answers). */
   prepare?(question: Question): Question;
   /** The server stored an answer. */
   onAnswerStored?(question: Question, reply: ClientAnswer<unknown>): void;
+  /**
+   * How answers are counted. 'sheet' (practice, the default): the judged state goes on the sheet at once
+   * (2 right, 1 wrong) and the counters sum the sheet. 'visit' (exam): a sheet item turns answered (1)
+   * once the server stored its answer, and every question met in this visit counts once — when its answer
+   * is stored, or when it is shown with an answer stored earlier.
+   */
+  counting?: 'sheet' | 'visit';
+  /** Whether a reply means the answer was stored (code 1 unless told). */
+  isStored?(reply: ClientAnswer<unknown>): boolean;
+  /**
+   * Leaving a question posts its answer first (a multiple choice, or text typed), and the next question
+   * loads this many ms later, without waiting for the reply.
+   */
+  postBeforeMove?: number;
+  /**
+   * The right answer a reply gives back for questions that arrive without one. With it, no chosen option is
+   * marked wrong and nothing is judged until a right answer is known.
+   */
+  rightAnswerOf?(reply: ClientAnswer<unknown>): string | undefined;
+  /** A choice answer the server did not store is open to be given again instead of staying locked. */
+  unlockUnstored?: boolean;
+  /** Text answers count as answered from their post (the default), or only once shown with a stored answer. */
+  textAnsweredOnPost?: boolean;
+  /** A question could not be loaded; the empty state with its retry text is up. */
+  onQuestionFailed?(): void;
   /** A question index outside the sheet: the first question (the default), or the empty state saying so. */
   outsideSheet?: 'first' | 'error';
   /** Failed question loads toast as well as filling the empty state (the default). */
@@ -138,7 +182,8 @@ export interface AnswerSessionConfig {
 }
 
 export type AnswerSessionServices = Pick<PageServices, 'api' | 'ui'> & {
-  clock: { now(): number };
+  /** `setTimeout` is needed for `postBeforeMove`. */
+  clock: { now(): number; setTimeout?(fn: () => void, ms: number): unknown };
   /** View hooks the page may offer; absent in tests. */
   view?: { scrollQuestionToTop?(): void };
 };
@@ -159,6 +204,8 @@ export interface AnswerSession {
   endSheetLoad(current: () => boolean): void;
   /** Takes the sheet items (normalised) and the 1-based position to resume at (1 when missing or off the sheet). */
   takeSheet(items: unknown, position?: unknown): void;
+  /** The review form: nothing is answered on this page. */
+  readonly readOnly: boolean;
   /** Shows a question record; false (and the empty state) when it cannot be shown. */
   showQuestion(raw: unknown): boolean;
   /** Loads the question at a 0-based index; quiet loads leave the loading mark and error text alone. */
@@ -232,6 +279,15 @@ export function createAnswerSession(
 ): AnswerSession {
   const { api, ui, clock } = services;
   const texts: AnswerTexts = { ...ANSWER_TEXTS, ...config.texts };
+  const perVisit = config.counting === 'visit';
+  const isStored = config.isStored ?? ((reply: ClientAnswer<unknown>) => reply.code === 1);
+  const textAnsweredOnPost = config.textAnsweredOnPost ?? true;
+  const rightMayBeHidden = !!config.rightAnswerOf;
+  const unshowableToast = config.texts?.unshowableToast ?? texts.questionFailedToast;
+  const judge: AnswerPage = config.judge ?? 'practice';
+  const lock = config.lock ?? false;
+  const readOnly = config.readOnly ?? false;
+  if (readOnly) s.show_beiti = true;
   const toast = (text: string) => {
     if (config.toastFailures !== false && text) ui.toast(text);
   };
@@ -241,6 +297,8 @@ export function createAnswerSession(
   let closed = false;
   // Answers on their way to the server, per question: a second tap with the same answer sends nothing.
   const inFlight = new Map<string, string>();
+  // Right answers the server gave back with stored answers, for questions delivered without one.
+  const learnedRight = new Map<string, string>();
 
   function setError(text: string): void {
     s.timu_load_error = text;
@@ -248,6 +306,7 @@ export function createAnswerSession(
   }
 
   function recount(): void {
+    if (perVisit) return;
     let right = 0;
     let wrong = 0;
     for (const item of s.timu_list) {
@@ -261,13 +320,19 @@ export function createAnswerSession(
   }
 
   function refreshAnswerDisplay(): void {
-    s.my_answer_text = panelUserAnswer(s.current_timu, s.copy_user_answer);
+    // A review has no working copies: the panel shows the stored answer.
+    const copy = readOnly ? storedAnswerCopy(s.current_timu) : s.copy_user_answer;
+    s.my_answer_text = panelUserAnswer(s.current_timu, copy);
   }
 
   function setItemState(index: number, state: number): void {
     if (index < 0 || index >= s.timu_list.length) return;
     s.timu_list = s.timu_list.map((item, i) => (i === index ? { ...item, state } : item));
     recount();
+  }
+
+  function sheetIndexOf(key: string): number {
+    return s.timu_list.findIndex((item) => String(sheetItemId(item)) === key);
   }
 
   function indexInSheet(index: unknown): number {
@@ -281,7 +346,50 @@ export function createAnswerSession(
   }
 
   function isLocked(question: Question): boolean {
-    return config.lock && isChoiceType(question.type) && s.copy_post_status[String(question.id)] === true;
+    return lock && isChoiceType(question.type) && s.copy_post_status[String(question.id)] === true;
+  }
+
+  /** A short answer is always right; anything else can be judged only against a right answer. */
+  function canJudge(question: Question): boolean {
+    return Number(question.type) === 5 || normText(question.right_answer) !== '';
+  }
+
+  function withLearnedRight(question: Question): Question {
+    const learned = learnedRight.get(String(question.id));
+    return learned !== undefined && normText(question.right_answer) === ''
+      ? { ...question, right_answer: learned }
+      : question;
+  }
+
+  /** A chosen option is wrong only against a known right answer. */
+  function remark(question: Question): void {
+    const key = String(question.id);
+    const marks = s.copy_user_answer[key];
+    if (!isChoiceType(question.type) || !Array.isArray(marks)) return;
+    const known = normText(question.right_answer) !== '';
+    s.copy_user_answer = {
+      ...s.copy_user_answer,
+      [key]: (marks as OptionMark[]).map((m) => ({
+        ...m,
+        error_flg: !!m.active && known && !isCodeInRightAnswer(question, m.answer_code),
+      })),
+    };
+  }
+
+  /** Per-visit counting: each question once. */
+  function countOnce(key: string, right: boolean): void {
+    if (s.counted_questions[key]) return;
+    s.counted_questions = { ...s.counted_questions, [key]: true };
+    if (right) s.right_count++;
+    else s.wrong_count++;
+    s.my_res = { right_num: s.right_count, error_num: s.wrong_count };
+  }
+
+  /** Per-visit counting of a question shown with an answer stored earlier. */
+  function countStored(question: Question): void {
+    const stored = Array.isArray(question.my_answer) ? question.my_answer.join('') : String(question.my_answer ?? '');
+    if (stored === '' || !canJudge(question)) return;
+    countOnce(String(question.id), Number(question.type) === 5 || checkAnswerResultByTimu(question));
   }
 
   function showQuestion(raw: unknown): boolean {
@@ -292,7 +400,13 @@ export function createAnswerSession(
         return false;
       }
       let question = config.prepare ? config.prepare(normalized) : normalized;
-      question = set_right_flg(question);
+      question = set_right_flg(withLearnedRight(question));
+      if (readOnly) {
+        s.current_timu = question;
+        s.timu_load_error = '';
+        refreshAnswerDisplay();
+        return true;
+      }
       if (s.study_checkpoint_at === 0) s.study_checkpoint_at = clock.now();
       const prepared = save_user_answer(question, {
         copy_user_answer: s.copy_user_answer,
@@ -301,6 +415,8 @@ export function createAnswerSession(
       s.copy_user_answer = prepared.copy_user_answer;
       s.copy_post_status = prepared.copy_post_status;
       s.current_timu = prepared.question;
+      if (rightMayBeHidden) remark(prepared.question);
+      if (perVisit) countStored(prepared.question);
       s.is_duoxuan_sub = false;
       s.is_tiankong_sub = false;
       s.is_jianda_sub = false;
@@ -320,16 +436,16 @@ export function createAnswerSession(
       s.is_loading_timu = true;
       s.timu_load_error = '';
     }
+    const idx = indexInSheet(index);
     try {
       const n = Number(index);
       if (config.outsideSheet === 'error' && !(Number.isInteger(n) && n >= 0 && n < s.timu_list.length)) {
         setError(texts.notInSheet);
         return;
       }
-      const idx = indexInSheet(index);
       const id = sheetItemId(s.timu_list[idx]);
       if (id === undefined) {
-        setError(texts.questionFailed);
+        setError(texts.missingId || texts.questionFailed);
         return;
       }
       let answer: ClientAnswer<unknown> | undefined;
@@ -343,24 +459,125 @@ export function createAnswerSession(
       if (!answer || answer.unreachable) {
         setError(texts.questionFailed);
         toast(texts.questionFailedToast);
+        config.onQuestionFailed?.();
         return;
       }
       if (answer.code === 1) {
         services.view?.scrollQuestionToTop?.();
-        if (!showQuestion(answer.data)) toast(texts.questionFailedToast);
+        if (!showQuestion(answer.data)) toast(unshowableToast);
       } else {
         const msg = msgOf(answer);
         setError(msg || texts.questionFailed);
         toast(msg || texts.questionFailedToast);
       }
       s.timu_order = idx + 1;
+      if (answer.code !== 1) config.onQuestionFailed?.();
     } finally {
-      if (!quiet && ticket === questionTicket && !closed) s.is_loading_timu = false;
+      const current = ticket === questionTicket && !closed;
+      if (readOnly && current) s.timu_order = idx + 1;
+      if (!quiet && current) s.is_loading_timu = false;
     }
   }
 
+  function leavesAnswer(question: Question | null): boolean {
+    if (!question) return false;
+    const type = Number(question.type);
+    if (type === 2) return true;
+    const typed = Array.isArray(question.my_answer) ? question.my_answer.join('') : String(question.my_answer ?? '');
+    return isTextType(type) && typed !== '';
+  }
+
+  function wait(ms: number): Promise<void> {
+    return new Promise((resolve) => (clock.setTimeout ? clock.setTimeout(resolve, ms) : resolve()));
+  }
+
   async function move(index: number): Promise<void> {
+    if (config.postBeforeMove !== undefined && leavesAnswer(s.current_timu)) {
+      void postAnswer();
+      await wait(config.postBeforeMove);
+      if (closed) return;
+    }
     await loadTimu(index);
+  }
+
+  /** A right answer the reply gave back goes on the question, shown or not. */
+  function learnRight(key: string, reply: ClientAnswer<unknown>): string | undefined {
+    const learned = config.rightAnswerOf?.(reply);
+    if (learned === undefined || normText(learned) === '') return undefined;
+    learnedRight.set(key, learned);
+    const shown = s.current_timu;
+    if (shown && String(shown.id) === key && normText(shown.right_answer) === '') {
+      const updated = set_right_flg({ ...shown, right_answer: learned });
+      s.current_timu = updated;
+      remark(updated);
+    }
+    return learned;
+  }
+
+  async function postAnswer(): Promise<void> {
+    const question = s.current_timu;
+    if (!question || readOnly || !config.answerRequest) return;
+    const key = String(question.id);
+    const type = Number(question.type);
+    if (!isChoiceType(type) && !isTextType(type)) return;
+    // The lock holds against a tap that reached us before the rows redrew as answered.
+    if (isLocked(question)) return;
+    const check = checkBeforePost(question, s.copy_user_answer, judge);
+    if (!check.ok) {
+      ui.toast(check.message ?? '', check.duration ? { duration: check.duration } : undefined);
+      return;
+    }
+    const answer = check.answer;
+    if (inFlight.get(key) === answer) return;
+
+    const choice = isChoiceType(type);
+    if (choice || textAnsweredOnPost) s.copy_post_status = { ...s.copy_post_status, [key]: true };
+    if (rightMayBeHidden) remark(question);
+    let right: boolean;
+    if (choice) {
+      s.is_duoxuan_sub = true;
+      right = checkAnswerResultByAnswer(question, answer, judge);
+    } else {
+      if (type === 4) s.is_tiankong_sub = true;
+      else s.is_jianda_sub = true;
+      right = type === 5 || checkAnswerResultByAnswer(question, answer, judge);
+      s.current_timu = { ...question, my_answer: answer };
+    }
+    s.copy_post_answer_right = { ...s.copy_post_answer_right, [key]: right };
+    if (!perVisit) setItemState(s.timu_order - 1, right ? 2 : 1);
+    refreshAnswerDisplay();
+
+    const request = config.answerRequest(question, answer, studySeconds());
+    inFlight.set(key, answer);
+    let reply: ClientAnswer<unknown>;
+    try {
+      reply = await api.post(request.key, request.data, { needLogin: true });
+    } finally {
+      if (inFlight.get(key) === answer) inFlight.delete(key);
+    }
+    if (closed) return;
+    if (!isStored(reply)) {
+      // Nothing was kept, so the question is open to be answered again.
+      if (config.unlockUnstored && choice) {
+        s.copy_post_status = { ...s.copy_post_status, [key]: false };
+        if (s.current_timu && String(s.current_timu.id) === key) s.is_duoxuan_sub = false;
+      }
+      return;
+    }
+    // The judgement stays whatever the answer; unreported time goes with the next stored answer.
+    s.study_checkpoint_at = clock.now();
+    if (perVisit) {
+      const learned = learnRight(key, reply);
+      const judged: Question = learned ? { ...question, right_answer: learned } : question;
+      setItemState(sheetIndexOf(key), 1);
+      if (canJudge(judged)) {
+        const isRight = type === 5 || checkAnswerResultByAnswer(judged, answer, judge);
+        s.copy_post_answer_right = { ...s.copy_post_answer_right, [key]: isRight };
+        countOnce(key, isRight);
+      }
+    }
+    config.onAnswerStored?.(question, reply);
+    refreshAnswerDisplay();
   }
 
   const session: AnswerSession = {
@@ -368,7 +585,9 @@ export function createAnswerSession(
       sheetTicket++;
       questionTicket++;
       inFlight.clear();
+      learnedRight.clear();
       Object.assign(s, initialAnswerState());
+      if (readOnly) s.show_beiti = true;
     },
     close() {
       closed = true;
@@ -379,6 +598,7 @@ export function createAnswerSession(
     get closed() {
       return closed;
     },
+    readOnly,
 
     beginSheetLoad() {
       const ticket = ++sheetTicket;
@@ -391,65 +611,28 @@ export function createAnswerSession(
       if (current()) s.is_loading_timu = false;
     },
     takeSheet(items, position) {
-      s.timu_list = normalizeSheet(items);
+      const sheet = normalizeSheet(items);
+      s.timu_list = readOnly ? sheet.map((item) => ({ ...item, state: 3 })) : sheet;
       s.total_num = s.timu_list.length;
       const n = Math.trunc(Number(position));
       s.timu_order = n > 0 ? n : 1;
-      recount();
+      if (perVisit) {
+        // Counters start at 0 with every sheet: they count this visit only.
+        s.right_count = 0;
+        s.wrong_count = 0;
+        s.counted_questions = {};
+        s.my_res = { right_num: 0, error_num: 0 };
+      } else recount();
     },
     showQuestion,
     loadTimu,
     setError,
     indexInSheet,
 
-    async postAnswer() {
-      const question = s.current_timu;
-      if (!question) return;
-      const key = String(question.id);
-      const type = Number(question.type);
-      if (!isChoiceType(type) && !isTextType(type)) return;
-      // The lock holds against a tap that reached us before the rows redrew as answered.
-      if (isLocked(question)) return;
-      const check = checkBeforePost(question, s.copy_user_answer, config.judge);
-      if (!check.ok) {
-        ui.toast(check.message ?? '', check.duration ? { duration: check.duration } : undefined);
-        return;
-      }
-      const answer = check.answer;
-      if (inFlight.get(key) === answer) return;
-
-      s.copy_post_status = { ...s.copy_post_status, [key]: true };
-      let right: boolean;
-      if (isChoiceType(type)) {
-        s.is_duoxuan_sub = true;
-        right = checkAnswerResultByAnswer(question, answer, config.judge);
-      } else {
-        if (type === 4) s.is_tiankong_sub = true;
-        else s.is_jianda_sub = true;
-        right = type === 5 || checkAnswerResultByAnswer(question, answer, config.judge);
-        s.current_timu = { ...question, my_answer: answer };
-      }
-      s.copy_post_answer_right = { ...s.copy_post_answer_right, [key]: right };
-      setItemState(s.timu_order - 1, right ? 2 : 1);
-      refreshAnswerDisplay();
-
-      const request = config.answerRequest(question, answer, studySeconds());
-      inFlight.set(key, answer);
-      let reply: ClientAnswer<unknown>;
-      try {
-        reply = await api.post(request.key, request.data, { needLogin: true });
-      } finally {
-        if (inFlight.get(key) === answer) inFlight.delete(key);
-      }
-      if (closed || reply.code !== 1) return;
-      // The judgement stays whatever the answer; unreported time goes with the next stored answer.
-      s.study_checkpoint_at = clock.now();
-      config.onAnswerStored?.(question, reply);
-      refreshAnswerDisplay();
-    },
+    postAnswer,
 
     setCopyUserAnswer(copy) {
-      if (!isRecord(copy)) return;
+      if (readOnly || !isRecord(copy)) return;
       const next = deepCopy(copy);
       const shown = s.current_timu;
       // A locked question keeps its marks.
@@ -466,7 +649,7 @@ export function createAnswerSession(
     },
 
     setCurrentTimu(question) {
-      if (!isRecord(question)) return;
+      if (readOnly || !isRecord(question)) return;
       // A late event of a question already left must not replace the one shown.
       if (s.current_timu && String(question.id) !== String(s.current_timu.id)) return;
       const copy = deepCopy(question);
@@ -514,6 +697,7 @@ export function createAnswerSession(
     },
 
     switchMode(recite) {
+      if (readOnly) return;
       s.show_beiti = !!recite;
       refreshAnswerDisplay();
     },
@@ -531,7 +715,7 @@ export function createAnswerSession(
     },
 
     openEndDialog() {
-      if (s.show_over_dati) return;
+      if (s.show_over_dati || readOnly) return;
       const { right_num, error_num } = s.my_res;
       s.over_dati_info = {
         total_num: s.total_num,
@@ -564,9 +748,11 @@ export function createAnswerSession(
 
     clearAnswers() {
       inFlight.clear();
+      learnedRight.clear();
       s.copy_user_answer = {};
       s.copy_post_status = {};
       s.copy_post_answer_right = {};
+      s.counted_questions = {};
       s.right_count = 0;
       s.wrong_count = 0;
       s.my_res = { right_num: 0, error_num: 0 };

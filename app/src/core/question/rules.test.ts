@@ -12,13 +12,16 @@ import {
   formatContentText,
   formatRate,
   formatUserAnswer,
+  isPanelAnswerRight,
   isUserAnswerShownCorrect,
   isValidQuestion,
   normalizeQuestion,
   normalizeSheet,
   optionFlags,
   panelUserAnswer,
+  reviewOptions,
   save_user_answer,
+  storedAnswerCopy,
   set_right_flg,
   tapOption,
   type CopyUserAnswer,
@@ -137,6 +140,20 @@ describe('encoding and judging choices', () => {
     expect(isUserAnswerShownCorrect(prepared.question, prepared.copy_user_answer)).toBe(false);
   });
 
+  it.each([
+    ['a wrong pick', 'B', ['A'], false],
+    ['the right pick', 'B', ['B'], true],
+    ['a multiple choice in any order', 'AC', ['C', 'A'], true],
+    ['no pick', 'B', [], false],
+  ])("the panel's own judgement of %s", (_name, right, codes, expected) => {
+    const prepared = save_user_answer(
+      q({ type: codes.length > 1 ? 2 : 1, answers: abcd, right_answer: right }),
+      empty(),
+    );
+    const copy = tapAll(prepared.question, prepared, codes);
+    expect(isPanelAnswerRight(prepared.question, copy)).toBe(expected);
+  });
+
   it('without a right answer every chosen option is wrong and nothing is judged right', () => {
     const prepared = save_user_answer(q({ type: 2, answers: abcd, right_answer: '' }), empty());
     const copy = tapAll(prepared.question, prepared, ['A', 'C']);
@@ -188,6 +205,21 @@ describe('judging text answers', () => {
     expect(checkAnswerResultByTimu(q(fields as Partial<Question>))).toBe(right);
   });
 
+  it.each([
+    [
+      'a short answer, counted right whatever it says',
+      { type: 5, right_answer: '参考答案', my_answer: '我的理解' },
+      true,
+    ],
+    ['a short answer against no reference answer', { type: 5, right_answer: '', my_answer: '我的理解' }, true],
+    ['a fill-in that matches', { type: 4, right_answer: 'x|y', my_answer: 'x|y' }, true],
+    ['a fill-in that does not', { type: 4, right_answer: 'x|y', my_answer: 'x|z' }, false],
+    ['nothing answered', { type: 5, right_answer: '参考答案', my_answer: '' }, false],
+  ])('the result bar colours %s as right', (_name, fields, right) => {
+    const prepared = save_user_answer(q(fields as Partial<Question>), empty());
+    expect(isUserAnswerShownCorrect(prepared.question, prepared.copy_user_answer)).toBe(right);
+  });
+
   it('fill-in blanks are checked before posting on practice pages only', () => {
     const prepared = save_user_answer(fill, empty());
     expect(prepared.question.my_answer_arr).toEqual(['', '']);
@@ -200,6 +232,15 @@ describe('judging text answers', () => {
 });
 
 describe('preparing and restoring working copies', () => {
+  it.each([
+    ['the right answer', { right_answer: 'a|b|c' }, 3],
+    ['only the number of blanks (a running exam)', { right_answer: '', blank_count: 2 }, 2],
+    ['neither', { right_answer: '' }, 1],
+  ])('a fill-in gets one box per blank from %s', (_name, fields, boxes) => {
+    const prepared = save_user_answer(q({ type: 4, answers: [], ...fields }), empty());
+    expect(prepared.question.my_answer_arr).toHaveLength(boxes);
+  });
+
   it('a stored answer counts as answered and marks its options', () => {
     const prepared = save_user_answer(q({ type: 1, answers: abcd, right_answer: 'B', my_answer: 'C' }), empty());
     expect(prepared.copy_post_status['7']).toBe(true);
@@ -314,6 +355,69 @@ describe('display texts', () => {
     [[], '', ''],
   ])('error report type from %j and %j is %j', (names, text, type) => {
     expect(buildJiucuoType(names, text)).toBe(type);
+  });
+});
+
+describe('the plain-text review', () => {
+  const marks = (question: Partial<Question>) =>
+    reviewOptions(q(question)).map(
+      (o) => `${o.letter}:${o.right ? 'R' : ''}${o.picked ? 'P' : ''}${o.wrong ? 'W' : ''}`,
+    );
+  const judgement = [
+    { answer_code: '1', answer: '对' },
+    { answer_code: '0', answer: '错' },
+  ];
+
+  it('marks a judgement answered "0" against the right answer "1", and words both answers', () => {
+    const question = { type: 3, answers: judgement, right_answer: '1', my_answer: '0' };
+    expect(marks(question)).toEqual(['A:R', 'B:PW']);
+    expect(formatAnswerText(question.right_answer, 3)).toBe('对');
+    expect(formatAnswerText(question.my_answer, 3)).toBe('错');
+  });
+
+  it.each([
+    ['ABD', 'AC', ['A:RP', 'B:R', 'C:PW', 'D:R']],
+    [' a b d ', ['A', 'C'], ['A:RP', 'B:R', 'C:PW', 'D:R']],
+    ['', 'B', ['A:', 'B:PW', 'C:', 'D:']],
+  ] as const)('marks the right answer %j against the user answer %j', (right, mine, expected) => {
+    const answers = ['A', 'B', 'C', 'D'].map((c) => ({ answer_code: c, answer: `<p>选项${c}</p>` }));
+    expect(marks({ type: 2, answers, right_answer: right, my_answer: mine as string | string[] })).toEqual(expected);
+  });
+
+  it('shows option texts as plain text and marks nothing for an option without a code', () => {
+    const options = reviewOptions(
+      q({
+        type: 1,
+        answers: [{ answer_code: '', answer: '<p>甲&nbsp;乙<img src="a.png"></p>' }],
+        right_answer: 'A',
+        my_answer: 'A',
+      }),
+    );
+    expect(options).toEqual([{ code: '', letter: '', text: '甲 乙', right: false, picked: false, wrong: false }]);
+  });
+
+  it.each([
+    ['121.5|left', 4, '121.5、left'],
+    ['<p>第一段</p><p>第二段&nbsp;两词</p>', 5, '第一段\n第二段 两词'],
+  ])('writes the answer %j of type %s as %j', (answer, type, text) => {
+    expect(formatAnswerText(answer, type)).toBe(text);
+  });
+
+  it('writes a stem of two paragraphs as two lines, a non-breaking space as a plain one', () => {
+    expect(formatContentText('<p>管制员发布指令</p>\n<p>机组&nbsp;复诵</p>')).toBe('管制员发布指令\n机组 复诵');
+  });
+
+  it('rebuilds the working copy of a stored answer, for the answer panel of a read-only page', () => {
+    const answers = ['A', 'B', 'C'].map((c) => ({ answer_code: c, answer: c }));
+    expect(
+      panelUserAnswer(
+        q({ type: 2, answers, my_answer: 'CA' }),
+        storedAnswerCopy(q({ type: 2, answers, my_answer: 'CA' })),
+      ),
+    ).toBe('AC');
+    const fill = q({ type: 4, right_answer: 'a|b', my_answer: 'x|y' });
+    expect(panelUserAnswer(fill, storedAnswerCopy(fill))).toBe('x,y');
+    expect(storedAnswerCopy(null)).toEqual({});
   });
 });
 

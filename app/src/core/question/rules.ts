@@ -50,8 +50,9 @@ export function typeChipText(type: unknown, otherText = '练习'): string {
   return TYPE_CHIPS[Number(type)] ?? otherText;
 }
 
-export function typeLabel(type: unknown): string {
-  return TYPE_LABELS[Number(type)] ?? '';
+/** Full label of a type; `otherText` for a type outside 1–5 ("题目" on the review pages). */
+export function typeLabel(type: unknown, otherText = ''): string {
+  return TYPE_LABELS[Number(type)] ?? otherText;
 }
 
 /** Judgement codes are shown as option letters: "1" → A, "0" → B. */
@@ -188,6 +189,17 @@ export function setUserAnswer(question: Question, copies: WorkingCopies): Prepar
   return { question: q, copy_user_answer, copy_post_status };
 }
 
+/**
+ * The blanks of a text question's right answer. A running exam holds the right answer back and tells only
+ * how many blanks there are (`blank_count`): then as many empty ones.
+ */
+function rightBlanks(question: Question): string[] {
+  const right = String(question.right_answer ?? '');
+  const count = Math.trunc(Number(question.blank_count));
+  if (right === '' && count > 0) return Array.from({ length: Math.min(count, 50) }, () => '');
+  return right.split('|');
+}
+
 /** Prepares the working copies when a question is shown; an answer given on this page wins. */
 export function save_user_answer(question: Question, copies: WorkingCopies): PreparedQuestion {
   const key = String(question.id);
@@ -204,11 +216,7 @@ export function save_user_answer(question: Question, copies: WorkingCopies): Pre
     return { question: { ...question }, ...next };
   }
   if (isTextType(type)) {
-    const q: Question = {
-      ...question,
-      right_answer_arr: String(question.right_answer ?? '').split('|'),
-      show_right_answer: false,
-    };
+    const q: Question = { ...question, right_answer_arr: rightBlanks(question), show_right_answer: false };
     const existing = copies.copy_user_answer[key];
     if (Array.isArray(existing) && existing.length > 0) return setUserAnswer(q, copies);
     const next: WorkingCopies = {
@@ -305,7 +313,10 @@ export function isUserAnswerShownCorrect(
   if (!question) return false;
   const right = formatAnswer(question.right_answer, question.type);
   const mine = formatUserAnswer(question, copy_user_answer);
-  if (right === '' || mine === '' || mine === '-') return false;
+  if (mine === '' || mine === '-') return false;
+  // A short answer is counted right whatever it says; showing it red would contradict the counters.
+  if (typeOf(question) === 5) return true;
+  if (right === '') return false;
   if (typeOf(question) === 2) return sortedChars(right) === sortedChars(mine);
   return right === mine;
 }
@@ -368,6 +379,50 @@ export function formatAnswerText(answer: unknown, type: unknown): string {
   return formatContentText(text);
 }
 
+/** One option of the plain-text review: its letter, its text and its marks. */
+export interface ReviewOption {
+  code: string;
+  letter: string;
+  text: string;
+  /** Part of the right answer. */
+  right: boolean;
+  /** Part of the user's answer. */
+  picked: boolean;
+  /** Picked and not right. */
+  wrong: boolean;
+}
+
+function upperCompact(value: unknown): string {
+  return answerText(value).replace(/\s+/g, '').toUpperCase();
+}
+
+/** The options of a read-only review with their right, picked and wrong marks (containment of the code). */
+export function reviewOptions(question: Pick<Question, 'answers' | 'right_answer' | 'my_answer'>): ReviewOption[] {
+  const right = upperCompact(question.right_answer);
+  const mine = upperCompact(question.my_answer);
+  const options = Array.isArray(question.answers) ? question.answers : [];
+  return options.map((option) => {
+    const code = upperCompact(option.answer_code);
+    // An empty code is contained in every text: it marks nothing.
+    const isRight = code !== '' && right.includes(code);
+    const picked = code !== '' && mine.includes(code);
+    return {
+      code: answerText(option.answer_code),
+      letter: optionLetter(option.answer_code),
+      text: formatContentText(option.answer),
+      right: isRight,
+      picked,
+      wrong: picked && !isRight,
+    };
+  });
+}
+
+/** Working copies rebuilt from a question's stored answer alone (what a read-only page shows as the user's answer). */
+export function storedAnswerCopy(question: Question | null | undefined): CopyUserAnswer {
+  if (!question || !isValidQuestion(question)) return {};
+  return setUserAnswer(question, { copy_user_answer: {}, copy_post_status: {} }).copy_user_answer;
+}
+
 /** Judgement answers read 对/错 in the answer panel. */
 export function judgementWord(text: string): string {
   if (text === '1') return '对';
@@ -383,6 +438,21 @@ export function panelUserAnswer(question: Question | null | undefined, copy_user
     return judgementWord(activeCodes(Array.isArray(entry) ? (entry.filter(isRecord) as unknown as OptionMark[]) : []));
   }
   return Array.isArray(entry) ? (entry as unknown[]).map((v) => String(v ?? '')).join(',') : '';
+}
+
+/**
+ * Whether the answer panel's "我的答案" is right: the answer in the working copy, judged as the practice
+ * pages judge it. For when the page has no judgement of its own for the question (recite mode, review).
+ */
+export function isPanelAnswerRight(question: Question | null | undefined, copy_user_answer: CopyUserAnswer): boolean {
+  if (!question) return false;
+  const entry = copy_user_answer[String(question.id)];
+  const answer = isChoiceType(question.type)
+    ? activeCodes(marksOf(question, copy_user_answer) ?? [])
+    : Array.isArray(entry)
+      ? (entry as unknown[]).map((v) => String(v ?? '')).join('|')
+      : '';
+  return answer !== '' && checkAnswerResultByAnswer(question, answer, 'practice');
 }
 
 /** Every `img` source in a rich text, in order of appearance. */

@@ -1,4 +1,4 @@
-import type { AppContext } from '../../http/context.js';
+import type { AppContext } from '../../context.js';
 import { outboxSender } from './outbox.js';
 import { webhookSender } from './webhook.js';
 import type { SmsSender } from './types.js';

@@ -27,7 +27,7 @@ function setup(
     subject?: Subject;
     mode?: number;
     confirm?: boolean;
-    loginResult?: boolean;
+    loginResult?: boolean | Promise<boolean>;
     wechat?: WeChatService;
   } = {},
 ) {
@@ -43,7 +43,6 @@ function setup(
     user: options.user ?? {},
     subject: options.subject ?? {},
     confirm: options.confirm,
-    login: (account, password) => (logins.push([account, password]), options.loginResult ?? true),
     config: { mode: options.mode ?? 3 },
   });
   // The page's storage is the test's map, so two openings can share it.
@@ -143,12 +142,12 @@ describe('opening the page', () => {
       { id: 3, subject_name: '签派' },
       ['switchTab /pages/index/index'],
     ],
-    ['logged in without a subject: subject choice', { token: 't' }, {}, ['navigateTo /pages/auth/choiceSubject/index']],
+    ['logged in without a subject: subject choice', { token: 't' }, {}, ['reLaunch /pages/auth/choiceSubject/index']],
     [
       'logged in with subject id 0: subject choice',
       { token: 't' },
       { id: 0 },
-      ['navigateTo /pages/auth/choiceSubject/index'],
+      ['reLaunch /pages/auth/choiceSubject/index'],
     ],
     ['logged out: stays', { token: '' }, { id: 3 }, []],
   ])('%s', async (_, user, subject, navs) => {
@@ -228,6 +227,22 @@ describe('agreement', () => {
       [PHONE, '123456'],
     ]);
     expect(t.navs).toEqual(['switchTab /pages/index/index', 'switchTab /pages/index/index']);
+  });
+
+  it.each([
+    ['login', 0, (t: ReturnType<typeof setup>) => t.model.bindLogin()],
+    ['registration', 1, (t: ReturnType<typeof setup>) => t.model.creaet_user()],
+  ] as const)('the %s button shows it is busy while the server answers, and not after', async (_name, tab, submit) => {
+    const answer = deferred<boolean>();
+    const t = setup({ loginResult: answer.promise });
+    Object.assign(t.s, { form_type: tab, account: PHONE, password: '123456', agreed: true });
+    expect(t.s.submitting).toBe(false);
+    const done = submit(t);
+    await vi.waitFor(() => expect(t.logins).toHaveLength(1));
+    expect(t.s.submitting).toBe(true);
+    answer.resolve(false);
+    await done;
+    expect(t.s.submitting).toBe(false);
   });
 
   it('a refused login stays on the page', async () => {
@@ -380,7 +395,7 @@ describe('registration outcome', () => {
     expect(storage.size).toBe(0);
     expect(t.toasts.map((x) => x.text)).toEqual(['注册成功']);
     expect(t.logins).toEqual([[PHONE, '123456']]);
-    expect(t.navs).toEqual(['navigateTo /pages/auth/choiceSubject/index']);
+    expect(t.navs).toEqual(['reLaunch /pages/auth/choiceSubject/index']);
   });
 
   it('a refused registration keeps the pending code and does not log in', async () => {

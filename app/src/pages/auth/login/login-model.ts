@@ -81,6 +81,8 @@ export interface LoginState {
   invite_prebind_tip: string;
   promoPrebindTimer: unknown;
   settingPrebindInvite: boolean;
+  /** The login or registration is with the server (and the next page on its way): the button shows it. */
+  submitting: boolean;
 }
 
 export type LoginQuery = Record<string, string | undefined>;
@@ -145,6 +147,7 @@ function initialState(mode: number): LoginState {
     invite_prebind_tip: '',
     promoPrebindTimer: null,
     settingPrebindInvite: false,
+    submitting: false,
   };
 }
 
@@ -348,9 +351,11 @@ export function createLoginModel(services: LoginServices, options: ModelOptions 
       loggingIn = true;
       try {
         if (!(await agreementAccepted())) return;
+        s.submitting = true;
         if (await login.login(s.account, s.password)) await model.toMain();
       } finally {
         loggingIn = false;
+        s.submitting = false;
       }
     },
 
@@ -363,6 +368,7 @@ export function createLoginModel(services: LoginServices, options: ModelOptions 
         cancelPrebind();
         await model.fetchPromoPrebindInfo(s.account.trim());
         if (!(await agreementAccepted())) return;
+        s.submitting = true;
         const account = s.account;
         const password = s.password;
         const res = await post('register', {
@@ -379,6 +385,7 @@ export function createLoginModel(services: LoginServices, options: ModelOptions 
         if (await login.login(account, password)) await model.toMain();
       } finally {
         registering = false;
+        s.submitting = false;
       }
     },
 
@@ -500,7 +507,9 @@ export function createLoginModel(services: LoginServices, options: ModelOptions 
     async toMain() {
       const id = Number(store.subject()?.id);
       if (Number.isFinite(id) && id !== 0) await nav.switchTab(HOME);
-      else await nav.navigateTo(CHOICE_SUBJECT);
+      // The subject choice takes the login page's place: a logged-in user going back must not land on the
+      // filled login or registration form (from there the back leaves the app).
+      else await nav.reLaunch(CHOICE_SUBJECT);
     },
   };
 

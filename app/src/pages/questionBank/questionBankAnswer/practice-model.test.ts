@@ -44,6 +44,8 @@ function setup(
     pages?: PageRecord[];
     subjectId?: number | null;
     confirm?: boolean;
+    /** The report cannot be opened (its code did not arrive). */
+    redirectFails?: boolean;
   } = {},
 ) {
   const detail: Handler = (d) => (BANK[Number(d.id)] ? ok({ ...BANK[Number(d.id)] }) : fail('题目不存在'));
@@ -63,6 +65,7 @@ function setup(
     subject: { id: options.subjectId === undefined ? 5 : (options.subjectId ?? undefined) },
     pages: options.pages ?? [{ route: 'pages/questionBank/questionBankAnswer/index', query: {}, state: {} }],
     confirm: options.confirm,
+    navWorks: (call) => !(options.redirectFails && call.op === 'redirectTo'),
   });
   const model = createPracticeModel(f);
   const calls = {
@@ -660,6 +663,19 @@ describe('back and the end of practice', () => {
     expect(h.redirects[0]!.startsWith('/pages/questionBank/questionOver/index?')).toBe(true);
     expect(query.get('total_num')).toBe('2');
     expect(h.backs).toEqual([]);
+  });
+
+  it('when the report cannot open, back leaves the page instead of asking again', async () => {
+    const h = setup({ redirectFails: true });
+    await openAt(h, 0);
+    h.session.openEndDialog();
+    h.model.endDialogTap(1);
+    await Promise.resolve();
+    expect(h.redirects).toHaveLength(1);
+    expect(h.model.onBackPress()).toBe(false);
+    expect(h.s.show_over_dati).toBe(false);
+    h.model.backTap();
+    expect(h.backs).toEqual([1]);
   });
 
   it('an end dialog already open keeps its figures', async () => {

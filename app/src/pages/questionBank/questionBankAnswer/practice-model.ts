@@ -345,7 +345,10 @@ export function createPracticeModel(services: PracticeServices, options: ModelOp
     endDialogTap(choice) {
       s.show_over_dati = false;
       if (Number(choice) !== 1) return;
-      void nav.redirectTo(reportUrl());
+      // The user asked to leave: when the report cannot open, back leaves instead of asking again.
+      void nav.redirectTo(reportUrl()).then((went) => {
+        if (!went && !session.closed) s.forceBack = true;
+      });
     },
 
     reportBackUrl,

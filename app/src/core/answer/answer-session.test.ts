@@ -1,0 +1,423 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { EndpointKey } from '@orvanta/contract';
+import { fail, fakePageServices, ok, unreachable, type Handler } from '@/test-support/page-services';
+import type { OptionMark, Question } from '../question';
+import { createAnswerSession, initialAnswerState, type AnswerSessionConfig } from './answer-session';
+
+const judge = {
+  id: 31,
+  type: 3,
+  question_name: '<p>雷暴天气应当绕飞</p>',
+  answers: [
+    { answer_code: '1', answer: '对' },
+    { answer_code: '0', answer: '错' },
+  ],
+  right_answer: '1',
+  my_answer: '0',
+  area: '',
+};
+const single = { ...judge, id: 32, type: 1, answers: [{ answer_code: 'A', answer: '甲' }], right_answer: 'A' };
+
+/** A read-only session over a sheet, with the detail endpoint scripted per question id. */
+function review(sheet: unknown[], detail: Handler, config: Partial<AnswerSessionConfig> = {}) {
+  const f = fakePageServices({ routes: { timu_details: detail, unitansqueedit: () => ok(null) } });
+  const state = initialAnswerState();
+  const session = createAnswerSession(state, f, {
+    readOnly: true,
+    questionRequests: (id) => [{ key: 'timu_details', data: { id } }],
+    texts: { missingId: '题目不存在', questionFailed: '题目加载失败', emptyStem: '题目内容为空', unshowableToast: '' },
+    ...config,
+  });
+  session.takeSheet(sheet);
+  return { f, state, session };
+}
+
+const byId: Handler = (d) => {
+  if (d.id === 31) return ok({ ...judge });
+  if (d.id === 32) return ok({ ...single });
+  if (d.id === 33) return ok({ id: 33, question_name: '' });
+  if (d.id === 34) throw new TypeError('Failed to fetch');
+  return fail('题目已下架');
+};
+
+describe('the read-only answer session', () => {
+  it('shows a question with its stored answer, never answers it, and keeps the sheet neutral', async () => {
+    const { f, state, session } = review([{ id: 31, state: 1 }, { id: 32 }], byId);
+    expect(state.timu_list.map((i) => i.state)).toEqual([3, 3]);
+    expect(state.show_beiti).toBe(true);
+    await session.loadTimu(0);
+
+    expect(state.current_timu?.id).toBe(31);
+    expect(state.current_timu?.answers.map((o) => !!o.right_flg)).toEqual([true, false]);
+    expect(state.copy_user_answer).toEqual({});
+    expect(state.copy_post_status).toEqual({});
+    // The answer panel reads the stored judgement "0".
+    expect(state.my_answer_text).toBe('错');
+
+    session.setCopyUserAnswer({ 31: [{ answer_code: '1', active: true, error_flg: false }] });
+    session.switchMode(false);
+    session.openEndDialog();
+    await session.postAnswer();
+    expect(state.copy_user_answer).toEqual({});
+    expect(state.show_beiti).toBe(true);
+    expect(state.show_over_dati).toBe(false);
+    expect(f.keys()).not.toContain('unitansqueedit');
+    expect([state.right_count, state.wrong_count]).toEqual([0, 0]);
+
+    session.reset();
+    expect(state.show_beiti).toBe(true);
+  });
+
+  it.each([
+    ['an item without an id', [{ id: 31 }, {}, { id: 32 }], '题目不存在', []],
+    ['a refused question', [{ id: 31 }, { id: 99 }, { id: 32 }], '题目已下架', ['题目已下架']],
+    ['an empty stem', [{ id: 31 }, { id: 33 }, { id: 32 }], '题目内容为空', []],
+    ['an unreachable server', [{ id: 31 }, { id: 34 }, { id: 32 }], '题目加载失败', ['当前题目加载失败']],
+  ])('steps on past %s', async (_name, sheet, text, toasts) => {
+    const { f, state, session } = review(sheet, byId);
+    await session.loadTimu(0);
+    await session.next();
+    expect(state.current_timu).toBeNull();
+    expect(state.timu_load_error).toBe(text);
+    expect(state.timu_order).toBe(2);
+    expect(f.toastTexts()).toEqual(toasts);
+
+    await session.next();
+    expect(state.current_timu?.id).toBe(32);
+    expect(state.timu_order).toBe(3);
+    await session.next();
+    expect(f.toastTexts().at(-1)).toBe('没有下一题');
+  });
+
+  it('keeps the position of the newest load when an older answer arrives late', async () => {
+    let release: () => void = () => undefined;
+    const slow: Handler = (d) =>
+      d.id === 31 ? new Promise((resolve) => (release = () => resolve(ok({ ...judge })))) : ok({ ...single });
+    const { state, session } = review([{ id: 31 }, { id: 32 }], slow);
+    const first = session.loadTimu(0);
+    await session.loadTimu(1);
+    release();
+    await first;
+    expect(state.timu_order).toBe(2);
+    expect(state.current_timu?.id).toBe(32);
+  });
+
+  it('leaves the answering form as it was: no neutral sheet, position kept on an unreachable server', async () => {
+    const f = fakePageServices({ routes: { timu_details: unreachable } });
+    const state = initialAnswerState();
+    const session = createAnswerSession(state, f, {
+      judge: 'practice',
+      lock: true,
+      questionRequests: (id) => [{ key: 'timu_details', data: { id } }],
+      answerRequest: (q, answer) => ({ key: 'unitansqueedit', data: { id: q.id, answer } }),
+    });
+    session.takeSheet([{ id: 31, state: 1 }, { id: 32 }], 1);
+    expect(state.timu_list.map((i) => i.state)).toEqual([1, undefined]);
+    expect(state.show_beiti).toBe(false);
+    await session.loadTimu(1);
+    expect(state.timu_order).toBe(1);
+    expect(state.timu_load_error).toBe('当前题目加载失败，点击重试');
+  });
+});
+
+/** The per-visit options of the exam, one at a time or together; practice defaults are covered by its page. */
+
+function question(id: number, type: number, right: string, extra: Partial<Question> = {}): Question {
+  const answers =
+    type === 3
+      ? [
+          { answer_code: '1', answer: '对' },
+          { answer_code: '0', answer: '错' },
+        ]
+      : type <= 2
+        ? ['A', 'B', 'C', 'D'].map((c) => ({ answer_code: c, answer: `选项${c}` }))
+        : [];
+  return { id, type, question_name: `题干${id}`, answers, right_answer: right, my_answer: '', area: '', ...extra };
+}
+
+const BANK: Record<number, Question> = {
+  1: question(1, 1, 'B'),
+  2: question(2, 2, 'AC'),
+  3: question(3, 4, 'x|y'),
+  4: question(4, 5, '要点'),
+};
+const CARD = [{ id: 1 }, { id: 2 }, { id: 3 }, { id: 4 }];
+
+function setup(config: Partial<AnswerSessionConfig> = {}, routes: Partial<Record<EndpointKey, Handler>> = {}) {
+  const bank = { ...BANK };
+  const f = fakePageServices({
+    routes: {
+      exam_timu_details: (d) => (bank[Number(d.question_id)] ? ok({ ...bank[Number(d.question_id)] }) : fail('无此题')),
+      exam_answer: () => ok({ state: 1 }),
+      ...routes,
+    },
+  });
+  const s = initialAnswerState();
+  const session = createAnswerSession(s, f, {
+    judge: 'exam',
+    lock: true,
+    questionRequests: (id) => [{ key: 'exam_timu_details', data: { question_id: id } }],
+    answerRequest: (q, answer) => ({ key: 'exam_answer', data: { question_id: q.id, answer } }),
+    ...config,
+  });
+  session.takeSheet(CARD, 1);
+  const posts = () => f.calls.filter((c) => c.key === 'exam_answer').map((c) => c.data);
+  return { f, s, session, bank, posts };
+}
+
+type Setup = ReturnType<typeof setup>;
+
+function choose({ s, session }: Setup, codes: string[]) {
+  const q = s.current_timu!;
+  const marks: OptionMark[] = q.answers.map((o) => ({
+    answer_code: o.answer_code,
+    active: codes.includes(o.answer_code),
+    // What the option row sets: wrong whenever the code is not in the (maybe missing) right answer.
+    error_flg: codes.includes(o.answer_code) && !(q.right_answer && q.right_answer.includes(o.answer_code)),
+  }));
+  session.setCopyUserAnswer({ ...s.copy_user_answer, [String(q.id)]: marks });
+}
+
+function type({ s, session }: Setup, blanks: string[]) {
+  const q = s.current_timu!;
+  session.setCurrentTimu({ ...q, my_answer_arr: blanks, my_answer: blanks.join('|'), show_right_answer: true });
+}
+
+const counters = ({ s }: Setup) => [s.right_count, s.wrong_count];
+const states = ({ s }: Setup) => s.timu_list.map((i) => i.state ?? 0);
+
+describe('the exam options of the answer session', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  describe('per-visit counting', () => {
+    it('counts a stored answer once and marks its item answered, only after the server kept it', async () => {
+      const h = setup({ counting: 'visit' });
+      await h.session.loadTimu(0);
+      choose(h, ['B']);
+      const posting = h.session.postAnswer();
+      // Marked answered at once, counted and put on the sheet only with the reply.
+      expect(h.s.copy_post_status['1']).toBe(true);
+      expect(counters(h)).toEqual([0, 0]);
+      expect(states(h)).toEqual([0, 0, 0, 0]);
+      await posting;
+      expect(counters(h)).toEqual([1, 0]);
+      expect(states(h)).toEqual([1, 0, 0, 0]);
+    });
+
+    it('a fill-in posted twice, edited in between, is posted twice and counted once', async () => {
+      const h = setup({ counting: 'visit' });
+      await h.session.loadTimu(2);
+      type(h, ['x', 'q']);
+      await h.session.postAnswer();
+      type(h, ['x', 'y']);
+      await h.session.postAnswer();
+      expect(h.posts().map((p) => p.answer)).toEqual(['x|q', 'x|y']);
+      expect(counters(h)).toEqual([0, 1]);
+    });
+
+    it('a question shown with an answer stored earlier counts at once, and again never', async () => {
+      const h = setup({ counting: 'visit' });
+      h.bank[1] = { ...BANK[1]!, my_answer: 'B' };
+      h.bank[2] = { ...BANK[2]!, my_answer: 'AD' };
+      await h.session.loadTimu(0);
+      await h.session.loadTimu(1);
+      await h.session.loadTimu(0);
+      expect(counters(h)).toEqual([1, 1]);
+      expect(h.s.copy_post_status).toMatchObject({ 1: true, 2: true });
+      // A new sheet is a new visit.
+      h.session.takeSheet(CARD, 1);
+      expect(counters(h)).toEqual([0, 0]);
+      await h.session.loadTimu(0);
+      expect(counters(h)).toEqual([1, 0]);
+    });
+
+    it.each([
+      ['a refusal', () => fail('考试已结束')],
+      ['a refusal without msg', () => ({ code: 1, msg: '', data: null })],
+      ['no answer at all', unreachable],
+    ])('%s changes neither the sheet nor the counters', async (_name, handler) => {
+      const h = setup({ counting: 'visit', isStored: (r) => r.code === 1 && !!r.msg }, { exam_answer: handler });
+      await h.session.loadTimu(0);
+      choose(h, ['B']);
+      await h.session.postAnswer();
+      expect(counters(h)).toEqual([0, 0]);
+      expect(states(h)).toEqual([0, 0, 0, 0]);
+      expect(h.s.copy_post_status['1']).toBe(true);
+    });
+
+    it('a reply that arrives after the page moved on marks the posted question, not the shown one', async () => {
+      let release: () => void = () => undefined;
+      const h = setup(
+        { counting: 'visit' },
+        { exam_answer: () => new Promise((resolve) => (release = () => resolve(ok({ state: 1 })))) },
+      );
+      await h.session.loadTimu(0);
+      choose(h, ['B']);
+      const posting = h.session.postAnswer();
+      await h.session.loadTimu(3);
+      release();
+      await posting;
+      expect(states(h)).toEqual([1, 0, 0, 0]);
+    });
+
+    it('a short answer counts right; text answers show answered only when shown with a stored answer', async () => {
+      const h = setup({ counting: 'visit', textAnsweredOnPost: false });
+      await h.session.loadTimu(3);
+      type(h, ['随便写']);
+      await h.session.postAnswer();
+      expect(counters(h)).toEqual([1, 0]);
+      expect(h.s.copy_post_status['4']).toBe(false);
+      h.bank[4] = { ...BANK[4]!, my_answer: '随便写' };
+      await h.session.loadTimu(0);
+      await h.session.loadTimu(3);
+      expect(h.s.copy_post_status['4']).toBe(true);
+      expect(counters(h)).toEqual([1, 0]);
+    });
+  });
+
+  describe('posting the old answer before moving', () => {
+    it('posts a typed fill-in, then loads the target 50 ms later without waiting for the reply', async () => {
+      const h = setup({ counting: 'visit', postBeforeMove: 50 }, { exam_answer: () => new Promise(() => undefined) });
+      await h.session.loadTimu(2);
+      type(h, ['x', 'y']);
+      const moving = h.session.chooseById(0);
+      await vi.advanceTimersByTimeAsync(49);
+      expect(h.posts().map((p) => p.answer)).toEqual(['x|y']);
+      expect(h.s.current_timu?.id).toBe(3);
+      await vi.advanceTimersByTimeAsync(1);
+      await moving;
+      expect(h.s.current_timu?.id).toBe(1);
+    });
+
+    it('a multiple choice with one option says so and still moves; an untyped or single question moves at once', async () => {
+      const h = setup({ postBeforeMove: 50 });
+      await h.session.loadTimu(1);
+      choose(h, ['A']);
+      const moving = h.session.chooseById(0);
+      await vi.advanceTimersByTimeAsync(50);
+      await moving;
+      expect(h.f.toastTexts()).toEqual(['多选题至少选择两个选项']);
+      expect(h.posts()).toEqual([]);
+      expect(h.s.current_timu?.id).toBe(1);
+      // A single choice and an empty fill-in post nothing and wait for nothing.
+      await h.session.chooseById(2);
+      expect(h.s.current_timu?.id).toBe(3);
+      await h.session.chooseById(3);
+      expect(h.s.current_timu?.id).toBe(4);
+      expect(h.posts()).toEqual([]);
+    });
+
+    it('an answered multiple choice is not posted again on leaving', async () => {
+      const h = setup({ postBeforeMove: 50 });
+      await h.session.loadTimu(1);
+      choose(h, ['A', 'C']);
+      await h.session.postAnswer();
+      const moving = h.session.chooseById(0);
+      await vi.advanceTimersByTimeAsync(50);
+      await moving;
+      expect(h.posts()).toHaveLength(1);
+    });
+  });
+
+  describe('right answers held back until an answer is stored', () => {
+    const hidden = () => {
+      const h = setup(
+        { counting: 'visit', rightAnswerOf: (r) => (r.data as { right_answer?: string } | null)?.right_answer },
+        {
+          exam_answer: (d) =>
+            ok({
+              state: 1,
+              ...(Number(d.question_id) === 1 ? { right_answer: 'B' } : {}),
+              ...{ question_id: d.question_id },
+            }),
+        },
+      );
+      for (const id of [1, 2, 3]) h.bank[id] = { ...BANK[id]!, right_answer: '' };
+      return h;
+    };
+
+    it('marks nothing wrong before the reply, then marks and counts from the right answer it gives back', async () => {
+      const h = hidden();
+      await h.session.loadTimu(0);
+      choose(h, ['A']);
+      const posting = h.session.postAnswer();
+      expect((h.s.copy_user_answer['1'] as OptionMark[]).map((m) => m.error_flg)).toEqual([false, false, false, false]);
+      await posting;
+      expect(h.s.current_timu?.right_answer).toBe('B');
+      expect(h.s.current_timu?.answers.map((o) => !!o.right_flg)).toEqual([false, true, false, false]);
+      expect((h.s.copy_user_answer['1'] as OptionMark[]).map((m) => m.error_flg)).toEqual([true, false, false, false]);
+      expect(counters(h)).toEqual([0, 1]);
+      // Shown again without its right answer, the question keeps the one learned.
+      await h.session.loadTimu(1);
+      await h.session.loadTimu(0);
+      expect(h.s.current_timu?.right_answer).toBe('B');
+    });
+
+    it('without a right answer anywhere the question is answered but neither marked nor counted', async () => {
+      const h = hidden();
+      await h.session.loadTimu(1);
+      choose(h, ['A', 'C']);
+      await h.session.postAnswer();
+      expect(states(h)).toEqual([0, 1, 0, 0]);
+      expect((h.s.copy_user_answer['2'] as OptionMark[]).some((m) => m.error_flg)).toBe(false);
+      expect(counters(h)).toEqual([0, 0]);
+      await h.session.loadTimu(2);
+      type(h, ['x', 'y']);
+      await h.session.postAnswer();
+      expect(counters(h)).toEqual([0, 0]);
+    });
+
+    it('a stored choice answer restored without a right answer shows chosen, not wrong', async () => {
+      const h = hidden();
+      h.bank[2] = { ...h.bank[2]!, my_answer: 'AD' };
+      await h.session.loadTimu(1);
+      expect((h.s.copy_user_answer['2'] as OptionMark[]).map((m) => [m.active, m.error_flg])).toEqual([
+        [true, false],
+        [false, false],
+        [false, false],
+        [true, false],
+      ]);
+      expect(counters(h)).toEqual([0, 0]);
+    });
+  });
+
+  describe('a choice answer the server did not keep', () => {
+    it('is open to be given again, with the choice still shown', async () => {
+      let answer: Handler = unreachable;
+      const h = setup({ counting: 'visit', unlockUnstored: true }, { exam_answer: (d) => answer(d) });
+      await h.session.loadTimu(1);
+      choose(h, ['A', 'C']);
+      await h.session.postAnswer();
+      expect(h.s.copy_post_status['2']).toBe(false);
+      expect(h.s.is_duoxuan_sub).toBe(false);
+      expect((h.s.copy_user_answer['2'] as OptionMark[]).filter((m) => m.active)).toHaveLength(2);
+      answer = () => ok({ state: 1 });
+      await h.session.postAnswer();
+      expect(h.posts()).toHaveLength(2);
+      expect(h.s.copy_post_status['2']).toBe(true);
+      expect(counters(h)).toEqual([1, 0]);
+    });
+
+    it('stays locked without the option', async () => {
+      const h = setup({ counting: 'visit' }, { exam_answer: unreachable });
+      await h.session.loadTimu(0);
+      choose(h, ['B']);
+      await h.session.postAnswer();
+      expect(h.s.copy_post_status['1']).toBe(true);
+    });
+  });
+
+  describe('a question that cannot be loaded', () => {
+    it.each([
+      ['refused', () => fail('无此题')],
+      ['unanswered', unreachable],
+    ])('%s: the empty state goes up and the page hears of it', async (_name, handler) => {
+      const onQuestionFailed = vi.fn();
+      const h = setup({ onQuestionFailed }, { exam_timu_details: handler });
+      await h.session.loadTimu(1);
+      expect(h.s.current_timu).toBeNull();
+      expect(onQuestionFailed).toHaveBeenCalledTimes(1);
+    });
+  });
+});

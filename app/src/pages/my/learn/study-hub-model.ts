@@ -1,0 +1,50 @@
+/** The study hub: a chooser between the question-bank and the exam wrong questions of the current subject. */
+import { pageUrl } from '@/core/page-url';
+import { wrapState, type ModelOptions, type PageServices } from '@/core/page-services';
+import { subjectNameOf } from '../shared/group-list';
+import { leave } from '../shared/leave';
+
+export interface StudyHubState {
+  subject_name: string;
+}
+
+export type StudyHubServices = Pick<PageServices, 'nav' | 'store'>;
+
+export interface StudyHubModel {
+  readonly state: StudyHubState;
+  onLoad(): void;
+  onShow(): void;
+  back(): Promise<void>;
+  openBankWrong(): Promise<void>;
+  openExamWrong(): Promise<void>;
+}
+
+export function createStudyHubModel(services: StudyHubServices, options: ModelOptions = {}): StudyHubModel {
+  const { nav, store } = services;
+  const s = wrapState<StudyHubState>({ subject_name: subjectNameOf(store) }, options);
+  let opening = false;
+
+  async function open(url: string): Promise<void> {
+    // A double tap opens the list once.
+    if (opening) return;
+    opening = true;
+    try {
+      await nav.navigateTo(url);
+    } finally {
+      opening = false;
+    }
+  }
+
+  return {
+    state: s,
+    onLoad() {
+      s.subject_name = subjectNameOf(store);
+    },
+    onShow() {
+      s.subject_name = subjectNameOf(store);
+    },
+    back: () => leave(nav),
+    openBankWrong: () => open(pageUrl('pages/my/wrongQuestion/index')),
+    openExamWrong: () => open(pageUrl('pages/my/examWrongQuestion/index')),
+  };
+}

@@ -1,0 +1,96 @@
+/**
+ * The ranking of one formal paper: everyone's result in the server's order, the first three on a podium
+ * and the rest numbered, with the user's own row marked.
+ */
+import { num } from '@/core/exam/exam-records';
+import { wrapState, type ModelOptions, type PageServices } from '@/core/page-services';
+import { formatDate, formateSeconds } from '@/core/utils';
+
+/** A row as the page shows it. */
+export interface RankRow {
+  nickname: string;
+  avatar: string;
+  score: number;
+  /** The time used, as text. */
+  use_time: string;
+  /** The start, as text (not shown). */
+  begin_time: string;
+  showdetail: boolean;
+  /** The logged-in user's own row. */
+  is_me: boolean;
+}
+
+export interface RankingState {
+  exam_id: string;
+  rows: RankRow[];
+  loaded: boolean;
+}
+
+export type RankingServices = Pick<PageServices, 'api' | 'nav' | 'store'>;
+
+export interface RankingModel {
+  readonly state: RankingState;
+  onLoad(query: Record<string, string | undefined>): Promise<void>;
+  /** Second, first and third place; null where the list is too short. */
+  podium(): Array<RankRow | null>;
+  /** The rows from the fourth on, with their 1-based places. */
+  rest(): Array<{ place: number; row: RankRow }>;
+  back(): Promise<void>;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
+}
+
+/** The server marks the caller's own row; an older server does not, and then the nickname decides. */
+export function isOwnRow(row: Record<string, unknown>, nickname: string): boolean {
+  if (row.is_me !== undefined && row.is_me !== null && row.is_me !== '') return num(row.is_me) === 1;
+  return nickname !== '' && text(row.nickname) === nickname;
+}
+
+export function rankRow(row: Record<string, unknown>, nickname: string): RankRow {
+  return {
+    nickname: text(row.nickname),
+    avatar: text(row.avatar),
+    score: num(row.score),
+    use_time: formateSeconds(num(row.use_time)),
+    begin_time: formatDate(num(row.begin_time) * 1000, 'Y年M月D日 h:m:s'),
+    showdetail: false,
+    is_me: isOwnRow(row, nickname),
+  };
+}
+
+export function createRankingModel(services: RankingServices, options: ModelOptions = {}): RankingModel {
+  const { api, nav, store } = services;
+  const s = wrapState<RankingState>({ exam_id: '', rows: [], loaded: false }, options);
+
+  return {
+    state: s,
+
+    async onLoad(query) {
+      s.exam_id = query.exam_id ?? '';
+      const answer = await api.post('phList', { exam_id: s.exam_id }, { needLogin: true });
+      s.loaded = true;
+      if (answer.code !== 1 || !Array.isArray(answer.data)) return;
+      const nickname = text(store.user()?.nickname);
+      s.rows = (answer.data as unknown[]).filter(isRecord).map((row) => rankRow(row, nickname));
+    },
+
+    podium() {
+      const [first, second, third] = s.rows;
+      return [second ?? null, first ?? null, third ?? null];
+    },
+
+    rest() {
+      return s.rows.length >= 4 ? s.rows.slice(3).map((row, i) => ({ place: i + 4, row })) : [];
+    },
+
+    async back() {
+      await nav.navigateBack();
+    },
+  };
+}

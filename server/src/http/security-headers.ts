@@ -1,0 +1,95 @@
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import helmet from '@fastify/helmet';
+
+/** The origin of a configured address, when it has one. */
+function originOf(address: string | undefined): string[] {
+  if (!address) return [];
+  try {
+    return [new URL(address).origin];
+  } catch {
+    return [];
+  }
+}
+
+type InlineKind = 'style' | 'script';
+
+/**
+ * The hash sources of the inline `<style>` and `<script>` blocks of the built app's index.html
+ * (the splash is drawn by one before any file loads), so exactly those run under a policy that
+ * allows no other inline code. Read again whenever a new build replaces the file.
+ */
+function inlineSources(appDist: string | undefined): (kind: InlineKind) => string {
+  const file = appDist ? path.join(appDist, 'index.html') : null;
+  let seen = { mtimeMs: -1, at: 0 };
+  let hashes: Record<InlineKind, string[]> = { style: [], script: [] };
+  const refresh = () => {
+    const now = Date.now();
+    if (!file || now - seen.at < 1000) return;
+    seen.at = now;
+    let mtimeMs: number;
+    try {
+      mtimeMs = fs.statSync(file).mtimeMs;
+    } catch {
+      return;
+    }
+    if (mtimeMs === seen.mtimeMs) return;
+    seen = { mtimeMs, at: now };
+    const html = fs.readFileSync(file, 'utf8');
+    const hashOf = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
+    hashes = {
+      style: [...html.matchAll(/<style[^>]*>([\s\S]*?)<\/style>/gi)].map((m) => hashOf(m[1]!)),
+      script: [...html.matchAll(/<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/gi)].map((m) => hashOf(m[1]!)),
+    };
+  };
+  // A directive needs a value: with no inline block, repeat 'self'.
+  return (kind) => {
+    refresh();
+    return hashes[kind].join(' ') || "'self'";
+  };
+}
+
+/**
+ * Security headers on every answer, the app shell's above all. Rich text is sanitised before the
+ * app shows it; the content security policy is the second wall: scripts and style sheets only from
+ * this origin (and the index page's own inline blocks, by hash), pictures also from the configured
+ * API address (uploaded avatars), no framing of the app. Style attributes stay allowed: the question
+ * text's pictures are sized by them.
+ */
+export async function registerSecurityHeaders(
+  app: FastifyInstance,
+  config: { publicApi?: string; appDist?: string },
+): Promise<void> {
+  const { publicApi } = config;
+  const api = originOf(publicApi);
+  const inline = inlineSources(config.appDist);
+  await app.register(helmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        'default-src': ["'self'"],
+        'script-src': ["'self'", () => inline('script')],
+        'style-src': ["'self'", () => inline('style')],
+        'style-src-attr': ["'unsafe-inline'"],
+        'img-src': ["'self'", 'data:', 'blob:', ...api],
+        'font-src': ["'self'", 'data:'],
+        'connect-src': ["'self'", ...api],
+        // The web view page shows outside http(s) pages (in a sandboxed frame).
+        'frame-src': ["'self'", 'https:', 'http:'],
+        'frame-ancestors': ["'none'"],
+        'object-src': ["'none'"],
+        'base-uri': ["'self'"],
+        'form-action': ["'self'"],
+      },
+    },
+    // Only where the public address is https: over plain http the header would be ignored anyway.
+    strictTransportSecurity: publicApi?.startsWith('https://') ? { maxAge: 180 * 24 * 3600 } : false,
+    referrerPolicy: { policy: 'no-referrer' },
+    xFrameOptions: { action: 'deny' },
+    // The phone shell runs the app on an origin of its own and shows pictures from this one.
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    crossOriginEmbedderPolicy: false,
+  });
+}
