@@ -9,7 +9,7 @@
  *   DATABASE_URL=postgres://… npm run bench                  (adds the PostgreSQL rows)
  *
  * Another benchmark joins the table by writing its rows the same way (see support/results.ts)
- * and being listed here; `cold-load` is picked up when bench/cold-load.bench.ts exists.
+ * and being listed here.
  */
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -36,12 +36,7 @@ const BENCHES: Bench[] = [
   { name: 'search-postgres', script: 'search.bench.ts', env: { BENCH_ENGINE: 'postgres' }, skip: noPg },
   { name: 'next-question', script: 'next-question.bench.ts', needsBuild: true },
   { name: 'bundle', script: 'bundle.bench.ts', needsBuild: true },
-  {
-    name: 'cold-load',
-    script: 'cold-load.bench.ts',
-    needsBuild: true,
-    skip: () => (fs.existsSync(path.join(root, 'bench/cold-load.bench.ts')) ? undefined : 'no cold-load benchmark yet'),
-  },
+  { name: 'cold-load', script: 'cold-load.bench.ts', needsBuild: true },
 ];
 
 const only = process.env.BENCH_ONLY?.split(',').filter(Boolean);
