@@ -21,22 +21,33 @@ export interface UnitOrder {
   stateAt: Uint32Array;
 }
 
-const MAX_UNITS = 2000;
-const byDb = new WeakMap<Db, Map<number, UnitOrder>>();
+// Bounded by the questions held (about 80 bytes each with their index and sheet text), not by
+// units, whose sizes differ a thousandfold.
+const MAX_QUESTIONS = 200_000;
+
+interface Orders {
+  units: Map<number, UnitOrder>;
+  questions: number;
+}
+const byDb = new WeakMap<Db, Orders>();
 
 /** The unit's order, or undefined when there is no such unit. */
 export async function unitOrder(db: Db, unitId: number): Promise<UnitOrder | undefined> {
-  let m = byDb.get(db);
-  if (!m) {
-    m = new Map();
-    byDb.set(db, m);
+  let o = byDb.get(db);
+  if (!o) {
+    o = { units: new Map(), questions: 0 };
+    byDb.set(db, o);
   }
+  const m = o.units;
   // Read before the order: a change that lands in between makes the next use read it again.
   const version = await sheets.sheetVersion(db);
   const known = m.get(unitId);
   if (known && known.version === version) return known;
   const row = await sheets.unitOrder(db, unitId);
-  m.delete(unitId);
+  if (known) {
+    m.delete(unitId);
+    o.questions -= known.ids.length;
+  }
   if (!row) return undefined;
   const ids = JSON.parse(row.ids) as number[];
   const stateAt = new Uint32Array(ids.length);
@@ -56,8 +67,17 @@ export async function unitOrder(db: Db, unitId: number): Promise<UnitOrder | und
     blank: Buffer.from(text + ']', 'latin1'),
     stateAt,
   };
-  if (m.size >= MAX_UNITS) m.delete(m.keys().next().value!);
+  // Oldest first out: a Map iterates in insertion order.
+  for (const [id, old] of m) {
+    if (o.questions + ids.length <= MAX_QUESTIONS) break;
+    m.delete(id);
+    o.questions -= old.ids.length;
+  }
+  // Another request may have stored this unit meanwhile.
+  const meanwhile = m.get(unitId);
+  if (meanwhile) o.questions -= meanwhile.ids.length;
   m.set(unitId, order);
+  o.questions += ids.length;
   return order;
 }
 
