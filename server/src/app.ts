@@ -56,7 +56,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
 
   installErrorHandling(app);
   installRequestLog(app);
-  await registerSecurityHeaders(app, config);
+  registerSecurityHeaders(app, config);
   await migrateToLatest(db);
   await seedBase(db, ctx.clock);
   if (options.seed) await options.seed(db, ctx);
