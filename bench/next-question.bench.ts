@@ -146,7 +146,10 @@ async function main(): Promise<void> {
 
     const app = await context.newPage();
     await app.goto('/');
-    await app.waitForFunction(`document.querySelector('.page-layer--top')?.getAttribute('data-route')`);
+    // The saved login goes on from the entry page to the home tab; the host takes the next navigation after that.
+    await app.waitForFunction(
+      () => document.querySelector('.page-layer--top')?.getAttribute('data-route') === 'pages/index/index',
+    );
     await app.evaluate(
       (u) =>
         (window as unknown as { __orvantaHost: { navigateTo(o: { url: string }): void } }).__orvantaHost.navigateTo({
