@@ -1,219 +1,156 @@
 /**
- * Answer post throughput: `unitansqueedit` and `unitCard` on a 2 000-question unit against a
- * bare Fastify POST-JSON hello route fed the same bodies. The servers run in a child process so
- * the load generator does not steal their event loop; rounds alternate hello / answer / card and
- * the median ratio per round is reported.
+ * Answer post (`unitansqueedit`) and the answer sheet of a 2 000-question unit (`unitCard`) on
+ * SQLite against a bare Fastify POST-JSON hello route fed the very same bodies. Every server runs
+ * in a process of its own; the load comes from several generator threads, as many as it takes for
+ * hello to stop getting faster. Rounds alternate hello / answer / answer with the request log /
+ * card / answers beside cards, and each budget takes the median of its per-round ratios.
  *
- *   npm run bench:answer            (SQLite in a temp folder)
- *   DATABASE_URL=postgres://… npm run bench:answer
- *   BENCH_SECONDS=5 BENCH_ROUNDS=3 BENCH_CONNECTIONS=100
- *   BENCH_SERVER_ARGS="--cpu-prof --cpu-prof-dir=/tmp/prof"   (node flags for the server process)
- *   BENCH_ONLY=answer,card                                     (measure only these of hello, answer, card)
+ *   npm run bench:answer
+ *   BENCH_SECONDS=5 BENCH_ROUNDS=5 BENCH_CONNECTIONS=100
+ *   BENCH_PROFILE=dir      CPU profile of the API server during one extra answer run
  */
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import readline from 'node:readline';
-import { fileURLToPath } from 'node:url';
-import autocannon from 'autocannon';
-import Fastify from 'fastify';
+import { startChild } from './support/child-server.js';
+import type { AppFixture } from './support/app-server.js';
+import type { HelloFixture } from './support/hello-server.js';
+import { calibrateGenerators, runLoad, type LoadFigures, type RequestItem } from './support/load.js';
+import { answerItems, cardItems } from './support/practice-load.js';
+import { fmt, printRows, writeRows, type BenchRow } from './support/results.js';
+import { median } from './support/stats.js';
 
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
+const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 100);
 const UNIT_SIZE = 2000;
-const USERS = 100;
+const support = path.join(import.meta.dirname, 'support');
 
-interface Fixture {
-  answerUrl: string;
-  cardUrl: string;
-  helloUrl: string;
-  tokens: string[];
-  questionIds: number[];
-  unitId: number;
-}
-
-async function serve(): Promise<void> {
-  const { buildServer } = await import('../server/src/app.js');
-  const { loadConfig } = await import('../server/src/config.js');
-  const { openSession } = await import('../server/src/services/sessions.js');
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvanta-bench-'));
-  const config = { ...loadConfig({ ...process.env, DATA_DIR: dataDir }), logLevel: 'silent' };
-  const server = await buildServer(config, { logger: false });
-  const { db } = server;
-  const now = Math.floor(Date.now() / 1000);
-  const subject = await db
-    .insertInto('subjects')
-    .values({ subject_name: `压测科目 ${now}` })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  const unit = await db
-    .insertInto('units')
-    .values({ subject_id: subject.id, name: '压测章节', is_last: 1 })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  const options = JSON.stringify(['A', 'B', 'C', 'D'].map((c) => ({ answer_code: c, answer: `选项 ${c} 的文字` })));
-  for (let i = 0; i < UNIT_SIZE; i += 200) {
-    await db
-      .insertInto('questions')
-      .values(
-        Array.from({ length: 200 }, (_, k) => ({
-          subject_id: subject.id,
-          unit_id: unit.id,
-          type: 1,
-          question_name: `<p>第 ${i + k + 1} 题：塔台管制的英文简称是？</p>`,
-          options_json: options,
-          right_answer: 'A',
-          area: '<p>解析</p>',
-          sort: i + k,
-          created_at: now,
-          updated_at: now,
-        })),
-      )
-      .execute();
-  }
-  const questionIds = (
-    await db.selectFrom('questions').select('id').where('unit_id', '=', unit.id).orderBy('id').execute()
-  ).map((r) => r.id);
-  const tokens: string[] = [];
-  for (let u = 0; u < USERS; u++) {
-    const user = await db
-      .insertInto('users')
-      .values({
-        username: `bench-${now}-${u}`,
-        mobile: null,
-        nickname: `压测${u}`,
-        avatar: '',
-        password_hash: 'x',
-        created_at: now,
-        updated_at: now,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    tokens.push(await openSession(db, server.ctx.clock, user.id));
-  }
-  const base = await server.app.listen({ host: '127.0.0.1', port: 0 });
-
-  const hello = Fastify({ logger: false });
-  hello.post('/hello', async () => ({ code: 1, msg: 'ok', data: null }));
-  const helloBase = await hello.listen({ host: '127.0.0.1', port: 0 });
-
-  const fixture: Fixture = {
-    answerUrl: `${base}/api/pelto/unit/ans_que`,
-    cardUrl: `${base}/api/pelto/unit/card`,
-    helloUrl: `${helloBase}/hello`,
-    tokens,
-    questionIds,
-    unitId: unit.id,
-  };
-  process.stdout.write(JSON.stringify(fixture) + '\n');
-  process.stdin.resume();
-  process.stdin.on('end', async () => {
-    await hello.close();
-    await server.app.close();
-    fs.rmSync(dataDir, { recursive: true, force: true });
-    process.exit(0);
-  });
-}
-
-/** Bodies rotate over users and questions; the hello route gets the very same bytes. */
-function answerRequests(f: Fixture) {
-  let n = 0;
-  return [
-    {
-      method: 'POST',
-      setupRequest: (req: object) => {
-        n++;
-        const id = f.questionIds[(n * 7919) % f.questionIds.length]!;
-        const answer = n % 3 === 0 ? 'B' : 'A';
-        return {
-          ...req,
-          headers: { 'content-type': 'application/json', token: f.tokens[n % f.tokens.length]! },
-          body: JSON.stringify({ id, answer, study_seconds: 12 }),
-        };
-      },
-    },
-  ];
-}
-
-function cardRequests(f: Fixture) {
-  let n = 0;
-  return [
-    {
-      method: 'POST',
-      setupRequest: (req: object) => {
-        n++;
-        return {
-          ...req,
-          headers: { 'content-type': 'application/json', token: f.tokens[n % f.tokens.length]! },
-          body: JSON.stringify({ unit_id: f.unitId }),
-        };
-      },
-    },
-  ];
-}
-
-async function measure(url: string, requests: ReturnType<typeof answerRequests>, seconds: number, connections: number) {
-  const r = await autocannon({ url, connections, duration: seconds, requests });
-  if (r.errors || r.timeouts || r.non2xx) {
-    console.warn(`  ${url}: ${r.errors} errors, ${r.timeouts} timeouts, ${r.non2xx} non-2xx`);
-  }
-  return { rps: r.requests.average, p99: r.latency.p99 };
-}
-
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2]! : (s[s.length / 2 - 1]! + s[s.length / 2]!) / 2;
-};
+const figures = (f: LoadFigures) => `${fmt(f.rps)} req/s, p99 ${fmt(f.p99)} ms`;
 
 async function main(): Promise<void> {
-  const seconds = Number(process.env.BENCH_SECONDS ?? 5);
-  const rounds = Number(process.env.BENCH_ROUNDS ?? 3);
-  const connections = Number(process.env.BENCH_CONNECTIONS ?? 100);
-  const self = fileURLToPath(import.meta.url);
-  const serverArgs = (process.env.BENCH_SERVER_ARGS ?? '').split(' ').filter(Boolean);
-  const only = process.env.BENCH_ONLY?.split(',');
-  const wanted = (name: string) => !only || only.includes(name);
-  const child = spawn(process.execPath, [...serverArgs, '--import', 'tsx', self, '--serve'], {
-    stdio: ['pipe', 'pipe', 'inherit'],
-    env: process.env,
-  });
-  const first = await new Promise<string>((resolve, reject) => {
-    readline.createInterface({ input: child.stdout! }).once('line', resolve);
-    child.once('exit', (code) => reject(new Error(`bench server exited with ${code}`)));
-  });
-  const f = JSON.parse(first) as Fixture;
-  const mode = process.env.DATABASE_URL ? 'PostgreSQL' : 'SQLite';
-  console.log(`answer post bench on ${mode}: ${rounds} rounds × ${seconds}s, ${connections} connections`);
+  const logDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvanta-bench-log-'));
+  const env = { BENCH_ENGINE: 'sqlite', BENCH_UNIT_SIZE: String(UNIT_SIZE), BENCH_USERS: '100' };
+  const [hello, app, logged] = await Promise.all([
+    startChild<HelloFixture>(path.join(support, 'hello-server.ts')),
+    startChild<AppFixture>(path.join(support, 'app-server.ts'), { env }),
+    // As under `npm start`: request log at info, written to a file.
+    startChild<AppFixture>(path.join(support, 'app-server.ts'), {
+      env: { ...env, BENCH_LOG_LEVEL: 'info' },
+      stdoutFile: path.join(logDir, 'requests.log'),
+    }),
+  ]);
+  try {
+    const answers = answerItems(app.fixture);
+    const loggedAnswers = answerItems(logged.fixture);
+    const cards = cardItems(app.fixture);
+    const answerUrl = `${app.fixture.base}/api/pelto/unit/ans_que`;
+    const loggedUrl = `${logged.fixture.base}/api/pelto/unit/ans_que`;
+    const cardUrl = `${app.fixture.base}/api/pelto/unit/card`;
+    const load = (url: string, items: RequestItem[], generators: number, connections = CONNECTIONS) =>
+      runLoad({ url, items, connections, seconds: SECONDS, generators });
 
-  const rows: Array<{
-    round: number;
-    hello: Awaited<ReturnType<typeof measure>>;
-    answer: (typeof rows)[0]['hello'];
-    card: (typeof rows)[0]['hello'];
-  }> = [];
-  for (let round = 1; round <= rounds; round++) {
-    const skipped = { rps: NaN, p99: NaN };
-    const hello = wanted('hello') ? await measure(f.helloUrl, answerRequests(f), seconds, connections) : skipped;
-    const answer = wanted('answer') ? await measure(f.answerUrl, answerRequests(f), seconds, connections) : skipped;
-    const card = wanted('card') ? await measure(f.cardUrl, cardRequests(f), seconds, connections) : skipped;
-    rows.push({ round, hello, answer, card });
-    console.log(
-      `round ${round}: hello ${hello.rps.toFixed(0)} req/s p99 ${hello.p99} ms | ` +
-        `unitansqueedit ${answer.rps.toFixed(0)} req/s p99 ${answer.p99} ms | ` +
-        `unitCard(${UNIT_SIZE}) ${card.rps.toFixed(0)} req/s p99 ${card.p99} ms`,
-    );
+    console.log(`answer post on SQLite: ${ROUNDS} rounds × ${SECONDS} s, ${CONNECTIONS} connections`);
+    const { generators } = await calibrateGenerators({
+      url: hello.fixture.url,
+      items: answers,
+      connections: CONNECTIONS,
+      seconds: SECONDS,
+    });
+    // Warm every route up before the first measured round.
+    for (const [url, items] of [
+      [answerUrl, answers],
+      [loggedUrl, loggedAnswers],
+      [cardUrl, cards],
+    ] as const) {
+      await runLoad({ url, items, connections: CONNECTIONS, seconds: 2, generators });
+    }
+
+    const rounds: Array<Record<'hello' | 'answer' | 'logged' | 'card' | 'beside', LoadFigures>> = [];
+    for (let r = 1; r <= ROUNDS; r++) {
+      const h = await load(hello.fixture.url, answers, generators);
+      const a = await load(answerUrl, answers, generators);
+      const l = await load(loggedUrl, loggedAnswers, generators);
+      const c = await load(cardUrl, cards, generators);
+      // Answers while a tenth of the connections keep asking for the big card.
+      const [b] = await Promise.all([
+        load(answerUrl, answers, generators, CONNECTIONS - CONNECTIONS / 10),
+        load(cardUrl, cards, 1, CONNECTIONS / 10),
+      ]);
+      rounds.push({ hello: h, answer: a, logged: l, card: c, beside: b! });
+      console.log(
+        `round ${r}: hello ${figures(h)} | answer ${figures(a)} | answer, request log ${figures(l)} | ` +
+          `card(${UNIT_SIZE}) ${figures(c)} | answer beside cards ${figures(b!)}`,
+      );
+    }
+
+    if (process.env.BENCH_PROFILE) {
+      const file = path.resolve(process.env.BENCH_PROFILE, `answer-${Date.now()}.cpuprofile`);
+      await app.startProfile();
+      await load(answerUrl, answers, generators);
+      await app.stopProfile(file);
+      console.log(`profile of the answer post: ${file}`);
+    }
+
+    const med = (pick: (x: (typeof rounds)[number]) => number) => median(rounds.map(pick));
+    const ratio = (k: keyof (typeof rounds)[number], of: 'rps' | 'p99') =>
+      med((x) => x[k][of] / Math.max(1, x.hello[of]));
+    const typical = (k: keyof (typeof rounds)[number]): LoadFigures => ({
+      rps: med((x) => x[k].rps),
+      p50: med((x) => x[k].p50),
+      p99: med((x) => x[k].p99),
+      errors: 0,
+    });
+    const helloText = `hello ${figures(typical('hello'))} (${generators} generators)`;
+    const rows: BenchRow[] = [
+      {
+        scenario: 'answer post, throughput (SQLite, 100 conn.)',
+        reference: helloText,
+        measured: figures(typical('answer')),
+        ratio: ratio('answer', 'rps'),
+        budget: '≥ 0.5×',
+        met: ratio('answer', 'rps') >= 0.5,
+      },
+      {
+        scenario: 'answer post, p99',
+        reference: helloText,
+        measured: figures(typical('answer')),
+        ratio: ratio('answer', 'p99'),
+        budget: '≤ 2×',
+        met: ratio('answer', 'p99') <= 2,
+      },
+      {
+        scenario: 'answer post with the info request log',
+        reference: helloText,
+        measured: figures(typical('logged')),
+        ratio: ratio('logged', 'rps'),
+        budget: '≥ 0.5×',
+        met: ratio('logged', 'rps') >= 0.5,
+      },
+      {
+        scenario: `unit card of ${fmt(UNIT_SIZE)} questions, p99`,
+        reference: helloText,
+        measured: figures(typical('card')),
+        ratio: ratio('card', 'p99'),
+        budget: '≤ 3×',
+        met: ratio('card', 'p99') <= 3,
+      },
+      {
+        scenario: 'answer post p99 beside card requests',
+        reference: helloText,
+        measured: figures(typical('beside')),
+        ratio: ratio('beside', 'p99'),
+        budget: '≤ 2×',
+        met: ratio('beside', 'p99') <= 2,
+        note: `${CONNECTIONS / 10} of ${CONNECTIONS} connections ask for the unit card meanwhile`,
+      },
+    ];
+    writeRows('answer-post', rows);
+    printRows(rows);
+  } finally {
+    await Promise.all([hello.close(), app.close(), logged.close()]);
+    fs.rmSync(logDir, { recursive: true, force: true });
   }
-  const tput = median(rows.map((r) => r.answer.rps / r.hello.rps));
-  const p99 = median(rows.map((r) => r.answer.p99 / Math.max(1, r.hello.p99)));
-  const cardTput = median(rows.map((r) => r.card.rps / r.hello.rps));
-  const cardP99 = median(rows.map((r) => r.card.p99 / Math.max(1, r.hello.p99)));
-  console.log(`unitansqueedit / hello: throughput ×${tput.toFixed(2)} (goal ≥ 0.5), p99 ×${p99.toFixed(2)} (goal ≤ 2)`);
-  console.log(`unitCard / hello:       throughput ×${cardTput.toFixed(2)}, p99 ×${cardP99.toFixed(2)}`);
-  if (wanted('answer') && wanted('hello')) {
-    console.log(tput >= 0.5 && p99 <= 2 ? 'answer post: within budget' : 'answer post: OVER BUDGET');
-  }
-  child.stdin!.end();
-  await new Promise((r) => child.once('exit', r));
 }
 
-if (process.argv.includes('--serve')) await serve();
-else await main();
+await main();

@@ -5,20 +5,26 @@ declare module 'autocannon' {
     path?: string;
     headers?: Record<string, string>;
     body?: string;
-    setupRequest?: (req: Request) => Request;
+    /** A function, or in workers mode the path of a CommonJS file exporting one. */
+    setupRequest?: string | ((req: Request, context: Record<string, unknown>) => Request);
   }
   interface Options {
     url: string;
     connections?: number;
     duration?: number;
     pipelining?: number;
+    workers?: number;
     headers?: Record<string, string>;
     requests?: Request[];
+    /** In workers mode the path of a CommonJS file exporting `(client) => void`, run per connection. */
+    setupClient?: string;
+    initialContext?: Record<string, unknown>;
   }
   interface Histogram {
     average: number;
     mean: number;
     p50: number;
+    p90: number;
     p99: number;
     max: number;
   }

@@ -3,6 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
+import { fmt, writeRows } from './support/results.js';
 
 const DIST = path.resolve(import.meta.dirname, '../app/dist');
 const CEILING_JS_KB = 90;
@@ -42,4 +43,22 @@ console.log(
 );
 const over = jsKb > CEILING_JS_KB || cssKb > CEILING_CSS_KB;
 console.log(over ? 'first load: OVER BUDGET' : 'first load: within budget');
+writeRows('bundle', [
+  {
+    scenario: 'first-load JavaScript (gzip)',
+    reference: `ceiling ${CEILING_JS_KB} KB`,
+    measured: `${fmt(jsKb, 1)} KB in ${js.length} file(s)`,
+    ratio: null,
+    budget: `≤ ${CEILING_JS_KB} KB`,
+    met: jsKb <= CEILING_JS_KB,
+  },
+  {
+    scenario: 'first-load CSS (gzip)',
+    reference: `ceiling ${CEILING_CSS_KB} KB`,
+    measured: `${fmt(cssKb, 1)} KB in ${css.length} file(s)`,
+    ratio: null,
+    budget: `≤ ${CEILING_CSS_KB} KB`,
+    met: cssKb <= CEILING_CSS_KB,
+  },
+]);
 process.exitCode = over ? 1 : 0;

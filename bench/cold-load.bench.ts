@@ -11,6 +11,7 @@
 import type { CDPSession, Page } from 'playwright-core';
 import { launchBrowser, phoneContext } from '../e2e/support/browser.js';
 import { startApp } from '../e2e/support/app-server.js';
+import { fmt, writeRows, type BenchRow } from './support/results.js';
 
 interface Profile {
   name: string;
@@ -144,9 +145,13 @@ function line(name: string, l: Load): string {
   );
 }
 
+// The goal of the performance pass; the house ceiling (the profile's) is looser.
+const LCP_GOAL_MS = 1500;
+
 const app = await startApp();
 const browser = await launchBrowser();
 let over = false;
+const rows: BenchRow[] = [];
 try {
   for (const profile of PROFILES.filter((p) => !ONLY.length || ONLY.includes(p.name))) {
     const cold: Load[] = [];
@@ -167,6 +172,25 @@ try {
     console.log(line('cold', c));
     console.log(line('reload', summary(warm)));
     if (profile.ceiling) {
+      const wire = `${fmt(c.bytes / 1024, 1)} KB, ${c.requests} requests`;
+      rows.push(
+        {
+          scenario: `cold load LCP (${profile.label})`,
+          reference: `goal ${fmt(LCP_GOAL_MS)} ms (house ceiling ${fmt(profile.ceiling.lcpMs)} ms)`,
+          measured: `LCP ${fmt(c.lcp)} ms, first page ${fmt(c.firstPage)} ms, ${wire}`,
+          ratio: null,
+          budget: `≤ ${fmt(LCP_GOAL_MS)} ms`,
+          met: c.lcp <= LCP_GOAL_MS,
+        },
+        {
+          scenario: `cold load CLS (${profile.label})`,
+          reference: `ceiling ${profile.ceiling.cls}`,
+          measured: `CLS ${c.cls.toFixed(3)}`,
+          ratio: null,
+          budget: `≤ ${profile.ceiling.cls}`,
+          met: c.cls <= profile.ceiling.cls,
+        },
+      );
       const fails = c.lcp > profile.ceiling.lcpMs || c.cls > profile.ceiling.cls;
       over ||= fails;
       console.log(
@@ -178,4 +202,5 @@ try {
   await browser.close();
   await app.stop();
 }
+writeRows('cold-load', rows);
 process.exitCode = over ? 1 : 0;

@@ -10,7 +10,7 @@ import { installErrorHandling } from './http/errors.js';
 import { refuseNulText } from './http/nul-text.js';
 import { registerSecurityHeaders } from './http/security-headers.js';
 import { registerRoutes } from './routes/index.js';
-import { loggerOptions, type LogStream } from './http/logging.js';
+import { installRequestLog, loggerOptions, type LogStream } from './http/logging.js';
 import { REVALIDATE, serveAppFiles } from './http/static-app.js';
 
 export interface BuildOptions {
@@ -34,6 +34,7 @@ const BODY_LIMIT = 1024 * 1024;
 export async function buildServer(config: ServerConfig, options: BuildOptions = {}): Promise<OrvantaServer> {
   const app = Fastify({
     logger: options.logger === false ? false : loggerOptions(config.logLevel, options.logStream),
+    disableRequestLogging: true,
     bodyLimit: BODY_LIMIT,
     trustProxy: false,
     ajv: { customOptions: { coerceTypes: true, removeAdditional: true, useDefaults: true, allErrors: false } },
@@ -54,7 +55,8 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   });
 
   installErrorHandling(app);
-  await registerSecurityHeaders(app, config);
+  installRequestLog(app);
+  registerSecurityHeaders(app, config);
   await migrateToLatest(db);
   await seedBase(db, ctx.clock);
   if (options.seed) await options.seed(db, ctx);

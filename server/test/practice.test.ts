@@ -163,6 +163,95 @@ describe('drill', () => {
   });
 });
 
+describe('sheet order', () => {
+  // Sort keys against insertion order, with a tie (broken by id) and a question taken off.
+  const SORTS = [3, 1, 2, 2, 0];
+  const OFFLINE = 4;
+
+  // A subject of its own, so the other tests' subject figures stay as they are.
+  async function orderedGroup() {
+    const now = 1_700_000_000;
+    const subject = await server.db
+      .insertInto('subjects')
+      .values({ subject_name: '排序科目' })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const unit = await server.db
+      .insertInto('units')
+      .values({ subject_id: subject.id, name: '排序', is_last: 1 })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const library = await server.db
+      .insertInto('libraries')
+      .values({ subject_id: subject.id, name: '排序真题' })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const ids: number[] = [];
+    for (const [i, sort] of SORTS.entries()) {
+      const q = await server.db
+        .insertInto('questions')
+        .values({
+          subject_id: subject.id,
+          unit_id: unit.id,
+          type: 3,
+          question_name: `排序第${i}题`,
+          options_json: '[{"answer_code":"1","answer":"正确"},{"answer_code":"0","answer":"错误"}]',
+          right_answer: '1',
+          status: i === OFFLINE ? 0 : 1,
+          sort,
+          created_at: now,
+          updated_at: now,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      ids.push(q.id);
+      // The set orders its questions by its own sort: the reverse of the unit's.
+      await server.db
+        .insertInto('library_questions')
+        .values({ library_id: library.id, question_id: q.id, sort: 10 - sort })
+        .execute();
+    }
+    return { subjectId: subject.id, unitId: unit.id, libraryId: library.id, ids };
+  }
+
+  it('lists offered questions by sort then id, and resumes after the newest answer in that order', async () => {
+    const { token, userId } = await createTestUser(server);
+    const { subjectId, unitId, libraryId, ids } = await orderedGroup();
+    const unitOrder = [ids[1], ids[2], ids[3], ids[0]];
+    const libraryOrder = [ids[0], ids[2], ids[3], ids[1]];
+    const libraryCard = () => server.post<Card>('api/pelto/library/card', { library_id: libraryId }, token);
+
+    expect((await unitCard(token, unitId)).data.card.map((c) => c.id)).toEqual(unitOrder);
+    expect((await libraryCard()).data.card.map((c) => c.id)).toEqual(libraryOrder);
+
+    // The newest answer is the first of the tied pair: resume at the second.
+    await answerUnit(token, ids[0]!, '0');
+    await answerUnit(token, ids[2]!, '1');
+    const card = await unitCard(token, unitId);
+    expect(card.data.card).toEqual([
+      { id: ids[1], state: 0 },
+      { id: ids[2], state: 2 },
+      { id: ids[3], state: 0 },
+      { id: ids[0], state: 1 },
+    ]);
+    expect(card.data.position).toBe(3);
+    expect(card.data.curr_question).toMatchObject({ id: ids[3], my_answer: '', is_fav: 0 });
+
+    // Past-paper answers and favourites are their own: resume after the one answered there.
+    await server.db
+      .insertInto('favourites')
+      .values({ user_id: userId, kind: 2, question_id: ids[3]!, subject_id: subjectId, created_at: 1 })
+      .execute();
+    await server.post('api/pelto/library/ansqueedit', { id: ids[3], answer: '0' }, token);
+    await server.post('api/pelto/library/ansqueedit', { id: ids[2], answer: '1' }, token);
+    const lib = await libraryCard();
+    expect(lib.data.card.map((c) => c.state)).toEqual([0, 2, 1, 0]);
+    expect(lib.data.position).toBe(3);
+    expect(lib.data.curr_question).toMatchObject({ id: ids[3], my_answer: '0', is_fav: 1 });
+    expect((await unitCard(token, unitId)).data.curr_question).toMatchObject({ id: ids[3], is_fav: 0 });
+  });
+});
+
 describe('answer sheets refuse what they cannot serve', () => {
   it('answers an empty card for a unit without questions', async () => {
     const { token } = await createTestUser(server);

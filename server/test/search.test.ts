@@ -30,6 +30,8 @@ beforeAll(async () => {
   q.percent = await addQuestion(server.db, { subjectId: s, name: '能见度低于50%时关闭跑道' });
   q.underscore = await addQuestion(server.db, { subjectId: s, name: '代码 RWY_09 表示 09 号跑道' });
   q.latin = await addQuestion(server.db, { subjectId: s, name: 'Tower 的频率' });
+  // Every trigram of 乙丙丁戊 is here, but never all in one run.
+  q.scattered = await addQuestion(server.db, { subjectId: s, name: '甲乙丙丁，丙丁戊己' });
   q.hidden = await addQuestion(server.db, { subjectId: s, name: '已停用的跑道题', status: 0 });
   q.otherSubject = await addQuestion(server.db, { subjectId: bank.otherSubjectId, name: '签派员的跑道知识' });
 });
@@ -68,6 +70,12 @@ describe('questionsSearchResult', () => {
     ['letters in any case', 'tower', ['latin']],
     ['a wildcard-like pattern that is not in any stem', '5_%', []],
     ['a keyword nobody wrote', '雷暴云', []],
+    ['no phrase from trigrams that are apart', '乙丙丁戊', []],
+    ['a phrase at the very start', '甲乙丙丁', ['scattered']],
+    ['a phrase at the very end', '丙丁戊己', ['scattered']],
+    ['six characters', '的不安全事件', ['runway']],
+    ['eight characters', '是严重的不安全事', ['runway']],
+    ['a long phrase', '跑道入侵是严重的不安全事件', ['runway']],
   ])('finds %s', async (_name, keyword, expected) => {
     expect(await idsFor(keyword)).toEqual(resolve(expected));
   });

@@ -46,6 +46,16 @@ describe('DeviceIdentity', () => {
     expect(device.getDeviceInfo()).toMatchObject({ device_name: 'Orvanta宝典设备', device_platform: 'unknown' });
   });
 
+  it('asks the system once, however many requests name the device', () => {
+    let asked = 0;
+    const device = new DeviceIdentity({
+      storage: createMemoryStorage(),
+      systemInfo: () => (asked++, { osName: 'ios' }),
+    });
+    for (let i = 0; i < 5; i++) device.getDeviceHeaders();
+    expect(asked).toBe(1);
+  });
+
   it('sends the name URI-encoded in the headers', () => {
     const headers = identity(createMemoryStorage(), {
       brand: '小米',

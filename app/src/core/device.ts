@@ -20,6 +20,10 @@ export interface DeviceIdentityDeps {
 const ALPHABET = '0123456789abcdefghijklmnopqrstuvwxyz';
 
 export class DeviceIdentity {
+  // The device's name and platform do not change while the app runs; asking the system measures the
+  // page (a forced style and layout), which every request would otherwise pay for.
+  private described: Omit<DeviceInfo, 'device_id'> | undefined;
+
   constructor(private readonly deps: DeviceIdentityDeps) {}
 
   private makeId(): string {
@@ -29,20 +33,23 @@ export class DeviceIdentity {
     return `orva_${(this.deps.now ?? Date.now)()}_${tail}`;
   }
 
+  private kept: string | undefined;
+
   private deviceId(): string {
+    if (this.kept) return this.kept;
     try {
       const stored = this.deps.storage.getItem(StorageKeys.deviceId);
-      if (typeof stored === 'string' && stored) return stored;
+      if (typeof stored === 'string' && stored) return (this.kept = stored);
       const id = this.makeId();
       this.deps.storage.setItem(StorageKeys.deviceId, id);
-      return id;
+      return (this.kept = id);
     } catch {
       return this.makeId();
     }
   }
 
-  getDeviceInfo(): DeviceInfo {
-    const device_id = this.deviceId();
+  private describe(): Omit<DeviceInfo, 'device_id'> {
+    if (this.described) return this.described;
     let info: Partial<SystemInfo>;
     try {
       info = this.deps.systemInfo() ?? {};
@@ -50,11 +57,15 @@ export class DeviceIdentity {
       info = {};
     }
     const name = `${info.brand ?? ''} ${info.model ?? ''}`.trim();
-    return {
-      device_id,
+    this.described = {
       device_name: name || `${APP_NAME}设备`,
       device_platform: info.osName || info.appPlatform || 'unknown',
     };
+    return this.described;
+  }
+
+  getDeviceInfo(): DeviceInfo {
+    return { device_id: this.deviceId(), ...this.describe() };
   }
 
   getDeviceHeaders(): Record<string, string> {

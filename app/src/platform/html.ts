@@ -1,4 +1,4 @@
-import createDOMPurify, { type DOMPurify } from 'dompurify';
+import createDOMPurify, { type Config, type DOMPurify } from 'dompurify';
 
 /**
  * Rich text from the server (stems, options, analyses, articles) is parsed with the
@@ -154,16 +154,14 @@ function getPurifier(): DOMPurify | null {
   return purifier;
 }
 
-function purify(html: string): string {
-  const instance = getPurifier();
-  if (!instance) return html;
-  return instance.sanitize(html, {
-    ALLOWED_TAGS: [...ALLOWED_TAGS],
-    ALLOWED_ATTR: [...ALLOWED_ATTR],
-    ALLOW_DATA_ATTR: false,
-    ALLOW_ARIA_ATTR: false,
-  });
-}
+const PURIFY_CONFIG: Config & { RETURN_DOM: true } = {
+  ALLOWED_TAGS: [...ALLOWED_TAGS],
+  ALLOWED_ATTR: [...ALLOWED_ATTR],
+  ALLOW_DATA_ATTR: false,
+  ALLOW_ARIA_ATTR: false,
+  // DOMPurify's own parsed tree: the text is parsed once, and our walk runs over that tree.
+  RETURN_DOM: true,
+};
 
 /**
  * Parses rich text into a detached, cleaned `body` whose children are the content, or
@@ -172,14 +170,27 @@ function purify(html: string): string {
 export function parseHtml(html: string): HTMLElement | null {
   if (typeof html !== 'string') return null;
   try {
-    const doc = new DOMParser().parseFromString(`<body>${purify(html)}</body>`, 'text/html');
-    const body = doc.body;
+    const instance = getPurifier();
+    const body = instance
+      ? (instance.sanitize(html, PURIFY_CONFIG) as unknown as HTMLElement)
+      : new DOMParser().parseFromString(`<body>${html}</body>`, 'text/html').body;
     if (!body) return null;
     cleanTree(body);
     return body;
   } catch {
     return null;
   }
+}
+
+/**
+ * Markup that cleaning leaves as it is: text, the known character references, and tags of a few text
+ * elements without any attribute. Such text may be shown without parsing it first.
+ */
+const PLAIN_MARKUP =
+  /^(?:[^<>&]|<\/?(?:p|br|b|strong|em|i|u|s|sub|sup|span|small)\s*\/?>|&(?:nbsp|amp|lt|gt|quot|apos|#\d{1,6}|#x[0-9a-f]{1,6});)*$/i;
+
+export function isPlainMarkup(html: string): boolean {
+  return PLAIN_MARKUP.test(html);
 }
 
 /** Cleaned HTML text: no scripts, frames, event handlers or script URLs. */

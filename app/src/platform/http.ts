@@ -32,10 +32,11 @@ export function createHttpClient(options: HttpOptions = {}): HttpClient {
   const doFetch = options.fetch ?? ((...args: Parameters<typeof fetch>) => globalThis.fetch(...args));
 
   async function send(url: string, init: RequestInit): Promise<unknown> {
-    const controller = new AbortController();
-    const timer = setTimeout(() => controller.abort(), timeoutMs);
+    // The platform's own timer signal: no timer of ours to arm and clear on every request.
+    const signal = AbortSignal.timeout(timeoutMs);
+    init.signal = signal;
     try {
-      const response = await doFetch(url, { ...init, signal: controller.signal });
+      const response = await doFetch(url, init);
       const text = await response.text();
       try {
         return JSON.parse(text) as unknown;
@@ -44,9 +45,7 @@ export function createHttpClient(options: HttpOptions = {}): HttpClient {
       }
     } catch (error) {
       if (error instanceof TransportError) throw error;
-      throw new TransportError(controller.signal.aborted ? 'request timed out' : String(error));
-    } finally {
-      clearTimeout(timer);
+      throw new TransportError(signal.aborted ? 'request timed out' : String(error));
     }
   }
 

@@ -4,6 +4,7 @@ import { Kysely } from 'kysely';
 import type { Database } from './schema.js';
 import { BusyAwareSqliteDialect } from './sqlite-driver.js';
 import { createPool, OwnSchemaPostgresDialect, type DbLog } from './postgres-dialect.js';
+import { sendRegisteredByName } from './prepared-statements.js';
 
 export type Db = Kysely<Database>;
 export type { DbLog };
@@ -19,6 +20,7 @@ export function connect(opts: ConnectOptions, log?: DbLog): Db {
     if (opts.databaseSchema && !/^[a-z_][a-z0-9_]*$/.test(opts.databaseSchema))
       throw new Error(`bad schema name: ${opts.databaseSchema}`);
     const pool = createPool({ databaseUrl: opts.databaseUrl, databaseSchema: opts.databaseSchema, log });
+    sendRegisteredByName(pool);
     return new Kysely<Database>({ dialect: new OwnSchemaPostgresDialect({ pool }) });
   }
   fs.mkdirSync(opts.dataDir, { recursive: true });

@@ -11,6 +11,9 @@ export interface QuestionSearchPostingsTable {
   /** Character index of a trigram; 0 for unigrams and bigrams. */
   pos: number;
   type: number;
+  /** A trigram's two characters before and three after (see `neighbourText`); '' for the others. */
+  head: string;
+  tail: string;
 }
 
 declare module './schema.js' {

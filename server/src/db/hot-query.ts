@@ -1,6 +1,7 @@
 import { type Compilable, type CompiledQuery, type Kysely, type QueryResult } from 'kysely';
 import type { Database } from './schema.js';
-import { dialectOf } from './dialect.js';
+import { dialectOf, usesSqlite } from './dialect.js';
+import { prepareByName } from './prepared-statements.js';
 
 type Q = Kysely<Database>;
 
@@ -12,13 +13,39 @@ interface Compiled<O> {
   slots: Array<string | undefined>;
 }
 
+/**
+ * PostgreSQL: an argument the query names in several places is sent once (`$3` each time), not
+ * once per place; the answer post's statement names the user a dozen times.
+ */
+function oneParameterPerArgument<O>({ query, slots }: Compiled<O>): Compiled<O> {
+  const firstOf = new Map<string, number>();
+  const renumbered = new Map<number, number>();
+  const kept: number[] = [];
+  slots.forEach((slot, i) => {
+    const seen = slot === undefined ? undefined : firstOf.get(slot);
+    if (seen !== undefined) {
+      renumbered.set(i + 1, seen);
+      return;
+    }
+    kept.push(i);
+    renumbered.set(i + 1, kept.length);
+    if (slot !== undefined) firstOf.set(slot, kept.length);
+  });
+  const sqlText = query.sql.replace(/\$(\d+)/g, (_, n: string) => `$${renumbered.get(Number(n))}`);
+  return {
+    query: { ...query, sql: sqlText, parameters: kept.map((i) => query.parameters[i]) },
+    slots: kept.map((i) => slots[i]),
+  };
+}
+
 // Compiled SQL depends only on the dialect; a transaction is a new Kysely object of the same one.
 /**
  * A query for the busiest paths, built and compiled once per dialect and then run with fresh
  * arguments: building and compiling a Kysely query costs a few times more than SQLite running it.
  * `build` gets stand-ins for the arguments: it must hand each one straight to the builder as a
  * value, read them field by field (never spread the object) and never branch on them. The first
- * compile checks that every argument it read became a parameter.
+ * compile checks that every argument it read became a parameter. On PostgreSQL the statement is
+ * sent by name, so each connection plans it once (SQLite keeps its prepared statements anyway).
  */
 export function hotQuery<A extends object, O>(
   build: (db: Q, args: A) => Compilable<O>,
@@ -39,7 +66,10 @@ export function hotQuery<A extends object, O>(
     for (const name of read) {
       if (!slots.includes(name)) throw new Error(`hot query argument ${name} is not a plain parameter`);
     }
-    return { query, slots };
+    if (usesSqlite(db)) return { query, slots };
+    const compiled = oneParameterPerArgument({ query, slots });
+    prepareByName(compiled.query.sql);
+    return compiled;
   };
   return (db, args) => {
     const dialect = dialectOf(db);

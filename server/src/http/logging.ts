@@ -1,4 +1,4 @@
-import type { FastifyServerOptions } from 'fastify';
+import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 
 /** Where log lines go instead of standard output (tests read them). */
 export interface LogStream {
@@ -35,4 +35,24 @@ export function scrubUrl(url: string): string {
   const params = new URLSearchParams(url.slice(q + 1));
   for (const f of SECRET_FIELDS) if (params.has(f)) params.set(f, '[redacted]');
   return `${url.slice(0, q)}?${params.toString()}`;
+}
+
+/**
+ * One structured line per answered request, at info: method, scrubbed address, status and
+ * milliseconds. It replaces Fastify's own pair of lines (one on arrival, one on answer), which
+ * cost the answer post a third of its throughput under `npm start`.
+ */
+export function installRequestLog(app: FastifyInstance): void {
+  app.addHook('onResponse', (request, reply, done) => {
+    request.log.info(
+      {
+        method: request.method,
+        url: scrubUrl(request.url),
+        status: reply.statusCode,
+        ms: Math.round(reply.elapsedTime),
+      },
+      'request',
+    );
+    done();
+  });
 }

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import helmet from '@fastify/helmet';
+import helmet from 'helmet';
 
 /** The origin of a configured address, when it has one. */
 function originOf(address: string | undefined): string[] {
@@ -58,14 +58,13 @@ function inlineSources(appDist: string | undefined): (kind: InlineKind) => strin
  * API address (uploaded avatars), no framing of the app. Style attributes stay allowed: the question
  * text's pictures are sized by them.
  */
-export async function registerSecurityHeaders(
-  app: FastifyInstance,
-  config: { publicApi?: string; appDist?: string },
-): Promise<void> {
+export function registerSecurityHeaders(app: FastifyInstance, config: { publicApi?: string; appDist?: string }): void {
   const { publicApi } = config;
   const api = originOf(publicApi);
   const inline = inlineSources(config.appDist);
-  await app.register(helmet, {
+  // Built once: the Fastify wrapper of helmet builds the whole middleware again for every request,
+  // a tenth of the answer post's time. The policy's functions still run per answer.
+  const apply = helmet({
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -92,4 +91,7 @@ export async function registerSecurityHeaders(
     crossOriginResourcePolicy: { policy: 'cross-origin' },
     crossOriginEmbedderPolicy: false,
   });
+  app.addHook('onRequest', (request, reply, done) =>
+    apply(request.raw, reply.raw, (err) => done(err as Error | undefined)),
+  );
 }

@@ -114,8 +114,23 @@ export async function libraryAnswers(db: Q, userId: number, libraryId: number): 
   return statesOf((await libraryAnswerStatesQuery(db, { user_id: userId, library_id: libraryId })).rows[0]?.list);
 }
 
-export function questionRow(db: Q, questionId: number) {
-  return db.selectFrom('questions').select(QUESTION_COLUMNS).where('id', '=', questionId).executeTakeFirst();
+const questionForUserQuery = hotQuery((db, a: { user_id: number; kind: Kind; id: number }) =>
+  db
+    .selectFrom('questions as q')
+    .leftJoin('practice_answers as pa', (j) =>
+      j.onRef('pa.question_id', '=', 'q.id').on('pa.user_id', '=', a.user_id).on('pa.kind', '=', a.kind),
+    )
+    .leftJoin('favourites as f', (j) =>
+      j.onRef('f.question_id', '=', 'q.id').on('f.user_id', '=', a.user_id).on('f.kind', '=', a.kind),
+    )
+    .select(QUESTION_COLUMNS.map((c) => `q.${c}` as const))
+    .select(['pa.answer as my_answer', sql<number>`case when f.question_id is null then 0 else 1 end`.as('is_fav')])
+    .where('q.id', '=', a.id),
+);
+
+/** A question with the user's stored answer (null when none) and favourite flag of one kind. */
+export async function questionForUser(db: Q, userId: number, kind: Kind, questionId: number) {
+  return (await questionForUserQuery(db, { user_id: userId, kind, id: questionId })).rows[0];
 }
 
 export function storedAnswer(db: Q, userId: number, kind: Kind, questionId: number) {
@@ -218,7 +233,7 @@ const asInteger = (value: number) => sql<number>`cast(${value} as integer)`;
 const asBigint = (value: number) => sql<number>`cast(${value} as bigint)`;
 const always = sql<SqlBool>`1 = 1`;
 
-const wrongAnswerEntry = (
+export const wrongAnswerEntry = (
   db: Q,
   a: WrongEntry & { subject_id: number; now: number },
   when: Expression<SqlBool> = always,
@@ -248,7 +263,11 @@ const wrongAnswerEntry = (
 const ofEntry = (a: WrongEntry) =>
   sql<SqlBool>`user_id = ${a.user_id} and kind = ${a.kind} and question_id = ${a.question_id}`;
 
-const rightAnswerCount = (db: Q, a: WrongEntry & { needed: number; now: number }, when: Expression<SqlBool> = always) =>
+export const rightAnswerCount = (
+  db: Q,
+  a: WrongEntry & { needed: number; now: number },
+  when: Expression<SqlBool> = always,
+) =>
   db
     .updateTable('wrong_questions')
     .set((eb) => ({ right_streak: eb('right_streak', '+', 1), updated_at: a.now }))
@@ -256,7 +275,7 @@ const rightAnswerCount = (db: Q, a: WrongEntry & { needed: number; now: number }
     .where(sql<SqlBool>`right_streak + 1 < ${a.needed}`)
     .where(when);
 
-const rightAnswerLeave = (db: Q, a: WrongEntry & { needed: number }, when: Expression<SqlBool> = always) =>
+export const rightAnswerLeave = (db: Q, a: WrongEntry & { needed: number }, when: Expression<SqlBool> = always) =>
   db
     .deleteFrom('wrong_questions')
     .where(ofEntry(a))
@@ -337,78 +356,6 @@ export async function upsertAnswer(db: Q, row: AnswerWrite): Promise<void> {
   const seq = (await bumpSeqQuery(db, { id: row.user_id })).rows[0]?.seq;
   if (seq === undefined) throw new Error(`no user ${row.user_id} to store an answer for`);
   await upsertAnswerAtSeqQuery(db, { ...row, seq });
-}
-
-export interface AnswerRecord extends AnswerWrite {
-  /** Study seconds to add, already clamped. */
-  seconds: number;
-  /** Right answers in a row that take the question out of the wrong set. */
-  needed: number;
-}
-
-// The whole answer in one statement, so one round trip instead of a transaction's six. Every
-// write waits for the user's counter (`gate` reads `bump`), so a user's answers queue. A
-// statement keeps the snapshot it started with, though: when another answer of the user
-// committed while this one waited, the wrong-set rows it wrote are not seen. `gate` is then
-// empty, nothing but the counter is written, and the caller falls back to a transaction.
-const recordAnswerQuery = hotQuery((db, a: AnswerRecord) =>
-  compiledOn(
-    db,
-    sql<{ ok: number }>`
-    with bump as (
-      update users set answer_seq = answer_seq + 1 where id = ${a.user_id}::integer returning answer_seq
-    ), gate as (
-      select b.answer_seq as seq from bump b
-      where b.answer_seq = (select u.answer_seq from users u where u.id = ${a.user_id}::integer) + 1
-    ), ans as (
-      insert into practice_answers
-        (user_id, kind, question_id, subject_id, answer, is_right, seq, answered_at, answered_day)
-      select ${a.user_id}::integer, ${a.kind}::integer, ${a.question_id}::integer, ${a.subject_id}::integer,
-        ${a.answer}::text, ${a.is_right}::integer, gate.seq, ${a.answered_at}::bigint, ${a.answered_day}::varchar
-      from gate
-      on conflict (user_id, kind, question_id) do update set
-        answer = excluded.answer, is_right = excluded.is_right, seq = excluded.seq,
-        answered_at = excluded.answered_at, answered_day = excluded.answered_day
-    ), wrong as (
-      ${wrongAnswerEntry(
-        db,
-        { user_id: a.user_id, kind: a.kind, question_id: a.question_id, subject_id: a.subject_id, now: a.answered_at },
-        sql<SqlBool>`${a.is_right} = 0 and exists (select 1 from gate)`,
-      )}
-    ), count_right as (
-      ${rightAnswerCount(
-        db,
-        { user_id: a.user_id, kind: a.kind, question_id: a.question_id, needed: a.needed, now: a.answered_at },
-        sql<SqlBool>`${a.is_right} = 1 and exists (select 1 from gate)`,
-      )}
-    ), fixed as (
-      ${rightAnswerLeave(
-        db,
-        { user_id: a.user_id, kind: a.kind, question_id: a.question_id, needed: a.needed },
-        sql<SqlBool>`${a.is_right} = 1 and exists (select 1 from gate)`,
-      )}
-    ), study as (
-      insert into study_days (user_id, subject_id, day, seconds, answers, wrong_fixed)
-      select ${a.user_id}::integer, ${a.subject_id}::integer, ${a.answered_day}::varchar, ${a.seconds}::integer, 1,
-        (select count(*) from fixed)
-      from gate
-      on conflict (user_id, subject_id, day) do update set
-        seconds = study_days.seconds + excluded.seconds,
-        answers = study_days.answers + excluded.answers,
-        wrong_fixed = study_days.wrong_fixed + excluded.wrong_fixed
-    )
-    select count(*)::integer as ok from gate`,
-  ),
-);
-
-/**
- * Stores an answer with its wrong-set and study-time changes in one committed statement where
- * the engine can (PostgreSQL, when no other answer of the user raced it). Gives false when the
- * caller must write it in a transaction instead; nothing of the answer was written then.
- */
-export async function recordAnswerAtOnce(db: Q, a: AnswerRecord): Promise<boolean> {
-  if (usesSqlite(db)) return false;
-  return ((await recordAnswerQuery(db, a)).rows[0]?.ok ?? 0) > 0;
 }
 
 const putWrongQuery = hotQuery((db, a: WrongEntry & { subject_id: number; now: number }) =>

@@ -1,10 +1,25 @@
 import { sql } from 'kysely';
 import type { Db } from '../db/connect.js';
 import { dialectOf } from '../db/dialect.js';
+import { hotQuery } from '../db/hot-query.js';
 import type {} from '../db/content-schema.js';
 
-/** A keyword as index tokens: one token, or a phrase of consecutive ones. */
-export type KeywordQuery = { kind: 'term'; token: string } | { kind: 'phrase'; tokens: string[] };
+/**
+ * A keyword as index tokens: one token, or a phrase of consecutive ones with its characters
+ * (case folded).
+ */
+export type KeywordQuery = { kind: 'term'; token: string } | { kind: 'phrase'; tokens: string[]; chars: string[] };
+
+/**
+ * Characters beside a trigram as the PostgreSQL postings keep them: each as its hex code point
+ * and an `x`, so one text is a prefix of another exactly when its characters are.
+ */
+export const neighbourText = (chars: readonly string[]) =>
+  chars.map((ch) => `${ch.codePointAt(0)!.toString(16)}x`).join('');
+
+/** How many characters before and after a trigram its posting carries. */
+const HEAD_CHARS = 2;
+const TAIL_CHARS = 3;
 
 export interface IndexEntry {
   id: number;
@@ -12,6 +27,8 @@ export interface IndexEntry {
   terms: string[];
   trigrams: string[];
   filters: string[];
+  /** The indexed characters; trigram i starts at character i. */
+  chars: string[];
 }
 
 export async function hasDirty(db: Db): Promise<boolean> {
@@ -53,11 +70,14 @@ export async function writeIndex(db: Db, ids: number[], entries: IndexEntry[]): 
   if (ids.length === 0) return;
   if (dialectOf(db) === 'postgres') {
     await sql`delete from question_search_postings where question_id = any(${ids}::int[])`.execute(db);
-    const rows: Postings = { token: [], question_id: [], pos: [], type: [] };
+    const rows: Postings = { token: [], question_id: [], pos: [], type: [], head: [], tail: [] };
     for (const e of entries) {
       const filters = new Set(e.filters);
-      for (const t of e.terms) if (!filters.has(t)) addPosting(rows, t, e, 0);
-      e.trigrams.forEach((t, i) => addPosting(rows, t, e, i));
+      for (const t of e.terms) if (!filters.has(t)) addPosting(rows, t, e, 0, '', '');
+      e.trigrams.forEach((t, i) => {
+        const head = e.chars.slice(Math.max(0, i - HEAD_CHARS), i).reverse();
+        addPosting(rows, t, e, i, neighbourText(head), neighbourText(e.chars.slice(i + 3, i + 3 + TAIL_CHARS)));
+      });
       if (rows.token.length >= 20_000) await insertPostings(db, rows);
     }
     await insertPostings(db, rows);
@@ -81,21 +101,26 @@ interface Postings {
   question_id: number[];
   pos: number[];
   type: number[];
+  head: string[];
+  tail: string[];
 }
 
-function addPosting(rows: Postings, token: string, e: IndexEntry, pos: number) {
+function addPosting(rows: Postings, token: string, e: IndexEntry, pos: number, head: string, tail: string) {
   rows.token.push(token);
   rows.question_id.push(e.id);
   rows.pos.push(pos);
   rows.type.push(e.type);
+  rows.head.push(head);
+  rows.tail.push(tail);
 }
 
 /** Writes the collected postings in one statement (column arrays, so no parameter limit) and empties them. */
 async function insertPostings(db: Db, rows: Postings): Promise<void> {
   if (rows.token.length === 0) return;
   await sql`
-    insert into question_search_postings (token, question_id, pos, type)
-    select * from unnest(${rows.token}::text[], ${rows.question_id}::int[], ${rows.pos}::smallint[], ${rows.type}::smallint[])
+    insert into question_search_postings (token, question_id, pos, type, head, tail)
+    select * from unnest(${rows.token}::text[], ${rows.question_id}::int[], ${rows.pos}::smallint[],
+      ${rows.type}::smallint[], ${rows.head}::text[], ${rows.tail}::text[])
   `.execute(db);
   for (const list of Object.values(rows) as unknown[][]) list.length = 0;
 }
@@ -169,15 +194,27 @@ export async function findMatches(
 
 /** Postings counted per trigram to find a phrase's rarest one. */
 const SIZE_PROBE = 1000;
+
+// Every phrase search runs it: the same text, planned once per connection.
+const sizeProbe = hotQuery((db, a: { tokens: string[] }) => ({
+  compile: () =>
+    sql<{ n: number }>`
+      select (select count(*) from (
+        select 1 from question_search_postings where token = t.token limit ${sql.lit(SIZE_PROBE)}
+      ) x) as n
+      from unnest(${a.tokens}::text[]) with ordinality t(token, i) order by t.i`.compile(db),
+}));
 /** Trigrams of a long phrase whose sizes are probed (evenly spread). */
 const PROBED = 12;
 
 /**
  * PostgreSQL: ids of matching questions as a subquery over postings `p0`, or null when a trigram
- * of the keyword is in no stem. A term is one posting range. A phrase walks its rarest trigram
- * and checks trigrams at their offsets that cover the rest of it: covering is enough, as every
- * character of the keyword then sits where the phrase needs it. When the walked trigram is much
- * rarer than the checked ones, each of its postings looks them up; otherwise the ranges are joined.
+ * of the keyword is in no stem. A term is one posting range. A phrase of up to eight characters
+ * reads the range of its rarest trigram whose posting's neighbours (two characters before, three
+ * after) hold the rest of it, filtered by them. A longer one walks its rarest trigram and checks
+ * trigrams at their offsets that cover the rest of it: covering is enough, as every character of
+ * the keyword then sits where the phrase needs it. When the walked trigram is much rarer than the
+ * checked ones, each of its postings looks them up; otherwise the ranges are joined.
  */
 async function postingIds(db: Db, { query, type }: SearchFilter) {
   const typeCheck = type > 0 ? sql`and p0.type = ${type}` : sql``;
@@ -189,14 +226,21 @@ async function postingIds(db: Db, { query, type }: SearchFilter) {
   }
   const { tokens } = query;
   const probed = spread(tokens.length, PROBED);
-  const { rows: sizes } = await sql<{ n: number }>`
-    select (select count(*) from (
-      select 1 from question_search_postings where token = t.token limit ${SIZE_PROBE}
-    ) x) as n
-    from unnest(${probed.map((i) => tokens[i]!)}::text[]) with ordinality t(token, i) order by t.i`.execute(db);
+  const { rows: sizes } = await sizeProbe(db, { tokens: probed.map((i) => tokens[i]!) });
   const size = new Map(probed.map((at, i) => [at, Number(sizes[i]!.n)]));
   const least = Math.min(...size.values());
   if (least === 0) return null;
+  const { chars } = query;
+  const covering = probed.filter((at) => at <= HEAD_CHARS && chars.length - (at + 3) <= TAIL_CHARS);
+  if (covering.length > 0) {
+    const at = covering.reduce((a, b) => (size.get(b)! < size.get(a)! ? b : a));
+    const head = neighbourText(chars.slice(0, at).reverse());
+    const tail = neighbourText(chars.slice(at + 3));
+    return sql`select distinct p0.question_id from question_search_postings p0
+      where p0.token = ${tokens[at]} ${typeCheck}
+        ${head ? sql`and starts_with(p0.head, ${head})` : sql``}
+        ${tail ? sql`and starts_with(p0.tail, ${tail})` : sql``}`;
+  }
   const walked = probed.find((at) => size.get(at) === least)!;
   const checked = coverAround(walked, tokens.length);
   const lookUp =

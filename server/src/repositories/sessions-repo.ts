@@ -24,6 +24,14 @@ export async function findSessionByHash(db: Db, tokenHash: string) {
   return (await sessionByHash(db, { hash: tokenHash })).rows[0];
 }
 
+const sessionOpenQuery = hotQuery((db, a: { id: number; now: number }) =>
+  db.selectFrom('sessions').select('id').where('id', '=', a.id).where('expires_at', '>', a.now),
+);
+
+export async function sessionOpen(db: Db, id: number, now: number): Promise<boolean> {
+  return (await sessionOpenQuery(db, { id, now })).rows.length > 0;
+}
+
 export function touchSession(db: Db, id: number, lastSeen: number, expiresAt: number) {
   return db
     .updateTable('sessions')

@@ -3,7 +3,8 @@ import type { Static, TSchema } from '@sinclair/typebox';
 import { endpointPath, loginRequired, ok, type EndpointKey, type RequestOf, type ResponseOf } from '@orvanta/contract';
 import type { AppContext } from '../context.js';
 import { Answer } from '../answer.js';
-import { resolveSession, type SessionRef } from '../services/sessions.js';
+import { JsonText, jsonBytes } from '../http/json-text.js';
+import { rememberedSession, resolveSession, type SessionRef } from '../services/sessions.js';
 import { unauthenticated } from '../errors.js';
 
 export type AuthMode = 'required' | 'optional' | 'none';
@@ -21,6 +22,11 @@ export interface RouteRequest<B> {
 export interface RouteSpec<S extends TSchema> {
   body: S;
   auth: AuthMode;
+  /**
+   * The handler's write checks the session row again in its own statement and refuses when it is
+   * gone (the answer posts), so a session this process resolved lately stands without a query.
+   */
+  sessionRechecked?: boolean;
 }
 
 type Keys<T> = keyof T & string;
@@ -31,8 +37,8 @@ type FieldsMatch<K extends EndpointKey, S extends TSchema> = [Keys<Static<S>>] e
     : { contractFieldsMissingFromSchema: Exclude<Keys<RequestOf<K>>, Keys<Static<S>>> }
   : { schemaFieldsMissingFromContract: Exclude<Keys<Static<S>>, Keys<RequestOf<K>>> };
 
-/** What a handler gives for a key: the contract's `data`, or that with its own message. */
-export type RouteResult<K extends EndpointKey> = ResponseOf<K> | Answer<ResponseOf<K>>;
+/** What a handler gives for a key: the contract's `data`, that with its own message, or it as JSON text. */
+export type RouteResult<K extends EndpointKey> = ResponseOf<K> | Answer<ResponseOf<K>> | JsonText<ResponseOf<K>>;
 
 /** The token travels in the header `token` only; a query string ends up in logs and histories. */
 export function tokenOf(req: FastifyRequest): string | undefined {
@@ -54,22 +60,41 @@ export function defineRoute<K extends EndpointKey, S extends TSchema>(
   // The catalogue decides which endpoints need a login; a route cannot loosen that.
   const auth: AuthMode = loginRequired.has(key) ? 'required' : spec.auth;
   const sessions = new WeakMap<FastifyRequest, SessionRef | null>();
+  const lookUp = spec.sessionRechecked ? rememberedSession : resolveSession;
   // The login is checked before the body, so a caller without one learns only that.
   const preValidation = async (request: FastifyRequest) => {
-    const session = auth === 'none' ? null : await resolveSession(ctx.db, ctx.clock, tokenOf(request));
+    const session = auth === 'none' ? null : await lookUp(ctx.db, ctx.clock, tokenOf(request));
     if (auth === 'required' && !session) throw unauthenticated();
     sessions.set(request, session);
   };
-  app.post('/' + endpointPath(key), { schema: { body: spec.body }, preValidation }, async (request) => {
+  // A remembered session is not checked before the body is: a bad body is answered only once
+  // the session is read afresh, so a revoked token still learns nothing but that.
+  const options = { schema: { body: spec.body }, preValidation, attachValidation: !!spec.sessionRechecked };
+  app.post('/' + endpointPath(key), options, async (request, reply) => {
     const token = tokenOf(request);
     const session = sessions.get(request) ?? null;
+    if (request.validationError) {
+      if (session?.fromMemory && !(await resolveSession(ctx.db, ctx.clock, token))) throw unauthenticated();
+      throw request.validationError;
+    }
     const result = await handler(
       { body: request.body as Static<S>, session, token, ip: request.ip, raw: request },
       ctx,
     );
     if (result instanceof Answer) return { code: result.code, msg: result.msg, data: result.data };
+    if (result instanceof JsonText) {
+      const { code, msg } = ok(null);
+      reply.type('application/json; charset=utf-8');
+      return jsonBytes([`{"code":${code},"msg":${JSON.stringify(msg)},"data":`, ...result.chunks, '}']);
+    }
     return ok(result ?? null);
   });
+}
+
+/** The caller's session on a route with `auth: 'required'`. */
+export function sessionOf(req: RouteRequest<unknown>): SessionRef {
+  if (!req.session) throw unauthenticated();
+  return req.session;
 }
 
 /** The caller's user id on a route with `auth: 'required'`. */

@@ -1,8 +1,10 @@
 import type { FastifyInstance } from 'fastify';
+import type { PracticeCard } from '@orvanta/contract';
 import { Type } from '@sinclair/typebox';
 import type { AppContext } from '../context.js';
 import { answer } from '../answer.js';
-import { defineRoute, userIdOf } from './define-route.js';
+import { JsonText, jsonObjectChunks } from '../http/json-text.js';
+import { defineRoute, sessionOf, userIdOf } from './define-route.js';
 import * as practice from '../services/practice.js';
 import { Id, SubjectId } from './route-fields.js';
 
@@ -12,6 +14,18 @@ const AnswerBody = Type.Object({
   study_seconds: Type.Number({ default: 0 }),
 });
 
+/** The sheet's long item list goes out as the database wrote it. */
+const cardReply = async (card: Promise<practice.PracticeCardText>): Promise<JsonText<PracticeCard>> => {
+  const c = await card;
+  return new JsonText<PracticeCard>(
+    jsonObjectChunks({
+      card: c.cardJson,
+      position: String(c.position),
+      curr_question: JSON.stringify(c.curr_question),
+    }),
+  );
+};
+
 export function registerPracticeRoutes(app: FastifyInstance, ctx: AppContext): void {
   const auth = 'required' as const;
 
@@ -20,18 +34,18 @@ export function registerPracticeRoutes(app: FastifyInstance, ctx: AppContext): v
     ctx,
     'unitCard',
     { body: Type.Object({ unit_id: Id, random_limit: Type.Integer({ minimum: 0, default: 0 }) }), auth },
-    (req, { db }) => practice.unitCard(db, userIdOf(req), req.body.unit_id, req.body.random_limit),
+    (req, { db }) => cardReply(practice.unitCard(db, userIdOf(req), req.body.unit_id, req.body.random_limit)),
   );
   defineRoute(app, ctx, 'zhentiCard', { body: Type.Object({ library_id: Id }), auth }, (req, { db }) =>
-    practice.libraryCard(db, userIdOf(req), req.body.library_id),
+    cardReply(practice.libraryCard(db, userIdOf(req), req.body.library_id)),
   );
 
   for (const [key, kind] of [
     ['unitansqueedit', 1],
     ['zhentiansqueedit', 2],
   ] as const) {
-    defineRoute(app, ctx, key, { body: AnswerBody, auth }, async (req, c) => {
-      await practice.postAnswer(c, userIdOf(req), kind, {
+    defineRoute(app, ctx, key, { body: AnswerBody, auth, sessionRechecked: true }, async (req, c) => {
+      await practice.postAnswer(c, sessionOf(req), kind, {
         questionId: req.body.id,
         answer: req.body.answer,
         studySeconds: req.body.study_seconds,

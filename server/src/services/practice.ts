@@ -1,10 +1,16 @@
-import type { CardItem, PracticeCard, PracticeRecord, QuestionRecord, StudyDashboard } from '@orvanta/contract';
+import type { CardItem, PracticeRecord, QuestionRecord, StudyDashboard } from '@orvanta/contract';
 import type { Db } from '../db/connect.js';
 import type { AppContext } from '../context.js';
 import { nowSeconds } from '../clock.js';
 import { commitShared } from '../db/group-commit.js';
-import { invalid, mustLeave } from '../errors.js';
+import { invalid, mustLeave, unauthenticated } from '../errors.js';
 import * as repo from '../repositories/practice-repo.js';
+import * as sheets from '../repositories/practice-sheet-repo.js';
+import * as writes from '../repositories/answer-write-repo.js';
+import { usesSqlite } from '../db/dialect.js';
+import { answerableFacts, forgetFacts } from './question-facts.js';
+import { sheetBytes, unitOrder } from './unit-orders.js';
+import { forgetSession, sessionStillOpen, type SessionRef } from './sessions.js';
 import type { AnswerState, Kind } from '../repositories/practice-repo.js';
 import { isAnswerRight } from './judge.js';
 import { toQuestionRecord } from './question-view.js';
@@ -19,6 +25,17 @@ export const DRILL_CAP = 500;
 export const MAX_STUDY_SECONDS = 3600;
 /** Answers a unit needs before it can be named the weakest. */
 export const WEAK_UNIT_MIN_ANSWERS = 5;
+
+/**
+ * The answer sheet as the card endpoints send it: the item list stays the JSON text the database
+ * wrote (thousands of items), the rest is plain data.
+ */
+export interface PracticeCardText {
+  /** JSON text, or its UTF-8 bytes. */
+  cardJson: string | Buffer;
+  position: number;
+  curr_question: QuestionRecord | null;
+}
 
 export interface Progress {
   test_num: number;
@@ -57,34 +74,12 @@ function drawRandom(ids: number[], n: number): number[] {
   return pool.slice(0, take);
 }
 
-async function buildCard(
-  db: Db,
-  userId: number,
-  kind: Kind,
-  ids: number[],
-  answers: AnswerState[],
-  fixedPosition?: number,
-): Promise<PracticeCard> {
-  const byId = new Map(answers.map((a) => [a.question_id, a]));
-  const card = ids.map((id) => ({ id, state: stateOf(byId.get(id)) }));
-  const position = fixedPosition ?? resumePosition(ids, byId);
-  const currentId = ids[position - 1];
-  let curr_question: QuestionRecord | null = null;
-  if (currentId !== undefined) {
-    const [row, fav, mine] = await Promise.all([
-      repo.questionRow(db, currentId),
-      repo.isFavourite(db, userId, kind, currentId),
-      byId.has(currentId) ? repo.storedAnswer(db, userId, kind, currentId) : undefined,
-    ]);
-    if (row) curr_question = toQuestionRecord(row, { my_answer: mine?.answer, is_fav: fav });
-  }
-  return { card, position, curr_question };
-}
+const UNIT_GONE = '该章节已下架，请返回选择其他章节';
 
 async function offeredUnit(db: Db, unitId: number) {
   const unit = await repo.findUnit(db, unitId);
   if (!unit) throw invalid('章节不存在');
-  if (unit.status !== 1 || unit.subject_status !== 1) throw mustLeave('该章节已下架，请返回选择其他章节');
+  if (unit.status !== 1 || unit.subject_status !== 1) throw mustLeave(UNIT_GONE);
   return unit;
 }
 
@@ -95,24 +90,80 @@ async function offeredLibrary(db: Db, libraryId: number) {
   return lib;
 }
 
-/** The answer sheet of a unit; with `randomLimit` above 0 a fresh random drill from it. */
-export async function unitCard(db: Db, userId: number, unitId: number, randomLimit = 0): Promise<PracticeCard> {
-  await offeredUnit(db, unitId);
-  const [ids, answers] = await Promise.all([repo.unitQuestionIds(db, unitId), repo.unitAnswers(db, userId, unitId)]);
-  if (randomLimit > 0) {
-    const drawn = drawRandom(ids, Math.min(randomLimit, DRILL_CAP));
-    return buildCard(db, userId, 1, drawn, answers, 1);
-  }
-  return buildCard(db, userId, 1, ids, answers);
+async function currentQuestion(db: Db, userId: number, kind: Kind, id: number | null) {
+  if (id === null) return null;
+  const row = await repo.questionForUser(db, userId, kind, id);
+  return row ? toQuestionRecord(row, { my_answer: row.my_answer, is_fav: row.is_fav }) : null;
 }
 
-export async function libraryCard(db: Db, userId: number, libraryId: number): Promise<PracticeCard> {
+/** Resumes after the newest answered item; at the first item when none is, or when that was the last. */
+async function sheetCard(
+  db: Db,
+  userId: number,
+  kind: Kind,
+  sheet: sheets.SheetRow,
+  place: (sort: number, id: number) => Promise<sheets.PlaceRow>,
+): Promise<PracticeCardText> {
+  let position = 1;
+  let currentId = sheet.first_id;
+  if (sheet.newest_seq !== null && sheet.newest_id !== null && sheet.newest_sort !== null) {
+    const newest = await place(sheet.newest_sort, sheet.newest_id);
+    if (newest.next_id !== null) {
+      position = newest.position + 1;
+      currentId = newest.next_id;
+    }
+  }
+  return { cardJson: sheet.card, position, curr_question: await currentQuestion(db, userId, kind, currentId) };
+}
+
+/** The answer sheet of a unit; with `randomLimit` above 0 a fresh random drill from it. */
+export async function unitCard(db: Db, userId: number, unitId: number, randomLimit = 0): Promise<PracticeCardText> {
+  if (randomLimit > 0) {
+    await offeredUnit(db, unitId);
+    const [ids, answers] = await Promise.all([repo.unitQuestionIds(db, unitId), repo.unitAnswers(db, userId, unitId)]);
+    const drawn = drawRandom(ids, Math.min(randomLimit, DRILL_CAP));
+    const byId = new Map(answers.map((a) => [a.question_id, a]));
+    const card = drawn.map((id) => ({ id, state: stateOf(byId.get(id)) }));
+    return {
+      cardJson: JSON.stringify(card),
+      position: 1,
+      curr_question: await currentQuestion(db, userId, 1, drawn[0] ?? null),
+    };
+  }
+  const order = await unitOrder(db, unitId);
+  if (!order) throw invalid('章节不存在');
+  if (order.status !== 1 || order.subjectStatus !== 1) throw mustLeave(UNIT_GONE);
+  // The order comes from memory; the user's answers are read by subject, unless there are so many
+  // that walking the unit's questions costs less.
+  const answers = await sheets.subjectAnswerStates(db, userId, order.subjectIds, order.ids.length);
+  if (!answers) {
+    const sheet = await sheets.unitSheet(db, userId, unitId);
+    return sheetCard(db, userId, 1, sheet, (sort, id) => sheets.unitPlace(db, unitId, sort, id));
+  }
+  const states: Array<[number, number]> = [];
+  let newest = -1;
+  let newestSeq = -Infinity;
+  for (const [questionId, isRight, seq] of answers) {
+    const i = order.at.get(questionId);
+    if (i === undefined) continue;
+    states.push([i, isRight ? 2 : 1]);
+    if (seq > newestSeq) {
+      newestSeq = seq;
+      newest = i;
+    }
+  }
+  const position = newest < 0 || newest + 1 >= order.ids.length ? 1 : newest + 2;
+  return {
+    cardJson: sheetBytes(order, states),
+    position,
+    curr_question: await currentQuestion(db, userId, 1, order.ids[position - 1] ?? null),
+  };
+}
+
+export async function libraryCard(db: Db, userId: number, libraryId: number): Promise<PracticeCardText> {
   await offeredLibrary(db, libraryId);
-  const [ids, answers] = await Promise.all([
-    repo.libraryQuestionIds(db, libraryId),
-    repo.libraryAnswers(db, userId, libraryId),
-  ]);
-  return buildCard(db, userId, 2, ids, answers);
+  const sheet = await sheets.librarySheet(db, userId, libraryId);
+  return sheetCard(db, userId, 2, sheet, (sort, id) => sheets.libraryPlace(db, libraryId, sort, id));
 }
 
 export interface AnswerInput {
@@ -129,15 +180,21 @@ export function clampStudySeconds(value: number): number {
 /**
  * Judges and stores one answer: replaces the earlier answer, moves the question in or out of
  * the wrong set and adds the study time, all committed before the reply: on PostgreSQL in one
- * statement where it can, otherwise in one transaction (on SQLite shared with answers posted at
- * the same moment, see `commitShared`).
+ * statement where it can, on SQLite in one transaction shared with answers posted at the same
+ * moment (see `commitShared`). The question's facts and the session may come from memory
+ * (`answerableFacts`, `rememberedSession`): the storing statement checks both again and writes
+ * nothing when either changed, and the answer is then refused (session gone) or judged afresh.
  */
-export async function postAnswer(ctx: AppContext, userId: number, kind: Kind, input: AnswerInput): Promise<void> {
+export async function postAnswer(
+  ctx: AppContext,
+  session: SessionRef,
+  kind: Kind,
+  input: AnswerInput,
+  afresh = false,
+): Promise<void> {
   const { db, clock, config } = ctx;
-  const q =
-    kind === 1
-      ? await repo.answerableUnitQuestion(db, input.questionId)
-      : await repo.answerableLibraryQuestion(db, input.questionId);
+  const userId = session.userId;
+  const q = await answerableFacts(db, kind, input.questionId);
   if (!q) throw invalid('题目不存在或已下架');
   const right = isAnswerRight(q.type, q.right_answer, input.answer, 'practice');
   const needed = right ? Math.max(1, settingIntOf('wrong_remove_right_count', q.remove_after, 1)) : 1;
@@ -154,10 +211,15 @@ export async function postAnswer(ctx: AppContext, userId: number, kind: Kind, in
     answered_at: now,
     answered_day: day,
   };
+  const checks: writes.AnswerChecks = {
+    session_id: session.sessionId,
+    type: q.type,
+    right_answer: q.right_answer,
+    remove_after: q.remove_after,
+  };
   const seconds = clampStudySeconds(input.studySeconds);
-  if (await repo.recordAnswerAtOnce(db, { ...write, seconds, needed })) return;
-  await commitShared(db, async (trx) => {
-    await repo.upsertAnswer(trx, write);
+  // The wrong set and the study time, once the answer itself is stored.
+  const rest = async (trx: Db) => {
     let fixed = false;
     if (right) fixed = await repo.creditRight(trx, userId, kind, q.id, needed, now);
     else await repo.putWrong(trx, userId, kind, q.id, q.subject_id, now);
@@ -169,7 +231,33 @@ export async function postAnswer(ctx: AppContext, userId: number, kind: Kind, in
       answers: 1,
       wrong_fixed: fixed ? 1 : 0,
     });
-  });
+  };
+  let stored = false;
+  if (usesSqlite(db)) {
+    await commitShared(db, async (trx) => {
+      stored = await writes.storeAnswerChecked(trx, kind, { ...write, ...checks });
+      if (stored) await rest(trx);
+    });
+  } else {
+    const outcome = await writes.recordAnswerAtOnce(db, kind, { ...write, ...checks, seconds, needed });
+    if (outcome === 'raced') {
+      // The checks held a moment ago; only the numbering needs the transaction.
+      await db.transaction().execute(async (trx) => {
+        await repo.upsertAnswer(trx, write);
+        await rest(trx);
+      });
+    }
+    stored = outcome !== 'refused';
+  }
+  if (stored) return;
+  if (!(await sessionStillOpen(db, clock, session.sessionId))) {
+    forgetSession(db, session);
+    throw unauthenticated();
+  }
+  // The question changed since its facts were read: read them again and judge afresh, once.
+  forgetFacts(db, kind, input.questionId);
+  if (afresh) throw invalid('题目不存在或已下架');
+  return postAnswer(ctx, session, kind, input, true);
 }
 
 export async function clearUnit(db: Db, userId: number, unitId: number): Promise<void> {

@@ -49,6 +49,8 @@ export interface QuestionTokens {
   terms: string[];
   /** Trigram tokens in text order (position = character index). */
   trigrams: string[];
+  /** The indexed characters, case folded; trigram i starts at character i. */
+  chars: string[];
   /** Filter tokens (the type). */
   filters: string[];
 }
@@ -68,7 +70,7 @@ export function questionTokens(q: { subject_id: number; type: number; question_n
     const c = chars[i + 2];
     if (c !== undefined) trigrams.push(trigram(s, a, b, c));
   }
-  return { terms: [...terms], trigrams, filters };
+  return { terms: [...terms], trigrams, filters, chars };
 }
 
 /** How a keyword is looked up: one token (1–2 characters) or a run of trigrams (3 and more). */
@@ -81,5 +83,5 @@ export function keywordQuery(subjectId: number, keyword: string): KeywordQuery |
   if (chars.length === 2) return { kind: 'term', token: bigram(s, chars[0]!, chars[1]!) };
   const tokens: string[] = [];
   for (let i = 0; i + 2 < chars.length; i++) tokens.push(trigram(s, chars[i]!, chars[i + 1]!, chars[i + 2]!));
-  return { kind: 'phrase', tokens };
+  return { kind: 'phrase', tokens, chars };
 }

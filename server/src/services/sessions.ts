@@ -17,6 +17,47 @@ export function hashToken(token: string): string {
 export interface SessionRef {
   sessionId: number;
   userId: number;
+  /**
+   * True when taken from this process's memory without a query (`rememberedSession`); the
+   * caller's own write then checks the session row again (the answer post's checks).
+   */
+  fromMemory?: boolean;
+}
+
+type SessionRow = NonNullable<Awaited<ReturnType<typeof repo.findSessionByHash>>>;
+
+const endOfLife = (row: SessionRow) => row.created_at + SESSION_MAX_AGE_SECONDS;
+
+/** The rule every session is held to, whether read from the table or remembered. */
+function usable(row: SessionRow, now: number): boolean {
+  return row.expires_at > now && endOfLife(row) > now;
+}
+
+/**
+ * Sessions this process resolved lately, by token hash (never the token). Only routes whose write
+ * checks the session row in its own statement use them (see `rememberedSession`): a logout, a
+ * password reset or an account deletion in any process deletes the row, and the next such write
+ * refuses the token at once. Bounded; the oldest go first.
+ */
+const REMEMBERED_MAX = 20_000;
+const remembered = new WeakMap<Db, Map<string, SessionRow>>();
+
+function remember(db: Db, hash: string, row: SessionRow): void {
+  let m = remembered.get(db);
+  if (!m) {
+    m = new Map();
+    remembered.set(db, m);
+  }
+  m.delete(hash);
+  if (m.size >= REMEMBERED_MAX) m.delete(m.keys().next().value!);
+  m.set(hash, row);
+}
+
+/** Forgets what this process remembers of a session (it was found revoked) or of a user's sessions. */
+export function forgetSession(db: Db, ref: { sessionId?: number; userId?: number }): void {
+  const m = remembered.get(db);
+  if (!m) return;
+  for (const [hash, row] of m) if (row.id === ref.sessionId || row.user_id === ref.userId) m.delete(hash);
 }
 
 /** Opens a session and gives the token; only its hash is kept. */
@@ -34,25 +75,57 @@ export async function openSession(db: Db, clock: Clock, userId: number): Promise
 
 /**
  * The session a token names, or null when it is unknown, idle too long or past its maximum age.
- * Every request with a token passes here (and only here).
+ * Every request with a token passes here, or through `rememberedSession`, which holds a
+ * remembered session to the same rule (`usable`).
  */
 export async function resolveSession(db: Db, clock: Clock, token: string | undefined): Promise<SessionRef | null> {
   if (!token || token.length > 200) return null;
-  const row = await repo.findSessionByHash(db, hashToken(token));
+  const hash = hashToken(token);
+  const found = await repo.findSessionByHash(db, hash);
   const now = nowSeconds(clock);
-  const endOfLife = row ? row.created_at + SESSION_MAX_AGE_SECONDS : 0;
-  if (!row || row.expires_at <= now || endOfLife <= now) return null;
-  if (now - row.last_seen_at >= TOUCH_EVERY_SECONDS) {
-    await repo.touchSession(db, row.id, now, Math.min(now + SESSION_IDLE_SECONDS, endOfLife));
+  if (!found || !usable(found, now)) {
+    remembered.get(db)?.delete(hash);
+    return null;
   }
+  let row = found;
+  if (now - row.last_seen_at >= TOUCH_EVERY_SECONDS) {
+    const expiresAt = Math.min(now + SESSION_IDLE_SECONDS, endOfLife(row));
+    await repo.touchSession(db, row.id, now, expiresAt);
+    row = { ...row, last_seen_at: now, expires_at: expiresAt };
+  }
+  remember(db, hash, row);
   return { sessionId: row.id, userId: row.user_id };
 }
 
+/**
+ * The session a token names, from this process's memory when it resolved the token lately, else
+ * as `resolveSession` does. Only for callers whose write checks the session row again in its own
+ * statement and refuses when it is gone: memory never outlives a revocation there. Expiry is
+ * held to the same rule as a read, and a session due for its idle-time refresh is read afresh.
+ */
+export async function rememberedSession(db: Db, clock: Clock, token: string | undefined): Promise<SessionRef | null> {
+  if (!token || token.length > 200) return null;
+  const row = remembered.get(db)?.get(hashToken(token));
+  const now = nowSeconds(clock);
+  if (row && usable(row, now) && now - row.last_seen_at < TOUCH_EVERY_SECONDS) {
+    return { sessionId: row.id, userId: row.user_id, fromMemory: true };
+  }
+  return resolveSession(db, clock, token);
+}
+
+/** Whether a session is still there and unexpired (asked when a write with a remembered one was refused). */
+export async function sessionStillOpen(db: Db, clock: Clock, sessionId: number): Promise<boolean> {
+  return repo.sessionOpen(db, sessionId, nowSeconds(clock));
+}
+
 export async function revokeToken(db: Db, token: string): Promise<void> {
-  await repo.deleteSessionByHash(db, hashToken(token));
+  const hash = hashToken(token);
+  remembered.get(db)?.delete(hash);
+  await repo.deleteSessionByHash(db, hash);
 }
 
 /** Ends every session of a user, optionally keeping the current one. */
 export async function revokeUserSessions(db: Db, userId: number, keepSessionId?: number): Promise<void> {
+  forgetSession(db, { userId });
   await repo.deleteUserSessions(db, userId, keepSessionId);
 }

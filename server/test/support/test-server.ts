@@ -49,22 +49,36 @@ export async function startTestServer(
   return {
     ...server,
     config,
-    async post(url, body, token) {
-      const res = await server.app.inject({
-        method: 'POST',
-        url: url.startsWith('/') ? url : '/' + url,
-        headers: { 'content-type': 'application/json', ...(token ? { token } : {}) },
-        payload: body === undefined ? '{}' : JSON.stringify(body),
-      });
-      const json = res.json();
-      return { status: res.statusCode, code: json.code, msg: json.msg, data: json.data };
-    },
+    post: poster(server),
     async close() {
       await server.app.close();
       if (dropSchema) await dropSchema();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+function poster(server: OrvantaServer): TestServer['post'] {
+  return async (url, body, token) => {
+    const res = await server.app.inject({
+      method: 'POST',
+      url: url.startsWith('/') ? url : '/' + url,
+      headers: { 'content-type': 'application/json', ...(token ? { token } : {}) },
+      payload: body === undefined ? '{}' : JSON.stringify(body),
+    });
+    const json = res.json();
+    return { status: res.statusCode, code: json.code, msg: json.msg, data: json.data };
+  };
+}
+
+/**
+ * A second server over the same database, as another process runs it: its own connection and
+ * its own memory. Closing it leaves the database to the first.
+ */
+export async function startPeerServer(first: TestServer, options: BuildOptions = {}): Promise<TestServer> {
+  const server = await buildServer(first.config, { logger: false, ...options });
+  await server.app.ready();
+  return { ...server, config: first.config, post: poster(server), close: () => server.app.close() };
 }
 
 let userSeq = 0;

@@ -7,6 +7,7 @@ import { emptyRawBank, formatIssue, mergeRawBanks, type Issue, type RawBank } fr
 import { validateBank } from './validate.js';
 import { decodeDelimitedFile, NOT_TEXT_MESSAGE } from './text-encoding.js';
 import { externalKey, questionIdsByKey, writeBank, type WriteSummary } from './writer.js';
+import { forgetFacts } from '../../../server/src/services/question-facts.js';
 
 export { formatIssue, type Issue } from './model.js';
 export type { WriteSummary } from './writer.js';
@@ -114,6 +115,9 @@ export async function importBank(
   if (all.length > 0 || opts.dryRun) return { ok: all.length === 0, issues: all, mediaCopied: 0 };
 
   const summary = await db.transaction().execute((trx) => writeBank(trx, bank, opts.now));
+  // A server in this process judges answers by remembered facts; servers elsewhere find out
+  // from their own answer writes, which check the facts again.
+  forgetFacts(db);
   let mediaCopied = 0;
   if (opts.mediaTarget) {
     fs.mkdirSync(opts.mediaTarget, { recursive: true });

@@ -24,6 +24,7 @@ import questionAnswer from './questionAnswer.vue';
 import questionResultBar from './questionResultBar.vue';
 import overtimu from './overtimu.vue';
 import ucParse from './ucParse.vue';
+import { isPlainMarkup, parseHtml } from '@/platform/html';
 import PageWatermark from '../watermark/PageWatermark.vue';
 import { questionToolsKey, type QuestionToolsApi, type ToolsEnvelope } from './tools-api';
 
@@ -470,6 +471,43 @@ describe('ucParse', () => {
     expect(html).toContain('第二段');
     expect(html).toContain('src="x.png"');
     expect(html).not.toMatch(/script|onerror|onclick|javascript:|iframe/i);
+  });
+
+  it.each([
+    ['plain text', '塔台管制的英文简称是？'],
+    ['bare paragraphs, breaks and emphasis', '<p>第一段<br>有<b>粗体</b>和&nbsp;空格</p><p>第二段</p>'],
+    ['markup that needs cleaning', '<p class="x">带属性的段落</p><img src="a.png">'],
+  ])('%s shows the same as the cleaned markup would', (_name, node) => {
+    const shown = mount(ucParse, { props: { node } }).find('.uc-parse__body').element as HTMLElement;
+    // What the full cleaning path gives for the same text.
+    const cleaned = document.createElement('div');
+    const root = parseHtml(`<p>${node}</p>`)!;
+    for (const el of Array.from(root.querySelectorAll('*'))) {
+      el.setAttribute(
+        'style',
+        el.tagName === 'IMG' ? 'max-width:100%;vertical-align:middle;' : 'vertical-align:middle;',
+      );
+      if (el.tagName === 'IMG' && !el.hasAttribute('alt')) el.setAttribute('alt', '图片');
+    }
+    cleaned.innerHTML = root.innerHTML;
+    // Empty paragraphs draw nothing (parsers differ in where they leave them).
+    const drawn = (root: Element) =>
+      [...root.querySelectorAll('*')]
+        .filter((el) => el.tagName !== 'P' || el.textContent !== '')
+        .map((el) => el.tagName);
+    expect(shown.textContent).toBe(cleaned.textContent);
+    expect(drawn(shown)).toEqual(drawn(cleaned));
+    expect(shown.querySelectorAll('[style]').length).toBe(shown.querySelectorAll('*').length);
+  });
+
+  it.each([
+    '<p onclick="x()">a</p>',
+    '<script>alert(1)</script>',
+    '<img src=x onerror=alert(1)>',
+    '&lt;p&gt;',
+    '<a href="javascript:x">b</a>',
+  ])('%s is not taken for plain markup', (html) => {
+    expect(isPlainMarkup(html)).toBe(html === '&lt;p&gt;');
   });
 
   it('keeps data: images only', () => {

@@ -4,6 +4,7 @@
  * overlays and stepping. A page owns its route, titles, sheet request and where it ends; the session owns
  * the rest, on the page's own state record (a page's state extends `AnswerState`).
  */
+import { markRaw } from 'vue';
 import type { EndpointKey, ResponseOf } from '@orvanta/contract';
 import type { ClientAnswer } from '../api-client';
 import type { PageServices } from '../page-services';
@@ -32,6 +33,15 @@ import {
   type Question,
   type SheetItem,
 } from '../question';
+
+/**
+ * The shown question and the working copies are only ever replaced whole, never changed in place, so
+ * they are held as plain values: the page redraws when one is replaced, without deep proxies over maps
+ * that grow with every question visited.
+ */
+function held<T>(value: T): T {
+  return value !== null && typeof value === 'object' ? (markRaw(value as object) as T) : value;
+}
 
 export type QuestionId = number | string;
 
@@ -80,9 +90,9 @@ export function initialAnswerState(): AnswerState {
     total_num: 0,
     timu_order: -1,
     current_timu: null,
-    copy_user_answer: {},
-    copy_post_status: {},
-    copy_post_answer_right: {},
+    copy_user_answer: held({}),
+    copy_post_status: held({}),
+    copy_post_answer_right: held({}),
     is_duoxuan_sub: false,
     is_tiankong_sub: false,
     is_jianda_sub: false,
@@ -371,13 +381,13 @@ export function createAnswerSession(
     const marks = s.copy_user_answer[key];
     if (!isChoiceType(question.type) || !Array.isArray(marks)) return;
     const known = normText(question.right_answer) !== '';
-    s.copy_user_answer = {
+    s.copy_user_answer = held({
       ...s.copy_user_answer,
       [key]: (marks as OptionMark[]).map((m) => ({
         ...m,
         error_flg: !!m.active && known && !isCodeInRightAnswer(question, m.answer_code),
       })),
-    };
+    });
   }
 
   /** Per-visit counting: each question once. */
@@ -406,7 +416,7 @@ export function createAnswerSession(
       let question = config.prepare ? config.prepare(normalized) : normalized;
       question = set_right_flg(withLearnedRight(question));
       if (readOnly) {
-        s.current_timu = question;
+        s.current_timu = held(question);
         s.timu_load_error = '';
         refreshAnswerDisplay();
         return true;
@@ -416,9 +426,9 @@ export function createAnswerSession(
         copy_user_answer: s.copy_user_answer,
         copy_post_status: s.copy_post_status,
       });
-      s.copy_user_answer = prepared.copy_user_answer;
-      s.copy_post_status = prepared.copy_post_status;
-      s.current_timu = prepared.question;
+      s.copy_user_answer = held(prepared.copy_user_answer);
+      s.copy_post_status = held(prepared.copy_post_status);
+      s.current_timu = held(prepared.question);
       if (rightMayBeHidden) remark(prepared.question);
       if (perVisit) countStored(prepared.question);
       s.is_duoxuan_sub = false;
@@ -512,7 +522,7 @@ export function createAnswerSession(
     const shown = s.current_timu;
     if (shown && String(shown.id) === key && normText(shown.right_answer) === '') {
       const updated = set_right_flg({ ...shown, right_answer: learned });
-      s.current_timu = updated;
+      s.current_timu = held(updated);
       remark(updated);
     }
     return learned;
@@ -535,7 +545,7 @@ export function createAnswerSession(
     if (inFlight.get(key) === answer) return;
 
     const choice = isChoiceType(type);
-    if (choice || textAnsweredOnPost) s.copy_post_status = { ...s.copy_post_status, [key]: true };
+    if (choice || textAnsweredOnPost) s.copy_post_status = held({ ...s.copy_post_status, [key]: true });
     if (rightMayBeHidden) remark(question);
     let right: boolean;
     if (choice) {
@@ -545,9 +555,9 @@ export function createAnswerSession(
       if (type === 4) s.is_tiankong_sub = true;
       else s.is_jianda_sub = true;
       right = type === 5 || checkAnswerResultByAnswer(question, answer, judge);
-      s.current_timu = { ...question, my_answer: answer };
+      s.current_timu = held({ ...question, my_answer: answer });
     }
-    s.copy_post_answer_right = { ...s.copy_post_answer_right, [key]: right };
+    s.copy_post_answer_right = held({ ...s.copy_post_answer_right, [key]: right });
     if (!perVisit) setItemState(s.timu_order - 1, right ? 2 : 1);
     refreshAnswerDisplay();
 
@@ -563,7 +573,7 @@ export function createAnswerSession(
     if (!isStored(reply)) {
       // Nothing was kept, so the question is open to be answered again.
       if (config.unlockUnstored && choice) {
-        s.copy_post_status = { ...s.copy_post_status, [key]: false };
+        s.copy_post_status = held({ ...s.copy_post_status, [key]: false });
         if (s.current_timu && String(s.current_timu.id) === key) s.is_duoxuan_sub = false;
       }
       return;
@@ -576,7 +586,7 @@ export function createAnswerSession(
       setItemState(sheetIndexOf(key), 1);
       if (canJudge(judged)) {
         const isRight = type === 5 || checkAnswerResultByAnswer(judged, answer, judge);
-        s.copy_post_answer_right = { ...s.copy_post_answer_right, [key]: isRight };
+        s.copy_post_answer_right = held({ ...s.copy_post_answer_right, [key]: isRight });
         countOnce(key, isRight);
       }
     }
@@ -648,7 +658,7 @@ export function createAnswerSession(
         const key = String(shown.id);
         if (s.copy_user_answer[key] !== undefined) next[key] = s.copy_user_answer[key]!;
       }
-      s.copy_user_answer = next;
+      s.copy_user_answer = held(next);
       refreshAnswerDisplay();
     },
 
@@ -661,17 +671,17 @@ export function createAnswerSession(
       // A late event of a question already left must not replace the one shown.
       if (s.current_timu && String(question.id) !== String(s.current_timu.id)) return;
       const copy = deepCopy(question);
-      s.current_timu = copy;
+      s.current_timu = held(copy);
       const key = String(copy.id);
       if (s.copy_user_answer[key] !== undefined) {
         const blanks = Array.isArray(copy.my_answer_arr) ? copy.my_answer_arr.map((t) => String(t ?? '')) : [];
-        s.copy_user_answer = { ...s.copy_user_answer, [key]: blanks };
+        s.copy_user_answer = held({ ...s.copy_user_answer, [key]: blanks });
       }
       refreshAnswerDisplay();
     },
 
     collectOpt(isFav) {
-      if (s.current_timu) s.current_timu = { ...s.current_timu, is_fav: Number(isFav) ? 1 : 0 };
+      if (s.current_timu) s.current_timu = held({ ...s.current_timu, is_fav: Number(isFav) ? 1 : 0 });
     },
 
     async prev() {
@@ -757,9 +767,9 @@ export function createAnswerSession(
     clearAnswers() {
       inFlight.clear();
       learnedRight.clear();
-      s.copy_user_answer = {};
-      s.copy_post_status = {};
-      s.copy_post_answer_right = {};
+      s.copy_user_answer = held({});
+      s.copy_post_status = held({});
+      s.copy_post_answer_right = held({});
       s.counted_questions = {};
       s.right_count = 0;
       s.wrong_count = 0;

@@ -7,6 +7,9 @@ import * as exams from './2026_12_23_0300_exams.js';
 import * as searchPg from './2026_12_23_0500_search_pg.js';
 import * as answerSeq from './2026_12_23_0600_answer_seq.js';
 import * as rateCounters from './2026_12_24_0700_rate_counters.js';
+import * as unitSheetOrder from './2026_12_24_0800_unit_sheet_order.js';
+import * as sheetVersion from './2026_12_24_0810_sheet_version.js';
+import * as searchNeighbours from './2026_12_24_0820_search_neighbours.js';
 
 /**
  * Every migration, in order of their date names. Frozen once landed; areas append their own.
@@ -20,4 +23,7 @@ export const migrations: Record<string, Migration> = {
   '2026_12_23_0500_search_pg': searchPg,
   '2026_12_23_0600_answer_seq': answerSeq,
   '2026_12_24_0700_rate_counters': rateCounters,
+  '2026_12_24_0800_unit_sheet_order': unitSheetOrder,
+  '2026_12_24_0810_sheet_version': sheetVersion,
+  '2026_12_24_0820_search_neighbours': searchNeighbours,
 };

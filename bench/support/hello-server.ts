@@ -1,0 +1,14 @@
+// The reference of the server benchmarks: a bare Fastify POST-JSON route, in a process of its own.
+import Fastify from 'fastify';
+import { serveChild } from './child-server.js';
+
+export interface HelloFixture {
+  url: string;
+}
+
+await serveChild<HelloFixture>(async () => {
+  const hello = Fastify({ logger: false });
+  hello.post('/hello', async () => ({ code: 1, msg: 'ok', data: null }));
+  const base = await hello.listen({ host: '127.0.0.1', port: 0 });
+  return { fixture: { url: `${base}/hello` }, close: () => hello.close() };
+});

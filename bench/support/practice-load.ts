@@ -1,0 +1,25 @@
+import type { RequestItem } from './load.js';
+import type { PracticeFixture } from './practice-fixture.js';
+
+const json = (token: string, body: unknown): RequestItem => ({
+  headers: { 'content-type': 'application/json', token },
+  body: JSON.stringify(body),
+});
+
+/**
+ * Answer posts rotating over users and questions, a third of them wrong; the hello reference
+ * gets these very bytes. Item n belongs to user n mod users (see `stride` of the load options).
+ */
+export function answerItems(f: PracticeFixture, count = 4000): RequestItem[] {
+  return Array.from({ length: count }, (_, n) =>
+    json(f.tokens[n % f.tokens.length]!, {
+      id: f.questionIds[(n * 7919) % f.questionIds.length]!,
+      answer: n % 3 === 0 ? 'B' : 'A',
+      study_seconds: 12,
+    }),
+  );
+}
+
+export function cardItems(f: PracticeFixture): RequestItem[] {
+  return f.tokens.map((token) => json(token, { unit_id: f.unitId }));
+}

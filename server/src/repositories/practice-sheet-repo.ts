@@ -1,0 +1,207 @@
+import { sql, type Kysely, type RawBuilder } from 'kysely';
+import type { Database } from '../db/schema.js';
+import '../db/practice-schema.js';
+import { hotQuery } from '../db/hot-query.js';
+import { usesSqlite } from '../db/dialect.js';
+
+type Q = Kysely<Database>;
+
+const compiledOn = <O>(db: Q, raw: RawBuilder<O>) => ({ compile: () => raw.compile(db) });
+
+/**
+ * A unit's or past-paper set's answer sheet for one user, as the database gives it: the items as
+ * JSON text (`[{"id":…,"state":…},…]`, in practice order), their number, the sort key of the
+ * newest answered item and the first item. Thousands of items would cost more as rows turned into
+ * objects and back into JSON than finding them does, so the text goes to the reply as it is.
+ */
+export interface SheetRow {
+  card: string;
+  total: number;
+  /** Order number of the newest answer; null when no item is answered (then the two below mean nothing). */
+  newest_seq: number | null;
+  /** Sort key and id of the item answered last. */
+  newest_sort: number | null;
+  newest_id: number | null;
+  first_id: number | null;
+}
+
+// One walk over the items in practice order (an index serves the unit's order), the user's
+// answer looked up per item. State: 0 unanswered, 1 wrong, 2 right.
+//
+// SQLite: a FROM-subquery keeps its ORDER BY when the outer query aggregates with anything but
+// count/min/max, so json_group_array sees the rows in order; max(seq) makes the plain columns
+// beside it those of the newest answered row. PostgreSQL has neither, so it says both outright.
+function sheetQuery(db: Q, items: RawBuilder<unknown>, userId: unknown, kind: 1 | 2) {
+  const answered = sql`left join practice_answers pa
+    on pa.user_id = ${userId} and pa.kind = ${sql.lit(kind)} and pa.question_id = i.id`;
+  if (usesSqlite(db)) {
+    return sql<SheetRow>`
+      select json_group_array(json_object('id', id, 'state', state)) as card, count(*) as total,
+        max(seq) as newest_seq, sort as newest_sort, id as newest_id,
+        (select f.id from (${items}) f order by f.sort, f.id limit 1) as first_id
+      from (
+        select i.id, i.sort, coalesce(pa.is_right + 1, 0) as state, pa.seq
+        from (${items}) i ${answered}
+        order by i.sort, i.id
+      )`;
+  }
+  return sql<SheetRow>`
+    select coalesce('[' || string_agg('{"id":' || id || ',"state":' || state || '}', ',' order by sort, id) || ']', '[]')
+        as card,
+      count(*)::integer as total,
+      max(seq) as newest_seq,
+      (array_agg(sort order by seq desc nulls last))[1] as newest_sort,
+      (array_agg(id order by seq desc nulls last))[1] as newest_id,
+      (array_agg(id order by sort, id))[1] as first_id
+    from (
+      select i.id, i.sort, coalesce(pa.is_right + 1, 0) as state, pa.seq
+      from (${items}) i ${answered}
+    ) x`;
+}
+
+const unitItems = (unitId: unknown) =>
+  sql`select q.id, q.sort from questions q where q.unit_id = ${unitId} and q.status = 1`;
+const libraryItems = (libraryId: unknown) =>
+  sql`select q.id, lq.sort from library_questions lq join questions q on q.id = lq.question_id
+    where lq.library_id = ${libraryId} and q.status = 1`;
+
+const unitSheetQuery = hotQuery((db, a: { user_id: number; unit_id: number }) =>
+  compiledOn(db, sheetQuery(db, unitItems(a.unit_id), a.user_id, 1)),
+);
+const librarySheetQuery = hotQuery((db, a: { user_id: number; library_id: number }) =>
+  compiledOn(db, sheetQuery(db, libraryItems(a.library_id), a.user_id, 2)),
+);
+
+export async function unitSheet(db: Q, userId: number, unitId: number): Promise<SheetRow> {
+  return (await unitSheetQuery(db, { user_id: userId, unit_id: unitId })).rows[0]!;
+}
+
+export async function librarySheet(db: Q, userId: number, libraryId: number): Promise<SheetRow> {
+  return (await librarySheetQuery(db, { user_id: userId, library_id: libraryId })).rows[0]!;
+}
+
+/** 1-based position of an item in the sheet and the id of the item after it (null at the end). */
+export interface PlaceRow {
+  position: number;
+  next_id: number | null;
+}
+
+function placeQuery(items: RawBuilder<unknown>, sort: unknown, id: unknown) {
+  return sql<PlaceRow>`
+    select (select count(*) from (${items}) b where b.sort < ${sort} or (b.sort = ${sort} and b.id <= ${id}))
+        as position,
+      (select a.id from (${items}) a where a.sort > ${sort} or (a.sort = ${sort} and a.id > ${id})
+        order by a.sort, a.id limit 1) as next_id`;
+}
+
+const unitPlaceQuery = hotQuery((db, a: { unit_id: number; sort: number; id: number }) =>
+  compiledOn(db, placeQuery(unitItems(a.unit_id), a.sort, a.id)),
+);
+const libraryPlaceQuery = hotQuery((db, a: { library_id: number; sort: number; id: number }) =>
+  compiledOn(db, placeQuery(libraryItems(a.library_id), a.sort, a.id)),
+);
+
+export async function unitPlace(db: Q, unitId: number, sort: number, id: number): Promise<PlaceRow> {
+  const row = (await unitPlaceQuery(db, { unit_id: unitId, sort, id })).rows[0]!;
+  return { position: Number(row.position), next_id: row.next_id };
+}
+
+export async function libraryPlace(db: Q, libraryId: number, sort: number, id: number): Promise<PlaceRow> {
+  const row = (await libraryPlaceQuery(db, { library_id: libraryId, sort, id })).rows[0]!;
+  return { position: Number(row.position), next_id: row.next_id };
+}
+
+const sheetVersionQuery = hotQuery((db) =>
+  compiledOn(db, sql<{ version: number }>`select version from sheet_version where id = 1`),
+);
+
+/** The counter that moves whenever any unit's question order may have changed (see its migration). */
+export async function sheetVersion(db: Q): Promise<number> {
+  return Number((await sheetVersionQuery(db, {})).rows[0]?.version ?? 0);
+}
+
+/** A unit with the offer state of it and its subject, its offered question ids in practice order and their subjects. */
+export interface UnitOrderRow {
+  status: number;
+  subject_status: number;
+  /** JSON arrays. */
+  ids: string;
+  subject_ids: string;
+}
+
+const unitOrderQuery = hotQuery((db, a: { unit_id: number }) => {
+  const offered = sql`from questions q where q.unit_id = u.id and q.status = 1`;
+  const lists = usesSqlite(db)
+    ? sql`(select json_group_array(id) from (select q.id ${offered} order by q.sort, q.id)) as ids,
+        (select json_group_array(distinct q.subject_id) ${offered}) as subject_ids`
+    : sql`(select coalesce(json_agg(q.id order by q.sort, q.id), '[]')::text ${offered}) as ids,
+        (select coalesce(json_agg(distinct q.subject_id), '[]')::text ${offered}) as subject_ids`;
+  return compiledOn(
+    db,
+    sql<UnitOrderRow>`select u.status, s.status as subject_status, ${lists}
+      from units u join subjects s on s.id = u.subject_id where u.id = ${a.unit_id}`,
+  );
+});
+
+export async function unitOrder(db: Q, unitId: number): Promise<UnitOrderRow | undefined> {
+  return (await unitOrderQuery(db, { unit_id: unitId })).rows[0];
+}
+
+// By the user's answers in the subjects rather than by the unit's questions: a user has mostly
+// answered far fewer questions than a long unit holds, and these come from one index range.
+// They are counted first, on the index alone; SQLite plans a LIMIT given as a parameter much
+// slower than this count.
+// Nearly every unit's questions share one subject; a list of them costs a table function.
+const inSubjects = (db: Q, subjectIds: unknown, one: boolean) =>
+  one
+    ? sql`pa.subject_id = ${subjectIds}`
+    : usesSqlite(db)
+      ? sql`pa.subject_id in (select value from json_each(${subjectIds}))`
+      : sql`pa.subject_id in (select value::integer from json_array_elements_text(${subjectIds}::json))`;
+
+type SubjectArgs = { user_id: number; subject_ids: string | number };
+
+const answerCountQuery = (one: boolean) =>
+  hotQuery((db, a: SubjectArgs) =>
+    compiledOn(
+      db,
+      sql<{ n: number }>`select count(*) as n from practice_answers pa
+        where pa.user_id = ${a.user_id} and ${inSubjects(db, a.subject_ids, one)} and pa.kind = 1`,
+    ),
+  );
+
+const answerListQuery = (one: boolean) =>
+  hotQuery((db, a: SubjectArgs) => {
+    const list = usesSqlite(db)
+      ? sql`json_group_array(json_array(pa.question_id, pa.is_right, pa.seq))`
+      : sql`coalesce(json_agg(json_build_array(pa.question_id, pa.is_right, pa.seq)), '[]')::text`;
+    return compiledOn(
+      db,
+      sql<{ list: string }>`select ${list} as list from practice_answers pa
+        where pa.user_id = ${a.user_id} and ${inSubjects(db, a.subject_ids, one)} and pa.kind = 1`,
+    );
+  });
+
+const answerQueries = {
+  one: { count: answerCountQuery(true), list: answerListQuery(true) },
+  many: { count: answerCountQuery(false), list: answerListQuery(false) },
+};
+
+/**
+ * The user's unit-practice answers in the given subjects (JSON array of ids) as
+ * [question id, is right, seq] tuples, or null when there are more than `max`.
+ */
+export async function subjectAnswerStates(
+  db: Q,
+  userId: number,
+  subjectIds: string,
+  max: number,
+): Promise<Array<[number, number, number]> | null> {
+  const ids = JSON.parse(subjectIds) as number[];
+  const q = ids.length === 1 ? answerQueries.one : answerQueries.many;
+  const args = { user_id: userId, subject_ids: ids.length === 1 ? ids[0]! : subjectIds };
+  const n = Number((await q.count(db, args)).rows[0]?.n ?? 0);
+  if (n > max) return null;
+  if (n === 0) return [];
+  return JSON.parse((await q.list(db, args)).rows[0]!.list) as Array<[number, number, number]>;
+}

@@ -1,0 +1,89 @@
+import type { Db } from '../db/connect.js';
+import * as sheets from '../repositories/practice-sheet-repo.js';
+
+/**
+ * A unit's offered questions in practice order, as its answer sheet lists them, kept in memory
+ * per database handle. Every use first reads the sheet counter, which triggers move on any
+ * change to questions, units or subjects by anyone, and a stale order is read again; so an
+ * import or an operator's edit shows at the next sheet, in every process.
+ */
+export interface UnitOrder {
+  version: number;
+  status: number;
+  subjectStatus: number;
+  ids: number[];
+  /** Index of each id in `ids`. */
+  at: Map<number, number>;
+  /** JSON array of the subjects the questions belong to. */
+  subjectIds: string;
+  /** The sheet with every item unanswered, as UTF-8 JSON bytes, and where each item's state digit sits. */
+  blank: Buffer;
+  stateAt: Uint32Array;
+}
+
+// Bounded by the questions held (about 80 bytes each with their index and sheet text), not by
+// units, whose sizes differ a thousandfold.
+const MAX_QUESTIONS = 200_000;
+
+interface Orders {
+  units: Map<number, UnitOrder>;
+  questions: number;
+}
+const byDb = new WeakMap<Db, Orders>();
+
+/** The unit's order, or undefined when there is no such unit. */
+export async function unitOrder(db: Db, unitId: number): Promise<UnitOrder | undefined> {
+  let o = byDb.get(db);
+  if (!o) {
+    o = { units: new Map(), questions: 0 };
+    byDb.set(db, o);
+  }
+  const m = o.units;
+  // Read before the order: a change that lands in between makes the next use read it again.
+  const version = await sheets.sheetVersion(db);
+  const known = m.get(unitId);
+  if (known && known.version === version) return known;
+  const row = await sheets.unitOrder(db, unitId);
+  if (known) {
+    m.delete(unitId);
+    o.questions -= known.ids.length;
+  }
+  if (!row) return undefined;
+  const ids = JSON.parse(row.ids) as number[];
+  const stateAt = new Uint32Array(ids.length);
+  let text = '[';
+  for (const [i, id] of ids.entries()) {
+    text += `${i ? ',' : ''}{"id":${id},"state":`;
+    stateAt[i] = text.length; // ASCII only, so characters are bytes
+    text += '0}';
+  }
+  const order: UnitOrder = {
+    version,
+    status: row.status,
+    subjectStatus: row.subject_status,
+    ids,
+    at: new Map(ids.map((id, i) => [id, i])),
+    subjectIds: row.subject_ids,
+    blank: Buffer.from(text + ']', 'latin1'),
+    stateAt,
+  };
+  // Oldest first out: a Map iterates in insertion order.
+  for (const [id, old] of m) {
+    if (o.questions + ids.length <= MAX_QUESTIONS) break;
+    m.delete(id);
+    o.questions -= old.ids.length;
+  }
+  // Another request may have stored this unit meanwhile.
+  const meanwhile = m.get(unitId);
+  if (meanwhile) o.questions -= meanwhile.ids.length;
+  m.set(unitId, order);
+  o.questions += ids.length;
+  return order;
+}
+
+/** The sheet's items as JSON bytes: the blank sheet with the given items' states (0–2) written in. */
+export function sheetBytes(order: UnitOrder, states: Iterable<[index: number, state: number]>): Buffer {
+  const out = Buffer.from(order.blank);
+  for (const [i, state] of states) out[order.stateAt[i]!] = 0x30 + state;
+  return out;
+}
