@@ -426,3 +426,84 @@ describe('the exam options of the answer session', () => {
     });
   });
 });
+
+describe('the next question asked for ahead', () => {
+  afterEach(() => vi.useRealTimers());
+
+  /** A practice session whose view paints on demand: `paint()` runs what waits for the frame. */
+  const three: Handler = (d) => (Number(d.id) <= 3 ? ok(aQuestion(Number(d.id), 1, 'A')) : fail('题目已下架'));
+
+  function ahead(detail: Handler = three) {
+    const f = fakePageServices({ routes: { timu_details: detail, unitansqueedit: () => ok({}) } });
+    const waiting: Array<() => void> = [];
+    const s = initialAnswerState();
+    const session = createAnswerSession(
+      s,
+      { ...f, view: { afterPaint: (work) => waiting.push(work) } },
+      {
+        questionRequests: (id) => [{ key: 'timu_details', data: { id } }],
+        answerRequest: (q, answer) => ({ key: 'unitansqueedit', data: { id: q.id, answer } }),
+      },
+    );
+    session.takeSheet([{ id: 1 }, { id: 2 }, { id: 3 }], 1);
+    const paint = async () => {
+      for (const work of waiting.splice(0)) work();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    };
+    const asked = () => f.calls.filter((c) => c.key === 'timu_details').map((c) => c.data.id);
+    return { f, s, session, paint, asked };
+  }
+
+  it('asks for the next question once the shown one is painted, and shows it from there', async () => {
+    const t = ahead();
+    await t.session.loadTimu(0);
+    expect(t.asked()).toEqual([1]);
+    await t.paint();
+    expect(t.asked()).toEqual([1, 2]);
+    await t.session.next();
+    expect(t.s.current_timu?.id).toBe(2);
+    expect(t.asked()).toEqual([1, 2]);
+    await t.paint();
+    // The last question has nothing after it; going back asks afresh.
+    await t.session.next();
+    await t.paint();
+    expect(t.asked()).toEqual([1, 2, 3]);
+    await t.session.prev();
+    expect(t.s.current_timu?.id).toBe(2);
+    expect(t.asked()).toEqual([1, 2, 3, 2]);
+  });
+
+  it.each([
+    [
+      'an answer was posted since',
+      async (t: ReturnType<typeof ahead>) => {
+        chooseOptions(t.s, t.session, ['A']);
+        await t.session.postAnswer();
+      },
+    ],
+    ['it is older than a minute', async () => void vi.setSystemTime(Date.now() + 61_000)],
+    [
+      'the sheet was loaded again',
+      async (t: ReturnType<typeof ahead>) => t.session.takeSheet([{ id: 1 }, { id: 2 }], 1),
+    ],
+  ])('asks again when %s', async (_, between) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const t = ahead();
+    await t.session.loadTimu(0);
+    await t.paint();
+    await between(t);
+    await t.session.loadTimu(1);
+    expect(t.s.current_timu?.id).toBe(2);
+    expect(t.asked().filter((id) => id === 2)).toHaveLength(2);
+  });
+
+  it('asks again, with the real load and its login, when the early answer failed', async () => {
+    let tries = 0;
+    const t = ahead((d) => (d.id === 2 && tries++ === 0 ? fail('请先登录', -1) : three(d)));
+    await t.session.loadTimu(0);
+    await t.paint();
+    await t.session.next();
+    expect(t.s.current_timu?.id).toBe(2);
+    expect(t.f.calls.filter((c) => c.key === 'timu_details').map((c) => c.needLogin)).toEqual([true, false, true]);
+  });
+});

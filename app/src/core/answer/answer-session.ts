@@ -113,6 +113,9 @@ export function initialAnswerState(): AnswerState {
   };
 }
 
+/** How long a question asked for ahead may wait to be shown before it is asked for again. */
+export const AHEAD_FRESH_MS = 60_000;
+
 export const ANSWER_TEXTS = {
   /** A question that cannot be prepared for showing. */
   prepareFailed: '题目加载失败，点击重试',
@@ -194,8 +197,11 @@ export interface AnswerSessionConfig {
 export type AnswerSessionServices = Pick<PageServices, 'api' | 'ui'> & {
   /** `setTimeout` is needed for `postBeforeMove`. */
   clock: { now(): number; setTimeout?(fn: () => void, ms: number): unknown };
-  /** View hooks the page may offer; absent in tests. */
-  view?: { scrollQuestionToTop?(): void };
+  /**
+   * View hooks the page may offer; absent in tests. `afterPaint` runs work once the question just shown is
+   * on the screen: the session then asks for the next question, so "下一题" needs no wait for the network.
+   */
+  view?: { scrollQuestionToTop?(): void; afterPaint?(work: () => void): void };
 };
 
 export type SubButtonFlag = 'is_duoxuan_sub' | 'is_tiankong_sub' | 'is_jianda_sub';
@@ -313,6 +319,11 @@ export function createAnswerSession(
   const inFlight = new Map<string, string>();
   // Right answers the server gave back with stored answers, for questions delivered without one.
   const learnedRight = new Map<string, string>();
+  // The question after the shown one, asked for ahead. It is taken only while no answer was posted since
+  // it was asked for (the working copies cover the rest) and while it is fresh.
+  let ahead: { id: string; at: number; posts: number; reply: Promise<ClientAnswer<unknown> | undefined> } | null = null;
+  let postsStarted = 0;
+  let postsPending = 0;
 
   function setError(text: string): void {
     s.timu_load_error = text;
@@ -443,6 +454,40 @@ export function createAnswerSession(
     }
   }
 
+  /** The detail requests tried in order; the last real answer, or the first when none came. */
+  async function requestQuestion(
+    id: QuestionId,
+    options: { needLogin: boolean },
+    stale: () => boolean,
+  ): Promise<ClientAnswer<unknown> | undefined> {
+    let answer: ClientAnswer<unknown> | undefined;
+    for (const request of config.questionRequests(id)) {
+      const reply = await api.post(request.key, request.data, { ...options, quiet: true });
+      if (stale()) return undefined;
+      // An unanswered request keeps the last real answer.
+      if (!reply.unreachable || !answer) answer = reply;
+      if (reply.code === 1 && isValidQuestion(reply.data)) break;
+    }
+    return answer;
+  }
+
+  function askAhead(index: number): void {
+    const id = sheetItemId(s.timu_list[index]);
+    if (id === undefined || postsPending > 0 || ahead?.id === String(id)) return;
+    // Without a login nothing is asked; a failure shows nothing and the real load asks again.
+    const reply = requestQuestion(id, { needLogin: false }, () => closed).then((answer) =>
+      answer?.code === 1 && isValidQuestion(answer.data) ? answer : undefined,
+    );
+    ahead = { id: String(id), at: clock.now(), posts: postsStarted, reply };
+  }
+
+  function takeAhead(id: QuestionId): Promise<ClientAnswer<unknown> | undefined> | undefined {
+    const entry = ahead;
+    ahead = null;
+    if (!entry || entry.id !== String(id) || entry.posts !== postsStarted) return undefined;
+    return clock.now() - entry.at <= AHEAD_FRESH_MS ? entry.reply : undefined;
+  }
+
   async function loadTimu(index: unknown, { quiet = false }: { quiet?: boolean } = {}): Promise<void> {
     const ticket = ++questionTicket;
     const stale = () => closed || ticket !== questionTicket;
@@ -462,14 +507,11 @@ export function createAnswerSession(
         setError(texts.missingId || texts.questionFailed);
         return;
       }
-      let answer: ClientAnswer<unknown> | undefined;
-      for (const request of config.questionRequests(id)) {
-        const reply = await api.post(request.key, request.data, { needLogin: true, quiet: true });
-        if (stale()) return;
-        // An unanswered request keeps the last real answer.
-        if (!reply.unreachable || !answer) answer = reply;
-        if (reply.code === 1 && isValidQuestion(reply.data)) break;
-      }
+      const early = takeAhead(id);
+      let answer = early && (await early);
+      if (stale()) return;
+      answer ??= await requestQuestion(id, { needLogin: true }, stale);
+      if (stale()) return;
       if (!answer || answer.unreachable) {
         setError(texts.questionFailed);
         toast(texts.questionFailedToast);
@@ -479,6 +521,11 @@ export function createAnswerSession(
       if (answer.code === 1) {
         services.view?.scrollQuestionToTop?.();
         if (!showQuestion(answer.data)) toast(unshowableToast);
+        else if (idx + 1 < s.timu_list.length && services.view?.afterPaint) {
+          services.view.afterPaint(() => {
+            if (!closed && ticket === questionTicket) askAhead(idx + 1);
+          });
+        }
       } else {
         const msg = msgOf(answer);
         setError(msg || texts.questionFailed);
@@ -564,9 +611,12 @@ export function createAnswerSession(
     const request = config.answerRequest(question, answer, studySeconds());
     inFlight.set(key, answer);
     let reply: ClientAnswer<unknown>;
+    postsStarted++;
+    postsPending++;
     try {
       reply = await api.post(request.key, request.data, { needLogin: true });
     } finally {
+      postsPending--;
       if (inFlight.get(key) === answer) inFlight.delete(key);
     }
     if (closed) return;
@@ -598,6 +648,7 @@ export function createAnswerSession(
     reset() {
       sheetTicket++;
       questionTicket++;
+      ahead = null;
       inFlight.clear();
       learnedRight.clear();
       Object.assign(s, initialAnswerState());
@@ -605,6 +656,7 @@ export function createAnswerSession(
     },
     close() {
       closed = true;
+      ahead = null;
     },
     reopen() {
       closed = false;
@@ -618,6 +670,7 @@ export function createAnswerSession(
       // Older loads go stale, and so does a question still on its way.
       const ticket = ++sheetTicket;
       questionTicket++;
+      ahead = null;
       const current = () => !closed && ticket === sheetTicket;
       s.is_loading_timu = true;
       s.timu_load_error = '';
@@ -629,6 +682,7 @@ export function createAnswerSession(
       }
     },
     takeSheet(items, position) {
+      ahead = null;
       const sheet = normalizeSheet(items);
       s.timu_list = readOnly ? sheet.map((item) => ({ ...item, state: 3 })) : sheet;
       s.total_num = s.timu_list.length;

@@ -4,6 +4,7 @@
  */
 import type { NoticeRow } from '@orvanta/contract';
 import { mediaUrl } from '@/core/config';
+import { pageOpener } from '@/core/page-opener';
 import { wrapState, type ModelOptions, type PageServices } from '@/core/page-services';
 import { isSafeUrl } from '@/platform/html';
 import { createPagedList, type PagedList } from '@/platform/paged-list';
@@ -75,7 +76,7 @@ export function createNewsModel(services: NewsServices, options: ModelOptions = 
   const { api, nav, store, config } = services;
   const s = wrapState<NewsState>({ cate_id: FIRST_CATEGORY, keyword: '', searched: '', request_no: 0 }, options);
   let shown = false;
-  let opening = false;
+  const open = pageOpener(nav);
 
   const list = createPagedList<NewsRow>({
     ...LIST_SETTINGS,
@@ -135,14 +136,6 @@ export function createNewsModel(services: NewsServices, options: ModelOptions = 
       restart();
     },
 
-    async openRow(row) {
-      if (opening) return;
-      opening = true;
-      try {
-        await nav.navigateTo(articleUrl(row.record, 1));
-      } finally {
-        opening = false;
-      }
-    },
+    openRow: (row) => open(articleUrl(row.record, 1)),
   };
 }

@@ -1,5 +1,6 @@
 /** The notice list opened from the home page's bell: the notices (category 1) of the current subject. */
 import type { NoticeRow } from '@orvanta/contract';
+import { pageOpener } from '@/core/page-opener';
 import { pageUrl } from '@/core/page-url';
 import { wrapState, type ModelOptions, type PageServices } from '@/core/page-services';
 import { createPagedList, type PagedList } from '@/platform/paged-list';
@@ -46,7 +47,6 @@ export function createNoticeListModel(services: NoticeListServices, options: Mod
   const { api, nav, store } = services;
   const s = wrapState<NoticeListState>({ hero_line: '' }, options);
   let shown = false;
-  let opening = false;
 
   const list = createPagedList<NoticeCard>({
     ...LIST_SETTINGS,
@@ -68,15 +68,7 @@ export function createNoticeListModel(services: NoticeListServices, options: Mod
     },
   });
 
-  async function go(url: string): Promise<void> {
-    if (opening) return;
-    opening = true;
-    try {
-      await nav.navigateTo(url);
-    } finally {
-      opening = false;
-    }
-  }
+  const go = pageOpener(nav);
 
   return {
     state: s,

@@ -1,4 +1,5 @@
 /** The study hub: a chooser between the question-bank and the exam wrong questions of the current subject. */
+import { pageOpener } from '@/core/page-opener';
 import { pageUrl } from '@/core/page-url';
 import { wrapState, type ModelOptions, type PageServices } from '@/core/page-services';
 import { subjectNameOf } from '../shared/group-list';
@@ -22,18 +23,7 @@ export interface StudyHubModel {
 export function createStudyHubModel(services: StudyHubServices, options: ModelOptions = {}): StudyHubModel {
   const { nav, store } = services;
   const s = wrapState<StudyHubState>({ subject_name: subjectNameOf(store) }, options);
-  let opening = false;
-
-  async function open(url: string): Promise<void> {
-    // A double tap opens the list once.
-    if (opening) return;
-    opening = true;
-    try {
-      await nav.navigateTo(url);
-    } finally {
-      opening = false;
-    }
-  }
+  const open = pageOpener(nav);
 
   return {
     state: s,

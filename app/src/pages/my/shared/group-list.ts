@@ -4,6 +4,7 @@
  * on every return to the list.
  */
 import type { EndpointKey } from '@orvanta/contract';
+import { pageOpener } from '@/core/page-opener';
 import { pageUrl } from '@/core/page-url';
 import { wrapState, type ModelOptions, type PageServices, type PageStore } from '@/core/page-services';
 import type { RoutePath } from '@/core/routes';
@@ -114,7 +115,7 @@ export function createGroupList(
     options,
   );
   let shows = 0;
-  let opening = false;
+  const open = pageOpener(nav);
   // The kind comes with the page's load, so the first page waits for it.
   const list = createPagedList<GroupCard>({ ...LIST_SETTINGS, auto: false, load: loadPage });
 
@@ -164,16 +165,7 @@ export function createGroupList(
       list.restart();
     },
 
-    async openGroup(card) {
-      // A second tap while the review opens would open it twice.
-      if (opening) return;
-      opening = true;
-      try {
-        await nav.navigateTo(pageUrl(config.detailRoute, { id: card.id, from_type: s.current_id }));
-      } finally {
-        opening = false;
-      }
-    },
+    openGroup: (card) => open(pageUrl(config.detailRoute, { id: card.id, from_type: s.current_id })),
 
     back: () => leave(nav),
   };

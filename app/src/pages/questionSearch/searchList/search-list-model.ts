@@ -3,6 +3,7 @@
  * page. Nothing is asked for until the first search; opening a found question needs a login.
  */
 import type { SearchRow } from '@orvanta/contract';
+import { pageOpener } from '@/core/page-opener';
 import { pageUrl } from '@/core/page-url';
 import { wrapState, type ModelOptions, type PageServices } from '@/core/page-services';
 import { createPagedList, type PagedList } from '@/platform/paged-list';
@@ -68,7 +69,7 @@ function toHit(row: Partial<SearchRow>, index: number): SearchHit {
 export function createSearchListModel(services: SearchListServices, options: ModelOptions = {}): SearchListModel {
   const { api, nav, login, store } = services;
   const s = wrapState<SearchListState>({ keyword: '', current_id: '0', current_index: 0, issearch: false }, options);
-  let opening = false;
+  const open = pageOpener(nav);
 
   const list = createPagedList<SearchHit>({
     ...SEARCH_LIST_SETTINGS,
@@ -122,13 +123,7 @@ export function createSearchListModel(services: SearchListServices, options: Mod
 
     async openHit(hit) {
       if (!store.user()?.token) return login.showLoginTips();
-      if (opening) return;
-      opening = true;
-      try {
-        await nav.navigateTo(pageUrl('pages/questionSearch/questionDetail', { id: hit.id }));
-      } finally {
-        opening = false;
-      }
+      await open(pageUrl('pages/questionSearch/questionDetail', { id: hit.id }));
     },
 
     async backTap() {
