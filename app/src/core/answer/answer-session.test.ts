@@ -3,7 +3,7 @@ import type { EndpointKey } from '@orvanta/contract';
 import { fail, fakePageServices, ok, unreachable, type Handler } from '@/test-support/page-services';
 import { aQuestion, chooseOptions } from '@/test-support/questions';
 import type { OptionMark, Question } from '../question';
-import { createAnswerSession, initialAnswerState, type AnswerSessionConfig } from './answer-session';
+import { AHEAD_WAIT_MS, createAnswerSession, initialAnswerState, type AnswerSessionConfig } from './answer-session';
 
 const judge = aQuestion(31, 3, '1', { question_name: '<p>雷暴天气应当绕飞</p>', my_answer: '0' });
 const single = { ...judge, id: 32, type: 1, answers: [{ answer_code: 'A', answer: '甲' }], right_answer: 'A' };
@@ -495,6 +495,19 @@ describe('the next question asked for ahead', () => {
     await t.session.loadTimu(1);
     expect(t.s.current_timu?.id).toBe(2);
     expect(t.asked().filter((id) => id === 2)).toHaveLength(2);
+  });
+
+  it('asks itself when the early answer has not come within its wait', async () => {
+    let tries = 0;
+    const t = ahead((d) => (d.id === 2 && tries++ === 0 ? new Promise<never>(() => {}) : three(d)));
+    await t.session.loadTimu(0);
+    await t.paint();
+    vi.useFakeTimers();
+    const shown = t.session.next();
+    await vi.advanceTimersByTimeAsync(AHEAD_WAIT_MS);
+    await shown;
+    expect(t.s.current_timu?.id).toBe(2);
+    expect(t.asked()).toEqual([1, 2, 2]);
   });
 
   it('asks again, with the real load and its login, when the early answer failed', async () => {

@@ -115,6 +115,8 @@ export function initialAnswerState(): AnswerState {
 
 /** How long a question asked for ahead may wait to be shown before it is asked for again. */
 export const AHEAD_FRESH_MS = 60_000;
+/** How long a load waits for a question asked for ahead that has not come yet before asking itself. */
+export const AHEAD_WAIT_MS = 1500;
 
 export const ANSWER_TEXTS = {
   /** A question that cannot be prepared for showing. */
@@ -485,7 +487,14 @@ export function createAnswerSession(
     const entry = ahead;
     ahead = null;
     if (!entry || entry.id !== String(id) || entry.posts !== postsStarted) return undefined;
-    return clock.now() - entry.at <= AHEAD_FRESH_MS ? entry.reply : undefined;
+    if (clock.now() - entry.at > AHEAD_FRESH_MS) return undefined;
+    // On a network that hangs, the load asks itself instead of waiting out the request's whole timeout.
+    const later = clock.setTimeout;
+    if (!later) return entry.reply;
+    return Promise.race([
+      entry.reply,
+      new Promise<undefined>((resolve) => later(() => resolve(undefined), AHEAD_WAIT_MS)),
+    ]);
   }
 
   async function loadTimu(index: unknown, { quiet = false }: { quiet?: boolean } = {}): Promise<void> {
