@@ -7,7 +7,7 @@
  *
  *   npm run bench:answer
  *   BENCH_SECONDS=5 BENCH_ROUNDS=5 BENCH_CONNECTIONS=100
- *   BENCH_PROFILE=dir      CPU profile of the API server during one extra answer run
+ *   BENCH_PROFILE=dir      CPU profiles of the API server during one extra answer run and card run
  */
 import fs from 'node:fs';
 import os from 'node:os';
@@ -90,6 +90,11 @@ async function main(): Promise<void> {
       await load(answerUrl, answers, generators);
       await app.stopProfile(file);
       console.log(`profile of the answer post: ${file}`);
+      const cardFile = path.resolve(process.env.BENCH_PROFILE, `card-${Date.now()}.cpuprofile`);
+      await app.startProfile();
+      await load(cardUrl, cards, generators);
+      await app.stopProfile(cardFile);
+      console.log(`profile of the unit card: ${cardFile}`);
     }
 
     const med = (pick: (x: (typeof rounds)[number]) => number) => median(rounds.map(pick));
