@@ -7,7 +7,7 @@
  * p50 ratios, and the app's p95 over all rounds against its ceiling.
  *
  *   npm run bench:next        (builds the app first)
- *   BENCH_ROUNDS=5 BENCH_STEPS=30 BENCH_CPU=4
+ *   BENCH_ROUNDS=5 BENCH_STEPS=30 BENCH_CPU=4 BENCH_PAUSE=250 (ms between taps; 0 taps on at once)
  *   BENCH_PROFILE=dir          Chromium trace and CPU profile of one app round (DevTools opens both;
  *                              `tsx bench/support/trace-summary.ts file.trace.json` sums the trace)
  */
@@ -23,6 +23,8 @@ import { median, quantile } from './support/stats.js';
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const STEPS = Number(process.env.BENCH_STEPS ?? 30);
 const CPU = Number(process.env.BENCH_CPU ?? 4);
+// A candidate reads a question before tapping on; both pages get the same pause between taps.
+const PAUSE_MS = Number(process.env.BENCH_PAUSE ?? 250);
 const UNIT_SIZE = 400;
 const P50_GOAL = 1.5;
 const P95_CEILING_MS = 100;
@@ -109,8 +111,10 @@ const STEP_IN_PAGE = `(rootSelector) => new Promise((resolve, reject) => {
   next.click();
 })`;
 
-const step = (page: Page, root: string): Promise<number> =>
-  page.evaluate(`(${STEP_IN_PAGE})(${JSON.stringify(root)})`) as Promise<number>;
+const step = async (page: Page, root: string, pauseMs = 0): Promise<number> => {
+  if (pauseMs > 0) await page.waitForTimeout(pauseMs);
+  return page.evaluate(`(${STEP_IN_PAGE})(${JSON.stringify(root)})`) as Promise<number>;
+};
 
 async function throttle(page: Page): Promise<CDPSession> {
   const cdp = await page.context().newCDPSession(page);
@@ -182,7 +186,7 @@ async function main(): Promise<void> {
       }
       // A page in a background tab gets no frames: each one measures in front.
       await app.bringToFront();
-      for (let i = 0; i < STEPS; i++) a.push(await step(app, appRoot));
+      for (let i = 0; i < STEPS; i++) a.push(await step(app, appRoot, PAUSE_MS));
       if (tracing) {
         const { profile } = await appCdp.send('Profiler.stop');
         const trace = await browser.stopTracing();
@@ -194,7 +198,7 @@ async function main(): Promise<void> {
       }
       await plain.bringToFront();
       if (tracing) await browser.startTracing(plain, { screenshots: false, categories: ['devtools.timeline'] });
-      for (let i = 0; i < STEPS; i++) p.push(await step(plain, 'body'));
+      for (let i = 0; i < STEPS; i++) p.push(await step(plain, 'body', PAUSE_MS));
       if (tracing) {
         const file = path.resolve(process.env.BENCH_PROFILE!, `next-question-plain-${Date.now()}.trace.json`);
         fs.writeFileSync(file, await browser.stopTracing());
