@@ -433,8 +433,8 @@ describe('the next question asked for ahead', () => {
   /** A practice session whose view paints on demand: `paint()` runs what waits for the frame. */
   const three: Handler = (d) => (Number(d.id) <= 3 ? ok(aQuestion(Number(d.id), 1, 'A')) : fail('题目已下架'));
 
-  function ahead(detail: Handler = three) {
-    const f = fakePageServices({ routes: { timu_details: detail, unitansqueedit: () => ok({}) } });
+  function ahead(detail: Handler = three, store: Handler = () => ok({})) {
+    const f = fakePageServices({ routes: { timu_details: detail, unitansqueedit: store } });
     const waiting: Array<() => void> = [];
     const s = initialAnswerState();
     const session = createAnswerSession(
@@ -473,14 +473,32 @@ describe('the next question asked for ahead', () => {
     expect(t.asked()).toEqual([1, 2, 3, 2]);
   });
 
+  it('keeps the next question when the shown one is answered, and shows one that came with the sheet first', async () => {
+    const t = ahead();
+    t.session.showQuestion(aQuestion(1, 1, 'A'));
+    await t.paint();
+    expect(t.asked()).toEqual([2]);
+    chooseOptions(t.s, t.session, ['B']);
+    await t.session.postAnswer();
+    await t.session.next();
+    expect(t.s.current_timu?.id).toBe(2);
+    expect(t.asked()).toEqual([2]);
+  });
+
+  it('never asks ahead for a question whose answer is on its way', async () => {
+    const t = ahead(three, () => new Promise<never>(() => {}));
+    await t.session.loadTimu(1);
+    chooseOptions(t.s, t.session, ['B']);
+    void t.session.postAnswer();
+    await t.session.prev();
+    await t.paint();
+    await t.session.next();
+    expect(t.asked()).toEqual([2, 1, 2]);
+    expect(t.s.current_timu?.my_answer).toBe('');
+    expect(t.s.copy_user_answer['2']).toBeDefined();
+  });
+
   it.each([
-    [
-      'an answer was posted since',
-      async (t: ReturnType<typeof ahead>) => {
-        chooseOptions(t.s, t.session, ['A']);
-        await t.session.postAnswer();
-      },
-    ],
     ['it is older than a minute', async () => void vi.setSystemTime(Date.now() + 61_000)],
     [
       'the sheet was loaded again',

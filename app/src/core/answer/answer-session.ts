@@ -321,11 +321,9 @@ export function createAnswerSession(
   const inFlight = new Map<string, string>();
   // Right answers the server gave back with stored answers, for questions delivered without one.
   const learnedRight = new Map<string, string>();
-  // The question after the shown one, asked for ahead. It is taken only while no answer was posted since
-  // it was asked for (the working copies cover the rest) and while it is fresh.
-  let ahead: { id: string; at: number; posts: number; reply: Promise<ClientAnswer<unknown> | undefined> } | null = null;
-  let postsStarted = 0;
-  let postsPending = 0;
+  // The question after the shown one, asked for ahead: never while an answer to it is on its way, dropped
+  // when one is posted, and taken only while fresh (the working copies cover answers given before).
+  let ahead: { id: string; at: number; reply: Promise<ClientAnswer<unknown> | undefined> } | null = null;
 
   function setError(text: string): void {
     s.timu_load_error = text;
@@ -420,6 +418,19 @@ export function createAnswerSession(
   }
 
   function showQuestion(raw: unknown): boolean {
+    const shown = present(raw);
+    const paint = services.view?.afterPaint;
+    if (shown && paint) {
+      const ticket = questionTicket;
+      // By then the position names the shown question, so the item after it is the one at that index.
+      paint(() => {
+        if (!closed && ticket === questionTicket && s.timu_order < s.timu_list.length) askAhead(s.timu_order);
+      });
+    }
+    return shown;
+  }
+
+  function present(raw: unknown): boolean {
     try {
       const normalized = normalizeQuestion(raw);
       if (!normalized || !hasStem(normalized)) {
@@ -475,18 +486,18 @@ export function createAnswerSession(
 
   function askAhead(index: number): void {
     const id = sheetItemId(s.timu_list[index]);
-    if (id === undefined || postsPending > 0 || ahead?.id === String(id)) return;
+    if (id === undefined || inFlight.has(String(id)) || ahead?.id === String(id)) return;
     // Without a login nothing is asked; a failure shows nothing and the real load asks again.
     const reply = requestQuestion(id, { needLogin: false }, () => closed).then((answer) =>
       answer?.code === 1 && isValidQuestion(answer.data) ? answer : undefined,
     );
-    ahead = { id: String(id), at: clock.now(), posts: postsStarted, reply };
+    ahead = { id: String(id), at: clock.now(), reply };
   }
 
   function takeAhead(id: QuestionId): Promise<ClientAnswer<unknown> | undefined> | undefined {
     const entry = ahead;
     ahead = null;
-    if (!entry || entry.id !== String(id) || entry.posts !== postsStarted) return undefined;
+    if (!entry || entry.id !== String(id)) return undefined;
     if (clock.now() - entry.at > AHEAD_FRESH_MS) return undefined;
     // On a network that hangs, the load asks itself instead of waiting out the request's whole timeout.
     const later = clock.setTimeout;
@@ -530,11 +541,6 @@ export function createAnswerSession(
       if (answer.code === 1) {
         services.view?.scrollQuestionToTop?.();
         if (!showQuestion(answer.data)) toast(unshowableToast);
-        else if (idx + 1 < s.timu_list.length && services.view?.afterPaint) {
-          services.view.afterPaint(() => {
-            if (!closed && ticket === questionTicket) askAhead(idx + 1);
-          });
-        }
       } else {
         const msg = msgOf(answer);
         setError(msg || texts.questionFailed);
@@ -619,13 +625,11 @@ export function createAnswerSession(
 
     const request = config.answerRequest(question, answer, studySeconds());
     inFlight.set(key, answer);
+    if (ahead?.id === key) ahead = null;
     let reply: ClientAnswer<unknown>;
-    postsStarted++;
-    postsPending++;
     try {
       reply = await api.post(request.key, request.data, { needLogin: true });
     } finally {
-      postsPending--;
       if (inFlight.get(key) === answer) inFlight.delete(key);
     }
     if (closed) return;
