@@ -4,6 +4,7 @@
  * reloads the figures and the notices, the entries and hot tags load once.
  */
 import type { NoticeRow, SubjectGroup, WrongGroup } from '@orvanta/contract';
+import { pageOpener } from '@/core/page-opener';
 import { pageUrl } from '@/core/page-url';
 import { wrapState, type ModelOptions, type PageServices } from '@/core/page-services';
 import { isWebAddress, webviewUrl } from '@/core/web-address';
@@ -172,22 +173,12 @@ export function createHomeModel(services: HomeServices, options: ModelOptions = 
   const checkin = createCheckinSession(s, services, { page: 'home' });
   let showTicket = 0;
   // One navigation at a time: a double tap on a card opens its page once.
-  let navigating = false;
+  const open = pageOpener(nav);
 
   const subjectId = (): number | undefined => {
     const id = store.subject()?.id;
     return present(id) ? (id as number) : undefined;
   };
-
-  async function open(url: string): Promise<void> {
-    if (navigating) return;
-    navigating = true;
-    try {
-      await nav.navigateTo(url);
-    } finally {
-      navigating = false;
-    }
-  }
 
   /** Runs a load so that whatever goes wrong leaves the fields as they were. */
   async function swallow(load: () => Promise<void>): Promise<void> {
