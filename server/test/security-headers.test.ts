@@ -90,4 +90,22 @@ describe('security headers', () => {
       "default-src 'none'; style-src 'unsafe-inline'; img-src data:",
     );
   });
+
+  it("follow a new build's inline block within a second or so", async () => {
+    const style = '#splash{display:none}';
+    const file = path.join(dist, 'index.html');
+    fs.writeFileSync(file, `<!doctype html><title>t</title><style>${style}</style>`);
+    const later = new Date(Date.now() + 5000);
+    fs.utimesSync(file, later, later);
+    const hash = `'sha256-${createHash('sha256').update(style).digest('base64')}'`;
+    await expect
+      .poll(
+        async () => {
+          const res = await plain.app.inject({ method: 'POST', url: '/api/pelto/setting/index', payload: {} });
+          return directives(res.headers['content-security-policy'] as string)['style-src'];
+        },
+        { timeout: 3000, interval: 200 },
+      )
+      .toEqual(["'self'", hash]);
+  });
 });

@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import helmet from 'helmet';
@@ -63,7 +64,7 @@ export function registerSecurityHeaders(app: FastifyInstance, config: { publicAp
   const api = originOf(publicApi);
   const inline = inlineSources(config.appDist);
   // Built once: the Fastify wrapper of helmet builds the whole middleware again for every request,
-  // a tenth of the answer post's time. The policy's functions still run per answer.
+  // a tenth of the answer post's time.
   const apply = helmet({
     contentSecurityPolicy: {
       useDefaults: false,
@@ -91,7 +92,35 @@ export function registerSecurityHeaders(app: FastifyInstance, config: { publicAp
     crossOriginResourcePolicy: { policy: 'cross-origin' },
     crossOriginEmbedderPolicy: false,
   });
-  app.addHook('onRequest', (request, reply, done) =>
-    apply(request.raw, reply.raw, (err) => done(err as Error | undefined)),
-  );
+  // The headers change only with the index page's inline blocks, so helmet's output is kept per build
+  // instead of the policy being assembled and validated again for every answer.
+  let built = '';
+  let headers: Array<[string, string]> = [];
+  const current = () => {
+    const build = `${inline('script')}|${inline('style')}`;
+    if (build !== built) {
+      headers = headersOf(apply);
+      built = build;
+    }
+    return headers;
+  };
+  current();
+  app.addHook('onRequest', (_request, reply, done) => {
+    for (const [name, value] of current()) reply.raw.setHeader(name, value);
+    done();
+  });
+}
+
+/** The headers helmet's middleware sets, from one run of it over a stand-in response. */
+function headersOf(apply: ReturnType<typeof helmet>): Array<[string, string]> {
+  const headers: Array<[string, string]> = [];
+  const response = {
+    setHeader: (name: string, value: unknown) => void headers.push([name, String(value)]),
+    removeHeader: () => undefined,
+    getHeader: () => undefined,
+  };
+  let failure: unknown;
+  apply({} as IncomingMessage, response as unknown as ServerResponse, (err?: unknown) => void (failure = err));
+  if (failure) throw failure instanceof Error ? failure : new Error(String(failure));
+  return headers;
 }
