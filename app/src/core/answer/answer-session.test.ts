@@ -3,7 +3,8 @@ import type { EndpointKey } from '@orvanta/contract';
 import { fail, fakePageServices, ok, unreachable, type Handler } from '@/test-support/page-services';
 import { aQuestion, chooseOptions } from '@/test-support/questions';
 import type { OptionMark, Question } from '../question';
-import { AHEAD_WAIT_MS, createAnswerSession, initialAnswerState, type AnswerSessionConfig } from './answer-session';
+import { createAnswerSession, initialAnswerState, type AnswerSessionConfig } from './answer-session';
+import { AHEAD_WAIT_MS } from './question-ahead';
 
 const judge = aQuestion(31, 3, '1', { question_name: '<p>雷暴天气应当绕飞</p>', my_answer: '0' });
 const single = { ...judge, id: 32, type: 1, answers: [{ answer_code: 'A', answer: '甲' }], right_answer: 'A' };

@@ -8,6 +8,7 @@ import { markRaw } from 'vue';
 import type { EndpointKey, ResponseOf } from '@orvanta/contract';
 import type { ClientAnswer } from '../api-client';
 import type { PageServices } from '../page-services';
+import { createQuestionAhead } from './question-ahead';
 import {
   checkAnswerResultByAnswer,
   checkAnswerResultByTimu,
@@ -112,11 +113,6 @@ export function initialAnswerState(): AnswerState {
     my_answer_text: '',
   };
 }
-
-/** How long a question asked for ahead may wait to be shown before it is asked for again. */
-export const AHEAD_FRESH_MS = 60_000;
-/** How long a load waits for a question asked for ahead that has not come yet before asking itself. */
-export const AHEAD_WAIT_MS = 1500;
 
 export const ANSWER_TEXTS = {
   /** A question that cannot be prepared for showing. */
@@ -322,8 +318,8 @@ export function createAnswerSession(
   // Right answers the server gave back with stored answers, for questions delivered without one.
   const learnedRight = new Map<string, string>();
   // The question after the shown one, asked for ahead: never while an answer to it is on its way, dropped
-  // when one is posted, and taken only while fresh (the working copies cover answers given before).
-  let ahead: { id: string; at: number; reply: Promise<ClientAnswer<unknown> | undefined> } | null = null;
+  // when one is posted (the working copies keep answers given before).
+  const ahead = createQuestionAhead(clock);
 
   function setError(text: string): void {
     s.timu_load_error = text;
@@ -486,26 +482,13 @@ export function createAnswerSession(
 
   function askAhead(index: number): void {
     const id = sheetItemId(s.timu_list[index]);
-    if (id === undefined || inFlight.has(String(id)) || ahead?.id === String(id)) return;
+    if (id === undefined || inFlight.has(String(id))) return;
     // Without a login nothing is asked; a failure shows nothing and the real load asks again.
-    const reply = requestQuestion(id, { needLogin: false }, () => closed).then((answer) =>
-      answer?.code === 1 && isValidQuestion(answer.data) ? answer : undefined,
+    ahead.ask(String(id), () =>
+      requestQuestion(id, { needLogin: false }, () => closed).then((answer) =>
+        answer?.code === 1 && isValidQuestion(answer.data) ? answer : undefined,
+      ),
     );
-    ahead = { id: String(id), at: clock.now(), reply };
-  }
-
-  function takeAhead(id: QuestionId): Promise<ClientAnswer<unknown> | undefined> | undefined {
-    const entry = ahead;
-    ahead = null;
-    if (!entry || entry.id !== String(id)) return undefined;
-    if (clock.now() - entry.at > AHEAD_FRESH_MS) return undefined;
-    // On a network that hangs, the load asks itself instead of waiting out the request's whole timeout.
-    const later = clock.setTimeout;
-    if (!later) return entry.reply;
-    return Promise.race([
-      entry.reply,
-      new Promise<undefined>((resolve) => later(() => resolve(undefined), AHEAD_WAIT_MS)),
-    ]);
   }
 
   async function loadTimu(index: unknown, { quiet = false }: { quiet?: boolean } = {}): Promise<void> {
@@ -527,7 +510,7 @@ export function createAnswerSession(
         setError(texts.missingId || texts.questionFailed);
         return;
       }
-      const early = takeAhead(id);
+      const early = ahead.take(String(id));
       let answer = early && (await early);
       if (stale()) return;
       answer ??= await requestQuestion(id, { needLogin: true }, stale);
@@ -625,7 +608,7 @@ export function createAnswerSession(
 
     const request = config.answerRequest(question, answer, studySeconds());
     inFlight.set(key, answer);
-    if (ahead?.id === key) ahead = null;
+    ahead.drop(key);
     let reply: ClientAnswer<unknown>;
     try {
       reply = await api.post(request.key, request.data, { needLogin: true });
@@ -661,7 +644,7 @@ export function createAnswerSession(
     reset() {
       sheetTicket++;
       questionTicket++;
-      ahead = null;
+      ahead.drop();
       inFlight.clear();
       learnedRight.clear();
       Object.assign(s, initialAnswerState());
@@ -669,7 +652,7 @@ export function createAnswerSession(
     },
     close() {
       closed = true;
-      ahead = null;
+      ahead.drop();
     },
     reopen() {
       closed = false;
@@ -683,7 +666,7 @@ export function createAnswerSession(
       // Older loads go stale, and so does a question still on its way.
       const ticket = ++sheetTicket;
       questionTicket++;
-      ahead = null;
+      ahead.drop();
       const current = () => !closed && ticket === sheetTicket;
       s.is_loading_timu = true;
       s.timu_load_error = '';
@@ -695,7 +678,7 @@ export function createAnswerSession(
       }
     },
     takeSheet(items, position) {
-      ahead = null;
+      ahead.drop();
       const sheet = normalizeSheet(items);
       s.timu_list = readOnly ? sheet.map((item) => ({ ...item, state: 3 })) : sheet;
       s.total_num = s.timu_list.length;
