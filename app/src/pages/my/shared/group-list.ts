@@ -4,6 +4,7 @@
  * on every return to the list.
  */
 import type { EndpointKey } from '@orvanta/contract';
+import type { ReviewGroupRow } from '@/components/review/review-group';
 import { pageOpener } from '@/core/page-opener';
 import { pageUrl } from '@/core/page-url';
 import { wrapState, type ModelOptions, type PageServices, type PageStore } from '@/core/page-services';
@@ -20,19 +21,8 @@ export interface GroupKind {
   label: string;
 }
 
-/** One card of a review list. */
-export interface GroupCard {
-  id: number | string;
-  /** "01" … "09", then "10", "11" … */
-  index_text: string;
-  title: string;
-  /** "来源：章节练习", "正式考试错题", … */
-  source: string;
-  tags: string[];
-  count: number;
-  /** "错题" or "收藏". */
-  count_label: string;
-}
+/** One card of a review list, as the list component draws it. */
+export type GroupCard = ReviewGroupRow;
 
 export interface GroupListConfig {
   /** The tabs in order. */
