@@ -8,6 +8,7 @@ import { seedBase } from './services/base-seed.js';
 import type { AppContext } from './context.js';
 import { installErrorHandling } from './http/errors.js';
 import { refuseNulText } from './http/nul-text.js';
+import { addFiniteKeyword } from './http/finite-numbers.js';
 import { registerSecurityHeaders } from './http/security-headers.js';
 import { registerRoutes } from './routes/index.js';
 import { installRequestLog, loggerOptions, type LogStream } from './http/logging.js';
@@ -37,7 +38,10 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     disableRequestLogging: true,
     bodyLimit: BODY_LIMIT,
     trustProxy: false,
-    ajv: { customOptions: { coerceTypes: true, removeAdditional: true, useDefaults: true, allErrors: false } },
+    ajv: {
+      customOptions: { coerceTypes: true, removeAdditional: true, useDefaults: true, allErrors: false },
+      plugins: [addFiniteKeyword],
+    },
   });
   const db = connect(config, app.log);
   const ctx: AppContext = { db, clock: options.clock ?? systemClock, config, log: app.log, extras: {} };

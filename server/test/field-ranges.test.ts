@@ -133,6 +133,33 @@ describe('out-of-range and unstorable input', () => {
     expect(res.msg).toMatch(msg);
   });
 
+  // Numbers past what a double holds: as JSON they parse to Infinity, as text they coerce to it.
+  const NINES = '9'.repeat(400);
+  const nonFinite = Object.entries(bodies).flatMap(([key, body]) =>
+    Object.entries(body as Record<string, unknown>)
+      .filter(([field, base]) => typeof base === 'number' || ID_FIELDS.has(field))
+      .flatMap(([field]) =>
+        ['"Infinity"', '"-Infinity"', '1e400', '-1e400', '"1e400"', NINES, `"${NINES}"`].map((raw) => ({
+          key,
+          field,
+          raw,
+        })),
+      ),
+  );
+
+  it.each(nonFinite)('$key: $field = $raw is refused, not a fault', async ({ key, field, raw }) => {
+    const body = { ...(bodies as unknown as Record<string, Record<string, unknown>>)[key], [field]: 0 };
+    const payload = JSON.stringify(body).replace(`"${field}":0`, `"${field}":${raw}`);
+    const res = await server.app.inject({
+      method: 'POST',
+      url: '/' + endpointPath(key as keyof RequestMap),
+      headers: { 'content-type': 'application/json', token },
+      payload,
+    });
+    expect(res.statusCode).toBeLessThan(500);
+    expect(res.json()).toMatchObject({ code: 0, msg: expect.stringMatching(new RegExp(`${field}|不正确`)) });
+  });
+
   it('finds NUL in nested texts too', async () => {
     const res = await server.post(
       endpointPath('random.takeout'),

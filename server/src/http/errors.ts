@@ -32,6 +32,7 @@ function validationMessage(err: FastifyError): string {
       return `参数不能为空：${name}`;
     case 'minimum':
     case 'maximum':
+    case 'finite':
       return `参数超出范围：${name}`;
     case 'pattern':
     case 'format':

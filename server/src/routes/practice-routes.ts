@@ -6,12 +6,12 @@ import { answer } from '../answer.js';
 import { JsonText, jsonObjectChunks } from '../http/json-text.js';
 import { defineRoute, sessionOf, userIdOf } from './define-route.js';
 import * as practice from '../services/practice.js';
-import { Id, SubjectId } from './route-fields.js';
+import { Id, Int, Num, SubjectId } from './route-fields.js';
 
 const AnswerBody = Type.Object({
   id: Id,
   answer: Type.String({ minLength: 1, maxLength: 5000 }),
-  study_seconds: Type.Number({ default: 0 }),
+  study_seconds: Num({ default: 0 }),
 });
 
 /** The sheet's long item list goes out as the database wrote it. */
@@ -33,7 +33,7 @@ export function registerPracticeRoutes(app: FastifyInstance, ctx: AppContext): v
     app,
     ctx,
     'unitCard',
-    { body: Type.Object({ unit_id: Id, random_limit: Type.Integer({ minimum: 0, default: 0 }) }), auth },
+    { body: Type.Object({ unit_id: Id, random_limit: Int({ minimum: 0, default: 0 }) }), auth },
     (req, { db }) => cardReply(practice.unitCard(db, userIdOf(req), req.body.unit_id, req.body.random_limit)),
   );
   defineRoute(app, ctx, 'zhentiCard', { body: Type.Object({ library_id: Id }), auth }, (req, { db }) =>
