@@ -37,7 +37,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     logger: options.logger === false ? false : loggerOptions(config.logLevel, options.logStream),
     disableRequestLogging: true,
     bodyLimit: BODY_LIMIT,
-    trustProxy: false,
+    trustProxy: config.trustProxy.length > 0 ? config.trustProxy : false,
     ajv: {
       customOptions: { coerceTypes: true, removeAdditional: true, useDefaults: true, allErrors: false },
       plugins: [addFiniteKeyword],

@@ -20,6 +20,10 @@ export interface ServerConfig {
   /** Runtime config handed to the app as `app-config.json`. */
   publicApi?: string;
   logLevel: string;
+  /** `DEV_ROUTES=1`: development routes (the SMS outbox's newest code) are served. */
+  devRoutes: boolean;
+  /** Proxy addresses whose `X-Forwarded-For` names the client; none by default (the socket's address). */
+  trustProxy: string[];
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
@@ -38,5 +42,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     tzOffice: env.TZ_OFFICE ?? 'Asia/Shanghai',
     publicApi: env.PUBLIC_API || undefined,
     logLevel: env.LOG_LEVEL ?? 'info',
+    devRoutes: env.DEV_ROUTES === '1',
+    trustProxy: (env.TRUST_PROXY ?? '')
+      .split(',')
+      .map((a) => a.trim())
+      .filter(Boolean),
   };
 }

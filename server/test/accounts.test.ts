@@ -102,11 +102,19 @@ describe('registration refusals', () => {
     expect(row).toBeUndefined();
   });
 
-  it('refuses a number that is already registered, before any code is sent', async () => {
+  it('says nothing about a registered number at the send and sends it no code', async () => {
     const u = await registerAndLogin(server);
     clock.advance(61_000);
+    const before = await server.post<{ code: string }>('api/dev/sms_last', { mobile: u.mobile });
     const res = await postFrom(server, '10.2.0.2', 'api/sms/send', { mobile: u.mobile });
-    expect(res).toMatchObject({ code: 0, msg: '该手机号已注册' });
+    expect(res).toMatchObject({ code: 1, msg: '验证码已发送' });
+    expect((await server.post<{ code: string }>('api/dev/sms_last', { mobile: u.mobile })).data).toEqual(before.data);
+    const again = await postFrom(server, '10.2.0.2', 'api/pelto/user/register', {
+      username: u.mobile,
+      password: 'secret1',
+      code: before.data.code,
+    });
+    expect(again).toMatchObject({ code: 0, msg: '验证码无效或已过期，请重新获取' });
   });
 });
 
