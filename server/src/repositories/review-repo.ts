@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import '../db/practice-schema.js';
 import type { Kind } from './practice-repo.js';
+import { notHeldByOpenPaper } from './exam-hold.js';
 
 type Q = Kysely<Database>;
 
@@ -182,8 +183,13 @@ export function addFavourite(db: Q, userId: number, kind: Kind, questionId: numb
 }
 
 /** A question that exists, with its subject, as unit or past-paper content. */
-export function questionOfKind(db: Q, kind: Kind, questionId: number) {
-  let q = db.selectFrom('questions as q').select(['q.id', 'q.subject_id']).where('q.id', '=', questionId);
+/** A question to favourite; one a formal paper still holds back counts as none. */
+export function questionOfKind(db: Q, kind: Kind, questionId: number, now: number) {
+  let q = db
+    .selectFrom('questions as q')
+    .select(['q.id', 'q.subject_id'])
+    .where('q.id', '=', questionId)
+    .where(notHeldByOpenPaper(now));
   q =
     kind === 1
       ? q.where('q.unit_id', 'is not', null)

@@ -14,7 +14,7 @@ const SearchBody = Type.Object({
 });
 
 export function registerSearchRoutes(app: FastifyInstance, ctx: AppContext): void {
-  defineRoute(app, ctx, 'questionsSearchResult', { body: SearchBody, auth: 'none' }, (req, { db }) =>
-    searchQuestions(db, req.body),
+  defineRoute(app, ctx, 'questionsSearchResult', { body: SearchBody, auth: 'none' }, (req, { db, clock }) =>
+    searchQuestions(db, clock, req.body),
   );
 }

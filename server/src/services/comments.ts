@@ -32,7 +32,7 @@ export async function createComment(
   const content = text.trim();
   if (!content) throw invalid('请输入评论内容');
   if (hasUnsafeChars(content, { lineBreaks: true })) throw invalid('评论内容不能包含特殊字符');
-  const q = await questionExists(ctx.db, questionId);
+  const q = await questionExists(ctx.db, questionId, nowSeconds(ctx.clock));
   if (!q) throw invalid('题目不存在');
   return repo.insertComment(ctx.db, {
     user_id: userId,
@@ -50,6 +50,7 @@ export async function questionComments(
   questionId: number,
   q: PageQuery,
 ): Promise<PagedAnswer<CommentView>> {
+  if (!(await questionExists(ctx.db, questionId, nowSeconds(ctx.clock)))) throw invalid('题目不存在');
   const [rows, total] = await Promise.all([
     repo.questionPage(ctx.db, questionId, q.limit, (q.page - 1) * q.limit),
     repo.questionCount(ctx.db, questionId),
@@ -75,9 +76,10 @@ export async function history(
   subjectId: number,
   q: PageQuery,
 ): Promise<PagedAnswer<CommentHistoryItem>> {
+  const now = nowSeconds(ctx.clock);
   const [rows, total] = await Promise.all([
-    repo.historyPage(ctx.db, userId, subjectId, q.limit, (q.page - 1) * q.limit),
-    repo.historyCount(ctx.db, userId, subjectId),
+    repo.historyPage(ctx.db, userId, subjectId, now, q.limit, (q.page - 1) * q.limit),
+    repo.historyCount(ctx.db, userId, subjectId, now),
   ]);
   const tz = ctx.config.tzOffice;
   return paged(

@@ -336,19 +336,39 @@ const hasAnswer = (answer: string | null) => answer !== null && answer !== '';
 const isChoice = (type: number) => type >= 1 && type <= 3;
 
 /**
- * A question as an attempt shows it. Until hand-in the right answer and the analysis stay here
- * (copying them would score full marks), except the right answer of a choice question already
- * answered: that answer can no longer change. Fill-in and short-answer questions tell only how
- * many blanks they have.
+ * What an attempt's questions show: `all` right answers and analyses, only those of `final`
+ * (answered) choice questions, or `none`.
  */
+export type Reveal = 'all' | 'final' | 'none';
+export const MSG_ANSWERS_LATER = '答案与解析将在考试结束后公布';
+
+/** Whether a formal paper's window has ended (a deleted paper holds nothing back any more). */
+async function paperEnded(ctx: Ctx, a: AttemptRow): Promise<boolean> {
+  if (a.type !== FORMAL || a.paper_id === null) return true;
+  const endAt = await repo.paperEndAt(ctx.db, a.paper_id);
+  return endAt === undefined || nowSeconds(ctx.clock) >= endAt;
+}
+
+/**
+ * Until hand-in the right answers and analyses stay here (copying them would score full marks);
+ * a mock attempt shows a choice's right answer once answered, as that answer can no longer
+ * change. A formal paper shows nothing of them to anyone until its window has ended: one
+ * throwaway account would otherwise read the paper out for everyone still sitting it.
+ */
+export async function revealOf(ctx: Ctx, a: AttemptRow): Promise<Reveal> {
+  if (a.type === FORMAL) return a.status === 1 && (await paperEnded(ctx, a)) ? 'all' : 'none';
+  return a.status === 1 ? 'all' : 'final';
+}
+
+/** A question as an attempt shows it; fill-in and short-answer questions tell how many blanks they have. */
 export function examQuestionView(
-  a: Pick<AttemptRow, 'status'>,
+  reveal: Reveal,
   row: Parameters<typeof toQuestionRecord>[0] & { answer: string | null },
 ): ExamQuestion {
   const { right_answer, area, ...open } = toQuestionRecord(row, { my_answer: row.answer });
   const blank_count = isChoice(row.type) ? 0 : right_answer.split('|').length;
-  if (a.status === 1) return { ...open, right_answer, area, blank_count };
-  if (isChoice(row.type) && hasAnswer(row.answer)) return { ...open, right_answer, blank_count };
+  if (reveal === 'all') return { ...open, right_answer, area, blank_count };
+  if (reveal === 'final' && isChoice(row.type) && hasAnswer(row.answer)) return { ...open, right_answer, blank_count };
   return { ...open, blank_count };
 }
 
@@ -361,7 +381,7 @@ export async function examCard(ctx: Ctx, userId: number, examId: number, examUse
   let curr_question: ExamQuestion | null = null;
   if (current) {
     const q = await repo.attemptQuestion(ctx.db, a.id, current.id);
-    if (q) curr_question = examQuestionView(a, q);
+    if (q) curr_question = examQuestionView(await revealOf(ctx, a), q);
   }
   return {
     exam_id: examIdOf(a),
@@ -383,7 +403,7 @@ export async function examQuestion(
   let a = await ownAttempt(ctx, userId, q.exam_id, q.exam_user_id);
   if (isOverdue(a, nowSeconds(ctx.clock))) a = await handIn(ctx, a);
   const row = await questionOf(ctx, a, q.question_id);
-  return examQuestionView(a, row);
+  return examQuestionView(await revealOf(ctx, a), row);
 }
 
 /**
@@ -413,7 +433,10 @@ export async function storeExamAnswer(
     if (!stored?.answer || !sameChoice(stored.answer, answer)) throw conflict('选择题作答后不能修改');
   });
   const state = hasAnswer(answer) ? 1 : 0;
-  return choice ? { question_id: row.id, state, right_answer: row.right_answer } : { question_id: row.id, state };
+  // A formal paper's answer is confirmed as stored only (see `revealOf`).
+  return choice && a.type !== FORMAL
+    ? { question_id: row.id, state, right_answer: row.right_answer }
+    : { question_id: row.id, state };
 }
 
 /** Hands the attempt in (once) and gives its result; repeated calls give the same result. */

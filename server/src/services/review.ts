@@ -79,7 +79,7 @@ export async function toggleFavourite(
   userId: number,
   questionId: number,
 ): Promise<FavouriteToggle> {
-  const q = await repo.questionOfKind(db, kind, questionId);
+  const q = await repo.questionOfKind(db, kind, questionId, nowSeconds(clock));
   if (!q) throw invalid('题目不存在');
   return db.transaction().execute(async (trx) => {
     if (await repo.removeEntry(trx, 'favourites', userId, kind, questionId)) return { is_fav: 0 as const };
