@@ -9,6 +9,8 @@ import type { AppContext } from './context.js';
 import { installErrorHandling } from './http/errors.js';
 import { refuseNulText } from './http/nul-text.js';
 import { addFiniteKeyword } from './http/finite-numbers.js';
+import { capConnections, timeoutOptions } from './http/connection-limits.js';
+import { repeatLog } from './http/repeat-log.js';
 import { registerSecurityHeaders } from './http/security-headers.js';
 import { registerRoutes } from './routes/index.js';
 import { installRequestLog, loggerOptions, type LogStream } from './http/logging.js';
@@ -37,12 +39,18 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     logger: options.logger === false ? false : loggerOptions(config.logLevel, options.logStream),
     disableRequestLogging: true,
     bodyLimit: BODY_LIMIT,
+    ...timeoutOptions(config),
     trustProxy: config.trustProxy.length > 0 ? config.trustProxy : false,
     ajv: {
       customOptions: { coerceTypes: true, removeAdditional: true, useDefaults: true, allErrors: false },
       plugins: [addFiniteKeyword],
     },
   });
+  const refusedConnection = repeatLog(
+    () => app.log.warn({ max: config.maxConnections }, 'connection refused: too many open connections'),
+    (count) => app.log.warn({ count }, `${count} more connections refused in the last minute`),
+  );
+  capConnections(app.server, config.maxConnections, refusedConnection);
   const db = connect(config, app.log);
   const ctx: AppContext = { db, clock: options.clock ?? systemClock, config, log: app.log, extras: {} };
   app.addHook('onClose', async () => {

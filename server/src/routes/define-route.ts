@@ -9,6 +9,9 @@ import { unauthenticated } from '../errors.js';
 
 export type AuthMode = 'required' | 'optional' | 'none';
 
+/** The largest body a catalogue endpoint takes: its longest text field, escaped, with room to spare. */
+export const JSON_BODY_LIMIT = 64 * 1024;
+
 export interface RouteRequest<B> {
   body: B;
   /** Present when a valid token came with the request. */
@@ -69,7 +72,12 @@ export function defineRoute<K extends EndpointKey, S extends TSchema>(
   };
   // A remembered session is not checked before the body is: a bad body is answered only once
   // the session is read afresh, so a revoked token still learns nothing but that.
-  const options = { schema: { body: spec.body }, preValidation, attachValidation: !!spec.sessionRechecked };
+  const options = {
+    schema: { body: spec.body },
+    preValidation,
+    attachValidation: !!spec.sessionRechecked,
+    bodyLimit: JSON_BODY_LIMIT,
+  };
   app.post('/' + endpointPath(key), options, async (request, reply) => {
     const token = tokenOf(request);
     const session = sessions.get(request) ?? null;
