@@ -160,6 +160,18 @@ describe('out-of-range and unstorable input', () => {
     expect(res.json()).toMatchObject({ code: 0, msg: expect.stringMatching(new RegExp(`${field}|不正确`)) });
   });
 
+  const DEEP = `${'{"x":'.repeat(5000)}1${'}'.repeat(5000)}`;
+  it.each(Object.keys(bodies))('%s: a body nested 5 000 deep is refused, not a fault', async (key) => {
+    const res = await server.app.inject({
+      method: 'POST',
+      url: '/' + endpointPath(key as keyof RequestMap),
+      headers: { 'content-type': 'application/json', token },
+      payload: DEEP,
+    });
+    expect(res.statusCode).toBeLessThan(500);
+    expect(res.json()).toMatchObject({ code: 0, msg: '请求内容嵌套过深' });
+  });
+
   it('finds NUL in nested texts too', async () => {
     const res = await server.post(
       endpointPath('random.takeout'),
