@@ -2,7 +2,8 @@ import type { CommentCreated, CommentHistoryItem, CommentView, PagedAnswer } fro
 import type { Db } from '../db/connect.js';
 import type { AppContext } from '../context.js';
 import { nowSeconds } from '../clock.js';
-import { invalid } from '../errors.js';
+import { invalid, rateLimited } from '../errors.js';
+import * as throttle from './throttle.js';
 import * as repo from '../repositories/comments-repo.js';
 import { questionExists } from '../repositories/notes-repo.js';
 import { formatStamp } from './office-day.js';
@@ -10,6 +11,8 @@ import { toPlainText } from './plain-text.js';
 import { hasUnsafeChars } from './text-rules.js';
 
 export const COMMENT_MAX_CHARS = 500;
+/** Comments a user may post per rolling hour (each is shown to everyone). */
+export const COMMENTS_PER_HOUR = 30;
 
 export interface PageQuery {
   page: number;
@@ -34,6 +37,10 @@ export async function createComment(
   if (hasUnsafeChars(content, { lineBreaks: true })) throw invalid('评论内容不能包含特殊字符');
   const q = await questionExists(ctx.db, questionId, nowSeconds(ctx.clock));
   if (!q) throw invalid('题目不存在');
+  if (
+    (await throttle.take(ctx.db, ctx.clock, `comment:user:${userId}`, { max: COMMENTS_PER_HOUR, seconds: 3600 })) === 0
+  )
+    throw rateLimited('评论过于频繁，请稍后再试');
   return repo.insertComment(ctx.db, {
     user_id: userId,
     question_id: questionId,

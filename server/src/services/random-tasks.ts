@@ -9,7 +9,8 @@ import type {
 } from '@orvanta/contract';
 import type { AppContext } from '../context.js';
 import { nowSeconds } from '../clock.js';
-import { conflict, invalid, notFound } from '../errors.js';
+import { conflict, invalid, notFound, rateLimited } from '../errors.js';
+import * as throttle from './throttle.js';
 import * as repo from '../repositories/random-repo.js';
 import { findQuestion, findSubject, questionIdsByType } from '../repositories/exams-repo.js';
 import { isAnswerRight } from './judge.js';
@@ -20,6 +21,8 @@ import { settingInt } from './settings.js';
 type Ctx = Pick<AppContext, 'db' | 'clock'>;
 
 export const MIN_TAKEOUT = 5;
+/** Tasks a user may draw per hour: each stores up to a few hundred rows. */
+export const TAKEOUTS: throttle.Limit = { max: 30, seconds: 3600 };
 /** Study time reported with one answer is capped, so a page left open overnight cannot inflate it. */
 const MAX_STUDY_SECONDS_PER_ANSWER = 3600;
 
@@ -100,6 +103,8 @@ export async function takeout(
   const asked = QTY.map(([key, type, label]) => [type, parseCount(qty[key], label)] as const);
   if (asked.reduce((s, [, n]) => s + n, 0) < MIN_TAKEOUT) throw invalid(`最少抽取 ${MIN_TAKEOUT} 题`);
   await requireSubject(ctx, subjectId);
+  if ((await throttle.take(ctx.db, ctx.clock, `takeout:user:${userId}`, TAKEOUTS)) === 0)
+    throw rateLimited('抽题过于频繁，请稍后再试');
   const taskId = await createTask(ctx, userId, subjectId, new Map(asked.map(([t, n]) => [t, Math.min(n, max)])));
   if (taskId === null) throw conflict('当前科目暂无可抽取的题目');
   const task = await repo.findTask(ctx.db, userId, taskId);
