@@ -225,8 +225,15 @@ describe('password change while logged in', () => {
 });
 
 describe('profile edits', () => {
-  it.each([
+  it.each<[string, Record<string, unknown>, string]>([
     ['an empty nickname', { nickname: '   ' }, '昵称不能为空'],
+    ...['\u200b', '\u200f', '\u3164', '\ufeff', '\u3000\u2800', '\u200d\ufe0f'].map(
+      (nickname): [string, Record<string, unknown>, string] => [
+        `a nickname of ${[...nickname].map((c) => c.codePointAt(0)!.toString(16)).join(' ')} only`,
+        { nickname: ` ${nickname} ` },
+        '昵称不能为空',
+      ],
+    ),
     ['a 21-character nickname', { nickname: '管'.repeat(21) }, '昵称最长为 20 个字符'],
     ['a nickname with a line break', { nickname: 'a\nb' }, '昵称不能包含特殊字符'],
     ['a nickname with a right-to-left override', { nickname: '学员\u202e321' }, '昵称不能包含特殊字符'],
@@ -240,6 +247,16 @@ describe('profile edits', () => {
     expect(await server.post('api/pelto/user/profile', body, u.token)).toMatchObject({ code: 0, msg });
     const row = await server.db.selectFrom('users').selectAll().where('id', '=', u.userId).executeTakeFirstOrThrow();
     expect(row).toMatchObject({ username: u.mobile, mobile: u.mobile, coins: 0, avatar: '' });
+  });
+
+  it('takes zero-width characters out of a nickname, keeping emoji joiners', async () => {
+    const u = await registerAndLogin(server);
+    const res = await server.post(
+      'api/pelto/user/profile',
+      { nickname: '\ufeff学\u200b员\u200f👩\u200d✈\ufe0f' },
+      u.token,
+    );
+    expect(res).toMatchObject({ code: 1, data: { nickname: '学员👩\u200d✈\ufe0f' } });
   });
 
   it('takes a 20-character nickname and ignores fields it does not edit', async () => {

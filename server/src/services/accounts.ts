@@ -19,7 +19,7 @@ import { openSession, revokeToken, revokeUserSessions, SESSION_IDLE_SECONDS, typ
 import { checkCode, forgetNumber, isMobile, PER_IP_PER_HOUR, spendCode } from './sms.js';
 import * as throttle from './throttle.js';
 import { removeFiles } from './uploads.js';
-import { hasUnsafeChars } from './text-rules.js';
+import { hasUnsafeChars, visibleName } from './text-rules.js';
 import { wechatProviderOf } from './wechat.js';
 
 export const PASSWORD_MIN = 6;
@@ -258,7 +258,7 @@ export async function editProfile(
   let codeId: number | undefined;
 
   if (input.nickname !== undefined) {
-    const nickname = input.nickname.trim();
+    const nickname = visibleName(input.nickname);
     if (!nickname) throw invalid('昵称不能为空');
     if ([...nickname].length > NICKNAME_MAX) throw invalid(`昵称最长为 ${NICKNAME_MAX} 个字符`);
     if (hasUnsafeChars(nickname, { lineBreaks: false })) throw invalid('昵称不能包含特殊字符');
