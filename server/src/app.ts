@@ -75,9 +75,11 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
 
   registerRoutes(app, ctx);
 
-  app.get('/app-config.json', async (request, reply) => {
+  // Without a configured address the API is the app's own origin: a relative address, never one
+  // taken from the Host header (a cache would hand a forged one to everyone).
+  app.get('/app-config.json', async (_request, reply) => {
     reply.header('Cache-Control', REVALIDATE);
-    return { api: config.publicApi ?? `${request.protocol}://${request.host}/`, localMedia: '.', mode: 3 };
+    return { api: config.publicApi ?? '/', localMedia: '.', mode: 3 };
   });
   if (config.appDist && fs.existsSync(config.appDist)) await serveAppFiles(app, config.appDist);
   return { app, ctx, db };
