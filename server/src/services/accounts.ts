@@ -26,8 +26,14 @@ export const PASSWORD_MIN = 6;
 export const PASSWORD_MAX = 64;
 export const NICKNAME_MAX = 20;
 
-/** Failed logins an account text may have within a window; the last one locks it for a window. */
+/**
+ * Failed logins an account text may have from one address within a window; the last one locks
+ * it there for a window. The same many from anywhere slow every other address down instead, so a
+ * stranger's failures cannot lock the owner out.
+ */
 export const LOGIN_PER_ACCOUNT: throttle.Limit = { max: 10, seconds: 15 * 60 };
+/** Tries at an account failed at too often, from all addresses but the locked ones together. */
+export const LOGIN_SLOWED_ACCOUNT: throttle.Limit = { max: 1, seconds: 5 };
 /** Failed logins an address may have within a window before it is slowed down. */
 export const LOGIN_PER_IP: throttle.Limit = { max: 50, seconds: 15 * 60 };
 /**
@@ -147,10 +153,10 @@ function lockMessage(seconds: number): string {
 }
 
 /**
- * Logs in by phone number or user name. An attempt is taken per account text and per address
- * before the password is hashed, so no number of parallel requests gets more checks than the
- * limit; failures keep their attempt, a success gives it back. The lock looks the same whether
- * the account exists or not.
+ * Logs in by phone number or user name. An attempt is taken per account text (from this address
+ * and from anywhere) and per address before the password is hashed, so no number of parallel
+ * requests gets more checks than the limits; failures keep their attempt, a success gives it
+ * back. The lock looks the same whether the account exists or not.
  */
 export async function login(
   ctx: AppContext,
@@ -160,27 +166,37 @@ export async function login(
   const account = input.account.trim();
   if (!account) throw invalid('请输入账号');
   if (!input.password) throw invalid('请输入密码');
-  const accountKey = `login:account:${account.toLowerCase()}`;
+  const name = account.toLowerCase();
+  const lockKey = `login:account:${name}:ip:${input.ip}`;
+  const accountKey = `login:account:${name}`;
   const ipKey = `login:ip:${input.ip}`;
+  const tooOften = async (taken: string[]) => {
+    for (const key of taken) await throttle.giveBack(db, key);
+    return rateLimited('登录尝试过于频繁，请稍后再试');
+  };
+  const byLock = await throttle.take(db, clock, lockKey, LOGIN_PER_ACCOUNT);
+  if (byLock === 0) throw rateLimited(lockMessage(await throttle.secondsLeft(db, clock, lockKey, LOGIN_PER_ACCOUNT)));
   const byAccount = await throttle.take(db, clock, accountKey, LOGIN_PER_ACCOUNT);
-  if (byAccount === 0)
-    throw rateLimited(lockMessage(await throttle.secondsLeft(db, clock, accountKey, LOGIN_PER_ACCOUNT)));
-  const byIp = await throttle.take(db, clock, ipKey, LOGIN_PER_IP);
-  if (byIp === 0 && (await throttle.take(db, clock, `login:slowed:${input.ip}`, LOGIN_SLOWED_IP)) === 0) {
-    await throttle.giveBack(db, accountKey);
-    throw rateLimited('登录尝试过于频繁，请稍后再试');
+  if (byAccount === 0) {
+    // One slot for the whole account: guessers spread over many addresses get no more tries.
+    const slowedKey = `login:account-slowed:${name}`;
+    if ((await throttle.take(db, clock, slowedKey, LOGIN_SLOWED_ACCOUNT)) === 0) throw await tooOften([lockKey]);
   }
+  const byIp = await throttle.take(db, clock, ipKey, LOGIN_PER_IP);
+  if (byIp === 0 && (await throttle.take(db, clock, `login:slowed:${input.ip}`, LOGIN_SLOWED_IP)) === 0)
+    throw await tooOften(byAccount > 0 ? [lockKey, accountKey] : [lockKey]);
 
   const user = await repo.findLoginByAccount(db, account);
   const good = await verifyPassword(input.password, user?.password_hash ?? (await dummyPasswordHash()));
   if (!user || !good) {
-    if (byAccount >= LOGIN_PER_ACCOUNT.max) {
-      await throttle.lockOut(db, clock, accountKey, LOGIN_PER_ACCOUNT);
+    if (byLock >= LOGIN_PER_ACCOUNT.max) {
+      await throttle.lockOut(db, clock, lockKey, LOGIN_PER_ACCOUNT);
       throw rateLimited(lockMessage(LOGIN_PER_ACCOUNT.seconds));
     }
     throw invalid('账号或密码错误');
   }
   if (user.status !== 1) throw forbidden('账号已停用，请联系客服');
+  await throttle.clear(db, lockKey);
   await throttle.clear(db, accountKey);
   if (byIp > 0) await throttle.giveBack(db, ipKey);
   const token = await openSession(db, clock, user.id);
