@@ -1,4 +1,5 @@
 import { sql } from 'kysely';
+import { usesSqlite } from '../db/dialect.js';
 import type { Db } from '../db/connect.js';
 import type {} from '../db/accounts-schema.js';
 import type { UsersTable } from '../db/schema.js';
@@ -8,6 +9,16 @@ const USER_COLUMNS = ['id', 'username', 'mobile', 'nickname', 'avatar', 'coins',
 
 export function findUserById(db: Db, id: number) {
   return db.selectFrom('users').select(USER_COLUMNS).where('id', '=', id).executeTakeFirst();
+}
+
+/**
+ * Takes the user's row lock for the rest of the transaction, first, as every answer write does
+ * (it counts the user's answers on that row): a deletion then queues behind a user's answers
+ * instead of locking their rows in the opposite order. SQLite writes one transaction at a time.
+ */
+export async function lockUser(db: Db, userId: number): Promise<void> {
+  if (usesSqlite(db)) return;
+  await db.selectFrom('users').select('id').where('id', '=', userId).forUpdate().execute();
 }
 
 export function findUserByMobile(db: Db, mobile: string) {

@@ -332,6 +332,7 @@ export async function deleteAccount(ctx: AppContext, userId: number): Promise<An
   const user = await userOrFail(db, userId);
   const files = (await listUserUploadNames(db, userId)).map((r) => r.name);
   await db.transaction().execute(async (trx) => {
+    await repo.lockUser(trx, userId);
     for (const { table, column } of userOwnedTables) await repo.deleteOwnedRows(trx, table, column, userId);
     if (user.mobile) await forgetNumber(trx, user.mobile);
     await repo.deleteUser(trx, userId);

@@ -242,10 +242,17 @@ export async function postAnswer(
     const outcome = await writes.recordAnswerAtOnce(db, kind, { ...write, ...checks, seconds, needed });
     if (outcome === 'raced') {
       // The checks held a moment ago; only the numbering needs the transaction.
-      await db.transaction().execute(async (trx) => {
-        await repo.upsertAnswer(trx, write);
-        await rest(trx);
-      });
+      try {
+        await db.transaction().execute(async (trx) => {
+          await repo.upsertAnswer(trx, write);
+          await rest(trx);
+        });
+      } catch (err) {
+        // The account was deleted meanwhile, its sessions with it.
+        if (await sessionStillOpen(db, clock, session.sessionId)) throw err;
+        forgetSession(db, session);
+        throw unauthenticated();
+      }
     }
     stored = outcome !== 'refused';
   }
