@@ -225,6 +225,10 @@ describe('a formal paper that is open', () => {
     });
   });
 
+  it('tells the sheet the paper is formal, so the page shows answered questions as answered only', async () => {
+    expect((await call('examCard', { exam_id: f.paperId }, f.sitting)).data).toMatchObject({ type: 1 });
+  });
+
   it('gives the score of a hand-in all the same', async () => {
     const records = await call('record', { subject_id: f.subjectId, page: 1, limit: 10, type: '1' }, f.handedIn.token);
     expect(records.data).toMatchObject({ total: 1, data: [{ score: 0, total_scode: 100, is_pass: 0 }] });

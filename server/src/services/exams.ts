@@ -386,6 +386,7 @@ export async function examCard(ctx: Ctx, userId: number, examId: number, examUse
   return {
     exam_id: examIdOf(a),
     exam_user_id: a.id,
+    type: a.type,
     endtime: a.deadline_at,
     total_num: card.length,
     position,
