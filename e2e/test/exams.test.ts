@@ -154,12 +154,14 @@ describe('exams', () => {
     await goTo(run, choice);
     await option(page, run.questions[choice]!.codes[0]!).click();
     await expect.poll(() => exam(page).locator('[data-test="result-bar"]').count()).toBe(1);
+    await shot(page, 'exam-formal-answered');
 
     await exam(page).locator('[data-test="hand-in"]').click();
     await expect.poll(() => dialog(page).innerText()).toContain('是否立即交卷');
     await expect(page.locator('.van-dialog__cancel').innerText()).resolves.toBe('继续答题');
     await page.locator('.van-dialog__confirm').click();
     await checkReport(page, run.examId);
+    await shot(page, 'exam-formal-report');
 
     // The system back leads to the list, which now has the paper taken.
     await page.goBack();
