@@ -4,7 +4,6 @@
  * counting policy, and the overlays. A page owns its route, titles, sheet request and where it ends; the
  * session owns the rest, on the page's own state record (a page's state extends `AnswerState`).
  */
-import type { EndpointKey, ResponseOf } from '@orvanta/contract';
 import type { ClientAnswer } from '../api-client';
 import { hasStem, panelUserAnswer, set_right_flg, storedAnswerCopy, type AnswerPage, type Question } from '../question';
 import { createAnswerOverlays, type AnswerOverlays } from './answer-overlays';
@@ -20,7 +19,7 @@ import {
 } from './answer-state';
 import { createAnswering, type Answering } from './answering';
 import { countingRules, createCounter, type CountingPolicy } from './counting-policy';
-import { createQuestionLoader } from './question-loader';
+import { createQuestionLoader, type QuestionLoader } from './question-loader';
 
 export * from './answer-state';
 export { perSheet, perVisit, type CountingPolicy, type VisitOptions } from './counting-policy';
@@ -57,34 +56,26 @@ export interface AnswerSessionConfig {
 
 export type SubButtonFlag = 'is_duoxuan_sub' | 'is_tiankong_sub' | 'is_jianda_sub';
 
-export interface AnswerSession extends AnswerOverlays {
+export interface AnswerSession
+  extends
+    AnswerOverlays,
+    Pick<
+      QuestionLoader,
+      | 'fetchSheet'
+      | 'takeSheet'
+      | 'showQuestion'
+      | 'loadTimu'
+      | 'setError'
+      | 'indexInSheet'
+      | 'close'
+      | 'reopen'
+      | 'closed'
+    > {
   readonly mode: SessionMode;
   /** How the sheet counts, which is how it looks: answered or not per visit, right or wrong per sheet. */
   readonly counting: CountingPolicy['kind'];
   /** Forget every answer in flight and start the run's fields afresh (the page's own fields stay). */
   reset(): void;
-  /** The page closed: late answers change nothing any more. */
-  close(): void;
-  reopen(): void;
-  readonly closed: boolean;
-
-  /**
-   * Loads the sheet: posts the request (a login needed; the page says itself what failed) with the loading
-   * mark on, and hands the answer to `take` unless a newer load, a reset or the page's close came first.
-   */
-  fetchSheet<K extends EndpointKey>(
-    request: { key: K; data: Record<string, unknown> },
-    take: (answer: ClientAnswer<ResponseOf<K>>) => Promise<void> | void,
-  ): Promise<void>;
-  /** Takes the sheet items (normalised) and the 1-based position to resume at (1 when missing or off the sheet). */
-  takeSheet(items: unknown, position?: unknown): void;
-  /** Shows a question record; false (and the empty state) when it cannot be shown. */
-  showQuestion(raw: unknown): boolean;
-  /** Loads the question at a 0-based index; quiet loads leave the loading mark and error text alone. */
-  loadTimu(index: unknown, options?: { quiet?: boolean }): Promise<void>;
-  /** Puts a text into the empty state (the shown question goes). */
-  setError(text: string): void;
-  indexInSheet(index: unknown): number;
 
   /** `post_answer_req`: check, judge, mark, count and post the shown question's answer. */
   postAnswer(): Promise<void>;

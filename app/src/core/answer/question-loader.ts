@@ -32,20 +32,28 @@ export interface LoaderConfig {
 }
 
 export interface QuestionLoader {
+  /**
+   * Loads the sheet: posts the request (a login needed; the page says itself what failed) with the loading
+   * mark on, and hands the answer to `take` unless a newer load, a reset or the page's close came first.
+   */
   fetchSheet<K extends EndpointKey>(
     request: { key: K; data: Record<string, unknown> },
     take: (answer: ClientAnswer<ResponseOf<K>>) => Promise<void> | void,
   ): Promise<void>;
   /** Takes the sheet items (normalised) and the 1-based position to resume at (1 when missing or off the sheet). */
   takeSheet(items: unknown, position?: unknown): void;
+  /** Shows a question record; false (and the empty state) when it cannot be shown. */
   showQuestion(raw: unknown): boolean;
+  /** Loads the question at a 0-based index; quiet loads leave the loading mark and error text alone. */
   loadTimu(index: unknown, options?: { quiet?: boolean }): Promise<void>;
+  /** Puts a text into the empty state (the shown question goes). */
   setError(text: string): void;
   indexInSheet(index: unknown): number;
   /** Forgets the question asked ahead: all, or this one. */
   dropAhead(id?: string): void;
   /** Every load on its way goes stale. */
   reset(): void;
+  /** The page closed: late answers change nothing any more. */
   close(): void;
   reopen(): void;
   readonly closed: boolean;
