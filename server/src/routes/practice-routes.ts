@@ -44,7 +44,7 @@ export function registerPracticeRoutes(app: FastifyInstance, ctx: AppContext): v
     ['unitansqueedit', 1],
     ['zhentiansqueedit', 2],
   ] as const) {
-    defineRoute(app, ctx, key, { body: AnswerBody, auth, sessionRechecked: true }, async (req, c) => {
+    defineRoute(app, ctx, key, { body: AnswerBody, auth, session: practice.answeringSession }, async (req, c) => {
       await practice.postAnswer(c, sessionOf(req), kind, {
         questionId: req.body.id,
         answer: req.body.answer,

@@ -1,16 +1,13 @@
 import type { CardItem, PracticeRecord, QuestionRecord, StudyDashboard } from '@orvanta/contract';
 import type { Db } from '../db/connect.js';
 import type { AppContext } from '../context.js';
-import { nowSeconds } from '../clock.js';
-import { commitShared } from '../db/group-commit.js';
 import { invalid, mustLeave, unauthenticated } from '../errors.js';
 import * as repo from '../repositories/practice-repo.js';
 import * as sheets from '../repositories/practice-sheet-repo.js';
 import * as writes from '../repositories/answer-write-repo.js';
-import { usesSqlite } from '../db/dialect.js';
 import { answerableFacts, forgetFacts } from './question-facts.js';
 import { sheetBytes, unitOrder } from './unit-orders.js';
-import { forgetSession, sessionStillOpen, type SessionRef } from './sessions.js';
+import { forgetSession, rememberedSession, sessionStillOpen, type SessionRef } from './sessions.js';
 import type { AnswerState, Kind } from '../repositories/practice-repo.js';
 import { isAnswerRight } from './judge.js';
 import { toQuestionRecord } from './question-view.js';
@@ -178,12 +175,11 @@ export function clampStudySeconds(value: number): number {
 }
 
 /**
- * Judges and stores one answer: replaces the earlier answer, moves the question in or out of
- * the wrong set and adds the study time, all committed before the reply: on PostgreSQL in one
- * statement where it can, on SQLite in one transaction shared with answers posted at the same
- * moment (see `commitShared`). The question's facts and the session may come from memory
- * (`answerableFacts`, `rememberedSession`): the storing statement checks both again and writes
- * nothing when either changed, and the answer is then refused (session gone) or judged afresh.
+ * Judges and stores one answer (`storeAnswer`: the answer, the wrong set and the study time,
+ * committed before the reply). The question's facts and the session may come from memory
+ * (`answerableFacts`, `answeringSession`): the storing statement checks both again and writes
+ * nothing when either changed, and the answer is then refused (session gone) or judged afresh,
+ * once.
  */
 export async function postAnswer(
   ctx: AppContext,
@@ -193,62 +189,26 @@ export async function postAnswer(
   afresh = false,
 ): Promise<void> {
   const { db, clock, config } = ctx;
-  const userId = session.userId;
   const q = await answerableFacts(db, kind, input.questionId);
   if (!q) throw invalid('题目不存在或已下架');
   const right = isAnswerRight(q.type, q.right_answer, input.answer, 'practice');
-  const needed = right ? Math.max(1, settingIntOf('wrong_remove_right_count', q.remove_after, 1)) : 1;
   const ms = clock.now();
-  const now = nowSeconds(clock);
-  const day = dayOf(ms, config.tzOffice);
-  const write: repo.AnswerWrite = {
-    user_id: userId,
+  const stored = await writes.storeAnswer(db, kind, {
+    user_id: session.userId,
     kind,
     question_id: q.id,
     subject_id: q.subject_id,
     answer: input.answer,
     is_right: right ? 1 : 0,
-    answered_at: now,
-    answered_day: day,
-  };
-  const checks: writes.AnswerChecks = {
+    answered_at: Math.floor(ms / 1000),
+    answered_day: dayOf(ms, config.tzOffice),
     session_id: session.sessionId,
     type: q.type,
     right_answer: q.right_answer,
     remove_after: q.remove_after,
-  };
-  const seconds = clampStudySeconds(input.studySeconds);
-  // The wrong set and the study time, once the answer itself is stored.
-  const rest = async (trx: Db) => {
-    let fixed = false;
-    if (right) fixed = await repo.creditRight(trx, userId, kind, q.id, needed, now);
-    else await repo.putWrong(trx, userId, kind, q.id, q.subject_id, now);
-    await repo.addStudy(trx, {
-      user_id: userId,
-      subject_id: q.subject_id,
-      day,
-      seconds,
-      answers: 1,
-      wrong_fixed: fixed ? 1 : 0,
-    });
-  };
-  let stored = false;
-  if (usesSqlite(db)) {
-    await commitShared(db, async (trx) => {
-      stored = await writes.storeAnswerChecked(trx, kind, { ...write, ...checks });
-      if (stored) await rest(trx);
-    });
-  } else {
-    const outcome = await writes.recordAnswerAtOnce(db, kind, { ...write, ...checks, seconds, needed });
-    if (outcome === 'raced') {
-      // The checks held a moment ago; only the numbering needs the transaction.
-      await db.transaction().execute(async (trx) => {
-        await repo.upsertAnswer(trx, write);
-        await rest(trx);
-      });
-    }
-    stored = outcome !== 'refused';
-  }
+    seconds: clampStudySeconds(input.studySeconds),
+    needed: right ? Math.max(1, settingIntOf('wrong_remove_right_count', q.remove_after, 1)) : 1,
+  });
   if (stored) return;
   if (!(await sessionStillOpen(db, clock, session.sessionId))) {
     forgetSession(db, session);
@@ -259,6 +219,12 @@ export async function postAnswer(
   if (afresh) throw invalid('题目不存在或已下架');
   return postAnswer(ctx, session, kind, input, true);
 }
+
+/**
+ * The session of an answer post: a remembered one stands without a query, since `storeAnswer`
+ * checks the session row again in its own statement and `postAnswer` refuses when it is gone.
+ */
+export const answeringSession = rememberedSession;
 
 export async function clearUnit(db: Db, userId: number, unitId: number): Promise<void> {
   if (!(await repo.findUnit(db, unitId))) throw invalid('章节不存在');
