@@ -4,6 +4,7 @@ import '../db/practice-schema.js';
 import { hotQuery } from '../db/hot-query.js';
 import { usesSqlite } from '../db/dialect.js';
 import { commitShared } from '../db/group-commit.js';
+import { GROUP_SCOPES } from './group-scope.js';
 import {
   addStudy,
   creditRight,
@@ -46,12 +47,7 @@ function stillAsJudged(db: Q, kind: Kind, a: AnswerWrite & AnswerChecks) {
   const facts = sql`q.id = ${a.question_id} and q.status = 1 and q.type = ${a.type}
     and q.right_answer = ${a.right_answer} and q.subject_id = ${a.subject_id}`;
   // The same offer rules as the answerable-question lookups.
-  const offered =
-    kind === 1
-      ? sql`exists (select 1 from questions q join units u on u.id = q.unit_id where ${facts} and u.status = 1)`
-      : sql`exists (select 1 from questions q where ${facts} and exists (
-          select 1 from library_questions lq join libraries l on l.id = lq.library_id
-          where lq.question_id = q.id and l.status = 1))`;
+  const offered = sql`exists (select 1 from questions q where ${facts} and ${GROUP_SCOPES[kind].inOfferedGroup})`;
   return sql`exists (select 1 from sessions s
       where s.id = ${a.session_id} and s.user_id = ${a.user_id} and s.expires_at > ${a.answered_at})
     and ${offered}

@@ -55,11 +55,11 @@ export function registerPracticeRoutes(app: FastifyInstance, ctx: AppContext): v
   }
 
   defineRoute(app, ctx, 'emptyTestLog', { body: Type.Object({ unit_id: Id }), auth }, async (req, { db }) => {
-    await practice.clearUnit(db, userIdOf(req), req.body.unit_id);
+    await practice.clearGroup(db, userIdOf(req), 1, req.body.unit_id);
     return answer(null, '清除成功');
   });
   defineRoute(app, ctx, 'emptyLibraryLog', { body: Type.Object({ library_id: Id }), auth }, async (req, { db }) => {
-    await practice.clearLibrary(db, userIdOf(req), req.body.library_id);
+    await practice.clearGroup(db, userIdOf(req), 2, req.body.library_id);
     return answer(null, '清除成功');
   });
 

@@ -71,20 +71,16 @@ function drawRandom(ids: number[], n: number): number[] {
   return pool.slice(0, take);
 }
 
-const UNIT_GONE = '该章节已下架，请返回选择其他章节';
+const GROUP_TEXTS = {
+  1: { missing: '章节不存在', gone: '该章节已下架，请返回选择其他章节' },
+  2: { missing: '真题不存在', gone: '该真题已下架，请返回选择其他真题' },
+} as const;
 
-async function offeredUnit(db: Db, unitId: number) {
-  const unit = await repo.findUnit(db, unitId);
-  if (!unit) throw invalid('章节不存在');
-  if (unit.status !== 1 || unit.subject_status !== 1) throw mustLeave(UNIT_GONE);
-  return unit;
-}
-
-async function offeredLibrary(db: Db, libraryId: number) {
-  const lib = await repo.findLibrary(db, libraryId);
-  if (!lib) throw invalid('真题不存在');
-  if (lib.status !== 1 || lib.subject_status !== 1) throw mustLeave('该真题已下架，请返回选择其他真题');
-  return lib;
+async function offeredGroup(db: Db, kind: Kind, groupId: number) {
+  const group = await repo.findGroup(db, kind, groupId);
+  if (!group) throw invalid(GROUP_TEXTS[kind].missing);
+  if (group.status !== 1 || group.subject_status !== 1) throw mustLeave(GROUP_TEXTS[kind].gone);
+  return group;
 }
 
 async function currentQuestion(db: Db, userId: number, kind: Kind, id: number | null) {
@@ -94,17 +90,12 @@ async function currentQuestion(db: Db, userId: number, kind: Kind, id: number | 
 }
 
 /** Resumes after the newest answered item; at the first item when none is, or when that was the last. */
-async function sheetCard(
-  db: Db,
-  userId: number,
-  kind: Kind,
-  sheet: sheets.SheetRow,
-  place: (sort: number, id: number) => Promise<sheets.PlaceRow>,
-): Promise<PracticeCardText> {
+async function sheetCard(db: Db, userId: number, kind: Kind, groupId: number): Promise<PracticeCardText> {
+  const sheet = await sheets.groupSheet(db, kind, userId, groupId);
   let position = 1;
   let currentId = sheet.first_id;
   if (sheet.newest_seq !== null && sheet.newest_id !== null && sheet.newest_sort !== null) {
-    const newest = await place(sheet.newest_sort, sheet.newest_id);
+    const newest = await sheets.groupPlace(db, kind, groupId, sheet.newest_sort, sheet.newest_id);
     if (newest.next_id !== null) {
       position = newest.position + 1;
       currentId = newest.next_id;
@@ -116,7 +107,7 @@ async function sheetCard(
 /** The answer sheet of a unit; with `randomLimit` above 0 a fresh random drill from it. */
 export async function unitCard(db: Db, userId: number, unitId: number, randomLimit = 0): Promise<PracticeCardText> {
   if (randomLimit > 0) {
-    await offeredUnit(db, unitId);
+    await offeredGroup(db, 1, unitId);
     const [ids, answers] = await Promise.all([repo.unitQuestionIds(db, unitId), repo.unitAnswers(db, userId, unitId)]);
     const drawn = drawRandom(ids, Math.min(randomLimit, DRILL_CAP));
     const byId = new Map(answers.map((a) => [a.question_id, a]));
@@ -128,14 +119,13 @@ export async function unitCard(db: Db, userId: number, unitId: number, randomLim
     };
   }
   const order = await unitOrder(db, unitId);
-  if (!order) throw invalid('章节不存在');
-  if (order.status !== 1 || order.subjectStatus !== 1) throw mustLeave(UNIT_GONE);
+  if (!order) throw invalid(GROUP_TEXTS[1].missing);
+  if (order.status !== 1 || order.subjectStatus !== 1) throw mustLeave(GROUP_TEXTS[1].gone);
   // The order comes from memory; the user's answers are read by subject, unless there are so many
   // that walking the unit's questions costs less.
   const answers = await sheets.subjectAnswerStates(db, userId, order.subjectIds, order.ids.length);
   if (!answers) {
-    const sheet = await sheets.unitSheet(db, userId, unitId);
-    return sheetCard(db, userId, 1, sheet, (sort, id) => sheets.unitPlace(db, unitId, sort, id));
+    return sheetCard(db, userId, 1, unitId);
   }
   const states: Array<[number, number]> = [];
   let newest = -1;
@@ -158,9 +148,8 @@ export async function unitCard(db: Db, userId: number, unitId: number, randomLim
 }
 
 export async function libraryCard(db: Db, userId: number, libraryId: number): Promise<PracticeCardText> {
-  await offeredLibrary(db, libraryId);
-  const sheet = await sheets.librarySheet(db, userId, libraryId);
-  return sheetCard(db, userId, 2, sheet, (sort, id) => sheets.libraryPlace(db, libraryId, sort, id));
+  await offeredGroup(db, 2, libraryId);
+  return sheetCard(db, userId, 2, libraryId);
 }
 
 export interface AnswerInput {
@@ -226,14 +215,10 @@ export async function postAnswer(
  */
 export const answeringSession = rememberedSession;
 
-export async function clearUnit(db: Db, userId: number, unitId: number): Promise<void> {
-  if (!(await repo.findUnit(db, unitId))) throw invalid('章节不存在');
-  await db.transaction().execute((trx) => repo.clearGroup(trx, userId, 1, unitId));
-}
-
-export async function clearLibrary(db: Db, userId: number, libraryId: number): Promise<void> {
-  if (!(await repo.findLibrary(db, libraryId))) throw invalid('真题不存在');
-  await db.transaction().execute((trx) => repo.clearGroup(trx, userId, 2, libraryId));
+/** Forgets the user's answers and wrong-set entries of one unit (kind 1) or past-paper set (kind 2). */
+export async function clearGroup(db: Db, userId: number, kind: Kind, groupId: number): Promise<void> {
+  if (!(await repo.findGroup(db, kind, groupId))) throw invalid(GROUP_TEXTS[kind].missing);
+  await db.transaction().execute((trx) => repo.clearGroup(trx, userId, kind, groupId));
 }
 
 /**

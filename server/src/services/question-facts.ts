@@ -22,7 +22,7 @@ export async function answerableFacts(db: Db, kind: Kind, id: number): Promise<A
   const shelf = shelfOf(db);
   const known = shelf.get(keyOf(kind, id));
   if (known) return known;
-  const row = kind === 1 ? await repo.answerableUnitQuestion(db, id) : await repo.answerableLibraryQuestion(db, id);
+  const row = await repo.answerableQuestion(db, kind, id);
   if (row) shelf.set(keyOf(kind, id), row, weightOf(row));
   return row;
 }
