@@ -400,24 +400,24 @@ export function unitTreeAround(db: Q, unitIds: number[]) {
     .execute();
 }
 
-export function answerCountsByUnit(db: Q, userId: number, unitIds: number[]) {
-  return db
-    .selectFrom('practice_answers as pa')
-    .innerJoin('questions as q', 'q.id', 'pa.question_id')
-    .select((eb) => [
-      'q.unit_id',
-      eb.fn.countAll<number>().as('test_num'),
-      eb.fn.sum<number>('pa.is_right').as('right_num'),
-    ])
-    .where('pa.user_id', '=', userId)
-    .where('pa.kind', '=', 1)
-    .where('q.status', '=', 1)
-    .where('q.unit_id', 'in', unitIds)
-    .groupBy('q.unit_id')
-    .execute();
-}
-
-export function answerCountsByLibrary(db: Q, userId: number, libraryIds: number[]) {
+/** The user's answer counts per unit (kind 1) or past-paper set (kind 2), offered questions only. */
+export function answerCountsByGroup(db: Q, kind: Kind, userId: number, groupIds: number[]) {
+  if (kind === 1) {
+    return db
+      .selectFrom('practice_answers as pa')
+      .innerJoin('questions as q', 'q.id', 'pa.question_id')
+      .select((eb) => [
+        'q.unit_id as group_id',
+        eb.fn.countAll<number>().as('test_num'),
+        eb.fn.sum<number>('pa.is_right').as('right_num'),
+      ])
+      .where('pa.user_id', '=', userId)
+      .where('pa.kind', '=', 1)
+      .where('q.status', '=', 1)
+      .where('q.unit_id', 'in', groupIds)
+      .groupBy('q.unit_id')
+      .execute();
+  }
   return db
     .selectFrom('library_questions as lq')
     .innerJoin('practice_answers as pa', (j) =>
@@ -425,11 +425,11 @@ export function answerCountsByLibrary(db: Q, userId: number, libraryIds: number[
     )
     .innerJoin('questions as q', 'q.id', 'lq.question_id')
     .select((eb) => [
-      'lq.library_id',
+      'lq.library_id as group_id',
       eb.fn.countAll<number>().as('test_num'),
       eb.fn.sum<number>('pa.is_right').as('right_num'),
     ])
-    .where('lq.library_id', 'in', libraryIds)
+    .where('lq.library_id', 'in', groupIds)
     .where('q.status', '=', 1)
     .groupBy('lq.library_id')
     .execute();

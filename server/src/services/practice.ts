@@ -252,18 +252,22 @@ export async function unitProgress(db: Db, userId: number, unitIds: number[]): P
   return subtreeProgress(db, userId, below);
 }
 
-/** The user's figures per unit, each summed over the unit ids given for it (the unit and those below). */
+/**
+ * The user's figures per unit, each summed over the unit ids given for it (the unit and those
+ * below); of past-paper sets with `kind` 2.
+ */
 export async function subtreeProgress(
   db: Db,
   userId: number,
   below: Map<number, number[]>,
+  kind: Kind = 1,
 ): Promise<Map<number, Progress>> {
   const out = new Map<number, Progress>();
   const all = new Set([...below.values()].flat());
   if (all.size === 0) return out;
   const counts = new Map<number, { test: number; right: number }>();
-  for (const r of await repo.answerCountsByUnit(db, userId, [...all])) {
-    if (r.unit_id !== null) counts.set(r.unit_id, { test: Number(r.test_num), right: Number(r.right_num ?? 0) });
+  for (const r of await repo.answerCountsByGroup(db, kind, userId, [...all])) {
+    if (r.group_id !== null) counts.set(r.group_id, { test: Number(r.test_num), right: Number(r.right_num ?? 0) });
   }
   for (const [id, unitIds] of below) {
     let test = 0;
@@ -282,16 +286,7 @@ export async function subtreeProgress(
 
 /** The user's figures per past-paper set. */
 export async function libraryProgress(db: Db, userId: number, libraryIds: number[]): Promise<Map<number, Progress>> {
-  const out = new Map<number, Progress>();
-  const wanted = [...new Set(libraryIds)];
-  if (wanted.length === 0) return out;
-  for (const id of wanted) out.set(id, { test_num: 0, right_num: 0, scale: 0 });
-  for (const r of await repo.answerCountsByLibrary(db, userId, wanted)) {
-    const test = Number(r.test_num);
-    const right = Number(r.right_num ?? 0);
-    out.set(r.library_id, { test_num: test, right_num: right, scale: rateOf(right, test) });
-  }
-  return out;
+  return subtreeProgress(db, userId, new Map(libraryIds.map((id) => [id, [id]])), 2);
 }
 
 /** The caller's stored answer and favourite flag of a question, for question details. */
