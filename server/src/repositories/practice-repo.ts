@@ -400,17 +400,18 @@ export function unitTreeAround(db: Q, unitIds: number[]) {
     .execute();
 }
 
+const answerCounts = [
+  sql<number>`count(*)`.as('test_num'),
+  sql<number | null>`sum(pa.is_right)`.as('right_num'),
+] as const;
+
 /** The user's answer counts per unit (kind 1) or past-paper set (kind 2), offered questions only. */
 export function answerCountsByGroup(db: Q, kind: Kind, userId: number, groupIds: number[]) {
   if (kind === 1) {
     return db
       .selectFrom('practice_answers as pa')
       .innerJoin('questions as q', 'q.id', 'pa.question_id')
-      .select((eb) => [
-        'q.unit_id as group_id',
-        eb.fn.countAll<number>().as('test_num'),
-        eb.fn.sum<number>('pa.is_right').as('right_num'),
-      ])
+      .select(['q.unit_id as group_id', ...answerCounts])
       .where('pa.user_id', '=', userId)
       .where('pa.kind', '=', 1)
       .where('q.status', '=', 1)
@@ -424,11 +425,7 @@ export function answerCountsByGroup(db: Q, kind: Kind, userId: number, groupIds:
       j.onRef('pa.question_id', '=', 'lq.question_id').on('pa.user_id', '=', userId).on('pa.kind', '=', 2),
     )
     .innerJoin('questions as q', 'q.id', 'lq.question_id')
-    .select((eb) => [
-      'lq.library_id as group_id',
-      eb.fn.countAll<number>().as('test_num'),
-      eb.fn.sum<number>('pa.is_right').as('right_num'),
-    ])
+    .select(['lq.library_id as group_id', ...answerCounts])
     .where('lq.library_id', 'in', groupIds)
     .where('q.status', '=', 1)
     .groupBy('lq.library_id')
