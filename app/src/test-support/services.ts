@@ -5,6 +5,7 @@ import type { SystemService } from '@/platform/system';
 import type { Clock } from '@/platform/clock';
 import { createServices } from '@/core/services';
 import { fakeHttp, fakeSystem, fakeUi } from './fakes';
+import { routes } from '@/routes';
 
 export interface TestServicesOptions {
   answer?: Parameters<typeof fakeHttp>[0];
@@ -20,6 +21,7 @@ export function testServices(options: TestServicesOptions = {}) {
   const { http, posted } = fakeHttp(options.answer);
   const { ui, toasts, modals } = fakeUi(options.modalAnswer);
   const services = createServices({
+    routes,
     config: { api: 'http://api.test/', localMedia: '.', mode: 3 },
     ui,
     system: options.system ?? fakeSystem(),

@@ -2,7 +2,7 @@
  * The home page's navigation entries: the server's list or the built-in one, normalised, split into the
  * two columns beside the big circles, with each entry's colour, icon and where a tap leads.
  */
-import { TAB_PAGES } from '@/core/routes';
+import { TAB_PAGES } from '@/core/route-paths';
 import { isWebAddress } from '@/core/web-address';
 
 export interface NavEntry {

@@ -11,7 +11,7 @@ import {
 } from '@/core/checkin/checkin-session';
 import { pageUrl, routeOf } from '@/core/page-url';
 import { wrapState, type ModelOptions, type PageServices } from '@/core/page-services';
-import { TAB_PAGES } from '@/core/routes';
+import { TAB_PAGES } from '@/core/route-paths';
 import type { UserInfo } from '@/core/store';
 import {
   allSubjectsOf,

@@ -8,7 +8,7 @@ import type { ReviewGroupRow } from '@/components/review/review-group';
 import { pageOpener } from '@/core/page-opener';
 import { pageUrl } from '@/core/page-url';
 import { wrapState, type ModelOptions, type PageServices, type PageStore } from '@/core/page-services';
-import type { RoutePath } from '@/core/routes';
+import type { RoutePath } from '@/core/route-paths';
 import { createPagedList, type PagedList } from '@/platform/paged-list';
 import { leave } from './leave';
 
