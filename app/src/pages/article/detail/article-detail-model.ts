@@ -2,6 +2,7 @@
 import { pageUrl } from '@/core/page-url';
 import { wrapState, type ModelOptions, type PageServices } from '@/core/page-services';
 import { renderArticleHtml } from '../article-text';
+import { latestReply } from '@/platform/latest-reply';
 
 export const DETAIL_TITLES: Record<string, string> = { '1': '资讯详情', '2': '通知详情' };
 
@@ -38,7 +39,7 @@ export function createArticleDetailModel(
 ): ArticleDetailModel {
   const { api, nav, store } = services;
   const s = wrapState<ArticleDetailState>({ id: '', page_title: '', article: null }, options);
-  let ticket = 0;
+  const reply = latestReply();
 
   return {
     state: s,
@@ -52,9 +53,9 @@ export function createArticleDetailModel(
 
     async onShow() {
       if (!s.id) return;
-      const mine = ++ticket;
+      const isLatest = reply.begin();
       const res = await api.post('articleInfo', { id: s.id, subject_id: store.subject()?.id || 0 });
-      if (mine !== ticket || res.code !== 1 || !isRecord(res.data)) return;
+      if (!isLatest() || res.code !== 1 || !isRecord(res.data)) return;
       const record = res.data as unknown as Record<string, unknown>;
       if (!record.title) return;
       s.article = {

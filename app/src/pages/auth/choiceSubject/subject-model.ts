@@ -1,5 +1,6 @@
 import { pageUrl } from '@/core/page-url';
 import { wrapState, type ModelOptions, type PageServices } from '@/core/page-services';
+import { latestReply } from '@/platform/latest-reply';
 
 export type SubjectServices = Pick<PageServices, 'api' | 'nav' | 'login' | 'store'>;
 
@@ -126,7 +127,7 @@ export function createSubjectModel(services: SubjectServices, options: ModelOpti
     options,
   );
   // Shows may overlap; only the latest one writes its answers.
-  let ticket = 0;
+  const reply = latestReply();
 
   async function totalOf(subjectId: number | string): Promise<number> {
     try {
@@ -137,7 +138,7 @@ export function createSubjectModel(services: SubjectServices, options: ModelOpti
     }
   }
 
-  async function countQuestions(mine: number): Promise<void> {
+  async function countQuestions(isLatest: () => boolean): Promise<void> {
     const shown = s.flatSubjects;
     if (shown.length === 0) return;
     if (shown.some((subject) => present(subject.question_count))) {
@@ -148,7 +149,7 @@ export function createSubjectModel(services: SubjectServices, options: ModelOpti
     }
     if (!login.checkIfLogin()) return;
     const totals = await Promise.all(shown.map((subject) => totalOf(subject.id)));
-    if (mine !== ticket) return;
+    if (!isLatest()) return;
     s.questionCountMap = Object.fromEntries(shown.map((subject, i) => [String(subject.id), totals[i] ?? 0]));
   }
 
@@ -165,7 +166,7 @@ export function createSubjectModel(services: SubjectServices, options: ModelOpti
       const pages = nav.getCurrentPages();
       const below = pages[pages.length - 2];
       s.can_go_back = !!below && below.route !== LOGIN_ROUTE;
-      const mine = ++ticket;
+      const isLatest = reply.begin();
       s.Subject_id = Number(store.subject()?.id) || 0;
       let res;
       try {
@@ -173,10 +174,10 @@ export function createSubjectModel(services: SubjectServices, options: ModelOpti
       } catch {
         return;
       }
-      if (mine !== ticket || res.code !== 1) return;
+      if (!isLatest() || res.code !== 1) return;
       s.list = groupsOf(res.data);
       s.flatSubjects = flattenSubjects(s.list);
-      await countQuestions(mine);
+      await countQuestions(isLatest);
     },
 
     tapSubject(subject) {

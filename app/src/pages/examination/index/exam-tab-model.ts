@@ -5,6 +5,7 @@
 import { num, type RecordLike } from '@/core/exam/exam-records';
 import { pageUrl } from '@/core/page-url';
 import { wrapState, type ModelOptions, type PageServices } from '@/core/page-services';
+import { latestReply } from '@/platform/latest-reply';
 
 const PAPERS = 4;
 const RECORDS = 6;
@@ -76,22 +77,22 @@ export function createExamTabModel(services: ExamTabServices, options: ModelOpti
   const { api, nav, login, store } = services;
   const s = wrapState<ExamTabState>({ logged_in: false, examList: [], recordList: [], recordTotalValue: 0 }, options);
   // Answers to an older show are dropped when a newer one asked again.
-  let ticket = 0;
+  const reply = latestReply();
 
   function rowsOf(data: unknown): Record<string, unknown>[] {
     const body = isRecord(data) ? data : {};
     return (Array.isArray(body.data) ? body.data : []).filter(isRecord);
   }
 
-  async function loadPapers(subject_id: number, mine: number): Promise<void> {
+  async function loadPapers(subject_id: number, isLatest: () => boolean): Promise<void> {
     const answer = await api.post('examinationList', { subject_id, page: 1, limit: PAPERS }, { needLogin: true });
-    if (mine !== ticket || answer.code !== 1) return;
+    if (!isLatest() || answer.code !== 1) return;
     s.examList = rowsOf(answer.data).slice(0, PAPERS);
   }
 
-  async function loadRecords(subject_id: number, mine: number): Promise<void> {
+  async function loadRecords(subject_id: number, isLatest: () => boolean): Promise<void> {
     const answer = await api.post('record', { subject_id, page: 1, limit: RECORDS }, { needLogin: true });
-    if (mine !== ticket || answer.code !== 1) return;
+    if (!isLatest() || answer.code !== 1) return;
     const rows = rowsOf(answer.data).slice(0, RECORDS);
     s.recordList = rows;
     s.recordTotalValue = num(isRecord(answer.data) ? answer.data.total : 0) || rows.length;
@@ -111,9 +112,9 @@ export function createExamTabModel(services: ExamTabServices, options: ModelOpti
     async onShow() {
       s.logged_in = login.checkIfLogin();
       if (!s.logged_in) return;
-      const mine = ++ticket;
+      const isLatest = reply.begin();
       const subject_id = store.subject()?.id ?? 0;
-      await Promise.all([loadPapers(subject_id, mine), loadRecords(subject_id, mine)]);
+      await Promise.all([loadPapers(subject_id, isLatest), loadRecords(subject_id, isLatest)]);
     },
 
     figures() {
