@@ -3,6 +3,7 @@ import { pageUrl } from '@/core/page-url';
 import { wrapState, type ModelOptions, type PageServices } from '@/core/page-services';
 import { renderArticleHtml } from '../article-text';
 import { latestReply } from '@/platform/latest-reply';
+import { isRecord } from '@/core/reply-read';
 
 export const DETAIL_TITLES: Record<string, string> = { '1': '资讯详情', '2': '通知详情' };
 
@@ -27,10 +28,6 @@ export interface ArticleDetailModel {
   onLoad(query: Record<string, string | undefined>): void;
   onShow(): Promise<void>;
   backTap(): Promise<void>;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 export function createArticleDetailModel(

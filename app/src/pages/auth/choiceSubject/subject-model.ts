@@ -1,6 +1,7 @@
 import { pageUrl } from '@/core/page-url';
 import { wrapState, type ModelOptions, type PageServices } from '@/core/page-services';
 import { latestReply } from '@/platform/latest-reply';
+import { isRecord } from '@/core/reply-read';
 
 export type SubjectServices = Pick<PageServices, 'api' | 'nav' | 'login' | 'store'>;
 
@@ -59,10 +60,6 @@ export function subjectPicture(name: string, position: number): string {
   const byName = PICTURE_RULES.find(([keyword]) => name.includes(keyword));
   if (byName) return byName[1];
   return PICTURE_RULES[position]?.[1] ?? FALLBACK_PICTURE;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function present(value: unknown): boolean {

@@ -3,6 +3,7 @@ import { pageUrl } from '@/core/page-url';
 import { wrapState, type ModelOptions, type PageServices } from '@/core/page-services';
 import type { UserInfo } from '@/core/store';
 import type { WeChatService } from '@/platform/wechat';
+import { isRecord, text } from '@/core/reply-read';
 
 export type LoginServices = Pick<
   PageServices,
@@ -151,10 +152,6 @@ function initialState(mode: number): LoginState {
   };
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function parseFormType(value: unknown): FormType | null {
   if (value === 0 || value === '0') return 0;
   if (value === 1 || value === '1') return 1;
@@ -163,10 +160,6 @@ function parseFormType(value: unknown): FormType | null {
 
 function hasToken(user: StoreUser | null | undefined): boolean {
   return typeof user?.token === 'string' && user.token !== '';
-}
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
 }
 
 export function createLoginModel(services: LoginServices, options: ModelOptions = {}): LoginModel {

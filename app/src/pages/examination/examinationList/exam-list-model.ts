@@ -5,8 +5,6 @@
  */
 import {
   isPassRecord,
-  num,
-  numberOf,
   recordScorePercent,
   recordWrongCount,
   type ExamKind,
@@ -17,6 +15,7 @@ import { wrapState, type ModelOptions, type PageServices } from '@/core/page-ser
 import type { UserInfo } from '@/core/store';
 import { createPagedList, type PagedList } from '@/platform/paged-list';
 import { latestReply } from '@/platform/latest-reply';
+import { isRecord, num, numberOf } from '@/core/reply-read';
 
 export const LIST_TEXT = {
   mock: '模拟考试',
@@ -90,10 +89,6 @@ export interface ExamListModel {
   openRecords(): Promise<void>;
   openWrongQuestions(): Promise<void>;
   back(): Promise<void>;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function hasId(paper: PaperRow | null | undefined): boolean {

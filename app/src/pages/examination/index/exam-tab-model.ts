@@ -2,10 +2,11 @@
  * The exam tab: how many formal exams are still open, the latest results with a predicted pass rate, the
  * four ways into exams and the first formal papers. Reloads on every show, so a finished exam shows at once.
  */
-import { num, type RecordLike } from '@/core/exam/exam-records';
+import { type RecordLike } from '@/core/exam/exam-records';
 import { pageUrl } from '@/core/page-url';
 import { wrapState, type ModelOptions, type PageServices } from '@/core/page-services';
 import { latestReply } from '@/platform/latest-reply';
+import { isRecord, num } from '@/core/reply-read';
 
 const PAPERS = 4;
 const RECORDS = 6;
@@ -51,10 +52,6 @@ export interface ExamTabModel {
   /** `navTo`: a quick entry, "全部考试" or a paper row; the login notice without a login. */
   navTo(url: string): Promise<void>;
   openPaper(paper: TabPaper): Promise<void>;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** `heroPassRate`: the mean raw score of the listed records, within 0…100, rounded. */

@@ -18,6 +18,7 @@ import { parseHotTags, settingsMap, DEFAULT_HOT_TAGS } from './hot-tags';
 import { mockAverage, type ExamScore, type PracticeOverview, type UnitFigures } from './dashboard-figures';
 import { navTarget, type NavEntry } from './nav-entries';
 import { latestReply } from '@/platform/latest-reply';
+import { isRecord } from '@/core/reply-read';
 
 export const CIRCLES_READY_MS = 1200;
 export const NO_SUBJECT = '选择科目';
@@ -135,10 +136,6 @@ export interface HomeModel {
   setSearchKeyword(text: string): void;
   tapHotTag(tag: string): Promise<void>;
   submitSearch(): Promise<void>;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function present(value: unknown): boolean {

@@ -33,6 +33,7 @@ import {
   type SubjectEntry,
 } from './my-figures';
 import { latestReply } from '@/platform/latest-reply';
+import { isRecord, text } from '@/core/reply-read';
 
 export type MyServices = Pick<PageServices, 'api' | 'ui' | 'nav' | 'login' | 'store' | 'clock' | 'config'>;
 
@@ -102,12 +103,6 @@ export interface MyModel {
   tapService(item: ServiceItem): void;
   logout(): void;
 }
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-const text = (value: unknown): string => (typeof value === 'string' || typeof value === 'number' ? String(value) : '');
 
 const LOGIN_URL = pageUrl('pages/auth/login/index');
 const SETTING_URL = pageUrl('pages/my/setting/index');

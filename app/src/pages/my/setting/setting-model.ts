@@ -6,6 +6,7 @@ import { MOBILE_RULE } from '@orvanta/contract';
 import { mediaUrl } from '@/core/config';
 import { pageUrl } from '@/core/page-url';
 import { wrapState, type ModelOptions, type PageServices } from '@/core/page-services';
+import { isRecord, text } from '@/core/reply-read';
 
 export type SettingServices = Pick<
   PageServices,
@@ -90,12 +91,6 @@ export interface SettingModel {
   logout(): Promise<void>;
   confirmDeleteAccount(): Promise<void>;
 }
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-const text = (value: unknown): string => (typeof value === 'string' || typeof value === 'number' ? String(value) : '');
 
 export function createSettingModel(services: SettingServices, options: ModelOptions = {}): SettingModel {
   const { api, ui, nav, login, store, clock, config, media } = services;

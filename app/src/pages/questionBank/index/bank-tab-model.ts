@@ -6,7 +6,6 @@ import {
   detailUrl,
   hasQuestions,
   isLastLevel,
-  num,
   pagedItems,
   percent,
   practiceUrl,
@@ -16,6 +15,7 @@ import {
   subjectNameOf,
   type UnitItem,
 } from './unit-item';
+import { num } from '@/core/reply-read';
 import { latestReply } from '@/platform/latest-reply';
 
 const PREVIEW_SIZE = 4;

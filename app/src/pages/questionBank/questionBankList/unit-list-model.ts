@@ -7,7 +7,6 @@ import {
   detailUrl,
   hasQuestions,
   isLastLevel,
-  num,
   pagedItems,
   percent,
   practiceUrl,
@@ -16,6 +15,7 @@ import {
   subjectNameOf,
   type UnitItem,
 } from '../index/unit-item';
+import { num } from '@/core/reply-read';
 import { latestReply } from '@/platform/latest-reply';
 
 export const NO_SUBJECT_NAME = '当前科目';

@@ -7,6 +7,7 @@ import type { ListItem, SettingRow } from '@orvanta/contract';
 import { pageUrl } from '@/core/page-url';
 import { wrapState, type ModelOptions, type PageServices } from '@/core/page-services';
 import { latestReply } from '@/platform/latest-reply';
+import { num } from '@/core/reply-read';
 
 export const QUICK_PRACTICE_ROUTE = 'pages/questionBank/quickPractice/index';
 const HOME = pageUrl('pages/index/index');
@@ -63,11 +64,6 @@ interface Place {
 }
 
 export type QuickPracticeServices = Pick<PageServices, 'api' | 'ui' | 'nav' | 'login' | 'store' | 'handoff'>;
-
-function num(value: unknown): number {
-  const n = Number(value);
-  return Number.isFinite(n) ? n : 0;
-}
 
 /** One count from the settings: missing → default, empty text → 0, not a number or negative → default. */
 function count(map: Map<string, unknown>, name: string, fallback: number): number {
