@@ -431,6 +431,16 @@ describe('SMS buttons', () => {
     expect(t.posted('sendSms')).toHaveLength(2);
   });
 
+  it('leaves no countdown ticking once the page unloads', async () => {
+    const t = setup();
+    Object.assign(t.s, { account: PHONE, reset_mobile: PHONE });
+    await t.model.sendCode();
+    await t.model.sendResetCode();
+    expect(t.s).toMatchObject({ isCounting: true, resetIsCounting: true });
+    t.model.onUnload();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
   it('a double tap while the first request is out posts once', async () => {
     const answer = deferred<Envelope<unknown>>();
     const t = setup({ routes: { sendSms: () => answer.promise } });

@@ -4,6 +4,8 @@ import { wrapState, type ModelOptions, type PageServices } from '@/core/page-ser
 import type { UserInfo } from '@/core/store';
 import type { WeChatService } from '@/platform/wechat';
 import { isRecord, text } from '@/core/reply-read';
+import { MOBILE_RULE } from '@orvanta/contract';
+import { createSmsCountdown, SEND_CODE_TEXT, type SmsCountdown } from '@/core/sms-countdown';
 
 export type LoginServices = Pick<
   PageServices,
@@ -21,11 +23,8 @@ export const PENDING_INVITE_KEY = 'pending_invite_code';
 
 const PROMO_QUERY_FIELDS = ['promo_code', 'promo', 'invite_code', 'invite'] as const;
 const PREBIND_DELAY_MS = 350;
-const SMS_SECONDS = 60;
 
 export const TEXT = {
-  sendCode: '发送验证码',
-  seconds: '秒',
   accountTooShort: '账号最短为 2 个字符',
   passwordTooShort: '密码最短为 6 个字符',
   badMobile: '手机号格式不正确',
@@ -44,10 +43,8 @@ export const TEXT = {
   wechatUnavailable: '当前环境暂不支持微信登录',
 } as const;
 
-const MOBILE = /^1[3-9]\d{9}$/;
-
 export function isMobile(text: string): boolean {
-  return MOBILE.test(text);
+  return MOBILE_RULE.test(text);
 }
 
 /** Trimmed, upper-cased, only A–Z and 0–9 kept. */
@@ -134,13 +131,13 @@ function initialState(mode: number): LoginState {
     password: '',
     code: '',
     agreed: false,
-    btnText: TEXT.sendCode,
+    btnText: SEND_CODE_TEXT,
     isCounting: false,
     showResetPwd: false,
     reset_mobile: '',
     reset_code: '',
     reset_password: '',
-    resetBtnText: TEXT.sendCode,
+    resetBtnText: SEND_CODE_TEXT,
     resetIsCounting: false,
     invite_code: '',
     invite_auto_filled: false,
@@ -219,34 +216,20 @@ export function createLoginModel(services: LoginServices, options: ModelOptions 
     return confirm;
   }
 
-  function startCountdown(label: 'btnText' | 'resetBtnText', flag: 'isCounting' | 'resetIsCounting'): void {
-    let left = SMS_SECONDS;
-    s[flag] = true;
-    s[label] = `${left}${TEXT.seconds}`;
-    const handle = timers.setInterval(() => {
-      left -= 1;
-      if (left > 0) {
-        s[label] = `${left}${TEXT.seconds}`;
-        return;
-      }
-      timers.clearInterval(handle);
-      s[label] = TEXT.sendCode;
-      s[flag] = false;
-    }, 1000);
-  }
+  const countdowns = {
+    login: createSmsCountdown(timers, (label, counting) => Object.assign(s, { btnText: label, isCounting: counting })),
+    reset: createSmsCountdown(timers, (label, counting) =>
+      Object.assign(s, { resetBtnText: label, resetIsCounting: counting }),
+    ),
+  };
 
-  async function requestSms(
-    mobile: string,
-    extra: Record<string, unknown>,
-    label: 'btnText' | 'resetBtnText',
-    flag: 'isCounting' | 'resetIsCounting',
-  ): Promise<void> {
+  async function requestSms(mobile: string, extra: Record<string, unknown>, countdown: SmsCountdown): Promise<void> {
     if (!mobile) return ui.toast(TEXT.noMobile);
     if (!isMobile(mobile)) return ui.toast(TEXT.badMobile);
     const res = await post('sendSms', { mobile, ...extra });
     if (res?.code === 1) {
       ui.toast(TEXT.codeSent);
-      startCountdown(label, flag);
+      countdown.start();
     } else {
       // An unanswered request has had the client's network toast already.
       ui.toast((!res?.unreachable && res?.msg) || TEXT.sendFailed);
@@ -306,6 +289,8 @@ export function createLoginModel(services: LoginServices, options: ModelOptions 
 
     onUnload() {
       cancelPrebind();
+      countdowns.login.stop();
+      countdowns.reset.stop();
     },
 
     switchFormType(type) {
@@ -386,7 +371,7 @@ export function createLoginModel(services: LoginServices, options: ModelOptions 
       if (s.isCounting || sending) return;
       sending = true;
       try {
-        await requestSms(s.account, {}, 'btnText', 'isCounting');
+        await requestSms(s.account, {}, countdowns.login);
       } finally {
         sending = false;
       }
@@ -407,7 +392,7 @@ export function createLoginModel(services: LoginServices, options: ModelOptions 
       if (s.resetIsCounting || sendingReset) return;
       sendingReset = true;
       try {
-        await requestSms(s.reset_mobile, { event: 'resetpwd' }, 'resetBtnText', 'resetIsCounting');
+        await requestSms(s.reset_mobile, { event: 'resetpwd' }, countdowns.reset);
       } finally {
         sendingReset = false;
       }
