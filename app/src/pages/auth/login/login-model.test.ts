@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { EndpointKey, Envelope } from '@orvanta/contract';
-import { createLoginModel, normalizePromoCode, type LoginQuery } from './login-model';
+import { normalizePromoCode } from './login-common';
+import { createLoginModel, type LoginQuery } from './login-model';
 import { webWeChatService, type WeChatService } from '@/platform/wechat';
 import type { Subject, UserInfo } from '@/core/store';
 import { fail, fakePageServices, ok, type Handler, type Routes } from '@/test-support/page-services';
