@@ -4,7 +4,8 @@ import type { ApiClient } from './api-client';
 import { Cache } from './cache';
 import { StorageKeys } from './constants';
 import type { DeviceIdentity } from './device';
-import { isRecord, type Store, type UserInfo } from './store';
+import { type Store, type UserInfo } from './store';
+import { isRecord } from './reply-read';
 
 export interface AuthState {
   userinfo: UserInfo;
