@@ -18,6 +18,7 @@ import { pageUrl } from '@/core/page-url';
 import { wrapState, type ModelOptions, type PageServices } from '@/core/page-services';
 import { formatDigit } from '@/core/utils';
 import { latestReply } from '@/platform/latest-reply';
+import { isRecord } from '@/core/reply-read';
 
 export const EXAM_ANSWER_ROUTE = 'pages/examination/examinationList/detail';
 const REPORT_URL = pageUrl('pages/examination/examOver/index');
@@ -89,10 +90,6 @@ export function countdownText(seconds: number): string {
   const h = Math.floor(total / 3600);
   const m = Math.floor((total % 3600) / 60);
   return `${formatDigit(h)}:${formatDigit(m)}:${formatDigit(total % 60)}`;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function deadlineOf(value: unknown): number {
