@@ -27,6 +27,28 @@ const LIBRARY_RESOURCES = `<?xml version="1.0" encoding="utf-8"?>
 </resources>
 `;
 
+/**
+ * Manifest attributes newer than Debian's framework-res (Android 10), which aapt2 would refuse there: taken out
+ * of the linked copy, their `@xml/…` file looked for by hand.
+ */
+const NEWER_MANIFEST_ATTRIBUTES = ['dataExtractionRules'];
+
+/** The copy aapt2 links, and the problems of the attributes taken out of it. */
+export function manifestForLink(text: string, namespace: string, resDir: string): { text: string; problems: string[] } {
+  const problems: string[] = [];
+  let out = text.replace(/<manifest\b/, `<manifest package="${namespace}"`);
+  for (const name of NEWER_MANIFEST_ATTRIBUTES) {
+    out = out.replace(new RegExp(`\\s*android:${name}="([^"]*)"`), (_all, value: string) => {
+      const xml = value.match(/^@xml\/(\w+)$/)?.[1];
+      if (!xml || !fs.existsSync(path.join(resDir, 'xml', `${xml}.xml`))) {
+        problems.push(`AndroidManifest.xml: android:${name}="${value}" names no file in res/xml`);
+      }
+      return '';
+    });
+  }
+  return { text: out, problems };
+}
+
 export interface AndroidProject {
   /** app/src/main */
   main: string;
@@ -56,8 +78,8 @@ export async function checkAndroidResources(project: AndroidProject, work: strin
   fs.writeFileSync(path.join(libDir, 'library.xml'), LIBRARY_RESOURCES);
   // Gradle puts the namespace in as the manifest's package; aapt2 alone needs it written there.
   const linkedManifest = path.join(work, 'AndroidManifest.xml');
-  const text = fs.readFileSync(manifest, 'utf8');
-  fs.writeFileSync(linkedManifest, text.replace(/<manifest\b/, `<manifest package="${project.namespace}"`));
+  const linked = manifestForLink(fs.readFileSync(manifest, 'utf8'), project.namespace, res);
+  fs.writeFileSync(linkedManifest, linked.text);
 
   const files = countFiles(res) + 1;
   const steps: [string, string[]][] = [
@@ -88,5 +110,5 @@ export async function checkAndroidResources(project: AndroidProject, work: strin
     const result = await run(command, args);
     if (!result.ok) return { ...result, output: result.output.split(linkedManifest).join(manifest), files, rDir };
   }
-  return { ok: true, output: '', files, rDir };
+  return { ok: linked.problems.length === 0, output: linked.problems.join('\n'), files, rDir };
 }
