@@ -32,11 +32,13 @@ function report(ok: boolean, title: string, detail: string, problems: string[] =
   for (const line of problems) console.log(`    ${line.trimEnd().split('\n').join('\n    ')}`);
 }
 
-const missing = ['aapt2', 'java'].filter((tool) => !fs.existsSync(`/usr/bin/${tool}`));
+const onPath = (tool: string) =>
+  (process.env.PATH ?? '').split(path.delimiter).some((dir) => dir && fs.existsSync(path.join(dir, tool)));
+const missing = ['aapt2', 'java'].filter((tool) => !onPath(tool));
 if (!fs.existsSync(FRAMEWORK_RES)) missing.push('android-framework-res');
 if (missing.length) {
   console.error(
-    `check:native needs ${missing.join(', ')}: apt-get install aapt android-framework-res default-jdk-headless`,
+    `check:native needs ${missing.join(', ')}: apt-get install aapt android-framework-res default-jre-headless`,
   );
   process.exit(1);
 }
