@@ -21,6 +21,7 @@ const LIBRARY_RESOURCES = `<?xml version="1.0" encoding="utf-8"?>
     <attr name="colorAccent" format="color" />
     <attr name="windowActionBar" format="boolean" />
     <attr name="windowNoTitle" format="boolean" />
+    <attr name="windowSplashScreenBackground" format="color" />
     <style name="Theme.AppCompat.Light.DarkActionBar" parent="" />
     <style name="Theme.AppCompat.DayNight.NoActionBar" parent="" />
     <style name="Theme.SplashScreen" parent="" />
