@@ -18,28 +18,35 @@ export interface SyncCheck {
   problems: string[];
 }
 
-export async function checkCapSync(root: string, appDir: string): Promise<SyncCheck> {
-  // Beside app/, so the relative paths to node_modules that the sync writes come out the same.
-  const scratch = path.join(root, `.native-sync-${process.pid}`);
-  fs.rmSync(scratch, { recursive: true, force: true });
-  try {
-    fs.mkdirSync(path.join(scratch, 'dist-shell'), { recursive: true });
-    for (const file of ['package.json', 'capacitor.config.ts'])
-      fs.copyFileSync(path.join(appDir, file), path.join(scratch, file));
-    for (const dir of ['android', 'ios']) {
-      fs.cpSync(path.join(appDir, dir), path.join(scratch, dir), {
-        recursive: true,
-        filter: (src) => !/[\\/](build|\.gradle|Pods)$/.test(src),
-      });
-    }
-    fs.writeFileSync(path.join(scratch, 'dist-shell/index.html'), '<!doctype html><title>sync</title>\n');
-    const sync = await run(path.join(root, 'node_modules/.bin/cap'), ['sync'], { cwd: scratch });
-    if (!sync.ok) return { ok: false, problems: [`cap sync failed:\n${sync.output}`] };
-    const problems = GENERATED_FILES.filter(
-      (file) => fs.readFileSync(path.join(appDir, file), 'utf8') !== fs.readFileSync(path.join(scratch, file), 'utf8'),
-    ).map((file) => `app/${file} differs from what cap sync writes now (run npm run shell:sync and commit it)`);
-    return { ok: problems.length === 0, problems };
-  } finally {
-    fs.rmSync(scratch, { recursive: true, force: true });
+/**
+ * `root/node_modules` as `from` reaches it: what the sync writes into files of that folder. The scratch copy
+ * reaches it by another way, which is put back before comparing.
+ */
+const toModules = (root: string, from: string) => path.relative(from, path.join(root, 'node_modules'));
+
+export async function checkCapSync(root: string, appDir: string, work: string): Promise<SyncCheck> {
+  const scratch = path.join(work, 'cap-sync');
+  fs.mkdirSync(path.join(scratch, 'dist-shell'), { recursive: true });
+  for (const file of ['package.json', 'capacitor.config.ts'])
+    fs.copyFileSync(path.join(appDir, file), path.join(scratch, file));
+  for (const dir of ['android', 'ios']) {
+    fs.cpSync(path.join(appDir, dir), path.join(scratch, dir), {
+      recursive: true,
+      filter: (src) => !/[\\/](build|\.gradle|Pods)$/.test(src),
+    });
   }
+  // The plugins resolve from the scratch copy through this link, to their real folders.
+  fs.symlinkSync(path.join(root, 'node_modules'), path.join(scratch, 'node_modules'), 'dir');
+  fs.writeFileSync(path.join(scratch, 'dist-shell/index.html'), '<!doctype html><title>sync</title>\n');
+  const sync = await run(path.join(root, 'node_modules/.bin/cap'), ['sync'], { cwd: scratch });
+  if (!sync.ok) return { ok: false, problems: [`cap sync failed:\n${sync.output}`] };
+  const problems = GENERATED_FILES.filter((file) => {
+    const folder = path.dirname(file);
+    const written = fs
+      .readFileSync(path.join(scratch, file), 'utf8')
+      .split(toModules(root, path.join(scratch, folder)))
+      .join(toModules(root, path.join(appDir, folder)));
+    return fs.readFileSync(path.join(appDir, file), 'utf8') !== written;
+  }).map((file) => `app/${file} differs from what cap sync writes now (run npm run shell:sync and commit it)`);
+  return { ok: problems.length === 0, problems };
 }

@@ -23,6 +23,9 @@ const appGradle = read(path.join(ANDROID, 'app/build.gradle'));
 const setting = (name: string) => Number(variables.match(new RegExp(`${name}\\s*=\\s*(\\d+)`))?.[1]);
 const compileSdk = setting('compileSdkVersion');
 
+// A reader that stops early (| head) must not stop the run before it has cleaned up.
+process.stdout.on('error', () => undefined);
+
 let failed = false;
 const started = Date.now();
 const seconds = (since: number) => `${((Date.now() - since) / 1000).toFixed(1)} s`;
@@ -114,7 +117,7 @@ try {
     surfaceProblems,
   );
 
-  const sync = await checkCapSync(ROOT, APP);
+  const sync = await checkCapSync(ROOT, APP, work);
   report(sync.ok, 'Capacitor sync', `${GENERATED_FILES.join(', ')} equal to a fresh cap sync`, sync.problems);
 
   const projectAgp = agpVersion(read(path.join(ANDROID, 'build.gradle')))!;
