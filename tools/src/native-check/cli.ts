@@ -32,7 +32,9 @@ const seconds = (since: number) => `${((Date.now() - since) / 1000).toFixed(1)} 
 function report(ok: boolean, title: string, detail: string, problems: string[] = []) {
   if (!ok) failed = true;
   console.log(`${ok ? '✓' : '✗'} ${title}: ${detail}`);
-  for (const line of problems) console.log(`    ${line.trimEnd().split('\n').join('\n    ')}`);
+  for (const line of problems) {
+    console.log(`    ${line.trimEnd().split(`${ROOT}${path.sep}`).join('').split('\n').join('\n    ')}`);
+  }
 }
 
 const onPath = (tool: string) =>
