@@ -135,7 +135,7 @@ export function createAnswerSession(
     unshowableToast: config.texts?.unshowableToast ?? config.texts?.questionFailedToast ?? ANSWER_TEXTS.unshowableToast,
   };
   const rules = countingRules(config.counting);
-  const counter = createCounter(s, rules.kind);
+  const counter = createCounter(s, rules.kind, rules.judges);
   const startMode = () => {
     if (review) s.show_beiti = true;
   };

@@ -142,7 +142,7 @@ export function createAnswering(s: AnswerState, services: AnswerSessionServices,
       const learned = learnRight(key, reply);
       const judged: Question = learned ? { ...question, right_answer: learned } : question;
       let right: boolean | undefined;
-      if (canJudge(judged)) {
+      if (canJudge(judged) && rules.judges()) {
         right = Number(question.type) === 5 || checkAnswerResultByAnswer(judged, answer, judge);
         s.copy_post_answer_right = { ...s.copy_post_answer_right, [key]: right };
       }

@@ -29,6 +29,11 @@ export interface VisitOptions {
   postBeforeMove?: number;
   /** A question could not be loaded; the empty state with its retry text is up. */
   onQuestionFailed?(): void;
+  /**
+   * Whether stored answers are judged at all (the default). A formal paper's are not while it is
+   * open: its questions turn answered only, and nothing is counted right or wrong.
+   */
+  judges?(): boolean;
 }
 
 export type CountingPolicy = { kind: 'sheet' } | ({ kind: 'visit' } & VisitOptions);
@@ -45,6 +50,7 @@ export interface CountingRules {
   textAnsweredOnPost: boolean;
   postBeforeMove?: number;
   onQuestionFailed?(): void;
+  judges(): boolean;
 }
 
 export function countingRules(policy: CountingPolicy = perSheet()): CountingRules {
@@ -57,6 +63,7 @@ export function countingRules(policy: CountingPolicy = perSheet()): CountingRule
     textAnsweredOnPost: visit.textAnsweredOnPost ?? true,
     postBeforeMove: visit.postBeforeMove,
     onQuestionFailed: visit.onQuestionFailed,
+    judges: visit.judges ?? (() => true),
   };
 }
 
@@ -79,7 +86,11 @@ export interface Counter {
   clear(): void;
 }
 
-export function createCounter(s: AnswerState, kind: CountingPolicy['kind']): Counter {
+export function createCounter(
+  s: AnswerState,
+  kind: CountingPolicy['kind'],
+  judges: () => boolean = () => true,
+): Counter {
   const perVisit = kind === 'visit';
 
   function setCounts(right: number, wrong: number): void {
@@ -128,12 +139,12 @@ export function createCounter(s: AnswerState, kind: CountingPolicy['kind']): Cou
         s.timu_list.findIndex((item) => String(sheetItemId(item)) === key),
         1,
       );
-      if (right !== undefined) countOnce(key, right);
+      if (right !== undefined && judges()) countOnce(key, right);
     },
     shown(question) {
       if (!perVisit) return;
       const stored = Array.isArray(question.my_answer) ? question.my_answer.join('') : String(question.my_answer ?? '');
-      if (stored === '' || !canJudge(question)) return;
+      if (stored === '' || !canJudge(question) || !judges()) return;
       countOnce(String(question.id), Number(question.type) === 5 || checkAnswerResultByTimu(question));
     },
     startSheet() {

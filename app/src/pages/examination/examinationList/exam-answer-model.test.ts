@@ -301,6 +301,40 @@ describe('answering', () => {
   });
 });
 
+describe('a formal paper', () => {
+  it.each([
+    { name: 'the sheet says so (the exam tab)', query: { id: '7' }, sheetType: 1 },
+    { name: 'the list says so', query: { id: '7', from_type: '1' }, sheetType: undefined },
+  ])('$name: answered questions turn answered only, nothing counted or marked wrong', async ({ query, sheetType }) => {
+    const h = setup({
+      routes: { examCard: () => ok({ card: CARD, position: 1, type: sheetType, endtime: NOW_S + 3600 }) },
+    });
+    // As the server sends them while the paper is open: no right answers; one short answer stored before.
+    for (const id of [11, 14, 15]) h.paper[id] = { ...PAPER[id]!, right_answer: '' };
+    h.paper[15] = { ...h.paper[15]!, my_answer: '要点' };
+    await h.open(query);
+    expect(h.s.answers_later).toBe(true);
+    choose(h, ['A']);
+    await h.session.postAnswer();
+    await goTo(h, 3);
+    type(h, ['x', 'y']);
+    await goTo(h, 4);
+    expect(h.posts().map((p) => p.answer)).toEqual(['A', 'x|y']);
+    expect(h.states()).toEqual([1, 0, 0, 1, 0]);
+    expect(h.counters()).toEqual([0, 0]);
+    expect((h.s.copy_user_answer['11'] as OptionMark[]).some((m) => m.error_flg)).toBe(false);
+  });
+
+  it('a mock sheet counts as before, whatever the list said', async () => {
+    const h = setup({ routes: { examCard: () => ok({ card: CARD, position: 1, curr_question: PAPER[11], type: 2 }) } });
+    await h.open({ id: '7', from_type: '1' });
+    expect(h.s.answers_later).toBe(false);
+    choose(h, ['A']);
+    await h.session.postAnswer();
+    expect(h.counters()).toEqual([0, 1]);
+  });
+});
+
 describe('handing in', () => {
   it('stores the result with the page fields and replaces the page with the report', async () => {
     const h = setup({

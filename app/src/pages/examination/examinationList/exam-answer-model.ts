@@ -18,7 +18,7 @@ import { pageUrl } from '@/core/page-url';
 import { wrapState, type ModelOptions, type PageServices } from '@/core/page-services';
 import { formatDigit } from '@/core/utils';
 import { latestReply } from '@/platform/latest-reply';
-import { isRecord } from '@/core/reply-read';
+import { isRecord, num } from '@/core/reply-read';
 
 export const EXAM_ANSWER_ROUTE = 'pages/examination/examinationList/detail';
 const REPORT_URL = pageUrl('pages/examination/examOver/index');
@@ -58,6 +58,11 @@ export interface ExamAnswerState extends AnswerState {
   /** The last hand-in failed: the back question offers the way out. */
   hand_in_failed: boolean;
   hand_in_error: string;
+  /**
+   * A formal paper: its answers, right or wrong, come once it has ended, so an answered question
+   * shows as answered only, without right or wrong marks or counters.
+   */
+  answers_later: boolean;
 }
 
 export type ExamAnswerQuery = Record<string, string | undefined>;
@@ -113,6 +118,7 @@ function initialState(): ExamAnswerState {
     handing_in: false,
     hand_in_failed: false,
     hand_in_error: '',
+    answers_later: false,
   };
 }
 
@@ -153,6 +159,7 @@ export function createExamAnswerModel(services: ExamAnswerServices, options: Mod
       },
       // A question that cannot be loaded is a step back, and a step back asks to hand in.
       onQuestionFailed: () => void askBack(),
+      judges: () => !s.answers_later,
     }),
     questionRequests: (id) => [{ key: 'exam_timu_details', data: { exam_id: s.exam_id, question_id: id } }],
     answerRequest: (question, answer) => ({
@@ -280,6 +287,8 @@ export function createExamAnswerModel(services: ExamAnswerServices, options: Mod
         return;
       }
       const body: Record<string, unknown> = isRecord(answer.data) ? answer.data : {};
+      // The sheet names the paper's kind; the exam tab opens a formal paper without saying so.
+      if (body.type !== undefined) s.answers_later = num(body.type) === 1;
       session.takeSheet(body.card, body.position);
       // Opened without a deadline (a paper of the exam tab), the attempt's own one still runs on the server.
       if (!s.end_time && !timeUp) startTimer(deadlineOf(body.endtime));
@@ -302,6 +311,7 @@ export function createExamAnswerModel(services: ExamAnswerServices, options: Mod
       s.pages_params = { ...query };
       s.exam_id = query.id ?? '';
       s.from_type = query.from_type ?? '';
+      s.answers_later = s.from_type === '1';
       if (!login.checkIfLogin()) {
         // Nothing can be handed in from here, so nothing holds the user.
         leaving = true;
