@@ -154,6 +154,11 @@ describe('exams', () => {
     await goTo(run, choice);
     await option(page, run.questions[choice]!.codes[0]!).click();
     await expect.poll(() => exam(page).locator('[data-test="result-bar"]').count()).toBe(1);
+    // Answered, not judged: the paper's answers wait for its end.
+    await expect(exam(page).locator('[data-test="right-count"], [data-test="wrong-count"]').count()).resolves.toBe(0);
+    await expect(
+      exam(page).locator('[data-test="option"].is-right, [data-test="option"].is-wrong').count(),
+    ).resolves.toBe(0);
     await shot(page, 'exam-formal-answered');
 
     await exam(page).locator('[data-test="hand-in"]').click();
