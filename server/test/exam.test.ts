@@ -211,9 +211,15 @@ describe('formal exam end to end', () => {
   it.each([
     ['before the window', 3600, 7200, /考试尚未开始/],
     ['after the window', -7200, -3600, /考试已结束/],
-  ])('refuses a start %s', async (_name, startIn, endIn, msg) => {
+  ])('refuses a start %s, and the list does not offer it', async (_name, startIn, endIn, msg) => {
     const paperId = await openPaper({ startAt: nowS() + startIn, endAt: nowS() + endIn });
     const u = await createTestUser(server);
+    const list = await call<{ data: Array<{ id: number; is_allow: number; exam_user_id: number }> }>(
+      'examinationList',
+      { subject_id: bank.subjectId, page: 1, limit: 50 },
+      u.token,
+    );
+    expect(list.data.data.find((p) => p.id === paperId)).toMatchObject({ is_allow: 0, exam_user_id: 0 });
     const res = await call('exam_begin', { exam_id: paperId }, u.token);
     expect(res.code).toBe(0);
     expect(res.msg).toMatch(msg);

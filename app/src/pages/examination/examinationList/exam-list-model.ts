@@ -12,6 +12,7 @@ import {
   type ExamKind,
   type RecordLike,
 } from '@/core/exam/exam-records';
+import { PAPER_CLOSED_TOAST, PAPER_STATE_TEXT, paperState } from '@/core/exam/paper-state';
 import { pageUrl } from '@/core/page-url';
 import { wrapState, type ModelOptions, type PageServices } from '@/core/page-services';
 import type { UserInfo } from '@/core/store';
@@ -30,7 +31,7 @@ export const LIST_TEXT = {
   mockMeta: '从当前科目全部有效试题中随机抽取100题',
   noPaperMeta: '暂无可用试卷，请稍后再试',
   drawing: '正在随机抽题',
-  taken: '您已参加过本场考试，不能重复考试',
+  taken: PAPER_CLOSED_TOAST.taken,
   noPaper: '暂无可用试卷',
   startFailed: '考试开启失败，请稍后再试',
 } as const;
@@ -86,6 +87,8 @@ export interface ExamListModel {
   startCurrentExam(): Promise<void>;
   /** A row of "可选试卷". */
   choosePaper(paper: PaperRow): void;
+  /** A row's state and its label ("可开始", "未开始", "已结束", "已参加"). */
+  paperRow(paper: PaperRow): { open: boolean; label: string };
   openRecords(): Promise<void>;
   openWrongQuestions(): Promise<void>;
   back(): Promise<void>;
@@ -169,6 +172,11 @@ export function createExamListModel(services: ExamListServices, options: ModelOp
   let hidden = false;
 
   const kind = (): ExamKind => (s.type === '1' ? 1 : 2);
+  // A refused start says why: not yet open, over, or taken.
+  const closedState = (paper: PaperRow) => {
+    const state = paperState(paper, clock.now());
+    return state === 'open' ? 'taken' : state;
+  };
   const subjectId = () => store.subject()?.id ?? 0;
 
   const list = createPagedList<PaperRow>({
@@ -256,7 +264,7 @@ export function createExamListModel(services: ExamListServices, options: ModelOp
 
   async function startFormal(paper: PaperRow): Promise<void> {
     const allow = numberOf(paper.is_allow);
-    if (allow === 0) ui.toast(LIST_TEXT.taken);
+    if (allow === 0) ui.toast(PAPER_CLOSED_TOAST[closedState(paper)]);
     if (allow !== 1) return;
     // One start at a time, or a double tap would open the exam twice.
     if (s.starting) return;
@@ -323,6 +331,11 @@ export function createExamListModel(services: ExamListServices, options: ModelOp
 
     choosePaper(paper) {
       s.current_exam = paper;
+    },
+
+    paperRow(paper) {
+      const state = paperState(paper, clock.now());
+      return state === 'open' ? { open: true, label: '可开始' } : { open: false, label: PAPER_STATE_TEXT[state] };
     },
 
     async openRecords() {
