@@ -266,6 +266,20 @@ describe('the news tab', () => {
     expect(await a11yProblems(page)).toEqual([]);
     await detail.locator('[data-test="back"]').click();
     await expect.poll(() => topRoute(page)).toBe('pages/article/index');
+
+    // An article's list keeps its bullets and indent (the base look takes them off every other list).
+    await news.locator('[data-test="news-tab-3"]').click();
+    await news.locator('[data-test="news-row"]', { hasText: '什么是缩小垂直间隔' }).click();
+    await expect.poll(() => topRoute(page)).toBe('pages/article/detail');
+    const items = top(page).locator('[data-test="article-content"] li');
+    await expect.poll(() => items.count()).toBe(3);
+    const look = await items.first().evaluate((li) => ({
+      marker: getComputedStyle(li).listStyleType,
+      indent: parseFloat(getComputedStyle(li.parentElement!).paddingLeft),
+    }));
+    expect(look.marker).toBe('disc');
+    expect(look.indent).toBeGreaterThan(10);
+    await shot(page, 'news-detail-list');
     await context.close();
   });
 });
