@@ -155,10 +155,19 @@ describe('exams', () => {
     await option(page, run.questions[choice]!.codes[0]!).click();
     await expect.poll(() => exam(page).locator('[data-test="result-bar"]').count()).toBe(1);
 
+    // A server that sends the hand-in's result only as its `msg` object: the report reads it from there.
+    const handIn = '**/api/pelto/exam/up';
+    await page.route(handIn, async (route) => {
+      const response = await route.fetch();
+      await route.fulfill({ response, json: { ...(await response.json()), data: null } });
+    });
     await exam(page).locator('[data-test="hand-in"]').click();
     await expect.poll(() => dialog(page).innerText()).toContain('是否立即交卷');
     await expect(page.locator('.van-dialog__cancel').innerText()).resolves.toBe('继续答题');
+    await noA11yProblems(page);
     await page.locator('.van-dialog__confirm').click();
+    await expect.poll(() => topRoute(page)).toBe(EXAM_REPORT);
+    await page.unroute(handIn);
     await checkReport(page, run.examId);
 
     // The system back leads to the list, which now has the paper taken.
