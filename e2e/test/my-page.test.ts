@@ -111,7 +111,8 @@ describe('the my page', () => {
 
 describe('my comments', () => {
   it('loads the first page on opening and the next only on "加载更多"', async () => {
-    const writer = await freshUser(app.baseURL, '13911114444');
+    // Its own user: the logout above ended the first user's session.
+    const writer = (user = await freshUser(app.baseURL, '13911114444'));
     const questionId = await aQuestionOf(app.baseURL, subject.id, writer.token);
     for (let i = 1; i <= 12; i++) {
       const content = `第${i}条评论`;

@@ -309,6 +309,7 @@ describe('reviewing wrong questions and favourites', () => {
     expect(note.data.content).toBe('证件与本人核对');
     await frame.locator('[data-test="tool-jiucuo"]').click();
     await page.locator('[data-test="jiucuo-check"]').nth(1).click();
+    await noA11yProblems(page);
     await page.locator('[data-test="jiucuo-submit"]').click();
     await expect.poll(() => page.locator('.van-toast').innerText()).toContain('提交成功');
     await expect.poll(() => page.locator('[data-test="jiucuo-sheet"]').isVisible()).toBe(false);

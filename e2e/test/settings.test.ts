@@ -175,6 +175,7 @@ describe('personal settings', () => {
     await top(page).locator('[data-test="delete-account"]').click();
     await expect.poll(() => page.locator('.van-dialog').innerText()).toContain('注销后将删除当前账号相关数据');
     await shot(page, 'setting-delete-dialog');
+    expect(await a11yProblems(page)).toEqual([]);
     // "再想想" keeps the account.
     await page.locator('.van-dialog__cancel').click();
     await expect.poll(() => page.locator('.van-dialog:visible').count()).toBe(0);
