@@ -198,6 +198,7 @@ describe('exams', () => {
     await ranking.click();
     await expect.poll(() => topRoute(page)).toBe(RANKING);
     await expect.poll(() => top(page).locator('[data-test="podium-1"]').innerText()).toContain('分');
+    await expect(top(page).locator('[data-test="ranking-paper"]').innerText()).resolves.toBe('空管专业月度正式考试');
     await shot(page, 'exam-ranking');
     await noA11yProblems(page);
     await context.close();
