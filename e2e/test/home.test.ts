@@ -227,6 +227,32 @@ describe('the home tab as the demo account', () => {
 });
 
 describe('the news tab', () => {
+  it('at 320 px the category chips scroll: the last one can be brought fully into view and chosen', async () => {
+    const { context, page } = await home();
+    await page.setViewportSize({ width: 320, height: 700 });
+    await homePage(page).locator('[data-test="tab-3"]').click();
+    await expect.poll(() => topRoute(page)).toBe('pages/article/index');
+    const news = top(page).locator('[data-test="news"]');
+    const chips = news.locator('.news-tab');
+    await expect.poll(() => chips.count()).toBeGreaterThan(3);
+    const last = chips.last();
+    await last.scrollIntoViewIfNeeded();
+    const shown = await last.evaluate((chip) => {
+      const box = chip.getBoundingClientRect();
+      const row = chip.parentElement!.getBoundingClientRect();
+      return {
+        inRow: box.left >= row.left - 0.5 && box.right <= row.right + 0.5,
+        fits: chip.scrollWidth <= chip.clientWidth,
+      };
+    });
+    expect(shown).toEqual({ inRow: true, fits: true });
+    await last.click();
+    await expect.poll(() => last.getAttribute('aria-pressed')).toBe('true');
+    await shot(page, 'news-320');
+    expect(await a11yProblems(page)).toEqual([]);
+    await context.close();
+  });
+
   it('switches categories and searches', async () => {
     const { context, page } = await home();
     await homePage(page).locator('[data-test="tab-3"]').click();
