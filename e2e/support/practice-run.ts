@@ -129,13 +129,13 @@ export function typeIndex(run: PracticeRun, type: number, nth = 0): number {
   return found[nth]!;
 }
 
-/** Jumps to a question through the answer sheet. */
+/** Jumps to a question through the answer sheet, which closes once the cell is chosen (as in the exam). */
 export async function goTo(run: PracticeRun, index: number): Promise<void> {
   const { page } = run;
   await practice(page).locator('[data-test="sheet-button"]').click();
   await practice(page).locator(`[data-test="sheet-cell"][data-index="${index}"]`).click();
   await expect.poll(() => shownId(page)).toBe(String(run.questions[index]!.id));
-  await closeSheet(page);
+  await expect.poll(() => practice(page).locator('[data-test="sheet-overlay"]').count()).toBe(0);
 }
 
 export async function closeSheet(page: Page): Promise<void> {

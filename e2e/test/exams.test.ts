@@ -252,6 +252,29 @@ describe('exams', () => {
     await context.close();
   });
 
+  it('a mock start whose page was left on a slow network does not open the exam over the page left to', async () => {
+    const { context, page } = await phone('13712340006');
+    await tab(page).locator('[data-test="entry-mock"]').click();
+    await expect.poll(() => topRoute(page)).toBe(EXAM_LIST);
+    let begun = 0;
+    await page.route('**/api/pelto/exam/mockBegin', async (route) => {
+      const response = await route.fetch();
+      await page.waitForTimeout(2500);
+      begun++;
+      await route.fulfill({ response });
+    });
+    await list(page).locator('[data-test="start"]').click();
+    await expect.poll(() => toast(page).innerText()).toContain('正在随机抽题');
+    await page.goBack();
+    await expect.poll(() => topRoute(page)).toBe(EXAM_TAB);
+    await expect.poll(() => begun, { timeout: 10_000 }).toBe(1);
+    await page.waitForTimeout(1500);
+    expect((await pageStack(page)).map((p) => p.route)).not.toContain(EXAM_PAGE);
+    expect(await topRoute(page)).toBe(EXAM_TAB);
+    await expect(toast(page).isVisible()).resolves.toBe(false);
+    await context.close();
+  });
+
   it('a hand-in that cannot reach the server offers the way out, which leaves the attempt to the server', async () => {
     const { context, page } = await phone('13712340004');
     await tab(page).locator('[data-test="entry-mock"]').click();

@@ -211,6 +211,32 @@ describe('the mock kind', () => {
     expect(h.s.starting).toBe(false);
   });
 
+  it.each([
+    ['left by back', (m: { onUnload(): void }) => m.onUnload()],
+    ['covered, or its tab switched away', (m: { onHide(): void }) => m.onHide()],
+  ])('a page %s while the paper is drawn opens no exam and drops its mask', async (_name, leave) => {
+    let release: () => void = () => undefined;
+    const h = setup({
+      mockExamBegin: () =>
+        new Promise((resolve) => (release = () => resolve(ok({ exam_id: 56, endtime: 1_900_000_000 })))),
+    });
+    await open(h);
+    const start = h.model.startCurrentExam();
+    leave(h.model);
+    expect(h.f.loadings).toEqual(['正在随机抽题', false]);
+    release();
+    await start;
+    expect(h.f.navs).toEqual([]);
+    expect(h.f.toasts).toEqual([]);
+    expect(h.s.starting).toBe(false);
+    // Back on the page, a start opens the exam again.
+    await h.model.onShow();
+    const again = h.model.startCurrentExam();
+    release();
+    await again;
+    expect(h.f.navTexts()).toHaveLength(1);
+  });
+
   it('a failed draw says why once the indicator is gone, and lets the user try again', async () => {
     const h = setup({ mockExamBegin: () => fail('当前科目暂无可用试题') });
     await open(h);

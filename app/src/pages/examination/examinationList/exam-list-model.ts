@@ -82,6 +82,7 @@ export interface ExamListModel {
   onLoad(query: Record<string, string | undefined>): void;
   onShow(): Promise<void>;
   onHide(): void;
+  onUnload(): void;
   figures(): ExamListFigures;
   /** "开始考试". */
   startCurrentExam(): Promise<void>;
@@ -170,6 +171,8 @@ export function createExamListModel(services: ExamListServices, options: ModelOp
   );
   let recordTicket = 0;
   let hidden = false;
+  // The page is not on screen (left by back, covered, or its tab switched away): a start then opens nothing.
+  let away = false;
 
   const kind = (): ExamKind => (s.type === '1' ? 1 : 2);
   // A refused start says why: not yet open, over, or taken.
@@ -229,6 +232,12 @@ export function createExamListModel(services: ExamListServices, options: ModelOp
     );
   }
 
+  function leaveWhileStarting(): void {
+    away = true;
+    // The drawing mask would stay over the page the user went back to.
+    if (s.starting) ui.hideLoading();
+  }
+
   function failureText(answer: { msg?: unknown; unreachable?: boolean }): string {
     return typeof answer.msg === 'string' && answer.msg ? answer.msg : LIST_TEXT.startFailed;
   }
@@ -245,6 +254,8 @@ export function createExamListModel(services: ExamListServices, options: ModelOp
       ui.hideLoading();
     }
     try {
+      // Left while the paper was drawn: the attempt stays with the server, no exam opens over another page.
+      if (away) return;
       if (answer.code !== 1) {
         ui.toast(failureText(answer));
         return;
@@ -271,7 +282,7 @@ export function createExamListModel(services: ExamListServices, options: ModelOp
     s.starting = true;
     try {
       const answer = await api.post('exam_begin', { exam_id: paper.id }, { needLogin: true });
-      if (answer.code === 1) await openDetail(paper, isRecord(answer.data) ? answer.data.endtime : undefined);
+      if (answer.code === 1 && !away) await openDetail(paper, isRecord(answer.data) ? answer.data.endtime : undefined);
     } finally {
       s.starting = false;
     }
@@ -289,6 +300,7 @@ export function createExamListModel(services: ExamListServices, options: ModelOp
     },
 
     async onShow() {
+      away = false;
       s.subject_name = store.subject()?.subject_name || LIST_TEXT.noSubject;
       s.user_name = userName(store.user() ?? {});
       // Back from an exam, the papers' states may have changed; the chosen paper stays.
@@ -299,6 +311,11 @@ export function createExamListModel(services: ExamListServices, options: ModelOp
 
     onHide() {
       hidden = true;
+      leaveWhileStarting();
+    },
+
+    onUnload() {
+      leaveWhileStarting();
     },
 
     figures() {
