@@ -233,7 +233,7 @@ describe('the news tab', () => {
     await homePage(page).locator('[data-test="tab-3"]').click();
     await expect.poll(() => topRoute(page)).toBe('pages/article/index');
     const news = top(page).locator('[data-test="news"]');
-    const chips = news.locator('.news-tab');
+    const chips = news.locator('[data-test^="news-tab-"]');
     await expect.poll(() => chips.count()).toBeGreaterThan(3);
     const last = chips.last();
     await last.scrollIntoViewIfNeeded();

@@ -2,7 +2,8 @@
  * Where a formal paper stands for the user, from its list row: open to start (or resume), not open yet, over,
  * or already taken. The server's `is_allow` decides "open"; the rest tells the user why a paper is not.
  */
-import { num, type PaperLike } from './exam-records';
+import { num } from '@/core/reply-read';
+import type { PaperLike } from './exam-records';
 
 export type PaperState = 'open' | 'upcoming' | 'ended' | 'taken';
 

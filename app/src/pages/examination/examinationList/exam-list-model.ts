@@ -5,8 +5,6 @@
  */
 import {
   isPassRecord,
-  num,
-  numberOf,
   recordScorePercent,
   recordWrongCount,
   type ExamKind,
@@ -17,6 +15,8 @@ import { pageUrl } from '@/core/page-url';
 import { wrapState, type ModelOptions, type PageServices } from '@/core/page-services';
 import type { UserInfo } from '@/core/store';
 import { createPagedList, type PagedList } from '@/platform/paged-list';
+import { latestReply } from '@/platform/latest-reply';
+import { isRecord, num, numberOf } from '@/core/reply-read';
 
 export const LIST_TEXT = {
   mock: '模拟考试',
@@ -95,10 +95,6 @@ export interface ExamListModel {
   back(): Promise<void>;
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function hasId(paper: PaperRow | null | undefined): boolean {
   return !!paper && paper.id !== undefined && paper.id !== null && paper.id !== '';
 }
@@ -169,7 +165,7 @@ export function createExamListModel(services: ExamListServices, options: ModelOp
     },
     options,
   );
-  let recordTicket = 0;
+  const records = latestReply();
   let hidden = false;
   // The page is not on screen (left by back, covered, or its tab switched away): a start then opens nothing.
   let away = false;
@@ -206,13 +202,13 @@ export function createExamListModel(services: ExamListServices, options: ModelOp
 
   async function loadRecords(): Promise<void> {
     if (!login.checkIfLogin()) return;
-    const ticket = ++recordTicket;
+    const isLatest = records.begin();
     const answer = await api.post(
       'record',
       { subject_id: subjectId(), type: s.type, page: 1, limit: RECENT },
       { needLogin: true },
     );
-    if (ticket !== recordTicket || answer.code !== 1) return;
+    if (!isLatest() || answer.code !== 1) return;
     const body: Record<string, unknown> = isRecord(answer.data) ? answer.data : {};
     const rows = (Array.isArray(body.data) ? body.data : []).filter(isRecord);
     s.recordList = rows;

@@ -17,6 +17,8 @@ import {
 import { parseHotTags, settingsMap, DEFAULT_HOT_TAGS } from './hot-tags';
 import { mockAverage, type ExamScore, type PracticeOverview, type UnitFigures } from './dashboard-figures';
 import { navTarget, type NavEntry } from './nav-entries';
+import { latestReply } from '@/platform/latest-reply';
+import { isRecord } from '@/core/reply-read';
 
 export const CIRCLES_READY_MS = 1200;
 export const NO_SUBJECT = '选择科目';
@@ -145,10 +147,6 @@ export interface HomeModel {
   submitSearch(): Promise<void>;
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function present(value: unknown): boolean {
   return value !== undefined && value !== null && value !== '';
 }
@@ -180,7 +178,8 @@ export function createHomeModel(services: HomeServices, options: ModelOptions = 
   const { api, nav, login, store, clock } = services;
   const s = wrapState(initialState(), options);
   const checkin = createCheckinSession(s, services, { page: 'home' });
-  let showTicket = 0;
+  // The circles of an older show do not fill after a newer one began.
+  const shows = latestReply();
   // The subject whose figures the page holds: another one's are not shown as this one's.
   let figuresSubject: string | undefined;
   // One navigation at a time: a double tap on a card opens its page once.
@@ -264,7 +263,12 @@ export function createHomeModel(services: HomeServices, options: ModelOptions = 
 
   async function loadNavList(): Promise<void> {
     s.navListPending = true;
-    const res = await api.post('navList', {}, { quiet: true }).finally(() => (s.navListPending = false));
+    let res: Awaited<ReturnType<typeof api.post<'navList'>>>;
+    try {
+      res = await api.post('navList', {}, { quiet: true });
+    } finally {
+      s.navListPending = false;
+    }
     if (res.unreachable) {
       s.navList = [];
       s.navListLoaded = false;
@@ -320,7 +324,7 @@ export function createHomeModel(services: HomeServices, options: ModelOptions = 
 
     async onShow() {
       refreshSubjectName();
-      const ticket = ++showTicket;
+      const isLatest = shows.begin();
       s.circlesReady = false;
       const chosen = subjectId() !== undefined;
       const loads: Array<Promise<void>> = [];
@@ -347,7 +351,7 @@ export function createHomeModel(services: HomeServices, options: ModelOptions = 
       await Promise.all(loads);
       s.canReset = true;
       clock.setTimeout(() => {
-        if (ticket === showTicket) s.circlesReady = true;
+        if (isLatest()) s.circlesReady = true;
       }, CIRCLES_READY_MS);
     },
 
