@@ -120,11 +120,17 @@ describe('quick practice', () => {
 });
 
 describe('random practice', () => {
-  it('"查看错题本" after wrong answers opens the subject\'s wrong list, which holds them', async () => {
-    const { context, page } = await phone();
+  /** The take-out form, once it shows the bank's counts. */
+  async function openTakeout(page: Page): Promise<Locator> {
     await open(page, `/${TAKEOUT_ROUTE}`);
     const takeout = layer(page, 'random-takeout');
     await expect.poll(() => takeout.locator('.takeout-banner__count').count()).toBeGreaterThan(0);
+    return takeout;
+  }
+
+  it('"查看错题本" after wrong answers opens the subject\'s wrong list, which holds them', async () => {
+    const { context, page } = await phone();
+    const takeout = await openTakeout(page);
     await takeout.locator('[data-test="qty-judge"]').fill('2');
     await takeout.locator('[data-test="qty-single"]').fill('3');
     await takeout.locator('[data-test="draw"]').click();
@@ -160,9 +166,7 @@ describe('random practice', () => {
 
   it('draws a task, answers, ends in the report; reopening without an id resumes the same task', async () => {
     const { context, page } = await phone();
-    await open(page, `/${TAKEOUT_ROUTE}`);
-    const takeout = layer(page, 'random-takeout');
-    await expect.poll(() => takeout.locator('.takeout-banner__count').count()).toBeGreaterThan(0);
+    const takeout = await openTakeout(page);
     await takeout.locator('[data-test="qty-judge"]').fill('2');
     await takeout.locator('[data-test="qty-single"]').fill('1a');
     await expect(takeout.locator('[data-test="qty-single"]').inputValue()).resolves.toBe('1');
