@@ -8,6 +8,7 @@ import { endpointPath, type EndpointKey } from '@orvanta/contract';
 import { loggedInPhone, type JourneySubject, type JourneyUser } from '../support/accounts.js';
 import type { RunningApp } from '../support/app-server.js';
 import { shot } from '../support/browser.js';
+import { firstPageWatch } from '../support/first-page.js';
 import { endJourney, startJourney } from '../support/journey.js';
 
 let app: RunningApp;
@@ -38,14 +39,8 @@ const PROBE = `(() => {
       });
     }
   }).observe({ type: 'layout-shift', buffered: true });
-  const watch = new MutationObserver(() => {
-    const view = document.querySelector('.page-layer--top > *');
-    if (!view || view.getBoundingClientRect().height === 0) return;
-    watch.disconnect();
-    requestAnimationFrame(() => setTimeout(() => (probe.firstPage = performance.now())));
-  });
-  watch.observe(document, { childList: true, subtree: true });
-})();`;
+})();
+${firstPageWatch('window.__shifts')}`;
 
 interface Shift {
   at: number;
