@@ -233,6 +233,26 @@ describe('formal exam end to end', () => {
   });
 });
 
+describe('questions asked ahead', () => {
+  it('a details request moves nothing: the sheet resumes after the newest answer', async () => {
+    const paperId = await openPaper();
+    const u = await createTestUser(server);
+    await call('exam_begin', { exam_id: paperId }, u.token);
+    type Card = { card: Array<{ id: number }>; position: number; curr_question: { id: number } };
+    const sheet = async () => (await call<Card>('examCard', { exam_id: paperId }, u.token)).data;
+    const { card } = await sheet();
+    expect((await call('exam_answer', { exam_id: paperId, question_id: card[0]!.id, answer: 'A' }, u.token)).code).toBe(
+      1,
+    );
+    const before = await sheet();
+    for (const { id } of card.slice(2))
+      expect((await call('exam_timu_details', { exam_id: paperId, question_id: id }, u.token)).code).toBe(1);
+    const after = await sheet();
+    expect([after.position, after.curr_question.id]).toEqual([before.position, before.curr_question.id]);
+    expect(after.position).toBe(2);
+  });
+});
+
 describe('deadlines', () => {
   it('refuses answers after the grace and scores the late attempt from in-time answers', async () => {
     const paperId = await openPaper({ givetime: 10 });
