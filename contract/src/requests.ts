@@ -26,7 +26,8 @@ export interface RequestMap {
   userInfo: NoFields;
   editUserInfo: { nickname?: string; avatar?: string; mobile?: string; code?: string };
   deleteAccount: NoFields;
-  resetpwd: { newpassword: string };
+  /** The current password is asked too: a phone left unlocked must not be enough to take the account. */
+  resetpwd: { oldpassword: string; newpassword: string };
   authMini: { code: string; rawData?: unknown };
   sendSms: { mobile: string; event?: string };
   mobileCode: { mobile: string; event?: string };

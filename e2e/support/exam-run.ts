@@ -74,10 +74,7 @@ export async function goTo(run: ExamRun, index: number): Promise<void> {
   await exam(page).locator('[data-test="sheet-button"]').click();
   await exam(page).locator(`[data-test="sheet-cell"][data-index="${index}"]`).click();
   await expect.poll(() => shownId(page)).toBe(String(run.questions[index]!.id));
-  // The mask's corner: the panel covers its middle on a long sheet.
-  await exam(page)
-    .locator('[data-test="sheet-mask"]')
-    .click({ position: { x: 20, y: 20 } });
+  // The sheet closes once a cell is chosen.
   await expect.poll(() => exam(page).locator('[data-test="sheet-overlay"]').count()).toBe(0);
 }
 

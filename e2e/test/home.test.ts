@@ -227,6 +227,32 @@ describe('the home tab as the demo account', () => {
 });
 
 describe('the news tab', () => {
+  it('at 320 px the category chips scroll: the last one can be brought fully into view and chosen', async () => {
+    const { context, page } = await home();
+    await page.setViewportSize({ width: 320, height: 700 });
+    await homePage(page).locator('[data-test="tab-3"]').click();
+    await expect.poll(() => topRoute(page)).toBe('pages/article/index');
+    const news = top(page).locator('[data-test="news"]');
+    const chips = news.locator('[data-test^="news-tab-"]');
+    await expect.poll(() => chips.count()).toBeGreaterThan(3);
+    const last = chips.last();
+    await last.scrollIntoViewIfNeeded();
+    const shown = await last.evaluate((chip) => {
+      const box = chip.getBoundingClientRect();
+      const row = chip.parentElement!.getBoundingClientRect();
+      return {
+        inRow: box.left >= row.left - 0.5 && box.right <= row.right + 0.5,
+        fits: chip.scrollWidth <= chip.clientWidth,
+      };
+    });
+    expect(shown).toEqual({ inRow: true, fits: true });
+    await last.click();
+    await expect.poll(() => last.getAttribute('aria-pressed')).toBe('true');
+    await shot(page, 'news-320');
+    expect(await a11yProblems(page)).toEqual([]);
+    await context.close();
+  });
+
   it('switches categories and searches', async () => {
     const { context, page } = await home();
     await homePage(page).locator('[data-test="tab-3"]').click();
@@ -266,6 +292,20 @@ describe('the news tab', () => {
     expect(await a11yProblems(page)).toEqual([]);
     await detail.locator('[data-test="back"]').click();
     await expect.poll(() => topRoute(page)).toBe('pages/article/index');
+
+    // An article's list keeps its bullets and indent (the base look takes them off every other list).
+    await news.locator('[data-test="news-tab-3"]').click();
+    await news.locator('[data-test="news-row"]', { hasText: '什么是缩小垂直间隔' }).click();
+    await expect.poll(() => topRoute(page)).toBe('pages/article/detail');
+    const items = top(page).locator('[data-test="article-content"] li');
+    await expect.poll(() => items.count()).toBe(3);
+    const look = await items.first().evaluate((li) => ({
+      marker: getComputedStyle(li).listStyleType,
+      indent: parseFloat(getComputedStyle(li.parentElement!).paddingLeft),
+    }));
+    expect(look.marker).toBe('disc');
+    expect(look.indent).toBeGreaterThan(10);
+    await shot(page, 'news-detail-list');
     await context.close();
   });
 });

@@ -208,19 +208,57 @@ describe('password reset by SMS', () => {
 });
 
 describe('password change while logged in', () => {
-  it('keeps this session and ends the others', async () => {
+  const change = (token: string, body: object, ip = '10.5.0.9') =>
+    postFrom(server, ip, 'api/pelto/user/resetpwd', body, token);
+  const login = (account: string, password: string, ip = '10.5.0.1') =>
+    postFrom(server, ip, 'api/user/login', { account, password });
+
+  it('asks for the current password, keeps this session and ends the others', async () => {
     const u = await registerAndLogin(server);
     const other = await postFrom<{ userinfo: { token: string } }>(server, '10.5.0.1', 'api/user/login', {
       account: u.mobile,
       password: u.password,
     });
-    expect((await server.post('api/pelto/user/resetpwd', { newpassword: '12345' }, u.token)).code).toBe(0);
-    expect((await server.post('api/pelto/user/resetpwd', { newpassword: 'newpass1' }, u.token)).code).toBe(1);
+    expect(await change(u.token, { oldpassword: u.password, newpassword: '12345' })).toMatchObject({ code: 0 });
+    expect(await change(u.token, { oldpassword: u.password, newpassword: 'newpass1' })).toMatchObject({
+      code: 1,
+      msg: '密码修改成功',
+    });
     expect((await server.post('api/pelto/user/getuserinfo', {}, u.token)).code).toBe(1);
     expect((await server.post('api/pelto/user/getuserinfo', {}, other.data.userinfo.token)).code).toBe(0);
-    expect(
-      (await postFrom(server, '10.5.0.1', 'api/user/login', { account: u.mobile, password: 'newpass1' })).code,
-    ).toBe(1);
+    expect((await login(u.mobile, u.password)).code).toBe(0);
+    expect((await login(u.mobile, 'newpass1')).code).toBe(1);
+  });
+
+  it.each([
+    ['no current password', { newpassword: 'newpass1' }, '请输入原密码'],
+    ['an empty one', { oldpassword: '', newpassword: 'newpass1' }, '请输入原密码'],
+    ['a wrong one', { oldpassword: 'guess123', newpassword: 'newpass1' }, '原密码错误'],
+  ])('with %s it changes nothing', async (_name, body, msg) => {
+    const u = await registerAndLogin(server);
+    expect(await change(u.token, body)).toMatchObject({ code: 0, msg });
+    expect((await login(u.mobile, 'newpass1')).code).toBe(0);
+    expect((await login(u.mobile, u.password)).code).toBe(1);
+  });
+
+  it('counts wrong current passwords with failed logins: together they lock the account for that address', async () => {
+    const u = await registerAndLogin(server);
+    const ip = '10.5.1.1';
+    for (let i = 0; i < 5; i++) expect((await login(u.mobile, 'wrong-pass', ip)).msg).toBe('账号或密码错误');
+    for (let i = 0; i < 4; i++)
+      expect((await change(u.token, { oldpassword: 'guess123', newpassword: 'newpass1' }, ip)).msg).toBe('原密码错误');
+    const locked = '登录失败次数过多，请15分钟后再试';
+    expect((await change(u.token, { oldpassword: 'guess123', newpassword: 'newpass1' }, ip)).msg).toBe(locked);
+    // Locked, the right password changes nothing either from that address, and its login is locked as well.
+    expect(await change(u.token, { oldpassword: u.password, newpassword: 'newpass1' }, ip)).toMatchObject({
+      code: 0,
+      msg: locked,
+    });
+    expect((await login(u.mobile, u.password, ip)).msg).toBe(locked);
+    // The owner elsewhere is slowed, not locked out.
+    expect((await login(u.mobile, u.password, '10.5.3.1')).code).toBe(1);
+    clock.advance(15 * 60 * 1000 + 1000);
+    expect((await change(u.token, { oldpassword: u.password, newpassword: 'newpass1' }, ip)).code).toBe(1);
   });
 });
 

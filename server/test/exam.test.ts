@@ -211,9 +211,15 @@ describe('formal exam end to end', () => {
   it.each([
     ['before the window', 3600, 7200, /考试尚未开始/],
     ['after the window', -7200, -3600, /考试已结束/],
-  ])('refuses a start %s', async (_name, startIn, endIn, msg) => {
+  ])('refuses a start %s, and the list does not offer it', async (_name, startIn, endIn, msg) => {
     const paperId = await openPaper({ startAt: nowS() + startIn, endAt: nowS() + endIn });
     const u = await createTestUser(server);
+    const list = await call<{ data: Array<{ id: number; is_allow: number; exam_user_id: number }> }>(
+      'examinationList',
+      { subject_id: bank.subjectId, page: 1, limit: 50 },
+      u.token,
+    );
+    expect(list.data.data.find((p) => p.id === paperId)).toMatchObject({ is_allow: 0, exam_user_id: 0 });
     const res = await call('exam_begin', { exam_id: paperId }, u.token);
     expect(res.code).toBe(0);
     expect(res.msg).toMatch(msg);
@@ -224,6 +230,26 @@ describe('formal exam end to end', () => {
     const u = await createTestUser(server);
     const res = await call<{ endtime: number }>('exam_begin', { exam_id: paperId }, u.token);
     expect(res.data.endtime).toBe(nowS() + 900);
+  });
+});
+
+describe('questions asked ahead', () => {
+  it('a details request moves nothing: the sheet resumes after the newest answer', async () => {
+    const paperId = await openPaper();
+    const u = await createTestUser(server);
+    await call('exam_begin', { exam_id: paperId }, u.token);
+    type Card = { card: Array<{ id: number }>; position: number; curr_question: { id: number } };
+    const sheet = async () => (await call<Card>('examCard', { exam_id: paperId }, u.token)).data;
+    const { card } = await sheet();
+    expect((await call('exam_answer', { exam_id: paperId, question_id: card[0]!.id, answer: 'A' }, u.token)).code).toBe(
+      1,
+    );
+    const before = await sheet();
+    for (const { id } of card.slice(2))
+      expect((await call('exam_timu_details', { exam_id: paperId, question_id: id }, u.token)).code).toBe(1);
+    const after = await sheet();
+    expect([after.position, after.curr_question.id]).toEqual([before.position, before.curr_question.id]);
+    expect(after.position).toBe(2);
   });
 });
 

@@ -12,7 +12,7 @@ const bodies: { [K in keyof RequestMap]: RequestMap[K] } = {
   userInfo: {},
   editUserInfo: { nickname: '学员', avatar: 'x', mobile: '13900000002', code: '123456' },
   deleteAccount: {},
-  resetpwd: { newpassword: 'secret2' },
+  resetpwd: { oldpassword: 'secret1', newpassword: 'secret2' },
   authMini: { code: 'c' },
   sendSms: { mobile: '13900000001', event: 'register' },
   mobileCode: { mobile: '13900000001', event: 'register' },

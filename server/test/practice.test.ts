@@ -3,6 +3,7 @@ import type { CardItem, QuestionRecord } from '@orvanta/contract';
 import { createTestUser, manualClock, startTestServer, type TestServer } from './support/test-server.js';
 import { seedSmallBank, type SmallBank } from './support/bank-fixture.js';
 import { answerAndFavOf, libraryProgress, unitProgress } from '../src/services/practice.js';
+import { userOwnedTables } from '../src/db/user-owned-tables.js';
 
 interface Card {
   card: CardItem[];
@@ -377,5 +378,39 @@ describe('figures', () => {
       my_answer: 'C',
       is_fav: 0,
     });
+  });
+});
+
+describe('a question asked ahead', () => {
+  // Everything the server keeps for a user, but the session's own bookkeeping.
+  async function userRows(userId: number): Promise<Record<string, unknown[]>> {
+    const rows: Record<string, unknown[]> = {};
+    for (const { table, column } of userOwnedTables.filter((t) => t.table !== 'sessions')) {
+      rows[table] = await server.db
+        .selectFrom(table as 'users')
+        .selectAll()
+        .where(column as 'id', '=', userId)
+        .execute();
+    }
+    return rows;
+  }
+
+  it('moves nothing on the server: the sheet still resumes after the newest answer', async () => {
+    const { token, userId } = await createTestUser(server);
+    const unit = bank.unitIds[0]!;
+    const ids = bank.questionIds[unit]!;
+    expect((await answerUnit(token, ids[0]!, 'A')).code).toBe(1);
+    await unitCard(token, unit);
+    const before = await userRows(userId);
+
+    for (const id of ids.slice(1)) {
+      expect((await server.post('api/pelto/unit/question', { id }, token)).code).toBe(1);
+      expect((await server.post('api/pelto/question/info', { id }, token)).code).toBe(1);
+    }
+
+    expect(await userRows(userId)).toEqual(before);
+    const card = await unitCard(token, unit);
+    expect(card.data.position).toBe(2);
+    expect(card.data.curr_question?.id).toBe(ids[1]);
   });
 });

@@ -179,3 +179,29 @@ describe('card, answers and resume', () => {
     expect(answer.code).toBe(0);
   });
 });
+
+describe('the wrong set', () => {
+  // The set the wrong list and its redo read (this bank's questions sit in no unit, so the list itself is not asked).
+  const wrongSet = async (userId: number) =>
+    (
+      await server.db
+        .selectFrom('wrong_questions')
+        .select(['question_id', 'kind'])
+        .where('user_id', '=', userId)
+        .execute()
+    ).map((r) => [r.kind, r.question_id]);
+
+  it("a wrong random answer enters the units' wrong set, a right one takes it out again", async () => {
+    const u = await createTestUser(server);
+    await takeout(u.token, { judge: '8' });
+    const judge = bank.byType[3][0]!;
+    const wrong = rightAnswerOf(3) === '1' ? '0' : '1';
+    const answer = (given: string) =>
+      call('random.answer', { subject_id: bank.subjectId, id: judge, answer: given }, u.token);
+
+    expect((await answer(wrong)).code).toBe(1);
+    expect(await wrongSet(u.userId)).toEqual([[1, judge]]);
+    expect((await answer(rightAnswerOf(3))).code).toBe(1);
+    expect(await wrongSet(u.userId)).toEqual([]);
+  });
+});

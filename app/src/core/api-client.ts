@@ -40,8 +40,31 @@ export interface ApiClientDeps {
 export const NEED_LOGIN_MSG = '请先登录';
 export const NETWORK_FAIL_MSG = '网络异常，请稍后重试';
 
-/** The envelope as the client hands it on; `unreachable` marks a request that got no usable answer. */
-export type ClientAnswer<T> = Envelope<T> & { unreachable?: true };
+/**
+ * The envelope as the client hands it on; `unreachable` marks a request that got no usable answer. `msg` is
+ * always text; where an endpoint answers with an object in `msg` (the hand-in's result), that object comes as
+ * it was sent in `msgObject`.
+ */
+export type ClientAnswer<T> = Envelope<T> & { unreachable?: true; msgObject?: Record<string, unknown> };
+
+/** Endpoints whose `msg` is an object rather than a text. */
+const OBJECT_MSG_PATHS = new Set<string>([endpointPath('exam_end')]);
+
+function isPlainRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The answer as the client hands it on: `msg` as text, kept as an object where the endpoint sends one. */
+function clientAnswer<T>(answer: Envelope, path: string): ClientAnswer<T> {
+  const msg: unknown = answer.msg;
+  const kept = OBJECT_MSG_PATHS.has(path) && isPlainRecord(msg);
+  return {
+    code: Number(answer.code),
+    msg: kept ? '' : String(msg ?? ''),
+    data: answer.data as T,
+    ...(kept ? { msgObject: msg } : {}),
+  };
+}
 
 const KNOWN_PATHS = new Set<string>(
   Object.values(urlMap).flatMap((v) => (typeof v === 'string' ? [v] : Object.values(v))),
@@ -114,7 +137,7 @@ export class ApiClient {
       return { code: CODE_FAIL, msg: NETWORK_FAIL_MSG, data: null as T, unreachable: true };
     }
     const envelope: ClientAnswer<T> = isEnvelope(answer)
-      ? { code: Number(answer.code), msg: String(answer.msg ?? ''), data: answer.data as T }
+      ? clientAnswer<T>(answer, path)
       : { code: CODE_FAIL, msg: NETWORK_FAIL_MSG, data: null as T, unreachable: true };
     if (envelope.code !== CODE_OK && envelope.msg && !request.silent) this.deps.showFailure?.(envelope.msg);
     return envelope;

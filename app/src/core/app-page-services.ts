@@ -100,6 +100,7 @@ export function createPageServices(app: Services): PageServices {
           /* the app stays */
         }
       },
+      ...(app.system.reloadApp ? { reloadApp: () => app.system.reloadApp?.() } : {}),
     },
   };
 }

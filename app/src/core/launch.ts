@@ -39,6 +39,11 @@ export interface LifecycleDeps {
   capture?: CaptureProtection;
   /** The login check (the login service's); without it, a token in the store counts. */
   checkIfLogin?: () => boolean;
+  /**
+   * True for the web app, which is updated by being reloaded: the launch check then opens no update page, or
+   * a forced version would lock every browser out of a build it cannot replace.
+   */
+  updatesByReload?: () => boolean;
 }
 
 export function buildUpdateInfo(data: Record<string, unknown>): UpdateInfo {
@@ -93,6 +98,7 @@ export class AppLifecycle {
   }
 
   async checkVersion(): Promise<void> {
+    if (this.deps.updatesByReload?.()) return;
     try {
       const res = await this.deps.api.post<Record<string, unknown>>({ url: 'checkVersion', silent: true });
       if (res.code !== 1 || !isRecord(res.data)) return;

@@ -123,6 +123,8 @@ export interface PageSystem {
   /** Opens an http(s) address outside the app; anything else is ignored. */
   openUrl(url: string): void;
   quit(): void;
+  /** Loads the web app afresh at its start; absent in the phone shell. */
+  reloadApp?(): void;
 }
 
 export interface PageServices {

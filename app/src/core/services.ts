@@ -125,6 +125,7 @@ export function createServices(deps: ServiceDeps): Services {
     platformVersionCode: () => system.versionCode(),
     capture: deps.capture,
     checkIfLogin: () => login.checkIfLogin(),
+    updatesByReload: () => system.reloadApp !== undefined,
   });
 
   return {

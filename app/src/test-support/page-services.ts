@@ -49,6 +49,8 @@ export interface FakeOptions {
   upload?: (image: PickedImage) => Envelope<unknown>;
   /** The phone's system name ("android", "ios" or empty). */
   osName?: string;
+  /** The web app, which updates by reloading (the phone shell when not told). */
+  web?: boolean;
 }
 
 export interface FakePageServices extends PageServices {
@@ -70,6 +72,7 @@ export interface FakePageServices extends PageServices {
   /** Addresses opened outside the app, and quits. */
   opened: string[];
   quits: number;
+  reloads: number;
   /** Keys of the calls, in order. */
   keys(): EndpointKey[];
   /** The toasts' texts, in order. */
@@ -106,6 +109,7 @@ export function fakePageServices(options: FakeOptions = {}): FakePageServices {
     uploads: [],
     opened: [],
     quits: 0,
+    reloads: 0,
     keys: () => fake.calls.map((c) => c.key),
     toastTexts: () => fake.toasts.map((t) => t.text),
     navTexts: () => fake.navs.map((n) => `${n.op} ${n.url ?? n.delta}`),
@@ -200,6 +204,7 @@ export function fakePageServices(options: FakeOptions = {}): FakePageServices {
       osName: () => options.osName ?? '',
       openUrl: (url) => void fake.opened.push(url),
       quit: () => void fake.quits++,
+      ...(options.web ? { reloadApp: () => void fake.reloads++ } : {}),
     },
   };
   return fake;

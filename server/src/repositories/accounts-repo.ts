@@ -26,6 +26,11 @@ export function findUserByMobile(db: Db, mobile: string) {
 }
 
 /** The account a login names: its phone number first, else its user name. */
+export async function passwordHashOf(db: Db, userId: number): Promise<string | undefined> {
+  const row = await db.selectFrom('users').select('password_hash').where('id', '=', userId).executeTakeFirst();
+  return row?.password_hash;
+}
+
 export async function findLoginByAccount(db: Db, account: string) {
   const cols = [...USER_COLUMNS, 'password_hash'] as const;
   return (

@@ -152,24 +152,27 @@ function lockMessage(seconds: number): string {
   return `登录失败次数过多，请${Math.max(1, Math.ceil(seconds / 60))}分钟后再试`;
 }
 
+/** One password check counted against the login limits: what the check does once it knows the outcome. */
+interface LoginAttempt {
+  /** A wrong password: keeps the attempt; the last allowed one locks the account text. */
+  failed(): Promise<void>;
+  /** The right password: the account's count starts afresh and the address gets its attempt back. */
+  succeeded(): Promise<void>;
+}
+
 /**
- * Logs in by phone number or user name. An attempt is taken per account text (from this address
- * and from anywhere) and per address before the password is hashed, so no number of parallel
- * requests gets more checks than the limits; failures keep their attempt, a success gives it
- * back. The lock looks the same whether the account exists or not.
+ * Takes an attempt per account text (from this address and from anywhere) and per address before any
+ * password is hashed, so no number of parallel requests gets more checks than the limits; failures keep
+ * their attempt, a success gives it back. The lock holds for the address that failed; other addresses are
+ * slowed instead, so a guesser cannot lock the owner out. The lock looks the same whether the account
+ * exists or not.
  */
-export async function login(
-  ctx: AppContext,
-  input: { account: string; password: string; ip: string },
-): Promise<Answer<{ userinfo: LoginUserInfo }>> {
+async function takeLoginAttempt(ctx: AppContext, account: string, ip: string): Promise<LoginAttempt> {
   const { db, clock } = ctx;
-  const account = input.account.trim();
-  if (!account) throw invalid('请输入账号');
-  if (!input.password) throw invalid('请输入密码');
   const name = account.toLowerCase();
-  const lockKey = `login:account:${name}:ip:${input.ip}`;
+  const lockKey = `login:account:${name}:ip:${ip}`;
   const accountKey = `login:account:${name}`;
-  const ipKey = `login:ip:${input.ip}`;
+  const ipKey = `login:ip:${ip}`;
   const tooOften = async (taken: string[]) => {
     for (const key of taken) await throttle.giveBack(db, key);
     return rateLimited('登录尝试过于频繁，请稍后再试');
@@ -183,22 +186,41 @@ export async function login(
     if ((await throttle.take(db, clock, slowedKey, LOGIN_SLOWED_ACCOUNT)) === 0) throw await tooOften([lockKey]);
   }
   const byIp = await throttle.take(db, clock, ipKey, LOGIN_PER_IP);
-  if (byIp === 0 && (await throttle.take(db, clock, `login:slowed:${input.ip}`, LOGIN_SLOWED_IP)) === 0)
+  if (byIp === 0 && (await throttle.take(db, clock, `login:slowed:${ip}`, LOGIN_SLOWED_IP)) === 0)
     throw await tooOften(byAccount > 0 ? [lockKey, accountKey] : [lockKey]);
+  return {
+    async failed() {
+      if (byLock < LOGIN_PER_ACCOUNT.max) return;
+      await throttle.lockOut(db, clock, lockKey, LOGIN_PER_ACCOUNT);
+      throw rateLimited(lockMessage(LOGIN_PER_ACCOUNT.seconds));
+    },
+    async succeeded() {
+      await throttle.clear(db, lockKey);
+      await throttle.clear(db, accountKey);
+      if (byIp > 0) await throttle.giveBack(db, ipKey);
+    },
+  };
+}
+
+/** Logs in by phone number or user name, within the login limits. */
+export async function login(
+  ctx: AppContext,
+  input: { account: string; password: string; ip: string },
+): Promise<Answer<{ userinfo: LoginUserInfo }>> {
+  const { db, clock } = ctx;
+  const account = input.account.trim();
+  if (!account) throw invalid('请输入账号');
+  if (!input.password) throw invalid('请输入密码');
+  const attempt = await takeLoginAttempt(ctx, account, input.ip);
 
   const user = await repo.findLoginByAccount(db, account);
   const good = await verifyPassword(input.password, user?.password_hash ?? (await dummyPasswordHash()));
   if (!user || !good) {
-    if (byLock >= LOGIN_PER_ACCOUNT.max) {
-      await throttle.lockOut(db, clock, lockKey, LOGIN_PER_ACCOUNT);
-      throw rateLimited(lockMessage(LOGIN_PER_ACCOUNT.seconds));
-    }
+    await attempt.failed();
     throw invalid('账号或密码错误');
   }
   if (user.status !== 1) throw forbidden('账号已停用，请联系客服');
-  await throttle.clear(db, lockKey);
-  await throttle.clear(db, accountKey);
-  if (byIp > 0) await throttle.giveBack(db, ipKey);
+  await attempt.succeeded();
   const token = await openSession(db, clock, user.id);
   return new Answer({ userinfo: { ...userInfoOf(user), token, expires_in: SESSION_IDLE_SECONDS } }, '登录成功');
 }
@@ -312,12 +334,30 @@ export async function editProfile(
   return new Answer(await profile(ctx, userId), '修改成功');
 }
 
-/** Password change while logged in; the other sessions of the user end, this one stays. */
-export async function changePassword(ctx: AppContext, session: SessionRef, newpassword: string): Promise<Answer<null>> {
-  checkPassword(newpassword);
-  const passwordHash = await hashPassword(newpassword);
+/**
+ * Password change while logged in: the current password first, or whoever holds an unlocked phone could take
+ * the account over. A wrong one counts against the login limits of the account's number (or user name) and
+ * of the address, so guessing it here is no easier than at the login. The other sessions of the user end,
+ * this one stays.
+ */
+export async function changePassword(
+  ctx: AppContext,
+  session: SessionRef,
+  input: { oldpassword: string; newpassword: string; ip: string },
+): Promise<Answer<null>> {
+  if (!input.oldpassword) throw invalid('请输入原密码');
+  checkPassword(input.newpassword);
+  const user = await userOrFail(ctx.db, session.userId);
+  const attempt = await takeLoginAttempt(ctx, user.mobile || user.username, input.ip);
+  const stored = await repo.passwordHashOf(ctx.db, user.id);
+  if (!stored || !(await verifyPassword(input.oldpassword, stored))) {
+    await attempt.failed();
+    throw invalid('原密码错误');
+  }
+  await attempt.succeeded();
+  const passwordHash = await hashPassword(input.newpassword);
   await ctx.db.transaction().execute(async (trx) => {
-    await repo.updateUser(trx, session.userId, { password_hash: passwordHash, updated_at: nowSeconds(ctx.clock) });
+    await repo.updateUser(trx, user.id, { password_hash: passwordHash, updated_at: nowSeconds(ctx.clock) });
     await revokeUserSessions(trx, session.userId, session.sessionId);
   });
   return new Answer(null, '密码修改成功');

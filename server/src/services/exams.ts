@@ -150,7 +150,7 @@ export async function listPapers(
   const byPaper = new Map(attempts.map((a) => [a.paper_id, a]));
   const data = papers.map((p): ExamPaper => {
     const a = byPaper.get(p.id);
-    const open = now < p.end_at && (!a || (a.status === 0 && !isOverdue(a, now)));
+    const open = now >= p.start_at && now < p.end_at && (!a || (a.status === 0 && !isOverdue(a, now)));
     return {
       id: p.id,
       exam_name: p.exam_name,

@@ -17,6 +17,10 @@ import { isAnswerRight } from './judge.js';
 import { toQuestionRecord } from './question-view.js';
 import { canonicalChoice, optionCodes } from './exam-scoring.js';
 import { settingInt } from './settings.js';
+import { creditRight, putWrong } from '../repositories/practice-repo.js';
+
+/** The wrong set random answers go to: the units'. */
+const UNIT_KIND = 1;
 
 type Ctx = Pick<AppContext, 'db' | 'clock'>;
 
@@ -186,9 +190,13 @@ export async function answerTask(
   const state = isAnswerRight(row.type, row.right_answer, answer, 'practice') ? 2 : 1;
   const now = nowSeconds(ctx.clock);
   const study = Math.max(0, Math.min(MAX_STUDY_SECONDS_PER_ANSWER, Math.floor(q.study_seconds ?? 0)));
+  const needed = state === 2 ? Math.max(1, await settingInt(ctx.db, 'wrong_remove_right_count', 1)) : 1;
   await ctx.db.transaction().execute(async (trx) => {
     await repo.storeTaskAnswer(trx, row.task_id, q.id, answer, state, now);
     await repo.updateTaskProgress(trx, row.task_id, Math.min(row.sort + 1, row.num), study, now);
+    // Random questions are the units' questions: their wrong set is the one the wrong list and its redo read.
+    if (state === 2) await creditRight(trx, userId, UNIT_KIND, q.id, needed, now);
+    else await putWrong(trx, userId, UNIT_KIND, q.id, q.subject_id, now);
   });
   return { task_id: row.task_id, state };
 }

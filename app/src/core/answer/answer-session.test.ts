@@ -344,6 +344,19 @@ describe('the exam options of the answer session', () => {
       expect(h.posts()).toEqual([]);
     });
 
+    it('a cell of the sheet closes the sheet and loads its question', async () => {
+      const h = setup();
+      await h.session.loadTimu(0);
+      h.session.showChoiceTimuList(true);
+      await h.session.chooseFromSheet(2);
+      expect(h.s.show_choice_timu_list).toBe(false);
+      expect(h.s.current_timu?.id).toBe(3);
+      // The stepper moves without touching the sheet.
+      h.session.showChoiceTimuList(true);
+      await h.session.chooseById(1);
+      expect(h.s.show_choice_timu_list).toBe(true);
+    });
+
     it('an answered multiple choice is not posted again on leaving', async () => {
       const h = setup({ counting: perVisit({ postBeforeMove: 50 }) });
       await h.session.loadTimu(1);

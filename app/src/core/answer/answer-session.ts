@@ -87,6 +87,8 @@ export interface AnswerSession
   prev(): Promise<void>;
   next(): Promise<void>;
   chooseById(index: unknown): Promise<void>;
+  /** A cell of the open sheet: the sheet closes and that question loads. */
+  chooseFromSheet(index: unknown): Promise<void>;
   /** The empty state's retry: the shown position again, or the sheet when there is none. */
   retry(loadSheet: () => Promise<void>): Promise<void>;
 
@@ -169,9 +171,10 @@ export function createAnswerSession(
     if ((await answering.beforeMove()) && loader.closed) return;
     await loader.loadTimu(index);
   }
+  const overlays = createAnswerOverlays(s, { review });
 
   return {
-    ...createAnswerOverlays(s, { review }),
+    ...overlays,
     mode,
     counting: rules.kind,
     reset() {
@@ -215,6 +218,10 @@ export function createAnswerSession(
       else await move(s.timu_order);
     },
     chooseById: (index) => move(loader.indexInSheet(index)),
+    chooseFromSheet(index) {
+      overlays.showChoiceTimuList(false);
+      return move(loader.indexInSheet(index));
+    },
     async retry(loadSheet) {
       if (s.is_loading_timu) return;
       if (s.timu_list.length > 0) await loader.loadTimu(loader.indexInSheet(s.timu_order - 1));

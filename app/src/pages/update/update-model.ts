@@ -1,7 +1,7 @@
 /**
  * The update page: the newer version found at launch, its change list and the way to the download. A forced
  * update cannot be dismissed: no "稍后再说", the back key does nothing, and the app quits after the download
- * opens.
+ * opens. The web app has no download: "立即更新" loads it afresh, which is how it updates.
  */
 import { buildUpdateInfo, type UpdateInfo } from '@/core/launch';
 import { StorageKeys } from '@/core/constants';
@@ -114,6 +114,10 @@ export function createUpdateModel(services: UpdateServices, options: ModelOption
     badge: () => `v${s.versionName || text(s.versionCode)}`,
 
     update() {
+      if (system.reloadApp) {
+        system.reloadApp();
+        return;
+      }
       const url = (system.osName() === 'android' ? s.androidUrl : s.iosUrl).trim();
       // Only a web address leaves the app; anything else counts as not configured.
       if (!isOutsideUrl(url)) {

@@ -36,7 +36,7 @@ function setup(
       exam_timu_details: (d) =>
         paper[Number(d.question_id)] ? ok({ ...paper[Number(d.question_id)] }) : fail('该题不在本场考试中'),
       exam_answer: (d) => ({ code: 1, msg: '答案已保存', data: { question_id: d.question_id, state: 1 } }),
-      exam_end: () => ({ code: 1, msg: RESULT as unknown as string, data: RESULT }),
+      exam_end: () => ({ code: 1, msg: '', msgObject: RESULT, data: RESULT }),
       ...options.routes,
     },
     loggedIn: options.loggedIn,
@@ -336,10 +336,12 @@ describe('a formal paper', () => {
 });
 
 describe('handing in', () => {
-  it('stores the result with the page fields and replaces the page with the report', async () => {
-    const h = setup({
-      routes: { exam_end: () => ({ code: 1, msg: { id: 91, score: 80 } as unknown as string, data: null }) },
-    });
+  it.each([
+    ['the object sent as msg', { msgObject: { id: 91, score: 80 }, data: null }],
+    ['data, from a server that sends it there only', { data: { id: 91, score: 80 } }],
+    ['msg before data', { msgObject: { id: 91, score: 80 }, data: { id: 1, score: 0 } }],
+  ])('stores the result (%s) with the page fields and replaces the page with the report', async (_n, sent) => {
+    const h = setup({ routes: { exam_end: () => ({ code: 1, msg: '', ...sent }) } });
     await h.open();
     await h.model.handIn();
     expect(h.f.handedOff.get('jiaojuan_info')).toEqual({
@@ -360,7 +362,7 @@ describe('handing in', () => {
       { exam_user_id: '7', form_type: '1' },
     ],
   ])('without an attempt id in the result, %o stores %o', async (query, fields) => {
-    const h = setup({ routes: { exam_end: () => ({ code: 1, msg: {} as unknown as string, data: null }) } });
+    const h = setup({ routes: { exam_end: () => ({ code: 1, msg: '', msgObject: {}, data: null }) } });
     await h.open(query);
     await h.model.handIn();
     expect(h.f.handedOff.get('jiaojuan_info')).toMatchObject({ exam_id: '7', ...fields });

@@ -124,8 +124,8 @@ function initialState(): ExamAnswerState {
 
 /** The hand-in result as the report reads it: the server's record with the page's three fields. */
 export function handInRecord(answer: ClientAnswer<unknown>, examId: string, fromType: string): Record<string, unknown> {
-  // The server sends the result as `msg`; `data` carries the same record.
-  const sent = isRecord(answer.msg) ? answer.msg : isRecord(answer.data) ? answer.data : {};
+  // The result is the object sent as `msg`; a server that sends it in `data` too is read from there failing that.
+  const sent = answer.msgObject ?? (isRecord(answer.data) ? answer.data : {});
   const result: Record<string, unknown> = { ...sent };
   if (!present(result.exam_user_id)) result.exam_user_id = present(result.id) ? result.id : examId;
   result.exam_id = examId;

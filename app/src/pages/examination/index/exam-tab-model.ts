@@ -3,6 +3,7 @@
  * four ways into exams and the first formal papers. Reloads on every show, so a finished exam shows at once.
  */
 import { type RecordLike } from '@/core/exam/exam-records';
+import { PAPER_CLOSED_TOAST, PAPER_STATE_TEXT, paperState } from '@/core/exam/paper-state';
 import { pageUrl } from '@/core/page-url';
 import { wrapState, type ModelOptions, type PageServices } from '@/core/page-services';
 import { latestReply } from '@/platform/latest-reply';
@@ -43,7 +44,7 @@ export interface ExamTabFigures {
   heroStatusTitle: string;
 }
 
-export type ExamTabServices = Pick<PageServices, 'api' | 'nav' | 'login' | 'store'>;
+export type ExamTabServices = Pick<PageServices, 'api' | 'nav' | 'login' | 'store' | 'ui' | 'clock'>;
 
 export interface ExamTabModel {
   readonly state: ExamTabState;
@@ -51,7 +52,10 @@ export interface ExamTabModel {
   figures(): ExamTabFigures;
   /** `navTo`: a quick entry, "全部考试" or a paper row; the login notice without a login. */
   navTo(url: string): Promise<void>;
+  /** A row that is not open says why and stays, as the exam list does. */
   openPaper(paper: TabPaper): Promise<void>;
+  /** A row's state and its label ("可进入", "未开始", "已结束", "已参加"). */
+  paperRow(paper: TabPaper): { open: boolean; label: string };
 }
 
 /** `heroPassRate`: the mean raw score of the listed records, within 0…100, rounded. */
@@ -71,7 +75,7 @@ export function heroStatusTitle(records: readonly RecordLike[]): string {
 }
 
 export function createExamTabModel(services: ExamTabServices, options: ModelOptions = {}): ExamTabModel {
-  const { api, nav, login, store } = services;
+  const { api, nav, login, store, ui, clock } = services;
   const s = wrapState<ExamTabState>({ logged_in: false, examList: [], recordList: [], recordTotalValue: 0 }, options);
   // Answers to an older show are dropped when a newer one asked again.
   const reply = latestReply();
@@ -127,8 +131,19 @@ export function createExamTabModel(services: ExamTabServices, options: ModelOpti
 
     navTo,
 
-    // Straight to the answering page with the paper's id only: its sheet opens (or resumes) the sitting.
-    openPaper: (paper) =>
-      navTo(pageUrl('pages/examination/examinationList/detail', { id: paper.id as string | number | undefined })),
+    async openPaper(paper) {
+      const state = paperState(paper, clock.now());
+      if (state !== 'open') {
+        ui.toast(PAPER_CLOSED_TOAST[state]);
+        return;
+      }
+      // Straight to the answering page with the paper's id only: its sheet opens (or resumes) the sitting.
+      await navTo(pageUrl('pages/examination/examinationList/detail', { id: paper.id as string | number | undefined }));
+    },
+
+    paperRow(paper) {
+      const state = paperState(paper, clock.now());
+      return state === 'open' ? { open: true, label: '可进入' } : { open: false, label: PAPER_STATE_TEXT[state] };
+    },
   };
 }

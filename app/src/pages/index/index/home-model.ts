@@ -70,6 +70,8 @@ export interface HomeState extends CheckinState {
   noticeList: HomeNotice[];
   navList: NavEntry[];
   navListLoaded: boolean;
+  /** The entries are asked for and not answered yet: their places are held, not filled with the defaults. */
+  navListPending: boolean;
   hotTags: string[];
   showSearchPopup: boolean;
   searchKeyword: string;
@@ -79,6 +81,10 @@ export interface HomeState extends CheckinState {
   studyDashboard: StudyDashboardState;
   canReset: boolean;
   circlesReady: boolean;
+  /** The dashboard of the current subject has answered: until then its figures are not drawn as data. */
+  figuresKnown: boolean;
+  /** Likewise the unit list, which gives the chapter circle its figures. */
+  unitsKnown: boolean;
 }
 
 export function defaultDashboard(): StudyDashboardState {
@@ -99,6 +105,7 @@ function initialState(): HomeState {
     noticeList: [],
     navList: [],
     navListLoaded: false,
+    navListPending: false,
     hotTags: [...DEFAULT_HOT_TAGS],
     showSearchPopup: false,
     searchKeyword: '',
@@ -109,6 +116,8 @@ function initialState(): HomeState {
     ...initialCheckinState(),
     canReset: true,
     circlesReady: false,
+    figuresKnown: false,
+    unitsKnown: false,
   };
 }
 
@@ -171,6 +180,8 @@ export function createHomeModel(services: HomeServices, options: ModelOptions = 
   const checkin = createCheckinSession(s, services, { page: 'home' });
   // The circles of an older show do not fill after a newer one began.
   const shows = latestReply();
+  // The subject whose figures the page holds: another one's are not shown as this one's.
+  let figuresSubject: string | undefined;
   // One navigation at a time: a double tap on a card opens its page once.
   const open = pageOpener(nav);
 
@@ -200,6 +211,7 @@ export function createHomeModel(services: HomeServices, options: ModelOptions = 
     const rows = isRecord(res.data) && Array.isArray(res.data.data) ? (res.data.data as unknown as HomeUnit[]) : [];
     s.allUnitList = rows;
     s.list = rows.slice(0, FIRST_UNITS);
+    s.unitsKnown = true;
   }
 
   async function loadDashboard(): Promise<void> {
@@ -210,6 +222,7 @@ export function createHomeModel(services: HomeServices, options: ModelOptions = 
     const answer = res.data as unknown as Record<string, unknown>;
     s.studyDashboard = { ...s.studyDashboard, ...answer } as StudyDashboardState;
     if (isRecord(answer.overview)) s.practiceRecord = { ...answer.overview };
+    s.figuresKnown = true;
   }
 
   async function loadWrongList(): Promise<void> {
@@ -249,7 +262,13 @@ export function createHomeModel(services: HomeServices, options: ModelOptions = 
   }
 
   async function loadNavList(): Promise<void> {
-    const res = await api.post('navList', {}, { quiet: true });
+    s.navListPending = true;
+    let res: Awaited<ReturnType<typeof api.post<'navList'>>>;
+    try {
+      res = await api.post('navList', {}, { quiet: true });
+    } finally {
+      s.navListPending = false;
+    }
     if (res.unreachable) {
       s.navList = [];
       s.navListLoaded = false;
@@ -309,7 +328,17 @@ export function createHomeModel(services: HomeServices, options: ModelOptions = 
       s.circlesReady = false;
       const chosen = subjectId() !== undefined;
       const loads: Array<Promise<void>> = [];
-      if (chosen && login.checkIfLogin()) {
+      const subject = String(subjectId() ?? '');
+      if (subject !== figuresSubject) {
+        figuresSubject = subject;
+        s.figuresKnown = false;
+        s.unitsKnown = false;
+      }
+      if (!chosen || !login.checkIfLogin()) {
+        // Nothing to wait for: the figures are the empty ones.
+        s.figuresKnown = true;
+        s.unitsKnown = true;
+      } else {
         loads.push(
           swallow(loadUnits),
           swallow(loadDashboard),

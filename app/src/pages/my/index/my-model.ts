@@ -46,7 +46,15 @@ export interface MyState extends CheckinState {
   lastMockAvg: number;
   myPageConfig: MyPageConfigState;
   serviceItems: ServiceItem[];
+  /** The subject list is asked for and not answered yet: the tabs' row is held for it. */
+  subjectsPending: boolean;
+  /** The practice figures, and the exam average, of the current subject have answered. */
+  figuresKnown: boolean;
+  averageKnown: boolean;
 }
+
+/** In place of a figure whose reply has not come: a loading 0 would read as the user's result. */
+export const UNKNOWN = '—';
 
 export const MY_TEXTS = {
   loggedInName: '已登录用户',
@@ -65,8 +73,11 @@ export interface ProfileView {
 export interface AnalysisView {
   title: string;
   status: string;
-  average: number;
+  average: number | typeof UNKNOWN;
+  /** The meter's fill (0 while unknown). */
   rate: number;
+  /** The rate as drawn, "{rate}%" or the placeholder. */
+  rateText: string;
 }
 
 export interface PromoView {
@@ -93,7 +104,7 @@ export interface MyModel {
   profile(): ProfileView;
   subjectTabs(): SubjectEntry[];
   activeSubjectId(): number;
-  figures(): { progress: string; studyTime: string; average: number };
+  figures(): { progress: string; studyTime: string; average: number | typeof UNKNOWN };
   promo(): PromoView;
   analysis(): AnalysisView;
   services(): ServiceRow[];
@@ -119,6 +130,9 @@ export function createMyModel(services: MyServices, options: ModelOptions = {}):
       lastMockAvg: 0,
       myPageConfig: defaultMyPageConfig(),
       serviceItems: [],
+      subjectsPending: false,
+      figuresKnown: false,
+      averageKnown: false,
     },
     options,
   );
@@ -126,6 +140,8 @@ export function createMyModel(services: MyServices, options: ModelOptions = {}):
   // Answers of a base-data load that a newer one (a show, a subject change) replaced are dropped.
   const reply = latestReply();
   let loadingSubjects: Promise<void> | null = null;
+  // The user and subject whose figures the page holds: another's are not shown as these.
+  let figuresOf: string | undefined;
 
   const loggedIn = () => login.checkIfLogin();
   const subjectId = () => Number(store.subject()?.id) || 0;
@@ -141,7 +157,13 @@ export function createMyModel(services: MyServices, options: ModelOptions = {}):
 
   async function loadSubjects(): Promise<void> {
     if (s.allSubjects.length > 0) return;
-    const res = await api.post('subjectList', { page: 1, limit: 0 }, { needLogin: false, quiet: true });
+    s.subjectsPending = true;
+    let res: Awaited<ReturnType<typeof api.post<'subjectList'>>>;
+    try {
+      res = await api.post('subjectList', { page: 1, limit: 0 }, { needLogin: false, quiet: true });
+    } finally {
+      s.subjectsPending = false;
+    }
     if (res.code !== 1) return;
     s.allSubjects = allSubjectsOf(res.data);
     if (!('id' in (store.subject() ?? {}))) {
@@ -184,6 +206,7 @@ export function createMyModel(services: MyServices, options: ModelOptions = {}):
     if (!isLatest()) return;
     if (res.code === 1) s.practiceRecord = isRecord(res.data) ? { ...res.data } : {};
     else if (res.unreachable) s.practiceRecord = {};
+    if (res.code === 1) s.figuresKnown = true;
   }
 
   async function loadDashboard(isLatest: () => boolean, subject: number, practice: Promise<void>): Promise<void> {
@@ -194,13 +217,23 @@ export function createMyModel(services: MyServices, options: ModelOptions = {}):
     s.studyDashboard = { ...s.studyDashboard, ...res.data };
     const overview = res.data.overview;
     if (isRecord(overview)) s.practiceRecord = { ...s.practiceRecord, ...overview };
+    s.figuresKnown = true;
   }
 
   async function loadExamAverage(isLatest: () => boolean, subject: number): Promise<void> {
-    s.lastMockAvg = 0;
     const res = await api.post('record', { subject_id: subject, page: 1, limit: 5 }, { needLogin: true, quiet: true });
     if (!isLatest() || res.code !== 1 || !isRecord(res.data)) return;
     s.lastMockAvg = examAverage(res.data.data);
+    s.averageKnown = true;
+  }
+
+  /** Another user or subject than the figures are of: they wait for their own replies. */
+  function figuresFor(key: string): void {
+    if (key === figuresOf) return;
+    figuresOf = key;
+    s.figuresKnown = false;
+    s.averageKnown = false;
+    s.lastMockAvg = 0;
   }
 
   const guarded = (step: Promise<void>) => step.catch((error: unknown) => console.warn('my page step failed', error));
@@ -210,10 +243,19 @@ export function createMyModel(services: MyServices, options: ModelOptions = {}):
     const config = guarded(loadConfig());
     if (!loggedIn()) {
       resetUser();
+      // Nothing to wait for: the figures are the empty ones.
+      figuresOf = undefined;
+      s.figuresKnown = true;
+      s.averageKnown = true;
       await config;
       return;
     }
     const subject = subjectId();
+    figuresFor(`${text(store.user().user_id)}:${subject}`);
+    if (!subject) {
+      s.figuresKnown = true;
+      s.averageKnown = true;
+    }
     const steps = [config, guarded(loadProfile(isLatest)), guarded(checkin.load())];
     if (subject) {
       const practice = guarded(loadPracticeRecord(isLatest, subject));
@@ -261,10 +303,11 @@ export function createMyModel(services: MyServices, options: ModelOptions = {}):
     activeSubjectId: subjectId,
 
     figures() {
+      const known = s.figuresKnown;
       return {
-        progress: progressText(s.practiceRecord),
-        studyTime: studyTimeText(s.practiceRecord),
-        average: Math.round(s.lastMockAvg),
+        progress: known ? progressText(s.practiceRecord) : UNKNOWN,
+        studyTime: known ? studyTimeText(s.practiceRecord) : UNKNOWN,
+        average: s.averageKnown ? Math.round(s.lastMockAvg) : UNKNOWN,
       };
     },
 
@@ -280,8 +323,10 @@ export function createMyModel(services: MyServices, options: ModelOptions = {}):
     },
 
     analysis() {
+      const title = s.myPageConfig.analysis.title;
+      if (!s.averageKnown) return { title, status: UNKNOWN, average: UNKNOWN, rate: 0, rateText: UNKNOWN };
       const rate = passRate(s.lastMockAvg);
-      return { title: s.myPageConfig.analysis.title, status: analysisStatus(rate), average: s.lastMockAvg, rate };
+      return { title, status: analysisStatus(rate), average: s.lastMockAvg, rate, rateText: `${rate}%` };
     },
 
     services() {

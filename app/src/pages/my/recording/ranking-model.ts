@@ -22,6 +22,8 @@ export interface RankRow {
 
 export interface RankingState {
   exam_id: string;
+  /** The paper's name, for the header; empty when the opener gave none. */
+  exam_name: string;
   rows: RankRow[];
   loaded: boolean;
 }
@@ -31,8 +33,8 @@ export type RankingServices = Pick<PageServices, 'api' | 'nav' | 'store'>;
 export interface RankingModel {
   readonly state: RankingState;
   onLoad(query: Record<string, string | undefined>): Promise<void>;
-  /** Second, first and third place; null where the list is too short. */
-  podium(): Array<RankRow | null>;
+  /** The podium in the order second, first, third: only the places someone holds. */
+  podium(): Array<{ place: 1 | 2 | 3; row: RankRow }>;
   /** The rows from the fourth on, with their 1-based places. */
   rest(): Array<{ place: number; row: RankRow }>;
   back(): Promise<void>;
@@ -58,13 +60,14 @@ export function rankRow(row: Record<string, unknown>, nickname: string): RankRow
 
 export function createRankingModel(services: RankingServices, options: ModelOptions = {}): RankingModel {
   const { api, nav, store } = services;
-  const s = wrapState<RankingState>({ exam_id: '', rows: [], loaded: false }, options);
+  const s = wrapState<RankingState>({ exam_id: '', exam_name: '', rows: [], loaded: false }, options);
 
   return {
     state: s,
 
     async onLoad(query) {
       s.exam_id = query.exam_id ?? '';
+      s.exam_name = (query.exam_name ?? '').trim();
       const answer = await api.post('phList', { exam_id: s.exam_id }, { needLogin: true });
       s.loaded = true;
       if (answer.code !== 1 || !Array.isArray(answer.data)) return;
@@ -74,7 +77,12 @@ export function createRankingModel(services: RankingServices, options: ModelOpti
 
     podium() {
       const [first, second, third] = s.rows;
-      return [second ?? null, first ?? null, third ?? null];
+      const places = [
+        { place: 2 as const, row: second },
+        { place: 1 as const, row: first },
+        { place: 3 as const, row: third },
+      ];
+      return places.filter((p): p is { place: 1 | 2 | 3; row: RankRow } => p.row !== undefined);
     },
 
     rest() {

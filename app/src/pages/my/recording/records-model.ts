@@ -194,6 +194,7 @@ export function createRecordsModel(services: RecordsServices, options: ModelOpti
         pageUrl('pages/my/recording/list', {
           exam_id: card.exam_id as string | number | undefined,
           score: card.score as string | number | undefined,
+          exam_name: typeof card.exam_name === 'string' && card.exam_name ? card.exam_name : undefined,
         }),
       );
     },

@@ -18,7 +18,11 @@ export interface SettingState {
   user_info: Record<string, unknown>;
   nickname: string;
   avatar: string;
+  /** The current password, which the server asks before a change. */
+  old_password: string;
   password: string;
+  /** The new password typed a second time. */
+  password_again: string;
   new_mobile: string;
   sms_code: string;
   sms_btn_text: string;
@@ -36,7 +40,9 @@ export const SETTING_TEXTS = {
   uploaded: '头像上传成功',
   emptyNickname: '昵称不能为空',
   saved: '修改成功',
+  noOldPassword: '请输入原密码',
   badPassword: '密码不符合要求',
+  passwordsDiffer: '两次输入的新密码不一致',
   passwordChanged: '密码修改成功',
   noMobile: '请输入手机号',
   badMobile: '手机号格式不正确',
@@ -98,7 +104,9 @@ export function createSettingModel(services: SettingServices, options: ModelOpti
       user_info: {},
       nickname: '',
       avatar: '',
+      old_password: '',
       password: '',
+      password_again: '',
       new_mobile: '',
       sms_code: '',
       sms_btn_text: SEND_CODE_TEXT,
@@ -122,6 +130,12 @@ export function createSettingModel(services: SettingServices, options: ModelOpti
     } finally {
       busy.delete(name);
     }
+  }
+
+  function clearPasswords() {
+    s.old_password = '';
+    s.password = '';
+    s.password_again = '';
   }
 
   function updateStoreUser(field: 'nickname' | 'mobile' | 'avatar', value: string) {
@@ -206,7 +220,7 @@ export function createSettingModel(services: SettingServices, options: ModelOpti
 
     open(popup) {
       if (popup === 'show_modal') s.nickname = text(s.user_info.nickname);
-      if (popup === 'show_changepwd') s.password = '';
+      if (popup === 'show_changepwd') clearPasswords();
       s[popup] = true;
     },
 
@@ -251,15 +265,18 @@ export function createSettingModel(services: SettingServices, options: ModelOpti
 
     changePwd: () =>
       once('password', async () => {
-        if (s.password.length < MIN_PASSWORD) {
-          ui.toast(T.badPassword);
-          return;
-        }
-        const res = await api.post('resetpwd', { newpassword: s.password }, { needLogin: true });
+        if (!s.old_password) return ui.toast(T.noOldPassword);
+        if (s.password.length < MIN_PASSWORD) return ui.toast(T.badPassword);
+        if (s.password !== s.password_again) return ui.toast(T.passwordsDiffer);
+        const res = await api.post(
+          'resetpwd',
+          { oldpassword: s.old_password, newpassword: s.password },
+          { needLogin: true },
+        );
         if (res.code !== 1) return;
         ui.toast(T.passwordChanged, { icon: 'success' });
         s.show_changepwd = false;
-        s.password = '';
+        clearPasswords();
         // The login stays: the login page goes straight on.
         relaunch = clock.setTimeout(() => {
           relaunch = null;

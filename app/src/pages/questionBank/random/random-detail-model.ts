@@ -10,7 +10,7 @@ import {
   type AnswerSessionServices,
   type AnswerState,
 } from '@/core/answer/answer-session';
-import { practiceReportUrl } from '../questionOver/report-url';
+import { practiceReportUrl, REPORT_SOURCE_RANDOM } from '../questionOver/report-url';
 import { wrapState, type ModelOptions, type PageServices } from '@/core/page-services';
 import type { RandomCard } from '@orvanta/contract';
 import { hasStem, isValidQuestion } from '@/core/question';
@@ -113,7 +113,8 @@ export function createRandomDetailModel(services: RandomDetailServices, options:
   }
 
   function reportUrl(): string {
-    return practiceReportUrl(s, 1, clock.now());
+    // The run's id is the random task's, not a unit's: the report leads to the subject's wrong list instead.
+    return practiceReportUrl(s, 1, clock.now(), { source: REPORT_SOURCE_RANDOM });
   }
 
   function closeOverlayOrAsk(): void {

@@ -208,6 +208,7 @@ describe('random answering', () => {
       error_num: '4',
       zhengquelv: '42.86',
       total_num: '7',
+      source: 'random',
     });
 
     const none = setup({ 'random.card': () => ok({ task_id: 6, card: CARD, position: 1 }) });
