@@ -34,21 +34,20 @@ function simulateAll() {
   const recall = [0, 0, 0];
   const reviews = [0, 0, 0];
   let overMinutes = 0;
-  let unequal = 0;
+  const fewer = [0, 0, 0];
   for (let i = 0; i < CANDIDATES; i++) {
     const c = makeCandidate(1000 + i, DAYS);
     const capacity = dailyCapacity(MINUTES, c.secondsPerQuestion);
     const fsrs = simulate(c, DAYS, fsrsScheduler(), () => capacity, 7 + i);
     const share = evenly(fsrs.reviews, capacity);
-    const runs = [
-      plannerScheduler({ examDay: DAYS, minutes: MINUTES, seconds: c.secondsPerQuestion }),
-      redoAllScheduler(),
-    ].map((s) => simulate(c, DAYS, s, share, 7 + i));
+    const planner = plannerScheduler({ examDay: DAYS, minutes: MINUTES, seconds: c.secondsPerQuestion });
+    const runs = [planner, redoAllScheduler()].map((s) => simulate(c, DAYS, s, share, 7 + i));
+    overMinutes += planner.overfull();
     [runs[0]!, fsrs, runs[1]!].forEach((r, k) => {
       recall[k]! += r.recall;
       reviews[k]! += r.reviews;
       if (r.perDay.some((n) => n * c.secondsPerQuestion > MINUTES * 60)) overMinutes++;
-      if (r.reviews !== fsrs.reviews) unequal++;
+      if (r.reviews < fsrs.reviews) fewer[k]!++;
     });
     if ((i + 1) % 100 === 0) process.stdout.write(`  ${i + 1} candidates\r`);
   }
@@ -56,10 +55,10 @@ function simulateAll() {
   console.log(`\n${CANDIDATES} candidates, ${DAYS} days, ${MINUTES} min a day`);
   names.forEach((n, k) =>
     console.log(
-      `  ${n.padEnd(24)} recall on the exam day ${fmt(mean[k]!, 1)} %, ${fmt(reviews[k]! / CANDIDATES)} reviews`,
+      `  ${n.padEnd(24)} recall on the exam day ${fmt(mean[k]!, 1)} %, ${fmt(reviews[k]! / CANDIDATES, 1)} reviews` +
+        (fewer[k] ? ` (${fewer[k]} candidates with fewer than plain FSRS: nothing due on some days)` : ''),
     ),
   );
-  if (unequal) console.log(`  ${unequal} runs with fewer reviews than plain FSRS (nothing left to review)`);
   return { mean, overMinutes };
 }
 
@@ -100,7 +99,7 @@ const rows: BenchRow[] = [
   },
   {
     scenario: 'study plan: days over their minutes',
-    reference: `${CANDIDATES * 3} simulated runs`,
+    reference: `simulated days and the 14 days of every plan`,
     measured: String(overMinutes),
     ratio: null,
     budget: '0',

@@ -44,8 +44,14 @@ export function redoAllScheduler(): SimScheduler {
   };
 }
 
-/** Our planner, its weights fitted to the candidate's own reviews every ten days once there are enough. */
-export function plannerScheduler(o: { examDay: number; minutes: number; seconds: number }): SimScheduler {
+/**
+ * Our planner, its weights fitted to the candidate's own reviews every ten days once there are
+ * enough; `overfull` counts planned days (of the coming two weeks) over the candidate's minutes.
+ */
+export function plannerScheduler(o: { examDay: number; minutes: number; seconds: number }): SimScheduler & {
+  overfull: () => number;
+} {
+  let overfull = 0;
   let model: MemoryModel = createMemoryModel();
   const memory = new Map<number, MemoryState>();
   const history = new Map<number, PastReview[]>();
@@ -59,14 +65,16 @@ export function plannerScheduler(o: { examDay: number; minutes: number; seconds:
         }
       }
       const questions = [...memory].map(([questionId, m]) => ({ questionId, memory: m }));
-      return planReviews(model, questions, {
+      const plan = planReviews(model, questions, {
         today: day,
         examDay: o.examDay,
         minutesPerDay: o.minutes,
         secondsPerQuestion: o.seconds,
-        horizonDays: 1,
-      }).days[0]!;
+      });
+      for (const d of plan.days) if (d.length * o.seconds > o.minutes * 60) overfull++;
+      return plan.days[0]!;
     },
+    overfull: () => overfull,
     answered(q, day, right) {
       const grade = right ? GRADE_REMEMBERED : GRADE_FORGOT;
       memory.set(q, model.review(memory.get(q) ?? null, day, grade));

@@ -47,7 +47,7 @@ describe('study planner', () => {
     { left: 60, memory: failedYesterday, next: 0, why: 'a fresh mistake comes back the next day' },
     { left: 3, memory: failedYesterday, next: 0, why: 'also just before the exam' },
     { left: 120, memory: recalledTwice, next: 5, why: 'months away the gap is a small share of the time left' },
-    { left: 60, memory: recalledTwice, next: 0, why: 'due within days: pulled onto today, which has minutes to spare' },
+    { left: 60, memory: recalledTwice, next: 3, why: 'two months away, a smaller share: in three days' },
     { left: 14, memory: recalledTwice, next: 0, why: 'two weeks away the gap is a larger share, already past' },
     { left: 1, memory: recalledTwice, next: null, why: 'recall on the exam day already above the target' },
   ])('$left days left: $why', ({ left, memory, next }) => {

@@ -67,6 +67,7 @@ function examWant(model: MemoryModel, q: PlanQuestion, today: number, examDay: n
   const without = model.recall(m, examDay);
   if (without >= EXAM_TARGET) return null;
   const left = examDay - m.lastDay;
+  // The memory model's own interval unless the share of the time left is shorter.
   const gap = Math.max(1, Math.min(Math.round(gapShare(left) * left), model.interval(m, LONG_TERM_RETENTION)));
   const day = Math.min(examDay - 1, Math.max(today, m.lastDay + gap));
   return { questionId: q.questionId, day, gain: recallAfterReview(model, m, day, examDay) - without };
@@ -96,7 +97,6 @@ export function planReviews(model: MemoryModel, questions: readonly PlanQuestion
   }
   wants.sort((a, b) => b.gain - a.gain);
   const load = new Map<number, number>();
-  const planned = new Map<number, number>();
   const days: number[][] = Array.from({ length: horizon }, () => []);
   let scheduled = 0;
   for (const w of wants) {
@@ -106,12 +106,10 @@ export function planReviews(model: MemoryModel, questions: readonly PlanQuestion
         : nearestFree(load, w.day, o.today, exam - 1, capacity);
     if (day === null) continue;
     load.set(day, (load.get(day) ?? 0) + 1);
-    planned.set(w.questionId, day);
     scheduled++;
     const index = day - o.today;
     if (index < horizon) days[index]!.push(w.questionId);
   }
-  if (exam !== null) fillToday(model, questions, planned, days, capacity, o.today, exam);
   return { mode: exam === null ? 'long-term' : 'exam', dailyCapacity: capacity, days, scheduled };
 }
 
@@ -125,36 +123,4 @@ function nearestFree(load: Map<number, number>, want: number, first: number, las
   if (later !== null) return later;
   for (let d = want - 1; d >= first; d--) if ((load.get(d) ?? 0) < capacity) return d;
   return null;
-}
-
-// Only questions already due within a few days are pulled onto a day with minutes to spare.
-const PULL_DAYS = 3;
-/** Minutes left today go to the questions whose review today adds most to exam-day recall. */
-function fillToday(
-  model: MemoryModel,
-  questions: readonly PlanQuestion[],
-  planned: ReadonlyMap<number, number>,
-  days: number[][],
-  capacity: number,
-  today: number,
-  examDay: number,
-) {
-  const first = days[0]!;
-  if (first.length >= capacity || today >= examDay) return;
-  const taken = new Set(first);
-  const extra: Want[] = [];
-  for (const q of questions) {
-    if (taken.has(q.questionId) || q.memory.lastDay >= today) continue;
-    if ((planned.get(q.questionId) ?? Infinity) > today + PULL_DAYS) continue;
-    const gain = recallAfterReview(model, q.memory, today, examDay) - model.recall(q.memory, examDay);
-    if (gain > 0.001) extra.push({ questionId: q.questionId, day: today, gain });
-  }
-  extra.sort((a, b) => b.gain - a.gain);
-  for (const w of extra.slice(0, capacity - first.length)) {
-    first.push(w.questionId);
-    for (let i = 1; i < days.length; i++) {
-      const at = days[i]!.indexOf(w.questionId);
-      if (at >= 0) days[i]!.splice(at, 1);
-    }
-  }
 }
