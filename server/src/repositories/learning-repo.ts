@@ -1,0 +1,212 @@
+import { sql, type Kysely } from 'kysely';
+import type { Database } from '../db/schema.js';
+import '../db/learning-schema.js';
+import '../db/practice-schema.js';
+import '../db/exams-schema.js';
+import type { ReviewLogTable, ReviewStateTable } from '../db/learning-schema.js';
+
+type Q = Kysely<Database>;
+
+export type ReviewRow = Omit<ReviewLogTable, 'id'>;
+export type StateRow = ReviewStateTable;
+
+/** Stores one review unless the user already sent one under the same client id; true when stored. */
+export async function insertReview(db: Q, row: ReviewRow): Promise<boolean> {
+  const r = await db
+    .insertInto('review_log')
+    .values(row)
+    .onConflict((oc) => oc.columns(['user_id', 'client_id']).doNothing())
+    .executeTakeFirst();
+  return Number(r.numInsertedOrUpdatedRows ?? 0) > 0;
+}
+
+export async function insertReviews(db: Q, rows: ReviewRow[]): Promise<void> {
+  if (rows.length === 0) return;
+  await db
+    .insertInto('review_log')
+    .values(rows)
+    .onConflict((oc) => oc.columns(['user_id', 'client_id']).doNothing())
+    .execute();
+}
+
+/** The last log row folded into the subject's review state. */
+export async function foldedUpTo(db: Q, userId: number, subjectId: number): Promise<number> {
+  const r = await db
+    .selectFrom('review_state')
+    .select((eb) => eb.fn.max('last_log_id').as('n'))
+    .where('user_id', '=', userId)
+    .where('subject_id', '=', subjectId)
+    .executeTakeFirst();
+  return Number(r?.n ?? 0);
+}
+
+export function reviewsAfter(db: Q, userId: number, subjectId: number, afterId: number) {
+  return db
+    .selectFrom('review_log')
+    .select(['id', 'question_id', 'is_right', 'grade', 'day'])
+    .where('user_id', '=', userId)
+    .where('subject_id', '=', subjectId)
+    .where('id', '>', afterId)
+    .orderBy('id')
+    .execute();
+}
+
+export function statesOf(db: Q, userId: number, subjectId: number, questionIds?: number[]) {
+  let q = db.selectFrom('review_state').selectAll().where('user_id', '=', userId).where('subject_id', '=', subjectId);
+  if (questionIds) q = q.where('question_id', 'in', questionIds);
+  return q.execute();
+}
+
+/** Writes folded states; a row already folded further (by a request beside this one) stays. */
+export async function saveStates(db: Q, rows: StateRow[]): Promise<void> {
+  for (let i = 0; i < rows.length; i += 500) {
+    await db
+      .insertInto('review_state')
+      .values(rows.slice(i, i + 500))
+      .onConflict((oc) =>
+        oc
+          .columns(['user_id', 'question_id'])
+          .doUpdateSet((eb) => ({
+            stability: eb.ref('excluded.stability'),
+            difficulty: eb.ref('excluded.difficulty'),
+            last_day: eb.ref('excluded.last_day'),
+            reps: eb.ref('excluded.reps'),
+            lapses: eb.ref('excluded.lapses'),
+            in_plan: eb.ref('excluded.in_plan'),
+            last_log_id: eb.ref('excluded.last_log_id'),
+          }))
+          .where('review_state.last_log_id', '<', (eb) => eb.ref('excluded.last_log_id')),
+      )
+      .execute();
+  }
+}
+
+/** Questions of the subject the user keeps as favourites (in either practice). */
+export async function favouritesOf(db: Q, userId: number, subjectId: number): Promise<number[]> {
+  const rows = await db
+    .selectFrom('favourites')
+    .select('question_id')
+    .distinct()
+    .where('user_id', '=', userId)
+    .where('subject_id', '=', subjectId)
+    .execute();
+  return rows.map((r) => r.question_id);
+}
+
+/**
+ * Answers of the user's exams in the subject the log does not hold yet: mock exams once handed in,
+ * formal papers once handed in and the paper's window is over.
+ */
+export function examAnswersToLog(db: Q, userId: number, subjectId: number, now: number) {
+  return db
+    .selectFrom('exam_attempt_questions as q')
+    .innerJoin('exam_attempts as a', 'a.id', 'q.attempt_id')
+    .leftJoin('exam_papers as p', 'p.id', 'a.paper_id')
+    .select(['a.id as attempt_id', 'a.type', 'a.up_time', 'q.question_id', 'q.is_right', 'q.answer'])
+    .where('a.user_id', '=', userId)
+    .where('a.subject_id', '=', subjectId)
+    .where('a.status', '=', 1)
+    .where((eb) => eb.or([eb('a.type', '=', 2), eb.and([eb('a.type', '=', 1), eb('p.end_at', '<=', now)])]))
+    .where(({ not, exists, selectFrom }) =>
+      not(
+        exists(
+          selectFrom('review_log as l')
+            .select('l.id')
+            .where('l.user_id', '=', userId)
+            .whereRef('l.question_id', '=', 'q.question_id')
+            .where(
+              'l.client_id',
+              '=',
+              sql<string>`${sql.lit('exam:')} || ${sql.ref('a.id')} || ${sql.lit(':')} || ${sql.ref('q.question_id')}`,
+            ),
+        ),
+      ),
+    )
+    .execute();
+}
+
+/** The user's own seconds per answer, newest first. */
+export async function recentSeconds(db: Q, userId: number, limit: number): Promise<number[]> {
+  const rows = await db
+    .selectFrom('review_log')
+    .select('seconds')
+    .where('user_id', '=', userId)
+    .where('seconds', '>', 0)
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .execute();
+  return rows.map((r) => Number(r.seconds));
+}
+
+/** The median of the bank's timed answers to a question, null with fewer than `least`. */
+export async function questionMedianSeconds(db: Q, questionId: number, least: number): Promise<number | null> {
+  const c = await db
+    .selectFrom('review_log')
+    .select((eb) => eb.fn.countAll().as('n'))
+    .where('question_id', '=', questionId)
+    .where('seconds', '>', 0)
+    .executeTakeFirst();
+  const n = Number(c?.n ?? 0);
+  if (n < least) return null;
+  const r = await db
+    .selectFrom('review_log')
+    .select('seconds')
+    .where('question_id', '=', questionId)
+    .where('seconds', '>', 0)
+    .orderBy('seconds')
+    .offset(Math.floor(n / 2))
+    .limit(1)
+    .executeTakeFirst();
+  return r ? Number(r.seconds) : null;
+}
+
+export function findPlan(db: Q, userId: number, subjectId: number) {
+  return db
+    .selectFrom('study_plans')
+    .select(['exam_date', 'minutes'])
+    .where('user_id', '=', userId)
+    .where('subject_id', '=', subjectId)
+    .executeTakeFirst();
+}
+
+export async function savePlan(
+  db: Q,
+  row: { user_id: number; subject_id: number; exam_date: string; minutes: number; updated_at: number },
+) {
+  await db
+    .insertInto('study_plans')
+    .values(row)
+    .onConflict((oc) =>
+      oc
+        .columns(['user_id', 'subject_id'])
+        .doUpdateSet({ exam_date: row.exam_date, minutes: row.minutes, updated_at: row.updated_at }),
+    )
+    .execute();
+}
+
+/** The first day of the subject's next formal paper that has not ended, in seconds. */
+export async function nextFormalPaperStart(db: Q, subjectId: number, now: number): Promise<number | null> {
+  const r = await db
+    .selectFrom('exam_papers')
+    .select('start_at')
+    .where('subject_id', '=', subjectId)
+    .where('status', '=', 1)
+    .where('end_at', '>', now)
+    .orderBy('start_at')
+    .limit(1)
+    .executeTakeFirst();
+  return r ? Number(r.start_at) : null;
+}
+
+export function questionToReview(db: Q, questionId: number) {
+  return db
+    .selectFrom('questions')
+    .select(['id', 'subject_id', 'type', 'right_answer'])
+    .where('id', '=', questionId)
+    .where('status', '=', 1)
+    .executeTakeFirst();
+}
+
+export function subjectExists(db: Q, subjectId: number) {
+  return db.selectFrom('subjects').select('id').where('id', '=', subjectId).where('status', '=', 1).executeTakeFirst();
+}
