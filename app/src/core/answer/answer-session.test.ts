@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { isReactive, reactive } from 'vue';
 import type { EndpointKey } from '@orvanta/contract';
 import { fail, fakePageServices, ok, unreachable, type Handler } from '@/test-support/page-services';
 import { aQuestion, chooseOptions } from '@/test-support/questions';
 import type { OptionMark, Question } from '../question';
-import { createAnswerSession, initialAnswerState, type AnswerSessionConfig } from './answer-session';
+import { createAnswerSession, initialAnswerState, perVisit, type AnswerSessionConfig } from './answer-session';
 import { AHEAD_WAIT_MS } from './question-ahead';
 
 const judge = aQuestion(31, 3, '1', { question_name: '<p>雷暴天气应当绕飞</p>', my_answer: '0' });
@@ -14,7 +15,7 @@ function review(sheet: unknown[], detail: Handler, config: Partial<AnswerSession
   const f = fakePageServices({ routes: { timu_details: detail, unitansqueedit: () => ok(null) } });
   const state = initialAnswerState();
   const session = createAnswerSession(state, f, {
-    readOnly: true,
+    mode: 'review',
     questionRequests: (id) => [{ key: 'timu_details', data: { id } }],
     texts: { missingId: '题目不存在', questionFailed: '题目加载失败', emptyStem: '题目内容为空', unshowableToast: '' },
     ...config,
@@ -111,6 +112,32 @@ describe('the read-only answer session', () => {
   });
 });
 
+describe('the values the session holds', () => {
+  it('stay plain values on a reactive page state, from the start, after a reset and after an answer', async () => {
+    const f = fakePageServices({ routes: { timu_details: () => ok({ ...single }), unitansqueedit: () => ok({}) } });
+    const state = reactive(initialAnswerState());
+    const session = createAnswerSession(state, f, {
+      questionRequests: (id) => [{ key: 'timu_details', data: { id } }],
+      answerRequest: (q, answer) => ({ key: 'unitansqueedit', data: { id: q.id, answer } }),
+    });
+    const held = () =>
+      [state.current_timu, state.copy_user_answer, state.copy_post_status, state.copy_post_answer_right].map(
+        (value) => value !== null && isReactive(value),
+      );
+    expect(held()).toEqual([false, false, false, false]);
+    session.takeSheet([{ id: 32 }], 1);
+    await session.loadTimu(0);
+    chooseOptions(state, session, ['A']);
+    await session.postAnswer();
+    expect(state.copy_post_answer_right).toEqual({ 32: true });
+    expect(held()).toEqual([false, false, false, false]);
+    // The sheet is no held value: the page follows changes of its items.
+    expect(isReactive(state.timu_list)).toBe(true);
+    session.reset();
+    expect(held()).toEqual([false, false, false, false]);
+  });
+});
+
 describe('loading the sheet', () => {
   it('posts with a login and its own failure text, marks the loading, and drops an answer overtaken by a newer load or the close', async () => {
     const waiting: Array<() => void> = [];
@@ -198,7 +225,7 @@ describe('the exam options of the answer session', () => {
 
   describe('per-visit counting', () => {
     it('counts a stored answer once and marks its item answered, only after the server kept it', async () => {
-      const h = setup({ counting: 'visit' });
+      const h = setup({ counting: perVisit() });
       await h.session.loadTimu(0);
       choose(h, ['B']);
       const posting = h.session.postAnswer();
@@ -212,7 +239,7 @@ describe('the exam options of the answer session', () => {
     });
 
     it('a fill-in posted twice, edited in between, is posted twice and counted once', async () => {
-      const h = setup({ counting: 'visit' });
+      const h = setup({ counting: perVisit() });
       await h.session.loadTimu(2);
       type(h, ['x', 'q']);
       await h.session.postAnswer();
@@ -223,7 +250,7 @@ describe('the exam options of the answer session', () => {
     });
 
     it('a question shown with an answer stored earlier counts at once, and again never', async () => {
-      const h = setup({ counting: 'visit' });
+      const h = setup({ counting: perVisit() });
       h.bank[1] = { ...BANK[1]!, my_answer: 'B' };
       h.bank[2] = { ...BANK[2]!, my_answer: 'AD' };
       await h.session.loadTimu(0);
@@ -243,7 +270,7 @@ describe('the exam options of the answer session', () => {
       ['a refusal without msg', () => ({ code: 1, msg: '', data: null })],
       ['no answer at all', unreachable],
     ])('%s changes neither the sheet nor the counters', async (_name, handler) => {
-      const h = setup({ counting: 'visit', isStored: (r) => r.code === 1 && !!r.msg }, { exam_answer: handler });
+      const h = setup({ counting: perVisit({ isStored: (r) => r.code === 1 && !!r.msg }) }, { exam_answer: handler });
       await h.session.loadTimu(0);
       choose(h, ['B']);
       await h.session.postAnswer();
@@ -255,7 +282,7 @@ describe('the exam options of the answer session', () => {
     it('a reply that arrives after the page moved on marks the posted question, not the shown one', async () => {
       let release: () => void = () => undefined;
       const h = setup(
-        { counting: 'visit' },
+        { counting: perVisit() },
         { exam_answer: () => new Promise((resolve) => (release = () => resolve(ok({ state: 1 })))) },
       );
       await h.session.loadTimu(0);
@@ -268,7 +295,7 @@ describe('the exam options of the answer session', () => {
     });
 
     it('a short answer counts right; text answers show answered only when shown with a stored answer', async () => {
-      const h = setup({ counting: 'visit', textAnsweredOnPost: false });
+      const h = setup({ counting: perVisit({ textAnsweredOnPost: false }) });
       await h.session.loadTimu(3);
       type(h, ['随便写']);
       await h.session.postAnswer();
@@ -284,7 +311,10 @@ describe('the exam options of the answer session', () => {
 
   describe('posting the old answer before moving', () => {
     it('posts a typed fill-in, then loads the target 50 ms later without waiting for the reply', async () => {
-      const h = setup({ counting: 'visit', postBeforeMove: 50 }, { exam_answer: () => new Promise(() => undefined) });
+      const h = setup(
+        { counting: perVisit({ postBeforeMove: 50 }) },
+        { exam_answer: () => new Promise(() => undefined) },
+      );
       await h.session.loadTimu(2);
       type(h, ['x', 'y']);
       const moving = h.session.chooseById(0);
@@ -297,7 +327,7 @@ describe('the exam options of the answer session', () => {
     });
 
     it('a multiple choice with one option says so and still moves; an untyped or single question moves at once', async () => {
-      const h = setup({ postBeforeMove: 50 });
+      const h = setup({ counting: perVisit({ postBeforeMove: 50 }) });
       await h.session.loadTimu(1);
       choose(h, ['A']);
       const moving = h.session.chooseById(0);
@@ -315,7 +345,7 @@ describe('the exam options of the answer session', () => {
     });
 
     it('an answered multiple choice is not posted again on leaving', async () => {
-      const h = setup({ postBeforeMove: 50 });
+      const h = setup({ counting: perVisit({ postBeforeMove: 50 }) });
       await h.session.loadTimu(1);
       choose(h, ['A', 'C']);
       await h.session.postAnswer();
@@ -329,7 +359,7 @@ describe('the exam options of the answer session', () => {
   describe('right answers held back until an answer is stored', () => {
     const hidden = () => {
       const h = setup(
-        { counting: 'visit', rightAnswerOf: (r) => (r.data as { right_answer?: string } | null)?.right_answer },
+        { counting: perVisit({ rightAnswerOf: (r) => (r.data as { right_answer?: string } | null)?.right_answer }) },
         {
           exam_answer: (d) =>
             ok({
@@ -391,7 +421,7 @@ describe('the exam options of the answer session', () => {
   describe('a choice answer the server did not keep', () => {
     it('is open to be given again, with the choice still shown', async () => {
       let answer: Handler = unreachable;
-      const h = setup({ counting: 'visit', unlockUnstored: true }, { exam_answer: (d) => answer(d) });
+      const h = setup({ counting: perVisit({ unlockUnstored: true }) }, { exam_answer: (d) => answer(d) });
       await h.session.loadTimu(1);
       choose(h, ['A', 'C']);
       await h.session.postAnswer();
@@ -406,7 +436,7 @@ describe('the exam options of the answer session', () => {
     });
 
     it('stays locked without the option', async () => {
-      const h = setup({ counting: 'visit' }, { exam_answer: unreachable });
+      const h = setup({ counting: perVisit() }, { exam_answer: unreachable });
       await h.session.loadTimu(0);
       choose(h, ['B']);
       await h.session.postAnswer();
@@ -420,7 +450,7 @@ describe('the exam options of the answer session', () => {
       ['unanswered', unreachable],
     ])('%s: the empty state goes up and the page hears of it', async (_name, handler) => {
       const onQuestionFailed = vi.fn();
-      const h = setup({ onQuestionFailed }, { exam_timu_details: handler });
+      const h = setup({ counting: perVisit({ onQuestionFailed }) }, { exam_timu_details: handler });
       await h.session.loadTimu(1);
       expect(h.s.current_timu).toBeNull();
       expect(onQuestionFailed).toHaveBeenCalledTimes(1);

@@ -7,6 +7,7 @@
 import {
   createAnswerSession,
   initialAnswerState,
+  perVisit,
   type AnswerSession,
   type AnswerSessionServices,
   type AnswerState,
@@ -143,22 +144,23 @@ export function createExamAnswerModel(services: ExamAnswerServices, options: Mod
   const session = createAnswerSession(s, services, {
     judge: 'exam',
     lock: true,
-    counting: 'visit',
-    textAnsweredOnPost: false,
-    postBeforeMove: POST_BEFORE_MOVE_MS,
-    unlockUnstored: true,
-    isStored: (reply) => reply.code === 1 && typeof reply.msg === 'string' && reply.msg !== '',
-    rightAnswerOf: (reply) => {
-      const right = isRecord(reply.data) ? reply.data.right_answer : undefined;
-      return typeof right === 'string' && right !== '' ? right : undefined;
-    },
+    counting: perVisit({
+      textAnsweredOnPost: false,
+      postBeforeMove: POST_BEFORE_MOVE_MS,
+      unlockUnstored: true,
+      isStored: (reply) => reply.code === 1 && typeof reply.msg === 'string' && reply.msg !== '',
+      rightAnswerOf: (reply) => {
+        const right = isRecord(reply.data) ? reply.data.right_answer : undefined;
+        return typeof right === 'string' && right !== '' ? right : undefined;
+      },
+      // A question that cannot be loaded is a step back, and a step back asks to hand in.
+      onQuestionFailed: () => void askBack(),
+    }),
     questionRequests: (id) => [{ key: 'exam_timu_details', data: { exam_id: s.exam_id, question_id: id } }],
     answerRequest: (question, answer) => ({
       key: 'exam_answer',
       data: { question_id: question.id, exam_id: s.exam_id, answer },
     }),
-    // A question that cannot be loaded is a step back, and a step back asks to hand in.
-    onQuestionFailed: () => void askBack(),
   });
 
   function stopTimer(): void {
