@@ -44,6 +44,9 @@ export const routes = {
   // An outside link never opens the web view: it would show any address under the app's own header.
   'pages/webview/webview': { title: '', linkable: false, view: () => import('../pages/webview/webview.vue') },
   'pages/my/comment': { title: '我的评论', view: () => import('../pages/my/comment/comment.vue') },
+  'pages/plan/index': { title: '备考计划', next: ['pages/plan/review'], view: () => import('../pages/plan/index/index.vue') },
+  'pages/plan/review': { title: '今日复习', next: ['pages/plan/report'], view: () => import('../pages/plan/review/index.vue') },
+  'pages/plan/report': { title: '复习报告', view: () => import('../pages/plan/report/index.vue') },
 } satisfies RouteTable;
 
 export type RoutePath = keyof typeof routes;
