@@ -155,10 +155,11 @@ describe('the plan', () => {
     const paperId = await seedFormalPaper(server.db, {
       subjectId: bank.subjectId,
       questionIds: [wrongInExam, bank.byType[3][1]!],
-      startAt: nowS() - 3600,
+      startAt: nowS() - 11 * 3600,
       endAt: nowS() + 7200,
       name: '计划考试',
     });
+    // A paper that opened yesterday and is still open is offered as today.
     expect((await overview(me.token)).formal_exam_date).toBe('2027-01-04');
     await call('exam_begin', { exam_id: paperId }, me.token);
     await call('exam_answer', { exam_id: paperId, question_id: wrongInExam, answer: 'D' }, me.token);

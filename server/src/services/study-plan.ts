@@ -188,13 +188,15 @@ async function compute(ctx: AppContext, userId: number, subjectId: number): Prom
 
 export async function overview(ctx: AppContext, userId: number, subjectId: number): Promise<StudyPlanOverview> {
   const c = await compute(ctx, userId, subjectId);
-  const formal = await repo.nextFormalPaperStart(ctx.db, subjectId, nowSeconds(ctx.clock));
+  const now = nowSeconds(ctx.clock);
+  const formal = await repo.nextFormalPaperStart(ctx.db, subjectId, now);
   const next = c.plan.days.findIndex((d, i) => i > 0 && d.length > 0);
   const mature = c.inPlan.filter((q) => q.memory.stability >= MATURE_DAYS).length;
   return {
     subject_id: subjectId,
     exam_date: c.exam_date,
-    formal_exam_date: formal === null ? '' : dayOf(formal * 1000, ctx.config.tzOffice),
+    // A paper open now can still be sat today.
+    formal_exam_date: formal === null ? '' : dayOf(Math.max(formal, now) * 1000, ctx.config.tzOffice),
     minutes: c.minutes,
     mode: c.plan.mode,
     days_left: c.examDay === null ? null : c.examDay - c.today,
