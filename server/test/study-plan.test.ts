@@ -177,4 +177,47 @@ describe('the plan', () => {
       clock.set(start);
     }
   });
+
+  it('fits the candidate’s own weights once there are enough reviews, and replays the states with them', async () => {
+    const me = await createTestUser(server);
+    const ids = [1, 2, 3, 4, 5].flatMap((t) => bank.byType[t as 1 | 2 | 3 | 4 | 5]);
+    // A candidate who keeps what they learn far longer than the defaults expect: right after long gaps.
+    const rows = ids.flatMap((question_id) =>
+      Array.from({ length: 32 }, (_, i) => ({
+        user_id: me.userId,
+        client_id: `seed-${question_id}-${i}`,
+        question_id,
+        subject_id: bank.subjectId,
+        source: 1,
+        is_right: i === 0 ? 0 : 1,
+        grade: i === 0 ? 1 : 3,
+        seconds: null,
+        day: new Date(Date.UTC(2024, 0, 1) + i * i * 86_400_000).toISOString().slice(0, 10),
+        created_at: nowS(),
+      })),
+    );
+    await server.db.insertInto('review_log').values(rows).execute();
+    await overview(me.token);
+    const fitted = await server.db.selectFrom('review_weights').selectAll().where('user_id', '=', me.userId).execute();
+    expect(fitted).toHaveLength(1);
+    expect(fitted[0]!.reviews).toBe(rows.length);
+    const weights = JSON.parse(fitted[0]!.weights) as number[];
+    expect(weights[0]).toBeGreaterThan(0.212);
+    const states = await server.db.selectFrom('review_state').selectAll().where('user_id', '=', me.userId).execute();
+    expect(states).toHaveLength(ids.length);
+    expect(states.every((st) => Number(st.reps) === 32)).toBe(true);
+
+    // A few more reviews fold into the fitted states; the fit stands until a quarter more have come.
+    await review(me.token, ids[0]!, 'A');
+    await overview(me.token);
+    const again = await server.db.selectFrom('review_weights').selectAll().where('user_id', '=', me.userId).execute();
+    expect(again[0]).toMatchObject({ reviews: rows.length, weights: fitted[0]!.weights });
+    const first = await server.db
+      .selectFrom('review_state')
+      .select('reps')
+      .where('user_id', '=', me.userId)
+      .where('question_id', '=', ids[0]!)
+      .executeTakeFirstOrThrow();
+    expect(Number(first.reps)).toBe(33);
+  });
 });

@@ -28,6 +28,15 @@ export interface ReviewStateTable {
   last_log_id: number;
 }
 
+export interface ReviewWeightsTable {
+  user_id: number;
+  subject_id: number;
+  /** JSON list of the model's weights. */
+  weights: string;
+  reviews: number;
+  fitted_at: number;
+}
+
 export interface StudyPlansTable {
   user_id: number;
   subject_id: number;
@@ -40,6 +49,7 @@ declare module './schema.js' {
   interface Database {
     review_log: ReviewLogTable;
     review_state: ReviewStateTable;
+    review_weights: ReviewWeightsTable;
     study_plans: StudyPlansTable;
   }
 }
@@ -47,5 +57,6 @@ declare module './schema.js' {
 export const learningUserOwnedTables: { table: string; column: string }[] = [
   { table: 'review_log', column: 'user_id' },
   { table: 'review_state', column: 'user_id' },
+  { table: 'review_weights', column: 'user_id' },
   { table: 'study_plans', column: 'user_id' },
 ];

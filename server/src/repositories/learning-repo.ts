@@ -210,3 +210,42 @@ export function questionToReview(db: Q, questionId: number) {
 export function subjectExists(db: Q, subjectId: number) {
   return db.selectFrom('subjects').select('id').where('id', '=', subjectId).where('status', '=', 1).executeTakeFirst();
 }
+
+export function findWeights(db: Q, userId: number, subjectId: number) {
+  return db
+    .selectFrom('review_weights')
+    .select(['weights', 'reviews'])
+    .where('user_id', '=', userId)
+    .where('subject_id', '=', subjectId)
+    .executeTakeFirst();
+}
+
+/** New weights and the subject's states replayed with them, in one transaction. */
+export async function replaceWeightsAndStates(
+  db: Q,
+  row: { user_id: number; subject_id: number; weights: string; reviews: number; fitted_at: number },
+  states: StateRow[],
+): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    await trx
+      .insertInto('review_weights')
+      .values(row)
+      .onConflict((oc) =>
+        oc
+          .columns(['user_id', 'subject_id'])
+          .doUpdateSet({ weights: row.weights, reviews: row.reviews, fitted_at: row.fitted_at }),
+      )
+      .execute();
+    await trx
+      .deleteFrom('review_state')
+      .where('user_id', '=', row.user_id)
+      .where('subject_id', '=', row.subject_id)
+      .execute();
+    for (let i = 0; i < states.length; i += 500) {
+      await trx
+        .insertInto('review_state')
+        .values(states.slice(i, i + 500))
+        .execute();
+    }
+  });
+}

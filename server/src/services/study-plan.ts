@@ -18,10 +18,12 @@ import {
   dayText,
   GRADE_FORGOT,
   GRADE_REMEMBERED,
+  type MemoryModel,
   type MemoryState,
   type ReviewGrade,
 } from './learning/memory-model.js';
 import { gradeOfAnswer } from './learning/review-grade.js';
+import { fitWeights, FIT_MIN_REVIEWS, type PastReview } from './learning/weight-fit.js';
 import { planReviews, type PlanQuestion, type StudyPlan } from './learning/study-planner.js';
 
 /** Where a logged answer came from. */
@@ -34,7 +36,9 @@ const HORIZON = 14;
 /** Answers a question needs before its median time says what "slow" is. */
 const MEDIAN_MIN_ANSWERS = 5;
 
-const model = createMemoryModel();
+const defaultModel = createMemoryModel();
+/** Refit once the reviews have grown by this factor since the last fit. */
+const REFIT_GROWTH = 1.25;
 
 /** The log row of an answer given in practice, for the answer path to store with the answer. */
 export function practiceReview(a: {
@@ -62,32 +66,31 @@ export function practiceReview(a: {
   };
 }
 
-interface Folded {
-  state: repo.StateRow;
-  memory: MemoryState;
-}
-
 const memoryOf = (s: repo.StateRow): MemoryState => ({
   stability: Number(s.stability),
   difficulty: Number(s.difficulty),
   lastDay: Number(s.last_day),
 });
 
-/** Folds the log rows not yet in the subject's review state into it. */
-async function fold(db: Db, userId: number, subjectId: number): Promise<Map<number, repo.StateRow>> {
-  const cursor = await repo.foldedUpTo(db, userId, subjectId);
-  const rows = await repo.reviewsAfter(db, userId, subjectId, cursor);
-  const states = new Map((await repo.statesOf(db, userId, subjectId)).map((s) => [s.question_id, s]));
-  if (rows.length === 0) return states;
-  const changed = new Map<number, Folded>();
+type LogRow = Awaited<ReturnType<typeof repo.reviewsAfter>>[number];
+
+/** The states `rows` (in log order) fold `states` to; rows already folded into a state are passed over. */
+function foldRows(
+  model: MemoryModel,
+  states: ReadonlyMap<number, repo.StateRow>,
+  rows: readonly LogRow[],
+  userId: number,
+  subjectId: number,
+): Map<number, repo.StateRow> {
+  const changed = new Map<number, repo.StateRow>();
   for (const r of rows) {
-    const old = changed.get(r.question_id)?.state ?? states.get(r.question_id) ?? null;
+    const old = changed.get(r.question_id) ?? states.get(r.question_id) ?? null;
     if (old && Number(old.last_log_id) >= r.id) continue;
     const grade = r.grade as ReviewGrade;
     // Exam answers arrive when the paper ends, possibly after later practice: never step back.
     const day = Math.max(dayNumber(r.day), old ? Number(old.last_day) : -Infinity);
     const memory = model.review(old ? memoryOf(old) : null, day, grade);
-    const state: repo.StateRow = {
+    changed.set(r.question_id, {
       user_id: userId,
       question_id: r.question_id,
       subject_id: subjectId,
@@ -98,15 +101,61 @@ async function fold(db: Db, userId: number, subjectId: number): Promise<Map<numb
       lapses: (old?.lapses ?? 0) + (grade === GRADE_FORGOT ? 1 : 0),
       in_plan: old?.in_plan || grade === GRADE_FORGOT ? 1 : 0,
       last_log_id: r.id,
-    };
-    changed.set(r.question_id, { state, memory });
+    });
   }
-  await repo.saveStates(
+  return changed;
+}
+
+interface CandidateMemory {
+  model: MemoryModel;
+  states: Map<number, repo.StateRow>;
+}
+
+/**
+ * The candidate's memory of a subject: their own weights once fitted, and the review state with every
+ * log row folded in. With enough new reviews since the last fit (a quarter more), the weights are
+ * fitted again and every state replayed with them.
+ */
+async function candidateMemory(ctx: AppContext, userId: number, subjectId: number): Promise<CandidateMemory> {
+  const { db } = ctx;
+  const fitted = await repo.findWeights(db, userId, subjectId);
+  let model = fitted ? createMemoryModel(JSON.parse(fitted.weights) as number[]) : defaultModel;
+  const cursor = await repo.foldedUpTo(db, userId, subjectId);
+  const [rows, stored] = await Promise.all([
+    repo.reviewsAfter(db, userId, subjectId, cursor),
+    repo.statesOf(db, userId, subjectId),
+  ]);
+  const states = new Map(stored.map((s) => [s.question_id, s]));
+  const changed = foldRows(model, states, rows, userId, subjectId);
+  if (changed.size > 0) await repo.saveStates(db, [...changed.values()]);
+  for (const [q, st] of changed) states.set(q, st);
+
+  let reviews = 0;
+  for (const st of states.values()) reviews += Number(st.reps);
+  if (reviews < FIT_MIN_REVIEWS || (fitted && reviews < fitted.reviews * REFIT_GROWTH)) return { model, states };
+  const all = await repo.reviewsAfter(db, userId, subjectId, 0);
+  const byQuestion = new Map<number, PastReview[]>();
+  for (const r of all) {
+    const h = byQuestion.get(r.question_id) ?? [];
+    h.push({ day: dayNumber(r.day), grade: r.grade as ReviewGrade });
+    byQuestion.set(r.question_id, h);
+  }
+  const weights = fitWeights([...byQuestion.values()]);
+  if (!weights) return { model, states };
+  model = createMemoryModel(weights);
+  const replayed = foldRows(model, new Map(), all, userId, subjectId);
+  await repo.replaceWeightsAndStates(
     db,
-    [...changed.values()].map((c) => c.state),
+    {
+      user_id: userId,
+      subject_id: subjectId,
+      weights: JSON.stringify(weights),
+      reviews,
+      fitted_at: nowSeconds(ctx.clock),
+    },
+    [...replayed.values()],
   );
-  for (const [q, c] of changed) states.set(q, c.state);
-  return states;
+  return { model, states: replayed };
 }
 
 /** Mock exams once handed in and formal papers once over enter the log (each answer once). */
@@ -156,8 +205,8 @@ interface Computed {
 async function compute(ctx: AppContext, userId: number, subjectId: number): Promise<Computed> {
   await checkSubject(ctx.db, subjectId);
   await logExamAnswers(ctx, userId, subjectId);
-  const [states, favourites, settings, seconds] = await Promise.all([
-    fold(ctx.db, userId, subjectId),
+  const [{ model, states }, favourites, settings, seconds] = await Promise.all([
+    candidateMemory(ctx, userId, subjectId),
     repo.favouritesOf(ctx.db, userId, subjectId),
     repo.findPlan(ctx.db, userId, subjectId),
     repo.recentSeconds(ctx.db, userId, 200),
@@ -267,7 +316,7 @@ export async function answerReview(
     day: officeToday(ctx.clock, ctx.config.tzOffice),
     created_at: now,
   });
-  const after = (await fold(ctx.db, userId, a.subjectId)).get(q.id);
+  const after = (await candidateMemory(ctx, userId, a.subjectId)).states.get(q.id);
   const wasMature = !!before && Number(before.stability) >= MATURE_DAYS;
   const isMature = !!after && Number(after.stability) >= MATURE_DAYS;
   return { is_right: right ? 1 : 0, right_answer: q.right_answer, matured: !wasMature && isMature ? 1 : 0 };

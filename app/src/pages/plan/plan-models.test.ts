@@ -153,15 +153,29 @@ describe('study plan review', () => {
     expect(String(sent[0]!.client_id)).toMatch(/^[0-9a-f]{32}$/);
   });
 
-  it('finishing opens the report with what was done, right and newly mature', async () => {
+  it('back brings up the summary, and finishing opens the report with what was done, right and newly mature', async () => {
     const { f, model } = reviewSetup();
     await model.onLoad();
     chooseOptions(model.state, model.session, ['B']);
     await model.session.postAnswer();
-    model.finishTap();
+    expect(model.state.show_over_dati).toBe(false);
+    model.backTap();
+    expect(model.state.show_over_dati).toBe(true);
     model.endDialogTap(1);
     await Promise.resolve();
     expect(f.navTexts()).toEqual(['redirectTo /pages/plan/report?done=1&right=1&matured=1']);
+  });
+
+  it('the last answer of the day brings up the summary', async () => {
+    const { model } = reviewSetup();
+    await model.onLoad();
+    for (const code of ['B', 'C']) {
+      chooseOptions(model.state, model.session, [code]);
+      await model.session.postAnswer();
+      if (code === 'B') await model.session.next();
+    }
+    expect(model.state.show_over_dati).toBe(true);
+    expect(model.state.over_dati_info).toMatchObject({ right_num: 1, error_num: 1 });
   });
 
   it('an empty day says so and back leaves at once', async () => {

@@ -55,6 +55,17 @@ export async function up(db: Kysely<any>): Promise<void> {
     .columns(['user_id', 'subject_id'])
     .execute();
 
+  // Weights fitted to one candidate's own reviews of a subject, and how many reviews they came from.
+  await db.schema
+    .createTable('review_weights')
+    .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+    .addColumn('subject_id', 'integer', (c) => c.notNull().references('subjects.id').onDelete('cascade'))
+    .addColumn('weights', 'text', (c) => c.notNull())
+    .addColumn('reviews', 'integer', (c) => c.notNull())
+    .addColumn('fitted_at', timeType, (c) => c.notNull())
+    .addPrimaryKeyConstraint('review_weights_pk', ['user_id', 'subject_id'])
+    .execute();
+
   await db.schema
     .createTable('study_plans')
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))

@@ -1,7 +1,8 @@
 /**
  * Today's review of the study plan on the answering frame: the plan's questions of the day one at a time,
  * answered and judged as in chapter practice, each answer posted under an id of its own so a retry is
- * stored once. Finishing opens the report with what was done, right and newly mature.
+ * stored once. The last answer (or back) brings up the summary; finishing opens the report with what was
+ * done, right and newly mature.
  */
 import type { StudyPlanAnswerResult } from '@orvanta/contract';
 import {
@@ -40,8 +41,6 @@ export interface PlanReviewModel {
   onBackPress(): boolean;
   backTap(): void;
   tapRetry(): Promise<void>;
-  /** The stepper's "完成" at the last question. */
-  finishTap(): void;
   /** `tap_handler` of the end dialog: 0 go on, 1 finish. */
   endDialogTap(choice: number | string): void;
   reportUrl(): string;
@@ -73,6 +72,8 @@ export function createPlanReviewModel(services: PlanReviewServices, options: Mod
     onAnswerStored(_question, reply) {
       const data = reply.data as StudyPlanAnswerResult | null;
       if (data?.matured) s.matured += 1;
+      // The day's last answer brings up the summary, from which the report opens.
+      if (s.my_res.right_num + s.my_res.error_num >= s.total_num && !session.closed) session.openEndDialog();
     },
   });
 
@@ -124,9 +125,6 @@ export function createPlanReviewModel(services: PlanReviewServices, options: Mod
       else closeOverlayOrAsk();
     },
     tapRetry: () => session.retry(loadSheet),
-    finishTap() {
-      session.openEndDialog();
-    },
     endDialogTap(choice) {
       s.show_over_dati = false;
       if (Number(choice) !== 1) return;
