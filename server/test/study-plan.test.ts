@@ -145,6 +145,24 @@ describe('the plan', () => {
     expect((await call('studyPlan.overview', { subject_id: bank.subjectId })).code).not.toBe(1);
   });
 
+  it('takes in wrong answers from random practice', async () => {
+    const me = await createTestUser(server);
+    const task = await call<{ task_id: number }>(
+      'random.takeout',
+      { subject_id: bank.subjectId, qty: { judge: '2', single: '2', multiple: '2' } },
+      me.token,
+    );
+    const card = await call<{ card: { id: number }[] }>(
+      'random.card',
+      { subject_id: bank.subjectId, task_id: String(task.data.task_id) },
+      me.token,
+    );
+    const id = card.data.card.map((c) => c.id).find((q) => bank.byType[3].includes(q))!;
+    expect((await call('random.answer', { subject_id: bank.subjectId, id, answer: '0' }, me.token)).code).toBe(1);
+    expect((await logRows(me.userId)).map((r) => [r.question_id, r.source, r.is_right])).toEqual([[id, 2, 0]]);
+    expect((await overview(me.token)).scheduled).toBe(1);
+  });
+
   it('takes in favourites, and formal-paper answers only once the paper is over', async () => {
     const me = await createTestUser(server);
     const fav = bank.byType[2][0]!;

@@ -16,6 +16,8 @@ import { isAnswerRight } from './judge.js';
 import { toQuestionRecord } from './question-view.js';
 import { canonicalChoice, optionCodes } from './exam-scoring.js';
 import { settingInt } from './settings.js';
+import { dayOf } from './office-day.js';
+import { logPracticeReview, REVIEW_SOURCE } from './study-plan.js';
 
 type Ctx = Pick<AppContext, 'db' | 'clock'>;
 
@@ -164,7 +166,7 @@ export async function taskCard(
 
 /** Stores an answer in the caller's newest task of the subject that holds the question (practice rules). */
 export async function answerTask(
-  ctx: Ctx,
+  ctx: Pick<AppContext, 'db' | 'clock' | 'config'>,
   userId: number,
   q: { subject_id: number; id: number; answer: string; study_seconds?: number },
 ): Promise<RandomAnswerResult> {
@@ -184,6 +186,18 @@ export async function answerTask(
   await ctx.db.transaction().execute(async (trx) => {
     await repo.storeTaskAnswer(trx, row.task_id, q.id, answer, state, now);
     await repo.updateTaskProgress(trx, row.task_id, Math.min(row.sort + 1, row.num), study, now);
+    await logPracticeReview(trx, {
+      userId,
+      questionId: q.id,
+      subjectId: q.subject_id,
+      source: REVIEW_SOURCE.random,
+      right: state === 2,
+      seconds: study,
+      now,
+      day: dayOf(ctx.clock.now(), ctx.config.tzOffice),
+      // The same answer posted again within the second is one review.
+      clientId: `random:${row.task_id}:${q.id}:${now}`,
+    });
   });
   return { task_id: row.task_id, state };
 }

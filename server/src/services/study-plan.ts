@@ -40,8 +40,7 @@ const defaultModel = createMemoryModel();
 /** Refit once the reviews have grown by this factor since the last fit. */
 const REFIT_GROWTH = 1.25;
 
-/** The log row of an answer given in practice, for the answer path to store with the answer. */
-export function practiceReview(a: {
+export interface PracticeAnswerFacts {
   userId: number;
   questionId: number;
   subjectId: number;
@@ -51,7 +50,10 @@ export function practiceReview(a: {
   now: number;
   day: string;
   clientId: string;
-}): repo.ReviewRow {
+}
+
+/** The log row of an answer given in practice or an exam. */
+export function practiceReview(a: PracticeAnswerFacts): repo.ReviewRow {
   return {
     user_id: a.userId,
     client_id: a.clientId,
@@ -104,6 +106,11 @@ function foldRows(
     });
   }
   return changed;
+}
+
+/** Logs an answer given in practice, in the transaction that stores the answer itself. */
+export async function logPracticeReview(db: Db, a: PracticeAnswerFacts): Promise<void> {
+  await repo.insertReview(db, practiceReview(a));
 }
 
 interface CandidateMemory {
