@@ -3,6 +3,7 @@ import { endpointPath, type EndpointKey, type StudyPlanOverview } from '@orvanta
 import { createTestUser, manualClock, startTestServer, type TestServer } from './support/test-server.js';
 import { seedSmallBank, type SmallBank } from './support/bank-fixture.js';
 import { seedFormalPaper } from './support/exam-fixture.js';
+import { addQuestion } from './support/content-fixture.js';
 
 // Runs on SQLite and, with DATABASE_URL, on PostgreSQL.
 const DAY = 86_400_000;
@@ -61,6 +62,21 @@ describe('review log', () => {
     );
     expect(res.code).toBe(0);
     expect(res.msg).toMatch(msg);
+    expect(await logRows(me.userId)).toEqual([]);
+  });
+
+  it('tells nothing of a question a formal paper still holds back', async () => {
+    const me = await createTestUser(server);
+    const held = await addQuestion(server.db, { subjectId: bank.subjectId, name: '只在考卷里的题' });
+    await seedFormalPaper(server.db, {
+      subjectId: bank.subjectId,
+      questionIds: [held],
+      startAt: nowS() - 60,
+      endAt: nowS() + 3600,
+      name: '未结束的考试',
+    });
+    const res = await review(me.token, held, 'A');
+    expect(res).toMatchObject({ code: 0, msg: '题目不存在' });
     expect(await logRows(me.userId)).toEqual([]);
   });
 

@@ -4,6 +4,7 @@ import '../db/learning-schema.js';
 import '../db/practice-schema.js';
 import '../db/exams-schema.js';
 import type { ReviewLogTable, ReviewStateTable } from '../db/learning-schema.js';
+import { notHeldByOpenPaper } from './exam-hold.js';
 
 type Q = Kysely<Database>;
 
@@ -198,12 +199,14 @@ export async function nextFormalPaperStart(db: Q, subjectId: number, now: number
   return r ? Number(r.start_at) : null;
 }
 
-export function questionToReview(db: Q, questionId: number) {
+/** A question the plan may review: offered, and not held back by a formal paper still open. */
+export function questionToReview(db: Q, questionId: number, now: number) {
   return db
-    .selectFrom('questions')
-    .select(['id', 'subject_id', 'type', 'right_answer'])
-    .where('id', '=', questionId)
-    .where('status', '=', 1)
+    .selectFrom('questions as q')
+    .select(['q.id', 'q.subject_id', 'q.type', 'q.right_answer'])
+    .where('q.id', '=', questionId)
+    .where('q.status', '=', 1)
+    .where(notHeldByOpenPaper(now))
     .executeTakeFirst();
 }
 

@@ -305,11 +305,11 @@ export async function answerReview(
   userId: number,
   a: { subjectId: number; questionId: number; answer: string; clientId: string; seconds: number | null },
 ): Promise<StudyPlanAnswerResult> {
-  const q = await repo.questionToReview(ctx.db, a.questionId);
+  const now = nowSeconds(ctx.clock);
+  const q = await repo.questionToReview(ctx.db, a.questionId, now);
   if (!q || q.subject_id !== a.subjectId) throw notFound('题目不存在');
   const right = isAnswerRight(q.type, q.right_answer, a.answer);
   const medianSeconds = await repo.questionMedianSeconds(ctx.db, q.id, MEDIAN_MIN_ANSWERS);
-  const now = nowSeconds(ctx.clock);
   const before = (await repo.statesOf(ctx.db, userId, a.subjectId, [q.id]))[0];
   await repo.insertReview(ctx.db, {
     user_id: userId,
