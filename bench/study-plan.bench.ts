@@ -9,8 +9,7 @@
  *   npm run bench:plan
  *   BENCH_CANDIDATES=1000  BENCH_PLANS=200
  */
-import { createMemoryModel, type MemoryState } from '../server/src/services/learning/memory-model.js';
-import { dailyCapacity, planReviews } from '../server/src/services/learning/study-planner.js';
+import { createMemoryModel, type MemoryState, dailyCapacity, planReviews } from '@orvanta/server';
 import { makeCandidate, rng, simulate } from './support/memory-simulation.js';
 import { fsrsScheduler, plannerScheduler, redoAllScheduler } from './support/sim-schedulers.js';
 import { fmt, printRows, writeRows, type BenchRow } from './support/results.js';

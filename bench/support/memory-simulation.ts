@@ -10,7 +10,7 @@ import {
   GRADE_REMEMBERED,
   type MemoryModel,
   type MemoryState,
-} from '../../server/src/services/learning/memory-model.js';
+} from '@orvanta/server';
 import { seededRandom as rng } from './question-bank.js';
 
 export { rng };

@@ -4,9 +4,10 @@ import {
   GRADE_REMEMBERED,
   type MemoryModel,
   type MemoryState,
-} from '../../server/src/services/learning/memory-model.js';
-import { planReviews } from '../../server/src/services/learning/study-planner.js';
-import { fitWeights, type PastReview } from '../../server/src/services/learning/weight-fit.js';
+  planReviews,
+  fitWeights,
+  type PastReview,
+} from '@orvanta/server';
 import type { SimScheduler } from './memory-simulation.js';
 
 /** Plain FSRS: due when predicted recall falls to 90 %, the longest due first when a day is full. */
