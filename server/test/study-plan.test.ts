@@ -161,6 +161,31 @@ describe('the plan', () => {
     expect((await call('studyPlan.overview', { subject_id: bank.subjectId })).code).not.toBe(1);
   });
 
+  it('takes in chapter practice answers through the answer path, a repeat within the second once', async () => {
+    const me = await createTestUser(server);
+    const q = bank.byType[1][0]!;
+    const post = (answer: string) => call('unitansqueedit', { id: q, answer, study_seconds: 12 }, me.token);
+    expect((await post('B')).code).toBe(1);
+    expect((await post('B')).code).toBe(1);
+    expect((await logRows(me.userId)).map((r) => [r.question_id, r.source, r.is_right, r.grade, r.seconds])).toEqual([
+      [q, 1, 0, 1, 12],
+    ]);
+    expect((await overview(me.token)).scheduled).toBe(1);
+    const start = clock.now();
+    try {
+      clock.advance(DAY);
+      expect((await overview(me.token)).today_count).toBe(1);
+      expect((await post('A')).code).toBe(1);
+      expect((await logRows(me.userId)).map((r) => [r.is_right, r.grade])).toEqual([
+        [0, 1],
+        [1, 3],
+      ]);
+      expect((await overview(me.token)).today_count).toBe(0);
+    } finally {
+      clock.set(start);
+    }
+  });
+
   it('takes in wrong answers from random practice', async () => {
     const me = await createTestUser(server);
     const task = await call<{ task_id: number }>(

@@ -1,9 +1,9 @@
-import { sql, type Kysely } from 'kysely';
+import { sql, type Kysely, type RawBuilder, type SqlBool } from 'kysely';
 import type { Database } from '../db/schema.js';
 import '../db/learning-schema.js';
 import '../db/practice-schema.js';
 import '../db/exams-schema.js';
-import type { ReviewLogTable, ReviewStateTable } from '../db/learning-schema.js';
+import { REVIEW_SOURCE, type ReviewLogTable, type ReviewStateTable } from '../db/learning-schema.js';
 import { notHeldByOpenPaper } from './exam-hold.js';
 
 type Q = Kysely<Database>;
@@ -28,6 +28,58 @@ export async function insertReviews(db: Q, rows: ReviewRow[]): Promise<void> {
     .values(rows)
     .onConflict((oc) => oc.columns(['user_id', 'client_id']).doNothing())
     .execute();
+}
+
+/** What the log keeps of an answer stored by practice. */
+export interface PracticeAnswerReview {
+  user_id: number;
+  kind: number;
+  question_id: number;
+  subject_id: number;
+  is_right: number;
+  seconds: number;
+  answered_at: number;
+  answered_day: string;
+}
+
+// The same answer posted again within the second is one review; FSRS grades: 3 remembered, 1 forgotten.
+const practiceClientId = (a: PracticeAnswerReview) => `practice:${a.kind}:${a.question_id}:${a.answered_at}`;
+const practiceSource = (a: PracticeAnswerReview) => (a.kind === 2 ? REVIEW_SOURCE.pastPaper : REVIEW_SOURCE.chapter);
+
+/** Logs an answer practice stored, in the transaction that stored it. */
+export async function logPracticeAnswer(db: Q, a: PracticeAnswerReview): Promise<void> {
+  await insertReview(db, {
+    user_id: a.user_id,
+    client_id: practiceClientId(a),
+    question_id: a.question_id,
+    subject_id: a.subject_id,
+    source: practiceSource(a),
+    is_right: a.is_right,
+    grade: a.is_right ? 3 : 1,
+    seconds: a.seconds > 0 ? a.seconds : null,
+    day: a.answered_day,
+    created_at: a.answered_at,
+  });
+}
+
+/**
+ * The same as `logPracticeAnswer`, as a part of one PostgreSQL statement written when `when` holds.
+ * The answer path's statement is compiled once (`hotQuery`): every value goes in as it is, and what
+ * is made of them is worked out by the statement.
+ */
+export function practiceAnswerLogEntry(a: PracticeAnswerReview, when: RawBuilder<SqlBool>) {
+  return sql`insert into review_log
+      (user_id, client_id, question_id, subject_id, source, is_right, grade, seconds, day, created_at)
+    select ${a.user_id}::integer,
+      'practice:' || ${a.kind}::integer || ':' || ${a.question_id}::integer || ':' || ${a.answered_at}::bigint,
+      ${a.question_id}::integer, ${a.subject_id}::integer,
+      case when ${a.kind}::integer = 2 then ${sql.lit(REVIEW_SOURCE.pastPaper)} else ${sql.lit(REVIEW_SOURCE.chapter)} end,
+      ${a.is_right}::integer,
+      case when ${a.is_right}::integer = 1 then 3 else 1 end,
+      nullif(${a.seconds}::integer, 0),
+      ${a.answered_day}::varchar, ${a.answered_at}::bigint
+    where ${when}
+    on conflict (user_id, client_id) do nothing`;
 }
 
 /** The last log row folded into the subject's review state. */

@@ -13,7 +13,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('client_id', 'varchar(64)', (c) => c.notNull())
     .addColumn('question_id', 'integer', (c) => c.notNull().references('questions.id').onDelete('cascade'))
     .addColumn('subject_id', 'integer', (c) => c.notNull().references('subjects.id').onDelete('cascade'))
-    /** 1 chapter practice, 2 random practice, 3 mock exam, 4 formal exam, 5 the plan's own review. */
+    /** 1 chapter practice, 2 random practice, 3 mock exam, 4 formal exam, 5 the plan's own review, 6 past papers. */
     .addColumn('source', 'integer', (c) => c.notNull())
     .addColumn('is_right', 'integer', (c) => c.notNull())
     .addColumn('grade', 'integer', (c) => c.notNull())
