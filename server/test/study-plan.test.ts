@@ -49,6 +49,27 @@ describe('review log', () => {
     ]);
   });
 
+  it('grades a right answer slower than most reviews of the question as hard', async () => {
+    const q = bank.byType[3][1]!;
+    for (let i = 0; i < 5; i++) {
+      const other = await createTestUser(server);
+      await call(
+        'studyPlan.answer',
+        { subject_id: bank.subjectId, id: q, answer: '1', client_id: `quick-${i}-0001`, study_seconds: 10 },
+        other.token,
+      );
+    }
+    const me = await createTestUser(server);
+    const answer = (client_id: string, study_seconds: number) =>
+      call('studyPlan.answer', { subject_id: bank.subjectId, id: q, answer: '1', client_id, study_seconds }, me.token);
+    await answer('slow-0001-aaaa', 60);
+    await answer('fast-0001-aaaa', 8);
+    expect((await logRows(me.userId)).map((r) => [r.is_right, r.grade])).toEqual([
+      [1, 2],
+      [1, 3],
+    ]);
+  });
+
   it.each([
     { body: { id: 0 }, msg: /id/ },
     { body: { client_id: 'short' }, msg: /client_id/ },

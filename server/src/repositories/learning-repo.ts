@@ -5,6 +5,7 @@ import '../db/practice-schema.js';
 import '../db/exams-schema.js';
 import { REVIEW_SOURCE, type ReviewLogTable, type ReviewStateTable } from '../db/learning-schema.js';
 import { notHeldByOpenPaper } from './exam-hold.js';
+import { hotQuery } from '../db/hot-query.js';
 
 type Q = Kysely<Database>;
 
@@ -42,24 +43,24 @@ export interface PracticeAnswerReview {
   answered_day: string;
 }
 
-// The same answer posted again within the second is one review; FSRS grades: 3 remembered, 1 forgotten.
-const practiceClientId = (a: PracticeAnswerReview) => `practice:${a.kind}:${a.question_id}:${a.answered_at}`;
-const practiceSource = (a: PracticeAnswerReview) => (a.kind === 2 ? REVIEW_SOURCE.pastPaper : REVIEW_SOURCE.chapter);
+// The same answer posted again within the second is one review (its id is made of the answer's
+// kind, question and second); FSRS grades: 3 remembered, 1 forgotten. Compiled once, as the answer
+// path's other statements are: every value goes in as it is, the statement makes the rest.
+const logPracticeAnswerQuery = hotQuery((db, a: PracticeAnswerReview) => ({
+  compile: () =>
+    sql`insert into review_log
+        (user_id, client_id, question_id, subject_id, source, is_right, grade, seconds, day, created_at)
+      values (${a.user_id}, 'practice:' || ${a.kind} || ':' || ${a.question_id} || ':' || ${a.answered_at},
+        ${a.question_id}, ${a.subject_id},
+        case when ${a.kind} = 2 then ${sql.lit(REVIEW_SOURCE.pastPaper)} else ${sql.lit(REVIEW_SOURCE.chapter)} end,
+        ${a.is_right}, case when ${a.is_right} = 1 then 3 else 1 end, nullif(${a.seconds}, 0),
+        ${a.answered_day}, ${a.answered_at})
+      on conflict (user_id, client_id) do nothing`.compile(db),
+}));
 
 /** Logs an answer practice stored, in the transaction that stored it. */
 export async function logPracticeAnswer(db: Q, a: PracticeAnswerReview): Promise<void> {
-  await insertReview(db, {
-    user_id: a.user_id,
-    client_id: practiceClientId(a),
-    question_id: a.question_id,
-    subject_id: a.subject_id,
-    source: practiceSource(a),
-    is_right: a.is_right,
-    grade: a.is_right ? 3 : 1,
-    seconds: a.seconds > 0 ? a.seconds : null,
-    day: a.answered_day,
-    created_at: a.answered_at,
-  });
+  await logPracticeAnswerQuery(db, a);
 }
 
 /**
@@ -191,21 +192,21 @@ export async function recentSeconds(db: Q, userId: number, limit: number): Promi
   return rows.map((r) => Number(r.seconds));
 }
 
-/** The median of the bank's timed answers to a question, null with fewer than `least`. */
+/**
+ * The median time of the plan's reviews of a question over every candidate, null with fewer than
+ * `least` (practice answers are left out: the index holds the reviews only, so the answer path stays light).
+ */
 export async function questionMedianSeconds(db: Q, questionId: number, least: number): Promise<number | null> {
-  const c = await db
+  const timed = db
     .selectFrom('review_log')
-    .select((eb) => eb.fn.countAll().as('n'))
+    .where('source', '=', sql.lit(REVIEW_SOURCE.plan))
     .where('question_id', '=', questionId)
-    .where('seconds', '>', 0)
-    .executeTakeFirst();
+    .where('seconds', '>', 0);
+  const c = await timed.select((eb) => eb.fn.countAll().as('n')).executeTakeFirst();
   const n = Number(c?.n ?? 0);
   if (n < least) return null;
-  const r = await db
-    .selectFrom('review_log')
+  const r = await timed
     .select('seconds')
-    .where('question_id', '=', questionId)
-    .where('seconds', '>', 0)
     .orderBy('seconds')
     .offset(Math.floor(n / 2))
     .limit(1)

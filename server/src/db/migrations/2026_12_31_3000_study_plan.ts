@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import { timeType, withId } from '../columns.js';
 
 // Frozen once landed: change the schema in a new migration.
@@ -32,7 +32,13 @@ export async function up(db: Kysely<any>): Promise<void> {
     .on('review_log')
     .columns(['user_id', 'subject_id', 'id'])
     .execute();
-  await db.schema.createIndex('review_log_question').on('review_log').columns(['question_id', 'seconds']).execute();
+  // The plan's own reviews only: answers from practice (most of the rows) leave it alone.
+  await db.schema
+    .createIndex('review_log_question')
+    .on('review_log')
+    .columns(['question_id', 'seconds'])
+    .where(sql.ref('source'), '=', 5)
+    .execute();
 
   await db.schema
     .createTable('review_state')
