@@ -17,7 +17,7 @@ export async function insertReview(db: Q, row: ReviewRow): Promise<boolean> {
   const r = await db
     .insertInto('review_log')
     .values(row)
-    .onConflict((oc) => oc.columns(['user_id', 'client_id']).doNothing())
+    .onConflict((oc) => oc.columns(['user_id', 'subject_id', 'client_id']).doNothing())
     .executeTakeFirst();
   return Number(r.numInsertedOrUpdatedRows ?? 0) > 0;
 }
@@ -27,7 +27,7 @@ export async function insertReviews(db: Q, rows: ReviewRow[]): Promise<void> {
   await db
     .insertInto('review_log')
     .values(rows)
-    .onConflict((oc) => oc.columns(['user_id', 'client_id']).doNothing())
+    .onConflict((oc) => oc.columns(['user_id', 'subject_id', 'client_id']).doNothing())
     .execute();
 }
 
@@ -55,7 +55,7 @@ const logPracticeAnswerQuery = hotQuery((db, a: PracticeAnswerReview) => ({
         case when ${a.kind} = 2 then ${sql.lit(REVIEW_SOURCE.pastPaper)} else ${sql.lit(REVIEW_SOURCE.chapter)} end,
         ${a.is_right}, case when ${a.is_right} = 1 then 3 else 1 end, nullif(${a.seconds}, 0),
         ${a.answered_day}, ${a.answered_at})
-      on conflict (user_id, client_id) do nothing`.compile(db),
+      on conflict (user_id, subject_id, client_id) do nothing`.compile(db),
 }));
 
 /** Logs an answer practice stored, in the transaction that stored it. */
@@ -80,7 +80,7 @@ export function practiceAnswerLogEntry(a: PracticeAnswerReview, when: RawBuilder
       nullif(${a.seconds}::integer, 0),
       ${a.answered_day}::varchar, ${a.answered_at}::bigint
     where ${when}
-    on conflict (user_id, client_id) do nothing`;
+    on conflict (user_id, subject_id, client_id) do nothing`;
 }
 
 /** The last log row folded into the subject's review state. */
@@ -167,7 +167,7 @@ export function examAnswersToLog(db: Q, userId: number, subjectId: number, now: 
           selectFrom('review_log as l')
             .select('l.id')
             .where('l.user_id', '=', userId)
-            .whereRef('l.question_id', '=', 'q.question_id')
+            .where('l.subject_id', '=', subjectId)
             .where(
               'l.client_id',
               '=',

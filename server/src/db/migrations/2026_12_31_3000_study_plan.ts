@@ -21,16 +21,13 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('day', 'varchar(10)', (c) => c.notNull())
     .addColumn('created_at', timeType, (c) => c.notNull())
     .execute();
+  // One index serves both the stored-once rule and the plan's reads of a subject's log, so an
+  // answer writes two trees (the table and this) besides the plan's own reviews' index.
   await db.schema
     .createIndex('review_log_client_id')
     .unique()
     .on('review_log')
-    .columns(['user_id', 'client_id'])
-    .execute();
-  await db.schema
-    .createIndex('review_log_user_subject')
-    .on('review_log')
-    .columns(['user_id', 'subject_id', 'id'])
+    .columns(['user_id', 'subject_id', 'client_id'])
     .execute();
   // The plan's own reviews only: answers from practice (most of the rows) leave it alone.
   await db.schema
