@@ -41,6 +41,9 @@ const views: Record<RoutePath, PageDef['view']> = {
   'pages/my/about': () => import('./pages/my/about/about.vue'),
   'pages/webview/webview': () => import('./pages/webview/webview.vue'),
   'pages/my/comment': () => import('./pages/my/comment/comment.vue'),
+  'pages/plan/index': () => import('./pages/plan/index/index.vue'),
+  'pages/plan/review': () => import('./pages/plan/review/index.vue'),
+  'pages/plan/report': () => import('./pages/plan/report/index.vue'),
 };
 
 export const routes = Object.fromEntries(

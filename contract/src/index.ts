@@ -9,3 +9,4 @@ export * from './practice.js';
 export * from './exams.js';
 export * from './responses.js';
 export * from './requests.js';
+export * from './study-plan.js';

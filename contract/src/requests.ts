@@ -95,6 +95,11 @@ export interface RequestMap {
   phList: { exam_id: number };
   exam_error_list: SubjectPage & { type?: LooseId };
   exam_error_card: { exam_user_id: number };
+  // our own: the study plan
+  'studyPlan.overview': { subject_id: number };
+  'studyPlan.settings': { subject_id: number; exam_date: string; minutes: number };
+  'studyPlan.card': { subject_id: number };
+  'studyPlan.answer': { subject_id: number; id: number; answer: string; client_id: string; study_seconds?: number };
 }
 
 /** The request fields of a key; `never` for keys the server does not answer. */

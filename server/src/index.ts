@@ -17,3 +17,13 @@ export { openSession, revokeToken } from './services/sessions.js';
 export { syncSearchIndex } from './services/search.js';
 export { plainText } from './services/search-text.js';
 export { metaPolicy } from './http/content-policy.js';
+export {
+  createMemoryModel,
+  DEFAULT_WEIGHTS,
+  GRADE_FORGOT,
+  GRADE_REMEMBERED,
+  type MemoryModel,
+  type MemoryState,
+} from './services/learning/memory-model.js';
+export { dailyCapacity, planReviews } from './services/learning/study-planner.js';
+export { fitWeights, type PastReview } from './services/learning/weight-fit.js';

@@ -77,6 +77,10 @@ const bodies: { [K in keyof RequestMap]: RequestMap[K] } = {
   phList: { exam_id: 1 },
   exam_error_list: { subject_id: 1, page: 1, limit: 5, type: '1' },
   exam_error_card: { exam_user_id: 1 },
+  'studyPlan.overview': { subject_id: 1 },
+  'studyPlan.settings': { subject_id: 1, exam_date: '2027-01-20', minutes: 20 },
+  'studyPlan.card': { subject_id: 1 },
+  'studyPlan.answer': { subject_id: 1, id: 1, answer: 'A', client_id: 'c1', study_seconds: 3 },
 };
 
 const ID_FIELDS = new Set([

@@ -44,6 +44,9 @@ export const pagePaths = {
   // An outside link never opens the web view: it would show any address under the app's own header.
   'pages/webview/webview': { title: '', linkable: false },
   'pages/my/comment': { title: '我的评论' },
+  'pages/plan/index': { title: '备考计划', next: ['pages/plan/review'] },
+  'pages/plan/review': { title: '今日复习', next: ['pages/plan/report'] },
+  'pages/plan/report': { title: '复习报告' },
 } satisfies Record<string, Omit<PageDef, 'view'>>;
 
 export type RoutePath = keyof typeof pagePaths;

@@ -6,6 +6,7 @@ import { registerExamAreaRoutes } from './exam-area-routes.js';
 import { registerPracticeArea } from './practice-area.js';
 import { registerContentRoutes } from './content-routes.js';
 import { registerContentMediaRoutes } from './content-media-routes.js';
+import { registerStudyPlanRoutes } from './study-plan-routes.js';
 
 /** Each area registers its own endpoints; one line per area. */
 export function registerRoutes(app: FastifyInstance, ctx: AppContext): void {
@@ -15,4 +16,5 @@ export function registerRoutes(app: FastifyInstance, ctx: AppContext): void {
   registerPracticeArea(app, ctx);
   registerContentRoutes(app, ctx);
   registerContentMediaRoutes(app, ctx);
+  registerStudyPlanRoutes(app, ctx);
 }

@@ -18,6 +18,8 @@ import { toQuestionRecord } from './question-view.js';
 import { canonicalChoice, optionCodes } from './exam-scoring.js';
 import { settingInt } from './settings.js';
 import { creditRight, putWrong } from '../repositories/practice-repo.js';
+import { dayOf } from './office-day.js';
+import { logPracticeReview, REVIEW_SOURCE } from './study-plan.js';
 
 /** The wrong set random answers go to: the units'. */
 const UNIT_KIND = 1;
@@ -173,7 +175,7 @@ export async function taskCard(
 
 /** Stores an answer in the caller's newest task of the subject that holds the question (practice rules). */
 export async function answerTask(
-  ctx: Ctx,
+  ctx: Pick<AppContext, 'db' | 'clock' | 'config'>,
   userId: number,
   q: { subject_id: number; id: number; answer: string; study_seconds?: number },
 ): Promise<RandomAnswerResult> {
@@ -197,6 +199,18 @@ export async function answerTask(
     // Random questions are the units' questions: their wrong set is the one the wrong list and its redo read.
     if (state === 2) await creditRight(trx, userId, UNIT_KIND, q.id, needed, now);
     else await putWrong(trx, userId, UNIT_KIND, q.id, q.subject_id, now);
+    await logPracticeReview(trx, {
+      userId,
+      questionId: q.id,
+      subjectId: q.subject_id,
+      source: REVIEW_SOURCE.random,
+      right: state === 2,
+      seconds: study,
+      now,
+      day: dayOf(ctx.clock.now(), ctx.config.tzOffice),
+      // The same answer posted again within the second is one review.
+      clientId: `random:${row.task_id}:${q.id}:${now}`,
+    });
   });
   return { task_id: row.task_id, state };
 }

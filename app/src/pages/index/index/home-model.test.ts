@@ -27,6 +27,7 @@ function server(overrides: Routes = {}): Routes {
     wrongQuestion: () => ok({ data: [], total: 7, list: [1, 2, 3, 4, 5, 6, 7].map((id) => ({ id, error_num: 1 })) }),
     record: () => ok({ data: [{ score: 80 }, { score: 90 }], total: 2 }),
     'checkin.index': () => ok({ today_checked: false, streak_days: 3, today_reward_score: 5, score_balance: 40 }),
+    'studyPlan.overview': () => ok({ today_count: 4, days_left: 12, exam_date: '2027-01-16', days: [] }),
     noticeList: () =>
       ok({
         data: [
@@ -111,10 +112,12 @@ describe('show', () => {
       { key: 'wrongQuestion', data: { subject_id: 7, page: 1, limit: 5 }, needLogin: true },
       { key: 'checkin.index', data: {}, needLogin: true },
       { key: 'record', data: { subject_id: 7, page: 1, limit: 5 }, needLogin: true },
+      { key: 'studyPlan.overview', data: { subject_id: 7 }, needLogin: true },
       { key: 'noticeList', data: { page: 1, limit: 10, subject_id: 7, cate_id: 1 } },
     ]);
     expect([...t.f.quiet].sort()).toEqual(t.f.keys().sort());
     expect(t.s).toMatchObject({ lastMockAvg: 34, checkinStreak: 3, scoreBalance: 40, circlesReady: false });
+    expect(t.s.studyPlan).toEqual({ today_count: 4, days_left: 12, exam_date: '2027-01-16' });
     expect(t.s.wrongList).toHaveLength(5);
     expect(t.s.practiceRecord).toEqual({ total: 100, test_num: 18, right_num: 14, scale: 77.8 });
     // The dashboard answer is merged over the defaults key by key.

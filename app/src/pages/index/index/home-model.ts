@@ -3,7 +3,7 @@
  * the check-in card and the search popup. The page only reads, apart from the check-in; every show
  * reloads the figures and the notices, the entries and hot tags load once.
  */
-import type { NoticeRow, SubjectGroup, WrongGroup } from '@orvanta/contract';
+import type { NoticeRow, StudyPlanOverview, SubjectGroup, WrongGroup } from '@orvanta/contract';
 import { pageOpener } from '@/core/page-opener';
 import { pageUrl } from '@/core/page-url';
 import { wrapState, type ModelOptions, type PageServices } from '@/core/page-services';
@@ -79,6 +79,8 @@ export interface HomeState extends CheckinState {
   lastMockAvg: number;
   wrongList: Array<Partial<WrongGroup>>;
   studyDashboard: StudyDashboardState;
+  /** The study plan's card: today's count and the days left, null until it loaded. */
+  studyPlan: Pick<StudyPlanOverview, 'today_count' | 'days_left' | 'exam_date'> | null;
   canReset: boolean;
   circlesReady: boolean;
   /** The dashboard of the current subject has answered: until then its figures are not drawn as data. */
@@ -113,6 +115,7 @@ function initialState(): HomeState {
     lastMockAvg: 0,
     wrongList: [],
     studyDashboard: defaultDashboard(),
+    studyPlan: null,
     ...initialCheckinState(),
     canReset: true,
     circlesReady: false,
@@ -139,6 +142,7 @@ export interface HomeModel {
   tapContinue(): Promise<void>;
   tapWeakUnit(): Promise<void>;
   tapWrongCard(): Promise<void>;
+  tapPlanCard(): Promise<void>;
   tapNavEntry(entry: NavEntry): Promise<void>;
   openSearch(): void;
   closeSearch(): void;
@@ -236,6 +240,16 @@ export function createHomeModel(services: HomeServices, options: ModelOptions = 
     if (res.code !== 1) return;
     const rows = isRecord(res.data) && Array.isArray(res.data.list) ? res.data.list : [];
     s.wrongList = rows.slice(0, WRONG_LIMIT);
+  }
+
+  async function loadStudyPlan(): Promise<void> {
+    const id = subjectId();
+    if (id === undefined) return;
+    const res = await api.post('studyPlan.overview', { subject_id: id }, { needLogin: true, quiet: true });
+    if (res.code === 1 && res.data && id === subjectId()) {
+      const { today_count, days_left, exam_date } = res.data;
+      s.studyPlan = { today_count, days_left, exam_date };
+    }
   }
 
   async function loadMockAverage(): Promise<void> {
@@ -345,6 +359,7 @@ export function createHomeModel(services: HomeServices, options: ModelOptions = 
           swallow(loadWrongList),
           swallow(checkin.load),
           swallow(loadMockAverage),
+          swallow(loadStudyPlan),
         );
       }
       if (s.canReset && chosen) loads.push(swallow(loadNotices));
@@ -371,6 +386,7 @@ export function createHomeModel(services: HomeServices, options: ModelOptions = 
     tapContinue: () => open(unitPracticeUrl(s.studyDashboard.continue_learning, '章节练习')),
     tapWeakUnit: () => open(unitPracticeUrl(s.studyDashboard.weak_unit, '薄弱章节')),
     tapWrongCard: () => open(pageUrl('pages/my/learn/index')),
+    tapPlanCard: () => open(pageUrl('pages/plan/index')),
 
     async tapNavEntry(entry) {
       const target = navTarget(entry);
