@@ -4,9 +4,15 @@ import { buildServer, loadConfig, type BuildOptions, type OrvantaServer } from '
 import { tempDir } from './browser.js';
 import { withDemo } from '../../tools/src/demo/index.js';
 
-export { DEMO_MOBILE, DEFAULT_DEMO_PASSWORD } from '../../tools/src/demo/index.js';
+export {
+  DEMO_MOBILE,
+  DEFAULT_DEMO_PASSWORD,
+  DEMO_OPERATOR,
+  DEFAULT_DEMO_OPERATOR_PASSWORD,
+} from '../../tools/src/demo/index.js';
 
 export const APP_DIST = path.resolve(import.meta.dirname, '../../app/dist');
+export const ADMIN_DIST = path.resolve(import.meta.dirname, '../../admin/dist');
 
 export interface RunningApp extends OrvantaServer {
   baseURL: string;
@@ -25,7 +31,7 @@ export async function startApp(
   }
   const dataDir = tempDir('orvanta-e2e-');
   const config = {
-    ...loadConfig({ SMS_DRIVER: 'outbox', ...options.env, DATA_DIR: dataDir, APP_DIST: APP_DIST }),
+    ...loadConfig({ SMS_DRIVER: 'outbox', ...options.env, DATA_DIR: dataDir, APP_DIST, ADMIN_DIST }),
     port: 0,
     logLevel: 'silent',
   };

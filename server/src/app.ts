@@ -12,6 +12,8 @@ import { registerSecurityHeaders } from './http/security-headers.js';
 import { registerRoutes } from './routes/index.js';
 import { installRequestLog, loggerOptions, type LogStream } from './http/logging.js';
 import { REVALIDATE, serveAppFiles } from './http/static-app.js';
+import { serveAdminFiles } from './http/admin-static.js';
+import { registerAdminArea } from './routes/admin/index.js';
 
 export interface BuildOptions {
   clock?: Clock;
@@ -62,11 +64,13 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   if (options.seed) await options.seed(db, ctx);
 
   registerRoutes(app, ctx);
+  registerAdminArea(app, ctx);
 
   app.get('/app-config.json', async (request, reply) => {
     reply.header('Cache-Control', REVALIDATE);
     return { api: config.publicApi ?? `${request.protocol}://${request.host}/`, localMedia: '.', mode: 3 };
   });
+  if (config.adminDist && fs.existsSync(config.adminDist)) await serveAdminFiles(app, config.adminDist);
   if (config.appDist && fs.existsSync(config.appDist)) await serveAppFiles(app, config.appDist);
   return { app, ctx, db };
 }

@@ -20,4 +20,10 @@ if (account) {
   const password = process.env.DEMO_PASSWORD ? 'the value of DEMO_PASSWORD' : DEFAULT_DEMO_PASSWORD;
   const when = account.seeded ? '' : ' (as set when the demo was seeded)';
   console.log(`Demo account: phone ${account.mobile}, password ${password}${when}`);
+  if (account.operator) {
+    const secret = process.env.DEMO_OPERATOR_PASSWORD
+      ? 'the value of DEMO_OPERATOR_PASSWORD'
+      : account.operator.password;
+    console.log(`Console: ${address}/admin/ as ${account.operator.name}, password ${secret}${when}`);
+  }
 }
