@@ -1,12 +1,13 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Type, type Static, type TSchema } from '@sinclair/typebox';
-import { ok } from '@orvanta/contract';
+import { CODE_FAIL, ok } from '@orvanta/contract';
 import type { AppContext } from '../../context.js';
 import { Answer } from '../../answer.js';
 import { forbidden, unauthenticated } from '../../errors.js';
 import { OPERATOR_MAX_AGE_SECONDS, resolveOperatorSession } from '../../services/admin/operator-sessions.js';
 import { operatorMe, type OperatorMe } from '../../services/admin/operators.js';
 import type { Actor, OperatorRole } from '../../services/admin/roles.js';
+import { FieldInvalid } from '../../services/admin/field-error.js';
 
 export const ADMIN_API = '/admin/api/';
 export const SESSION_COOKIE = 'orv_op';
@@ -120,19 +121,25 @@ export function defineAdminRoute<S extends TSchema>(
     : { body: spec.body };
   app.post(ADMIN_API + path, { schema, preValidation }, async (request, reply) => {
     const { me, sessionId } = who.get(request) ?? { me: null, sessionId: null };
-    const result = await handler(
-      {
-        body: request.body as Static<S>,
-        actor: me ? { id: me.id, name: me.name, role: me.role } : null,
-        me,
-        sessionId,
-        token: cookieOf(request, SESSION_COOKIE),
-        ip: request.ip,
-        raw: request,
-        reply,
-      },
-      ctx,
-    );
+    let result: unknown;
+    try {
+      result = await handler(
+        {
+          body: request.body as Static<S>,
+          actor: me ? { id: me.id, name: me.name, role: me.role } : null,
+          me,
+          sessionId,
+          token: cookieOf(request, SESSION_COOKIE),
+          ip: request.ip,
+          raw: request,
+          reply,
+        },
+        ctx,
+      );
+    } catch (err) {
+      if (err instanceof FieldInvalid) return { code: CODE_FAIL, msg: err.message, data: { field: err.field } };
+      throw err;
+    }
     if (result instanceof Answer) return { code: result.code, msg: result.msg, data: result.data };
     return ok(result ?? null);
   });

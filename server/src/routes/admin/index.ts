@@ -3,10 +3,12 @@ import type { AppContext } from '../../context.js';
 import { registerAccountRoutes } from './account-routes.js';
 import { registerAuditRoutes } from './audit-routes.js';
 import { registerOperatorRoutes } from './operator-routes.js';
+import { registerQuestionRoutes } from './question-routes.js';
 
 /** The operator console's API under /admin/api/; one line per area. */
 export function registerAdminArea(app: FastifyInstance, ctx: AppContext): void {
   registerAccountRoutes(app, ctx);
   registerOperatorRoutes(app, ctx);
   registerAuditRoutes(app, ctx);
+  registerQuestionRoutes(app, ctx);
 }
