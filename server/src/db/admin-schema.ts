@@ -51,6 +51,10 @@ export interface QuestionRevisionsTable {
 }
 
 declare module './schema.js' {
+  interface NoticesTable {
+    /** 1: listed first, before newer texts. */
+    pinned: Generated<number>;
+  }
   interface Database {
     operators: OperatorsTable;
     operator_sessions: OperatorSessionsTable;

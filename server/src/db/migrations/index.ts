@@ -11,7 +11,7 @@ import * as unitSheetOrder from './2026_12_24_0800_unit_sheet_order.js';
 import * as sheetVersion from './2026_12_24_0810_sheet_version.js';
 import * as searchNeighbours from './2026_12_24_0820_search_neighbours.js';
 import * as operators from './2026_12_31_1000_operators.js';
-import * as questionRevisions from './2026_12_31_1010_question_revisions.js';
+import * as consoleContent from './2026_12_31_1010_console_content.js';
 
 /**
  * Every migration, in order of their date names. Frozen once landed; areas append their own.
@@ -29,5 +29,5 @@ export const migrations: Record<string, Migration> = {
   '2026_12_24_0810_sheet_version': sheetVersion,
   '2026_12_24_0820_search_neighbours': searchNeighbours,
   '2026_12_31_1000_operators': operators,
-  '2026_12_31_1010_question_revisions': questionRevisions,
+  '2026_12_31_1010_console_content': consoleContent,
 };

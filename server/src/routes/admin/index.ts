@@ -4,6 +4,7 @@ import { registerAccountRoutes } from './account-routes.js';
 import { registerAuditRoutes } from './audit-routes.js';
 import { registerOperatorRoutes } from './operator-routes.js';
 import { registerQuestionRoutes } from './question-routes.js';
+import { registerNoticeRoutes } from './notice-routes.js';
 
 /** The operator console's API under /admin/api/; one line per area. */
 export function registerAdminArea(app: FastifyInstance, ctx: AppContext): void {
@@ -11,4 +12,5 @@ export function registerAdminArea(app: FastifyInstance, ctx: AppContext): void {
   registerOperatorRoutes(app, ctx);
   registerAuditRoutes(app, ctx);
   registerQuestionRoutes(app, ctx);
+  registerNoticeRoutes(app, ctx);
 }

@@ -16,4 +16,10 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('snapshot_json', 'text', (c) => c.notNull())
     .addUniqueConstraint('question_revisions_number', ['question_id', 'revision'])
     .execute();
+
+  // A pinned notice or article comes first in its list, before newer ones.
+  await db.schema
+    .alterTable('notices')
+    .addColumn('pinned', 'integer', (c) => c.notNull().defaultTo(0))
+    .execute();
 }
