@@ -5,6 +5,7 @@ import { registerAuditRoutes } from './audit-routes.js';
 import { registerOperatorRoutes } from './operator-routes.js';
 import { registerQuestionRoutes } from './question-routes.js';
 import { registerNoticeRoutes } from './notice-routes.js';
+import { registerSettingRoutes } from './setting-routes.js';
 
 /** The operator console's API under /admin/api/; one line per area. */
 export function registerAdminArea(app: FastifyInstance, ctx: AppContext): void {
@@ -13,4 +14,5 @@ export function registerAdminArea(app: FastifyInstance, ctx: AppContext): void {
   registerAuditRoutes(app, ctx);
   registerQuestionRoutes(app, ctx);
   registerNoticeRoutes(app, ctx);
+  registerSettingRoutes(app, ctx);
 }
