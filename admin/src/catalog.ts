@@ -15,6 +15,8 @@ export interface UnitItem {
   is_last: number;
   status: number;
   sort: number;
+  /** Questions in it and below it. */
+  questions?: number;
 }
 export interface LibraryItem {
   id: number;

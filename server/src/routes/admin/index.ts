@@ -6,6 +6,7 @@ import { registerOperatorRoutes } from './operator-routes.js';
 import { registerQuestionRoutes } from './question-routes.js';
 import { registerNoticeRoutes } from './notice-routes.js';
 import { registerSettingRoutes } from './setting-routes.js';
+import { registerTreeRoutes } from './tree-routes.js';
 
 /** The operator console's API under /admin/api/; one line per area. */
 export function registerAdminArea(app: FastifyInstance, ctx: AppContext): void {
@@ -15,4 +16,5 @@ export function registerAdminArea(app: FastifyInstance, ctx: AppContext): void {
   registerQuestionRoutes(app, ctx);
   registerNoticeRoutes(app, ctx);
   registerSettingRoutes(app, ctx);
+  registerTreeRoutes(app, ctx);
 }

@@ -1,5 +1,6 @@
 import type { Db } from '../../db/connect.js';
 import * as repo from '../../repositories/admin/catalog-repo.js';
+import { unitCounts } from './tree.js';
 
 /** Subjects, their units (flat, with parents) and past-paper sets: the console's pickers and filters. */
 export async function catalog(db: Db) {
@@ -8,5 +9,6 @@ export async function catalog(db: Db) {
     repo.listUnits(db),
     repo.listLibraries(db),
   ]);
-  return { subjects, units, libraries };
+  const counts = await unitCounts(db, units);
+  return { subjects, units: units.map((u) => ({ ...u, questions: counts.get(u.id) ?? 0 })), libraries };
 }
