@@ -172,7 +172,7 @@ describe('the operator console', () => {
     await shot(page, 'console-audit');
     expect(await a11yProblems(page)).toEqual([]);
 
-    for (const route of ['questions', 'subjects', 'notices', 'settings', 'operators', 'account']) {
+    for (const route of ['questions', 'subjects', 'papers', 'notices', 'settings', 'operators', 'account']) {
       await page.goto(`/admin/#/${route}`);
       await page.locator('.page-title').waitFor();
       await page.waitForTimeout(300);

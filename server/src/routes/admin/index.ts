@@ -7,6 +7,7 @@ import { registerQuestionRoutes } from './question-routes.js';
 import { registerNoticeRoutes } from './notice-routes.js';
 import { registerSettingRoutes } from './setting-routes.js';
 import { registerTreeRoutes } from './tree-routes.js';
+import { registerPaperRoutes } from './paper-routes.js';
 
 /** The operator console's API under /admin/api/; one line per area. */
 export function registerAdminArea(app: FastifyInstance, ctx: AppContext): void {
@@ -17,4 +18,5 @@ export function registerAdminArea(app: FastifyInstance, ctx: AppContext): void {
   registerNoticeRoutes(app, ctx);
   registerSettingRoutes(app, ctx);
   registerTreeRoutes(app, ctx);
+  registerPaperRoutes(app, ctx);
 }
