@@ -3,6 +3,7 @@ import path from 'node:path';
 import { buildServer, loadConfig, type BuildOptions, type OrvantaServer } from '@orvanta/server';
 import { tempDir } from './browser.js';
 import { withDemo } from '../../tools/src/demo/index.js';
+import { consoleImporter } from '../../tools/src/import/index.js';
 
 export {
   DEMO_MOBILE,
@@ -35,8 +36,9 @@ export async function startApp(
     port: 0,
     logLevel: 'silent',
   };
-  const demo = options.demo ? withDemo(options, {}, () => undefined) : null;
-  const server = await buildServer(config, { logger: false, ...(demo ? demo.options : options) });
+  const withImport = { importer: consoleImporter, ...options };
+  const demo = options.demo ? withDemo(withImport, {}, () => undefined) : null;
+  const server = await buildServer(config, { logger: false, ...(demo ? demo.options : withImport) });
   if (demo) await demo.finish(server);
   const address = await server.app.listen({ host: '127.0.0.1', port: 0 });
   return {

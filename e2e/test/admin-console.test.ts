@@ -160,19 +160,44 @@ describe('the operator console', () => {
     await candidate.context().close();
   });
 
+  it('an import lists every problem first, then writes the fixed file with its counts', async () => {
+    const page = await signedInConsole(browser, app);
+    await page.goto('/admin/#/import');
+    const head = '科目,单元,题型,题干,A,B,答案,解析';
+    const file = (rows: string[]) => ({
+      name: 'extra.csv',
+      mimeType: 'text/csv',
+      buffer: Buffer.from([head, ...rows].join('\n')),
+    });
+    await page.locator('[data-test="import-file"]').setInputFiles(file(['空管,导入/新单元,1,新题？,甲,乙,C,']));
+    await page.locator('[data-test="import-check"]').click();
+    await expect.poll(() => page.locator('[data-test="import-problems"]').innerText()).toContain('第 2 行');
+    await expect(page.locator('[data-test="import-run"]').isDisabled()).resolves.toBe(true);
+    await shot(page, 'console-import-problems');
+    expect(await a11yProblems(page)).toEqual([]);
+
+    await page.locator('[data-test="import-file"]').setInputFiles(file(['空管,导入/新单元,1,新题？,甲,乙,A,']));
+    await page.locator('[data-test="import-check"]').click();
+    await expect.poll(() => page.locator('[data-test="import-run"]').isDisabled()).toBe(false);
+    await page.locator('[data-test="import-run"]').click();
+    await success(page, '导入完成');
+    await expect(page.locator('[data-test="import-summary"]').innerText()).resolves.toMatch(/新增题目\s*1/);
+    await page.context().close();
+  });
+
   it('the audit page lists each change, and no console page has a serious accessibility problem', async () => {
     const page = await signedInConsole(browser, app);
     await page.goto('/admin/#/audit');
     const table = page.locator('[data-test="audit-table"]');
     await expect.poll(() => table.innerText()).toContain('editor-li');
     const text = await table.innerText();
-    for (const entity of ['题目', '公告资讯', '版本']) expect(text).toContain(entity);
+    for (const entity of ['题目', '公告资讯', '版本', '导入']) expect(text).toContain(entity);
     await table.locator('.el-table__expand-icon').first().click();
     await expect.poll(() => page.locator('[data-test="change-row"]').count()).toBeGreaterThan(0);
     await shot(page, 'console-audit');
     expect(await a11yProblems(page)).toEqual([]);
 
-    for (const route of ['questions', 'subjects', 'papers', 'notices', 'settings', 'operators', 'account']) {
+    for (const route of ['questions', 'subjects', 'papers', 'notices', 'settings', 'import', 'operators', 'account']) {
       await page.goto(`/admin/#/${route}`);
       await page.locator('.page-title').waitFor();
       await page.waitForTimeout(300);

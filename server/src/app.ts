@@ -14,6 +14,7 @@ import { installRequestLog, loggerOptions, type LogStream } from './http/logging
 import { REVALIDATE, serveAppFiles } from './http/static-app.js';
 import { serveAdminFiles } from './http/admin-static.js';
 import { registerAdminArea } from './routes/admin/index.js';
+import { IMPORTER, type BankImporter } from './services/admin/import.js';
 
 export interface BuildOptions {
   clock?: Clock;
@@ -23,6 +24,8 @@ export interface BuildOptions {
   logger?: boolean;
   /** Log lines go here instead of standard output. */
   logStream?: LogStream;
+  /** The bank import, for the console's import page (the tools hand it in). */
+  importer?: BankImporter;
 }
 
 export interface OrvantaServer {
@@ -43,6 +46,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   });
   const db = connect(config, app.log);
   const ctx: AppContext = { db, clock: options.clock ?? systemClock, config, log: app.log, extras: {} };
+  if (options.importer) ctx.extras[IMPORTER] = options.importer;
   app.addHook('onClose', async () => {
     await db.destroy();
   });

@@ -34,6 +34,8 @@ export interface AdminRouteSpec<S extends TSchema> {
    */
   pendingOk?: boolean;
   response?: TSchema;
+  /** A larger body than the server's default (an uploaded file). */
+  bodyLimit?: number;
 }
 
 /** Every console endpoint as registered, for the role checks' table. */
@@ -119,7 +121,8 @@ export function defineAdminRoute<S extends TSchema>(
   const schema = spec.response
     ? { body: spec.body, response: { 200: envelopeOf(spec.response) } }
     : { body: spec.body };
-  app.post(ADMIN_API + path, { schema, preValidation }, async (request, reply) => {
+  const options = { schema, preValidation, ...(spec.bodyLimit ? { bodyLimit: spec.bodyLimit } : {}) };
+  app.post(ADMIN_API + path, options, async (request, reply) => {
     const { me, sessionId } = who.get(request) ?? { me: null, sessionId: null };
     let result: unknown;
     try {

@@ -8,6 +8,7 @@ import { registerNoticeRoutes } from './notice-routes.js';
 import { registerSettingRoutes } from './setting-routes.js';
 import { registerTreeRoutes } from './tree-routes.js';
 import { registerPaperRoutes } from './paper-routes.js';
+import { registerImportRoutes } from './import-routes.js';
 
 /** The operator console's API under /admin/api/; one line per area. */
 export function registerAdminArea(app: FastifyInstance, ctx: AppContext): void {
@@ -19,4 +20,5 @@ export function registerAdminArea(app: FastifyInstance, ctx: AppContext): void {
   registerSettingRoutes(app, ctx);
   registerTreeRoutes(app, ctx);
   registerPaperRoutes(app, ctx);
+  registerImportRoutes(app, ctx);
 }
