@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../support/test-server.js';
-import { consolePost, operatorSignedIn } from '../support/admin-fixture.js';
+import { auditRows, consolePost, operatorSignedIn } from '../support/admin-fixture.js';
 import { adminEndpointsOf } from '../../src/routes/admin/admin-route.js';
 import { ROLES, type OperatorRole } from '../../src/services/admin/roles.js';
 
@@ -37,6 +37,29 @@ describe('every console endpoint checks the role on the server', () => {
     }
     expect(allowedWrongly).toEqual([]);
     expect(refusedWrongly).toEqual([]);
+  });
+});
+
+describe('the audit log', () => {
+  it('gets no entry from a change that is refused, on any endpoint that changes something', async () => {
+    // Reads, and the account's own endpoints (their refusals are covered with the sign-in), are left out.
+    const writes = adminEndpointsOf(server.app).filter(
+      (e) => !/^(auth\/|catalog$)|\/(list|get|revisions|draw)$/.test(e.path),
+    );
+    expect(writes.length).toBeGreaterThan(0);
+    const before = await auditRows(server);
+    for (const endpoint of writes) {
+      const reply = await consolePost(server, endpoint.path, { id: 999_999, name: '', title: '' }, cookies.admin);
+      expect(reply.code, endpoint.path).toBe(0);
+    }
+    expect(await auditRows(server)).toEqual(before);
+  });
+
+  it('offers no way to change or remove an entry', () => {
+    const touchesLog = adminEndpointsOf(server.app).filter(
+      (e) => e.path.startsWith('audit/') && e.path !== 'audit/list',
+    );
+    expect(touchesLog).toEqual([]);
   });
 });
 
