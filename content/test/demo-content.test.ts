@@ -7,7 +7,14 @@ import { verifyPassword } from '../../server/src/services/passwords.js';
 import { loadBankFiles } from '../../tools/src/import/index.js';
 import { formatIssue } from '../../tools/src/import/model.js';
 import { validateBank } from '../../tools/src/import/validate.js';
-import { CONTENT_DIR, DEMO_MOBILE, demoFiles, withDemo } from '../../tools/src/demo/index.js';
+import {
+  CONTENT_DIR,
+  DEFAULT_DEMO_OPERATOR_PASSWORD,
+  DEMO_MOBILE,
+  DEMO_OPERATOR,
+  demoFiles,
+  withDemo,
+} from '../../tools/src/demo/index.js';
 
 const NOW = Date.UTC(2026, 11, 23, 2, 0, 0) / 1000;
 
@@ -74,7 +81,17 @@ describe('seeding a fresh database', () => {
   it('imports the four subjects and creates the demo account with the configured password', async () => {
     const subjects = await server.db.selectFrom('subjects').select('subject_name').orderBy('sort').execute();
     expect(subjects.map((s) => s.subject_name)).toEqual(['空管', '签派', '安检', '机务']);
-    expect(account).toEqual({ mobile: DEMO_MOBILE, password: 'seed-pass-1', seeded: true });
+    expect(account).toEqual({
+      mobile: DEMO_MOBILE,
+      password: 'seed-pass-1',
+      seeded: true,
+      operator: { name: DEMO_OPERATOR, password: DEFAULT_DEMO_OPERATOR_PASSWORD },
+    });
+    const operator = await server.db
+      .selectFrom('operators')
+      .select(['role', 'must_change_password'])
+      .executeTakeFirst();
+    expect(operator).toEqual({ role: 'admin', must_change_password: 0 });
     const user = await server.db
       .selectFrom('users')
       .selectAll()
@@ -101,7 +118,12 @@ describe('seeding a fresh database', () => {
   it('leaves a database that already has content alone', async () => {
     const again = withDemo({}, {}, () => undefined);
     await again.options.seed!(server.db, server.ctx);
-    expect(await again.finish(server)).toEqual({ mobile: DEMO_MOBILE, password: 'demo123456', seeded: false });
+    expect(await again.finish(server)).toEqual({
+      mobile: DEMO_MOBILE,
+      password: 'demo123456',
+      seeded: false,
+      operator: { name: DEMO_OPERATOR, password: DEFAULT_DEMO_OPERATOR_PASSWORD },
+    });
     const n = await server.db
       .selectFrom('subjects')
       .select((eb) => eb.fn.countAll<number>().as('n'))

@@ -40,6 +40,23 @@ export async function phoneContext(browser: Browser, baseURL: string): Promise<B
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
   });
+  await reportCspViolations(context);
+  return context;
+}
+
+/** A desktop-sized context (the operator console), reporting CSP violations like the phone. */
+export async function desktopContext(browser: Browser, baseURL: string): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    baseURL,
+    viewport: { width: 1366, height: 860 },
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+  });
+  await reportCspViolations(context);
+  return context;
+}
+
+async function reportCspViolations(context: BrowserContext): Promise<void> {
   await context.exposeBinding('__reportCspViolation', (source, text: string) => {
     cspViolations.push(`${source.page.url()}: ${text}`);
   });
@@ -49,7 +66,6 @@ export async function phoneContext(browser: Browser, baseURL: string): Promise<B
       report(`${e.violatedDirective} blocked ${e.blockedURI || 'inline'}`);
     });
   });
-  return context;
 }
 
 export async function screenshot(page: Page, name: string): Promise<string> {

@@ -15,6 +15,9 @@ import { registerSecurityHeaders } from './http/security-headers.js';
 import { registerRoutes } from './routes/index.js';
 import { installRequestLog, loggerOptions, type LogStream } from './http/logging.js';
 import { REVALIDATE, serveAppFiles } from './http/static-app.js';
+import { serveAdminFiles } from './http/admin-static.js';
+import { registerAdminArea } from './routes/admin/index.js';
+import { IMPORTER, type BankImporter } from './services/admin/import.js';
 
 export interface BuildOptions {
   clock?: Clock;
@@ -24,6 +27,8 @@ export interface BuildOptions {
   logger?: boolean;
   /** Log lines go here instead of standard output. */
   logStream?: LogStream;
+  /** The bank import, for the console's import page (the tools hand it in). */
+  importer?: BankImporter;
 }
 
 export interface OrvantaServer {
@@ -53,6 +58,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   capConnections(app.server, config.maxConnections, refusedConnection);
   const db = connect(config, app.log);
   const ctx: AppContext = { db, clock: options.clock ?? systemClock, config, log: app.log, extras: {} };
+  if (options.importer) ctx.extras[IMPORTER] = options.importer;
   app.addHook('onClose', async () => {
     await db.destroy();
   });
@@ -74,6 +80,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   if (options.seed) await options.seed(db, ctx);
 
   registerRoutes(app, ctx);
+  registerAdminArea(app, ctx);
 
   // Without a configured address the API is the app's own origin: a relative address, never one
   // taken from the Host header (a cache would hand a forged one to everyone).
@@ -81,6 +88,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     reply.header('Cache-Control', REVALIDATE);
     return { api: config.publicApi ?? '/', localMedia: '.', mode: 3 };
   });
+  if (config.adminDist && fs.existsSync(config.adminDist)) await serveAdminFiles(app, config.adminDist);
   if (config.appDist && fs.existsSync(config.appDist)) await serveAppFiles(app, config.appDist);
   return { app, ctx, db };
 }

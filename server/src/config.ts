@@ -18,6 +18,8 @@ export interface ServerConfig {
   databaseSchema?: string;
   /** Folder of the built app, served at `/`. */
   appDist?: string;
+  /** Folder of the built operator console, served at `/admin/`. */
+  adminDist?: string;
   smsDriver: SmsDriver;
   smsWebhookUrl?: string;
   /** The operator's time zone: "today" for dashboards and check-ins. */
@@ -60,6 +62,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     dataDir: path.resolve(env.DATA_DIR ?? './data'),
     databaseUrl: env.DATABASE_URL || undefined,
     appDist: env.APP_DIST ? path.resolve(env.APP_DIST) : undefined,
+    adminDist: env.ADMIN_DIST ? path.resolve(env.ADMIN_DIST) : undefined,
     smsDriver,
     smsWebhookUrl: env.SMS_WEBHOOK_URL || undefined,
     tzOffice: env.TZ_OFFICE ?? 'Asia/Shanghai',

@@ -27,3 +27,7 @@ export {
 } from './services/learning/memory-model.js';
 export { dailyCapacity, planReviews } from './services/learning/study-planner.js';
 export { fitWeights, type PastReview } from './services/learning/weight-fit.js';
+export { createOperator } from './services/admin/operators.js';
+export type { BankImporter } from './services/admin/import.js';
+export { checkQuestion } from './services/question-rules.js';
+export type { OperatorRole } from './services/admin/roles.js';

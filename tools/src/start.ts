@@ -1,5 +1,6 @@
 import { buildServer, loadConfig } from '@orvanta/server';
 import { DEFAULT_DEMO_PASSWORD, resetDemoDatabase, withDemo } from './demo/index.js';
+import { consoleImporter } from './import/index.js';
 
 // `npm start`: an empty database gets the demo content and account; DEMO_RESET=1 starts afresh.
 const config = loadConfig();
@@ -7,7 +8,7 @@ if (process.env.DEMO_RESET === '1') {
   resetDemoDatabase(config);
   console.log('Demo database removed; seeding afresh.');
 }
-const demo = withDemo();
+const demo = withDemo({ importer: consoleImporter });
 const server = await buildServer(config, demo.options);
 await server.app.ready();
 const account = await demo.finish(server);
@@ -20,4 +21,10 @@ if (account) {
   const password = process.env.DEMO_PASSWORD ? 'the value of DEMO_PASSWORD' : DEFAULT_DEMO_PASSWORD;
   const when = account.seeded ? '' : ' (as set when the demo was seeded)';
   console.log(`Demo account: phone ${account.mobile}, password ${password}${when}`);
+  if (account.operator) {
+    const secret = process.env.DEMO_OPERATOR_PASSWORD
+      ? 'the value of DEMO_OPERATOR_PASSWORD'
+      : account.operator.password;
+    console.log(`Console: ${address}/admin/ as ${account.operator.name}, password ${secret}${when}`);
+  }
 }

@@ -159,7 +159,7 @@ describe('JSON bank', () => {
     q1.options = ['APP', 'TWR', 'ACC'];
     const result = await importText(JSON.stringify(edited), 'edited.json');
     expect(result.issues).toEqual([]);
-    expect(result.summary).toMatchObject({ questionsAdded: 0, questionsUpdated: 5 });
+    expect(result.summary).toMatchObject({ questionsAdded: 0, questionsUpdated: 1, questionsUnchanged: 4 });
 
     const after = await questionsOf('测试空管');
     expect(after.map((q) => q.id)).toEqual(before.map((q) => q.id));

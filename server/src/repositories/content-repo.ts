@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import type { Db } from '../db/connect.js';
 import type {} from '../db/content-schema.js';
+import type {} from '../db/admin-schema.js';
 import { QUESTION_COLUMNS } from './question-columns.js';
 import { notHeldByOpenPaper } from './exam-hold.js';
 
@@ -135,6 +136,7 @@ export async function noticePage(db: Db, f: NoticeFilter, limit: number, offset:
   const [rows, count] = await Promise.all([
     noticeQuery(db, f)
       .select(['id', 'cate_id', 'subject_id', 'title', 'url', 'image', 'description', 'content', 'views', 'createtime'])
+      .orderBy('pinned', 'desc')
       .orderBy('createtime', 'desc')
       .orderBy('id', 'desc')
       .limit(limit)

@@ -9,7 +9,7 @@ import { shiftDay, today, weekdayIndex } from './office-day.js';
 
 const WEEK_LABELS = ['一', '二', '三', '四', '五', '六', '日'];
 
-function parseTiers(text: string): StreakReward[] | null {
+export function parseTiers(text: string): StreakReward[] | null {
   try {
     const list: unknown = JSON.parse(text);
     if (!Array.isArray(list)) return null;

@@ -6,6 +6,7 @@ import {
   type BuildOptions,
   type Clock,
   contentMediaDir,
+  createOperator,
   type Db,
   hashPassword,
   nowSeconds,
@@ -23,6 +24,14 @@ export const CONTENT_DIR = path.resolve(import.meta.dirname, '../../../content')
 /** The demo account's phone; its password comes from DEMO_PASSWORD. */
 export const DEMO_MOBILE = '13800138000';
 export const DEFAULT_DEMO_PASSWORD = 'demo123456';
+
+/** The demo operator of the console at /admin/; its password comes from DEMO_OPERATOR_PASSWORD. */
+export const DEMO_OPERATOR = 'demo-admin';
+export const DEFAULT_DEMO_OPERATOR_PASSWORD = 'demo-console-2026';
+
+export function demoOperatorPassword(env: NodeJS.ProcessEnv = process.env): string {
+  return env.DEMO_OPERATOR_PASSWORD || DEFAULT_DEMO_OPERATOR_PASSWORD;
+}
 
 export function demoPassword(env: NodeJS.ProcessEnv = process.env): string {
   return env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD;
@@ -233,6 +242,8 @@ export interface DemoAccount {
   password: string;
   /** Seeded by this start. */
   seeded: boolean;
+  /** The console's demo operator (an admin), when it is there. */
+  operator: { name: string; password: string } | null;
 }
 
 /**
@@ -247,6 +258,7 @@ export function withDemo(
   const clock = shiftableClock(options.clock ?? systemClock);
   let seeded = false;
   const password = demoPassword(env);
+  const operatorPassword = demoOperatorPassword(env);
   return {
     clock,
     options: {
@@ -264,8 +276,15 @@ export function withDemo(
       if (seeded) {
         const userId = await createDemoAccount(server.db, clock, password);
         await playDemoHistory(server, clock, userId, log);
+        await createOperator(server.db, clock, { name: DEMO_OPERATOR, role: 'admin', password: operatorPassword });
       }
-      return (await demoAccountExists(server.db)) ? { mobile: DEMO_MOBILE, password, seeded } : null;
+      const operatorThere = await server.db
+        .selectFrom('operators')
+        .select('id')
+        .where('name', '=', DEMO_OPERATOR)
+        .executeTakeFirst();
+      const operator = operatorThere ? { name: DEMO_OPERATOR, password: operatorPassword } : null;
+      return (await demoAccountExists(server.db)) ? { mobile: DEMO_MOBILE, password, seeded, operator } : null;
     },
   };
 }

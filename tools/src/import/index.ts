@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { type Db, forgetContent } from '@orvanta/server';
 import { parseCsvBank } from './csv-format.js';
@@ -7,6 +8,7 @@ import { emptyRawBank, formatIssue, mergeRawBanks, type Issue, type RawBank } fr
 import { validateBank } from './validate.js';
 import { decodeDelimitedFile, NOT_TEXT_MESSAGE } from './text-encoding.js';
 import { externalKey, questionIdsByKey, writeBank, type WriteSummary } from './writer.js';
+import type { BankImporter } from '@orvanta/server';
 
 export { formatIssue, type Issue } from './model.js';
 export type { WriteSummary } from './writer.js';
@@ -19,6 +21,8 @@ export interface ImportOptions {
   mediaTarget?: string;
   /** Check only; write nothing. */
   dryRun?: boolean;
+  /** Runs inside the import's transaction once the bank is written (the console's audit entry). */
+  inTransaction?: (trx: Db, summary: WriteSummary) => Promise<void>;
 }
 
 export interface ImportResult {
@@ -113,7 +117,11 @@ export async function importBank(
       all.push({ loc: { file: dir }, message: '图片文件夹 media 不存在' });
   if (all.length > 0 || opts.dryRun) return { ok: all.length === 0, issues: all, mediaCopied: 0 };
 
-  const summary = await db.transaction().execute((trx) => writeBank(trx, bank, opts.now));
+  const summary = await db.transaction().execute(async (trx) => {
+    const written = await writeBank(trx, bank, opts.now);
+    if (opts.inTransaction) await opts.inTransaction(trx, written);
+    return written;
+  });
   // A server in this process judges answers by remembered facts; servers elsewhere find out
   // from their own answer writes, which check the facts again.
   forgetContent(db);
@@ -130,6 +138,23 @@ export async function importBank(
   return { ok: true, issues: [], summary, mediaCopied };
 }
 
+/** One uploaded file (the console's import): decoded as the command line decodes a file of its kind. */
+export async function importUploaded(
+  db: Db,
+  file: { name: string; bytes: Buffer },
+  opts: ImportOptions,
+): Promise<ImportResult> {
+  const label = path.basename(file.name);
+  const text = DELIMITED.has(path.extname(label).toLowerCase())
+    ? decodeDelimitedFile(file.bytes)
+    : file.bytes.toString('utf8');
+  if (text === null)
+    return { ok: false, issues: [{ loc: { file: label }, message: NOT_TEXT_MESSAGE }], mediaCopied: 0 };
+  // An upload brings no picture folders: a bank that names one is told it is missing.
+  const parsed = parseBankText(text, label, path.join(os.tmpdir(), 'orvanta-upload-has-no-media'));
+  return importBank(db, parsed.bank, opts, parsed.issues);
+}
+
 export async function importFiles(db: Db, files: string[], opts: ImportOptions): Promise<ImportResult> {
   const { bank, issues } = loadBankFiles(files);
   return importBank(db, bank, opts, issues);
@@ -139,7 +164,7 @@ export function describeSummary(s: WriteSummary): string {
   return [
     `科目 ${s.subjects}`,
     `单元 ${s.units}`,
-    `题目 新增 ${s.questionsAdded}、更新 ${s.questionsUpdated}`,
+    `题目 新增 ${s.questionsAdded}、更新 ${s.questionsUpdated}、未变 ${s.questionsUnchanged}`,
     `真题套卷 ${s.libraries}`,
     `正式试卷 ${s.papers}`,
     `公告资讯 ${s.notices}`,
@@ -151,3 +176,18 @@ export function describeSummary(s: WriteSummary): string {
 
 export { formatIssue as issueText };
 export const printIssues = (issues: Issue[]) => issues.map(formatIssue).join('\n');
+
+/** The import as the server's console runs it: problems as text lines, the summary as counts. */
+export const consoleImporter: BankImporter = async (db, file, opts) => {
+  const result = await importUploaded(db, file, {
+    now: opts.now,
+    timeZone: opts.timeZone,
+    dryRun: opts.dryRun,
+    inTransaction: (trx, summary) => opts.inTransaction(trx, { ...summary }),
+  });
+  return {
+    ok: result.ok,
+    problems: result.issues.map(formatIssue),
+    summary: result.summary ? { ...result.summary } : undefined,
+  };
+};

@@ -19,6 +19,8 @@ export interface WriteSummary {
   units: number;
   questionsAdded: number;
   questionsUpdated: number;
+  /** Questions the bank holds exactly as stored: not written again. */
+  questionsUnchanged: number;
   libraries: number;
   papers: number;
   notices: number;
@@ -32,6 +34,19 @@ function chunks<T>(items: T[], size = BATCH): T[][] {
   for (let i = 0; i < items.length; i += size) out.push(items.slice(i, i + size));
   return out;
 }
+
+/** The columns a re-import compares to tell an updated question from an unchanged one. */
+const COMPARED = [
+  'subject_id',
+  'unit_id',
+  'type',
+  'question_name',
+  'options_json',
+  'right_answer',
+  'area',
+  'status',
+  'sort',
+] as const;
 
 /** Question ids by external key, for the keys that exist. */
 export async function questionIdsByKey(
@@ -60,6 +75,7 @@ export async function writeBank(trx: Trx, bank: Bank, now: number): Promise<Writ
     units: 0,
     questionsAdded: 0,
     questionsUpdated: 0,
+    questionsUnchanged: 0,
     libraries: 0,
     papers: 0,
     notices: 0,
@@ -178,11 +194,27 @@ export async function writeBank(trx: Trx, bank: Bank, now: number): Promise<Writ
       rows.map((r) => r.ek),
     );
     const fresh = rows.filter((r) => !existing.has(r.ek));
+    const stored = new Map(
+      existing.size
+        ? (
+            await trx
+              .selectFrom('questions')
+              .select(['id', ...COMPARED])
+              .where('id', 'in', [...existing.values()])
+              .execute()
+          ).map((row) => [row.id, row])
+        : [],
+    );
     for (const r of rows) {
       const id = existing.get(r.ek);
       if (id === undefined) continue;
-      await trx.updateTable('questions').set(r.values).where('id', '=', id).execute();
       questionIds.set(r.ek, id);
+      const now = stored.get(id);
+      if (now && COMPARED.every((c) => now[c] === r.values[c])) {
+        summary.questionsUnchanged += 1;
+        continue;
+      }
+      await trx.updateTable('questions').set(r.values).where('id', '=', id).execute();
       summary.questionsUpdated += 1;
     }
     if (fresh.length > 0) {

@@ -10,6 +10,8 @@ import * as rateCounters from './2026_12_24_0700_rate_counters.js';
 import * as unitSheetOrder from './2026_12_24_0800_unit_sheet_order.js';
 import * as sheetVersion from './2026_12_24_0810_sheet_version.js';
 import * as searchNeighbours from './2026_12_24_0820_search_neighbours.js';
+import * as operators from './2026_12_31_1000_operators.js';
+import * as consoleContent from './2026_12_31_1010_console_content.js';
 import * as studyPlan from './2026_12_31_3000_study_plan.js';
 
 /**
@@ -27,5 +29,7 @@ export const migrations: Record<string, Migration> = {
   '2026_12_24_0800_unit_sheet_order': unitSheetOrder,
   '2026_12_24_0810_sheet_version': sheetVersion,
   '2026_12_24_0820_search_neighbours': searchNeighbours,
+  '2026_12_31_1000_operators': operators,
+  '2026_12_31_1010_console_content': consoleContent,
   '2026_12_31_3000_study_plan': studyPlan,
 };
