@@ -64,18 +64,25 @@ async function start() {
   // The page host, for end-to-end journeys and the console.
   Object.defineProperty(window, '__orvantaHost', { value: services.host });
 
-  const { lifecycle } = services;
+  const { lifecycle, outbox } = services;
   lifecycle.installPageShowHook();
   lifecycle.onLaunch();
+  // Answers kept by an earlier run go now; kept ones go again whenever the network may be back.
+  void outbox.start();
+  window.addEventListener('online', () => void outbox.flush());
+  const resumed = () => {
+    lifecycle.onShow();
+    void outbox.flush();
+  };
   if (shell) {
     shell.attach({
       systemBack: () => services.host.systemBack(),
-      onShow: () => lifecycle.onShow(),
+      onShow: resumed,
       onHide: () => lifecycle.onHide(),
     });
   } else {
     document.addEventListener('visibilitychange', () => {
-      if (document.visibilityState === 'visible') lifecycle.onShow();
+      if (document.visibilityState === 'visible') resumed();
       else lifecycle.onHide();
     });
   }

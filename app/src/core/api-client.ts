@@ -2,7 +2,7 @@
  * `ApiClient`: every exchange with the server. Posts to a catalogue path and completes with the envelope;
  * a transport failure completes as a failure envelope too, so pages only ever test `code`.
  */
-import { CODE_FAIL, CODE_OK, endpointPath, urlMap, type EndpointKey, type Envelope } from '@orvanta/contract';
+import { BUSY_MSG, CODE_FAIL, CODE_OK, endpointPath, urlMap, type EndpointKey, type Envelope } from '@orvanta/contract';
 import type { HttpClient } from '@/platform/http';
 import type { AppConfig } from './config';
 
@@ -40,8 +40,11 @@ export interface ApiClientDeps {
 export const NEED_LOGIN_MSG = '请先登录';
 export const NETWORK_FAIL_MSG = '网络异常，请稍后重试';
 
-/** The envelope as the client hands it on; `unreachable` marks a request that got no usable answer. */
-export type ClientAnswer<T> = Envelope<T> & { unreachable?: true };
+/**
+ * The envelope as the client hands it on; `unreachable` marks a request that got no usable answer, and
+ * `retryable` one that may succeed when sent again (no answer, or a server failure such as 503).
+ */
+export type ClientAnswer<T> = Envelope<T> & { unreachable?: true; retryable?: true };
 
 const KNOWN_PATHS = new Set<string>(
   Object.values(urlMap).flatMap((v) => (typeof v === 'string' ? [v] : Object.values(v))),
@@ -58,6 +61,17 @@ function resolvePath(url: string): string | undefined {
 
 function isEnvelope(value: unknown): value is Envelope {
   return typeof value === 'object' && value !== null && 'code' in value;
+}
+
+function envelopeOf<T>(answer: Envelope): ClientAnswer<T> {
+  const envelope: ClientAnswer<T> = {
+    code: Number(answer.code),
+    msg: String(answer.msg ?? ''),
+    data: answer.data as T,
+  };
+  // Every server failure answers with this message: the post may be sent again.
+  if (envelope.code === CODE_FAIL && envelope.msg === BUSY_MSG) envelope.retryable = true;
+  return envelope;
 }
 
 export class ApiClient {
@@ -111,11 +125,11 @@ export class ApiClient {
       answer = await this.deps.http.postJson(this.address(path), request.data ?? {}, headers);
     } catch {
       if (!request.silent) this.deps.showFailure?.(NETWORK_FAIL_MSG);
-      return { code: CODE_FAIL, msg: NETWORK_FAIL_MSG, data: null as T, unreachable: true };
+      return { code: CODE_FAIL, msg: NETWORK_FAIL_MSG, data: null as T, unreachable: true, retryable: true };
     }
     const envelope: ClientAnswer<T> = isEnvelope(answer)
-      ? { code: Number(answer.code), msg: String(answer.msg ?? ''), data: answer.data as T }
-      : { code: CODE_FAIL, msg: NETWORK_FAIL_MSG, data: null as T, unreachable: true };
+      ? envelopeOf<T>(answer)
+      : { code: CODE_FAIL, msg: NETWORK_FAIL_MSG, data: null as T, unreachable: true, retryable: true };
     if (envelope.code !== CODE_OK && envelope.msg && !request.silent) this.deps.showFailure?.(envelope.msg);
     return envelope;
   }

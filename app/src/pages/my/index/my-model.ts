@@ -32,8 +32,9 @@ import {
   type StudyFigures,
   type SubjectEntry,
 } from './my-figures';
+import { confirmLogout } from '@/core/answer-outbox';
 
-export type MyServices = Pick<PageServices, 'api' | 'ui' | 'nav' | 'login' | 'store' | 'clock' | 'config'>;
+export type MyServices = Pick<PageServices, 'api' | 'ui' | 'nav' | 'login' | 'store' | 'clock' | 'config' | 'outbox'>;
 
 export interface MyState extends CheckinState {
   /** The profile as the server answers it. */
@@ -99,7 +100,8 @@ export interface MyModel {
   tapSetting(): void;
   tapSubject(subject: SubjectEntry): Promise<void>;
   tapService(item: ServiceItem): void;
-  logout(): void;
+  /** Asks first while answers wait for the server: logging out loses them. */
+  logout(): Promise<void>;
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -321,7 +323,8 @@ export function createMyModel(services: MyServices, options: ModelOptions = {}):
       else void nav.navigateTo(path);
     },
 
-    logout() {
+    async logout() {
+      if (!(await confirmLogout(services.outbox, services.ui.modal))) return;
       login.logout();
       resetUser();
     },

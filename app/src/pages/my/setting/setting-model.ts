@@ -6,10 +6,11 @@ import { MOBILE_RULE } from '@orvanta/contract';
 import { mediaUrl } from '@/core/config';
 import { pageUrl } from '@/core/page-url';
 import { wrapState, type ModelOptions, type PageServices } from '@/core/page-services';
+import { confirmLogout } from '@/core/answer-outbox';
 
 export type SettingServices = Pick<
   PageServices,
-  'api' | 'ui' | 'nav' | 'login' | 'store' | 'clock' | 'config' | 'media'
+  'api' | 'ui' | 'nav' | 'login' | 'store' | 'clock' | 'config' | 'media' | 'outbox'
 >;
 
 export interface SettingState {
@@ -326,6 +327,7 @@ export function createSettingModel(services: SettingServices, options: ModelOpti
       }),
 
     async logout() {
+      if (!(await confirmLogout(services.outbox, ui.modal))) return;
       login.logout();
       await nav.navigateTo(LOGIN_URL);
     },

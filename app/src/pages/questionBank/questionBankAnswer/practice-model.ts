@@ -37,7 +37,11 @@ export const TEXT = {
   titleUnit: '章节练习',
   titlePastPaper: '历年真题',
   noticeTitle: '提示',
+  offline: '离线中，已作答的题目会在联网后同步',
 } as const;
+
+/** Questions kept loaded after the shown one, so practice goes on without a network for a while. */
+export const PRACTICE_AHEAD = 10;
 
 export interface PracticeState extends AnswerState {
   id: string;
@@ -126,6 +130,8 @@ export function createPracticeModel(services: PracticeServices, options: ModelOp
   const session = createAnswerSession(s, services, {
     judge: 'practice',
     lock: true,
+    ahead: PRACTICE_AHEAD,
+    texts: { offline: TEXT.offline },
     questionRequests: (id) =>
       (isUnit() ? (['timu_details', 'questionSearchInfo'] as const) : (['questionSearchInfo'] as const)).map((key) => ({
         key,
