@@ -19,6 +19,7 @@ import { routes } from './core/routes';
 import { PAGE_UNAVAILABLE } from './core/notices';
 import { isNativeShell, loadNativeShell } from './platform/native/detect';
 import { hideSplash, splashFailed } from './platform/splash';
+import { registerServiceWorker } from './platform/service-worker';
 import './static/css/pressable.css';
 
 async function start() {
@@ -81,6 +82,7 @@ async function start() {
       onHide: () => lifecycle.onHide(),
     });
   } else {
+    registerServiceWorker();
     document.addEventListener('visibilitychange', () => {
       if (document.visibilityState === 'visible') resumed();
       else lifecycle.onHide();
