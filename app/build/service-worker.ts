@@ -19,8 +19,10 @@ export function serviceWorker() {
       globPatterns: ['**/*.{js,css,woff2,png,svg,ico,webp,jpg}'],
       // The index page is fetched first from the network so a new build reaches users at once; the
       // precompressed copies are the same files under another name.
-      globIgnores: ['**/*.br', '**/*.gz', 'index.html'],
+      globIgnores: ['**/*.br', '**/*.gz', 'index.html', 'sw-warm.js'],
       inlineWorkboxRuntime: true,
+      // Fills the caches below at install (public/sw-warm.js): the first visit came before the worker ran.
+      importScripts: ['sw-warm.js'],
       navigateFallback: null,
       cleanupOutdatedCaches: true,
       clientsClaim: true,
@@ -32,6 +34,7 @@ export function serviceWorker() {
           options: { cacheName: 'app-pages', networkTimeoutSeconds: FALLBACK_AFTER_S },
         },
         {
+          // The cache names are also those public/sw-warm.js fills.
           urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.endsWith('/app-config.json'),
           handler: 'NetworkFirst',
           options: { cacheName: 'app-config', networkTimeoutSeconds: FALLBACK_AFTER_S },

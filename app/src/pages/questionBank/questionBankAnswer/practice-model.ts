@@ -40,8 +40,8 @@ export const TEXT = {
   offline: '离线中，已作答的题目会在联网后同步',
 } as const;
 
-/** Questions kept loaded after the shown one, so practice goes on without a network for a while. */
-export const PRACTICE_AHEAD = 10;
+/** Questions kept loaded after the shown one, so practice goes on for 20 answers without a network. */
+export const PRACTICE_AHEAD = 20;
 
 export interface PracticeState extends AnswerState {
   id: string;
