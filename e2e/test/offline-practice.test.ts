@@ -105,4 +105,49 @@ describe('chapter practice without a network', () => {
     await expect.poll(() => shownId(page)).not.toBeNull();
     await context.close();
   });
+
+  it('sends again the answers of a page closed mid-post, once each, when the app opens again', async () => {
+    const user = await freshUser(app.baseURL, '13900000032');
+    const subject = await subjectNamed(app.baseURL, '地铁练习', user.token);
+    const unit = await unitAt(app.baseURL, subject, ['通勤', '第一站'], user.token);
+    const { context, page: first } = await loggedInPhone(browser, app.baseURL, { user, subject });
+    const url = `/#/pages/questionBank/questionBankAnswer/index?id=${unit.id}&from_type=1`;
+    const answerPath = '**/api/pelto/unit/ans_que';
+
+    /** Opens practice in a new page of the same phone and answers the question shown there. */
+    const answerOn = async (page: Page) => {
+      await page.goto(url);
+      await expect.poll(() => shownId(page)).not.toBeNull();
+      await option(page, '1').click();
+    };
+
+    // The server stores the answer, the page is gone before the reply.
+    await first.route(answerPath, async (route) => {
+      await route.fetch();
+      await first.close();
+    });
+    await answerOn(first);
+    await expect.poll(() => first.isClosed()).toBe(true);
+
+    // The app opens again, sends what the closed page kept, and a new answer dies with its page unsent.
+    const second = await context.newPage();
+    await second.route(answerPath, async (route) => {
+      const body = route.request().postDataJSON() as { id: number };
+      if (body.id === Number(await shownId(second))) {
+        await route.abort();
+        await second.close();
+      } else await route.continue();
+    });
+    await answerOn(second);
+    await expect.poll(() => second.isClosed()).toBe(true);
+
+    const third = await context.newPage();
+    await third.goto(url);
+    await expect.poll(() => shownId(third)).not.toBeNull();
+    await expect.poll(() => pendingMark(third).count(), { timeout: 5_000, interval: 100 }).toBe(0);
+    // The first question answered right, the second wrong (1 is right for odd numbers only).
+    const expected = { answers: 2, counted: 2, wrong: 1 };
+    await expect.poll(() => stored(user)).toEqual(expected);
+    await context.close();
+  });
 });

@@ -5,9 +5,13 @@
  * app's resume, a timer while any wait), until the server acknowledges it. A refusal (code 0 with a
  * message) is final: the message is shown and the answer dropped.
  */
-import type { Clock } from '@/platform/clock';
-import type { OutboxEntry, OutboxStore } from '@/platform/outbox-store';
-import type { ClientAnswer } from './api-client';
+// Relative imports of types only: the server's fault test drives this module in Node.
+import type { Envelope } from '@orvanta/contract';
+import type { Clock } from '../platform/clock';
+import type { OutboxEntry, OutboxStore } from '../platform/outbox-store';
+
+/** The reply of a post as the api client hands it on (`ClientAnswer`). */
+export type SentReply = Envelope<unknown> & { unreachable?: true; retryable?: true };
 
 export const OUTBOX_TEXTS = {
   queued: '网络不可用，答案已保存，联网后自动同步',
@@ -19,12 +23,12 @@ export const OUTBOX_TEXTS = {
 export const RETRY_FIRST_MS = 30_000;
 export const RETRY_MAX_MS = 300_000;
 
-export type OutboxResult = { reply: ClientAnswer<unknown>; queued?: undefined } | { queued: true; reply?: undefined };
+export type OutboxResult = { reply: SentReply; queued?: undefined } | { queued: true; reply?: undefined };
 
 export interface AnswerOutboxDeps {
   store: OutboxStore;
   /** Posts with the current login, showing nothing. */
-  send(key: string, data: Record<string, unknown>): Promise<ClientAnswer<unknown>>;
+  send(key: string, data: Record<string, unknown>): Promise<SentReply>;
   /** The logged-in user's id, or undefined when nobody is. */
   user(): string | undefined;
   clock: Pick<Clock, 'now' | 'setTimeout' | 'clearTimeout'>;
