@@ -75,6 +75,24 @@ export default tseslint.config(
   // routes → services → repositories → db, one way only; `http/` is Fastify plumbing that knows
   // no area. A reversed import fails the lint. (app.ts, main.ts and index.ts wire everything.)
   ...serverLayers(),
+  {
+    // Tools and benchmarks take the server from its entry (`server/src/index.ts`), never its files.
+    files: ['tools/**/*.{ts,mjs,js}', 'bench/**/*.{ts,mjs,js,cjs}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(\\.\\./)+server/src(/|$)',
+              message:
+                "Import the server from '@orvanta/server' (server/src/index.ts); export from there what is missing.",
+            },
+          ],
+        },
+      ],
+    },
+  },
   // ---- Contract: shared by app and server, imports neither ---------------------------------
   {
     files: ['contract/src/**/*.ts'],

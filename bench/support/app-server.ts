@@ -5,9 +5,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { buildServer } from '../../server/src/app.js';
-import { loadConfig } from '../../server/src/config.js';
-import { createScratchSchema } from '../../server/src/db/scratch-schema.js';
+import { buildServer, createScratchSchema, loadConfig } from '@orvanta/server';
 import { serveChild } from './child-server.js';
 import { buildPracticeFixture, type PracticeFixture } from './practice-fixture.js';
 

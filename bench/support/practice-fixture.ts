@@ -1,5 +1,4 @@
-import type { OrvantaServer } from '../../server/src/app.js';
-import { openSession } from '../../server/src/services/sessions.js';
+import { openSession, type OrvantaServer } from '@orvanta/server';
 
 export interface PracticeFixture {
   subjectId: number;

@@ -1,5 +1,10 @@
 import path from 'node:path';
 
+/** Folder under the data dir that imported banks copy their pictures into. */
+export function contentMediaDir(dataDir: string): string {
+  return path.join(dataDir, 'media');
+}
+
 export type SmsDriver = 'outbox' | 'webhook';
 
 export interface ServerConfig {

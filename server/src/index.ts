@@ -1,6 +1,18 @@
+// The server as its neighbours (tools, benchmarks, journeys) use it; they import nothing else of it.
 export { buildServer, type BuildOptions, type OrvantaServer } from './app.js';
-export { loadConfig, type ServerConfig } from './config.js';
+export { contentMediaDir, loadConfig, type ServerConfig } from './config.js';
 export { startServer } from './main.js';
-export type { Db } from './db/connect.js';
+export { connect, type Db } from './db/connect.js';
+export type { Database } from './db/schema.js';
+export { migrateToLatest } from './db/migrate.js';
+export { createScratchSchema } from './db/scratch-schema.js';
+export { forgetContent } from './db/memory-cache.js';
 export type { AppContext } from './context.js';
-export { manualClock, systemClock, type Clock } from './clock.js';
+export { manualClock, nowSeconds, systemClock, type Clock } from './clock.js';
+export { upsertSetting } from './repositories/settings-repo.js';
+export { isAnswerRight, normalizeAnswer } from './services/judge.js';
+export { toQuestionRecord } from './services/question-view.js';
+export { hashPassword } from './services/passwords.js';
+export { openSession, revokeToken } from './services/sessions.js';
+export { syncSearchIndex } from './services/search.js';
+export { plainText } from './services/search-text.js';

@@ -3,7 +3,19 @@ import type { Database } from '../db/schema.js';
 import '../db/practice-schema.js';
 import { hotQuery } from '../db/hot-query.js';
 import { usesSqlite } from '../db/dialect.js';
-import { rightAnswerCount, rightAnswerLeave, wrongAnswerEntry, type AnswerWrite, type Kind } from './practice-repo.js';
+import { commitShared } from '../db/group-commit.js';
+import { GROUP_SCOPES } from './group-scope.js';
+import {
+  addStudy,
+  creditRight,
+  putWrong,
+  rightAnswerCount,
+  rightAnswerLeave,
+  upsertAnswer,
+  wrongAnswerEntry,
+  type AnswerWrite,
+  type Kind,
+} from './practice-repo.js';
 
 type Q = Kysely<Database>;
 
@@ -35,12 +47,7 @@ function stillAsJudged(db: Q, kind: Kind, a: AnswerWrite & AnswerChecks) {
   const facts = sql`q.id = ${a.question_id} and q.status = 1 and q.type = ${a.type}
     and q.right_answer = ${a.right_answer} and q.subject_id = ${a.subject_id}`;
   // The same offer rules as the answerable-question lookups.
-  const offered =
-    kind === 1
-      ? sql`exists (select 1 from questions q join units u on u.id = q.unit_id where ${facts} and u.status = 1)`
-      : sql`exists (select 1 from questions q where ${facts} and exists (
-          select 1 from library_questions lq join libraries l on l.id = lq.library_id
-          where lq.question_id = q.id and l.status = 1))`;
+  const offered = sql`exists (select 1 from questions q where ${facts} and ${GROUP_SCOPES[kind].inOfferedGroup})`;
   return sql`exists (select 1 from sessions s
       where s.id = ${a.session_id} and s.user_id = ${a.user_id} and s.expires_at > ${a.answered_at})
     and ${offered}
@@ -65,11 +72,8 @@ const storeCheckedQuery = (kind: Kind) =>
   );
 const storeChecked = { 1: storeCheckedQuery(1), 2: storeCheckedQuery(2) };
 
-/**
- * SQLite: stores an answer, replacing an earlier one, when its checks still hold; false (and
- * nothing written) when they do not. The caller writes the wrong set and study time after it.
- */
-export async function storeAnswerChecked(db: Q, kind: Kind, a: AnswerWrite & AnswerChecks): Promise<boolean> {
+/** SQLite: stores the answer itself when its checks still hold; false (nothing written) when not. */
+async function storeAnswerChecked(db: Q, kind: Kind, a: AnswerWrite & AnswerChecks): Promise<boolean> {
   return Number((await storeChecked[kind](db, a)).numAffectedRows ?? 0) > 0;
 }
 
@@ -138,8 +142,50 @@ const recordAnswer = { 1: recordAnswerQuery(1), 2: recordAnswerQuery(2) };
  * statement. `stored`; `raced` when another answer of the user came between (nothing of this one
  * written: write it in a transaction); `refused` when its checks no longer hold.
  */
-export async function recordAnswerAtOnce(db: Q, kind: Kind, a: AnswerRecord): Promise<'stored' | 'raced' | 'refused'> {
+async function recordAnswerAtOnce(db: Q, kind: Kind, a: AnswerRecord): Promise<'stored' | 'raced' | 'refused'> {
   const row = (await recordAnswer[kind](db, a)).rows[0];
   if (row && row.ok > 0) return 'stored';
   return row && row.bumped > 0 ? 'raced' : 'refused';
+}
+
+/** The wrong set and the study time, once the answer itself is stored, in the same transaction. */
+async function afterStored(trx: Q, a: AnswerRecord): Promise<void> {
+  let fixed = false;
+  if (a.is_right) fixed = await creditRight(trx, a.user_id, a.kind, a.question_id, a.needed, a.answered_at);
+  else await putWrong(trx, a.user_id, a.kind, a.question_id, a.subject_id, a.answered_at);
+  await addStudy(trx, {
+    user_id: a.user_id,
+    subject_id: a.subject_id,
+    day: a.answered_day,
+    seconds: a.seconds,
+    answers: 1,
+    wrong_fixed: fixed ? 1 : 0,
+  });
+}
+
+/**
+ * Stores one judged answer with everything it changes (the answer replacing an earlier one, the
+ * wrong set, the study time), committed before it resolves, when its checks still hold; false,
+ * and nothing written, when they do not. On SQLite in one transaction shared with the answers
+ * posted at the same moment (`commitShared`); on PostgreSQL in one statement, or in a
+ * transaction when another answer of the same user came between.
+ */
+export async function storeAnswer(db: Q, kind: Kind, a: AnswerRecord): Promise<boolean> {
+  if (usesSqlite(db)) {
+    let stored = false;
+    await commitShared(db, async (trx) => {
+      stored = await storeAnswerChecked(trx, kind, a);
+      if (stored) await afterStored(trx, a);
+    });
+    return stored;
+  }
+  const outcome = await recordAnswerAtOnce(db, kind, a);
+  if (outcome === 'raced') {
+    // The checks held a moment ago; only the numbering needs the transaction.
+    await db.transaction().execute(async (trx) => {
+      await upsertAnswer(trx, a);
+      await afterStored(trx, a);
+    });
+  }
+  return outcome !== 'refused';
 }

@@ -4,28 +4,22 @@ import '../db/practice-schema.js';
 import { QUESTION_COLUMNS } from './question-columns.js';
 import { hotQuery } from '../db/hot-query.js';
 import { usesSqlite } from '../db/dialect.js';
+import { GROUP_SCOPES, type GroupScope, type Kind } from './group-scope.js';
 
 type Q = Kysely<Database>;
 
 const compiledOn = <O>(db: Q, raw: RawBuilder<O>) => ({ compile: () => raw.compile(db) });
 
-export type Kind = 1 | 2;
+export type { Kind };
 
-export function findUnit(db: Q, unitId: number) {
+/** A unit (kind 1) or past-paper set (kind 2) with its own and its subject's offer state. */
+export function findGroup(db: Q, kind: Kind, groupId: number) {
+  // Both group tables have the columns read here; typing them as one keeps the builder simple.
   return db
-    .selectFrom('units as u')
-    .innerJoin('subjects as s', 's.id', 'u.subject_id')
-    .select(['u.id', 'u.name', 'u.subject_id', 'u.status', 's.status as subject_status'])
-    .where('u.id', '=', unitId)
-    .executeTakeFirst();
-}
-
-export function findLibrary(db: Q, libraryId: number) {
-  return db
-    .selectFrom('libraries as l')
-    .innerJoin('subjects as s', 's.id', 'l.subject_id')
-    .select(['l.id', 'l.name', 'l.subject_id', 'l.status', 's.status as subject_status'])
-    .where('l.id', '=', libraryId)
+    .selectFrom(`${GROUP_SCOPES[kind].table} as g` as 'units as g')
+    .innerJoin('subjects as s', 's.id', 'g.subject_id')
+    .select(['g.id', 'g.name', 'g.subject_id', 'g.status', 's.status as subject_status'])
+    .where('g.id', '=', groupId)
     .executeTakeFirst();
 }
 
@@ -58,19 +52,6 @@ export async function unitQuestionIds(db: Q, unitId: number): Promise<number[]> 
   return listOf<number>((await unitQuestionIdsQuery(db, { unit_id: unitId })).rows[0]?.ids);
 }
 
-const libraryQuestionIdsQuery = hotQuery((db, a: { library_id: number }) =>
-  db
-    .selectFrom('library_questions as lq')
-    .innerJoin('questions as q', 'q.id', 'lq.question_id')
-    .select(jsonList(db, sql.ref('q.id'), sql`lq.sort, q.id`).as('ids'))
-    .where('lq.library_id', '=', a.library_id)
-    .where('q.status', '=', 1),
-);
-
-export async function libraryQuestionIds(db: Q, libraryId: number): Promise<number[]> {
-  return listOf<number>((await libraryQuestionIdsQuery(db, { library_id: libraryId })).rows[0]?.ids);
-}
-
 /** What the answer sheet needs of a stored answer; the text is read only for the current question. */
 export interface AnswerState {
   question_id: number;
@@ -97,21 +78,6 @@ const unitAnswerStatesQuery = hotQuery((db, a: { user_id: number; unit_id: numbe
 /** The user's stored answers to the questions of a unit. */
 export async function unitAnswers(db: Q, userId: number, unitId: number): Promise<AnswerState[]> {
   return statesOf((await unitAnswerStatesQuery(db, { user_id: userId, unit_id: unitId })).rows[0]?.list);
-}
-
-const libraryAnswerStatesQuery = hotQuery((db, a: { user_id: number; library_id: number }) =>
-  db
-    .selectFrom('library_questions as lq')
-    .crossJoin('practice_answers as pa')
-    .select(jsonList(db, jsonTuple(db, 'pa.question_id', 'pa.is_right', 'pa.seq')).as('list'))
-    .where('lq.library_id', '=', a.library_id)
-    .whereRef('pa.question_id', '=', 'lq.question_id')
-    .where('pa.user_id', '=', a.user_id)
-    .where('pa.kind', '=', 2),
-);
-
-export async function libraryAnswers(db: Q, userId: number, libraryId: number): Promise<AnswerState[]> {
-  return statesOf((await libraryAnswerStatesQuery(db, { user_id: userId, library_id: libraryId })).rows[0]?.list);
 }
 
 const questionForUserQuery = hotQuery((db, a: { user_id: number; kind: Kind; id: number }) =>
@@ -164,45 +130,24 @@ export interface AnswerableQuestion {
   remove_after: string | null;
 }
 
-const removeAfterSetting = (db: Q) =>
-  db.selectFrom('settings').select('value').where('name', '=', 'wrong_remove_right_count').as('remove_after');
-
-const answerableUnitQuery = hotQuery((db, a: { id: number }) =>
-  db
-    .selectFrom('questions as q')
-    .innerJoin('units as u', 'u.id', 'q.unit_id')
-    .select(['q.id', 'q.type', 'q.right_answer', 'q.subject_id', removeAfterSetting(db)])
-    .where('q.id', '=', a.id)
-    .where('q.status', '=', 1)
-    .where('u.status', '=', 1),
-);
-
-/** An offered question that belongs to an offered unit (what unit practice may answer). */
-export async function answerableUnitQuestion(db: Q, questionId: number): Promise<AnswerableQuestion | undefined> {
-  return (await answerableUnitQuery(db, { id: questionId })).rows[0];
-}
-
-const answerableLibraryQuery = hotQuery((db, a: { id: number }) =>
-  db
-    .selectFrom('questions as q')
-    .select(['q.id', 'q.type', 'q.right_answer', 'q.subject_id', removeAfterSetting(db)])
-    .where('q.id', '=', a.id)
-    .where('q.status', '=', 1)
-    .where((eb) =>
-      eb.exists(
-        eb
-          .selectFrom('library_questions as lq')
-          .innerJoin('libraries as l', 'l.id', 'lq.library_id')
-          .select('lq.question_id')
-          .whereRef('lq.question_id', '=', 'q.id')
-          .where('l.status', '=', 1),
-      ),
+const answerableQueryOf = (scope: GroupScope) =>
+  hotQuery((db, a: { id: number }) =>
+    compiledOn(
+      db,
+      sql<AnswerableQuestion>`select q.id, q.type, q.right_answer, q.subject_id,
+          (select value from settings where name = 'wrong_remove_right_count') as remove_after
+        from questions q where q.id = ${a.id} and q.status = 1 and ${scope.inOfferedGroup}`,
     ),
-);
+  );
+const answerableQueries = { 1: answerableQueryOf(GROUP_SCOPES[1]), 2: answerableQueryOf(GROUP_SCOPES[2]) };
 
-/** An offered question that is part of at least one offered past-paper set. */
-export async function answerableLibraryQuestion(db: Q, questionId: number): Promise<AnswerableQuestion | undefined> {
-  return (await answerableLibraryQuery(db, { id: questionId })).rows[0];
+/** An offered question in an offered unit (kind 1) or past-paper set (kind 2): what may be answered there. */
+export async function answerableQuestion(
+  db: Q,
+  kind: Kind,
+  questionId: number,
+): Promise<AnswerableQuestion | undefined> {
+  return (await answerableQueries[kind](db, { id: questionId })).rows[0];
 }
 
 export interface AnswerWrite {
@@ -429,25 +374,20 @@ export async function addStudy(db: Q, row: StudyAdd): Promise<void> {
   await addStudyQuery(db, row);
 }
 
-const unitQuestionsOf = (db: Q, unitId: number) =>
-  db.selectFrom('questions').select('id').where('unit_id', '=', unitId);
-const libraryQuestionsOf = (db: Q, libraryId: number) =>
-  db.selectFrom('library_questions').select('question_id').where('library_id', '=', libraryId);
-
 /** Forgets the user's answers and wrong-set entries of one unit or past-paper set. */
 export async function clearGroup(db: Q, userId: number, kind: Kind, groupId: number): Promise<void> {
-  const ids = kind === 1 ? unitQuestionsOf(db, groupId) : libraryQuestionsOf(db, groupId);
+  const inGroup = sql<SqlBool>`question_id in (${GROUP_SCOPES[kind].allQuestionIds(groupId)})`;
   await db
     .deleteFrom('practice_answers')
     .where('user_id', '=', userId)
     .where('kind', '=', kind)
-    .where('question_id', 'in', ids)
+    .where(inGroup)
     .execute();
   await db
     .deleteFrom('wrong_questions')
     .where('user_id', '=', userId)
     .where('kind', '=', kind)
-    .where('question_id', 'in', ids)
+    .where(inGroup)
     .execute();
 }
 
@@ -460,36 +400,33 @@ export function unitTreeAround(db: Q, unitIds: number[]) {
     .execute();
 }
 
-export function answerCountsByUnit(db: Q, userId: number, unitIds: number[]) {
-  return db
-    .selectFrom('practice_answers as pa')
-    .innerJoin('questions as q', 'q.id', 'pa.question_id')
-    .select((eb) => [
-      'q.unit_id',
-      eb.fn.countAll<number>().as('test_num'),
-      eb.fn.sum<number>('pa.is_right').as('right_num'),
-    ])
-    .where('pa.user_id', '=', userId)
-    .where('pa.kind', '=', 1)
-    .where('q.status', '=', 1)
-    .where('q.unit_id', 'in', unitIds)
-    .groupBy('q.unit_id')
-    .execute();
-}
+const answerCounts = [
+  sql<number>`count(*)`.as('test_num'),
+  sql<number | null>`sum(pa.is_right)`.as('right_num'),
+] as const;
 
-export function answerCountsByLibrary(db: Q, userId: number, libraryIds: number[]) {
+/** The user's answer counts per unit (kind 1) or past-paper set (kind 2), offered questions only. */
+export function answerCountsByGroup(db: Q, kind: Kind, userId: number, groupIds: number[]) {
+  if (kind === 1) {
+    return db
+      .selectFrom('practice_answers as pa')
+      .innerJoin('questions as q', 'q.id', 'pa.question_id')
+      .select(['q.unit_id as group_id', ...answerCounts])
+      .where('pa.user_id', '=', userId)
+      .where('pa.kind', '=', 1)
+      .where('q.status', '=', 1)
+      .where('q.unit_id', 'in', groupIds)
+      .groupBy('q.unit_id')
+      .execute();
+  }
   return db
     .selectFrom('library_questions as lq')
     .innerJoin('practice_answers as pa', (j) =>
       j.onRef('pa.question_id', '=', 'lq.question_id').on('pa.user_id', '=', userId).on('pa.kind', '=', 2),
     )
     .innerJoin('questions as q', 'q.id', 'lq.question_id')
-    .select((eb) => [
-      'lq.library_id',
-      eb.fn.countAll<number>().as('test_num'),
-      eb.fn.sum<number>('pa.is_right').as('right_num'),
-    ])
-    .where('lq.library_id', 'in', libraryIds)
+    .select(['lq.library_id as group_id', ...answerCounts])
+    .where('lq.library_id', 'in', groupIds)
     .where('q.status', '=', 1)
     .groupBy('lq.library_id')
     .execute();

@@ -1,13 +1,8 @@
 import fs from 'node:fs';
-import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import type { AppContext } from '../context.js';
-
-/** Folder under the data dir that imported banks copy their pictures into. */
-export function contentMediaDir(dataDir: string): string {
-  return path.join(dataDir, 'media');
-}
+import { contentMediaDir } from '../config.js';
 
 /** Serves imported question pictures at /content-media/. */
 export function registerContentMediaRoutes(app: FastifyInstance, ctx: AppContext): void {

@@ -44,7 +44,7 @@ export function registerPracticeRoutes(app: FastifyInstance, ctx: AppContext): v
     ['unitansqueedit', 1],
     ['zhentiansqueedit', 2],
   ] as const) {
-    defineRoute(app, ctx, key, { body: AnswerBody, auth, sessionRechecked: true }, async (req, c) => {
+    defineRoute(app, ctx, key, { body: AnswerBody, auth, session: practice.answeringSession }, async (req, c) => {
       await practice.postAnswer(c, sessionOf(req), kind, {
         questionId: req.body.id,
         answer: req.body.answer,
@@ -55,11 +55,11 @@ export function registerPracticeRoutes(app: FastifyInstance, ctx: AppContext): v
   }
 
   defineRoute(app, ctx, 'emptyTestLog', { body: Type.Object({ unit_id: Id }), auth }, async (req, { db }) => {
-    await practice.clearUnit(db, userIdOf(req), req.body.unit_id);
+    await practice.clearGroup(db, userIdOf(req), 1, req.body.unit_id);
     return answer(null, '清除成功');
   });
   defineRoute(app, ctx, 'emptyLibraryLog', { body: Type.Object({ library_id: Id }), auth }, async (req, { db }) => {
-    await practice.clearLibrary(db, userIdOf(req), req.body.library_id);
+    await practice.clearGroup(db, userIdOf(req), 2, req.body.library_id);
     return answer(null, '清除成功');
   });
 

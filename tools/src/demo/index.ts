@@ -1,14 +1,20 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { endpointPath, type EndpointKey } from '@orvanta/contract';
-import type { BuildOptions, OrvantaServer } from '../../../server/src/app.js';
-import { nowSeconds, systemClock, type Clock } from '../../../server/src/clock.js';
-import type { ServerConfig } from '../../../server/src/config.js';
-import type { Db } from '../../../server/src/db/connect.js';
-import type { AppContext } from '../../../server/src/context.js';
-import { contentMediaDir } from '../../../server/src/routes/content-media-routes.js';
-import { hashPassword } from '../../../server/src/services/passwords.js';
-import { openSession, revokeToken } from '../../../server/src/services/sessions.js';
+import {
+  type AppContext,
+  type BuildOptions,
+  type Clock,
+  contentMediaDir,
+  type Db,
+  hashPassword,
+  nowSeconds,
+  openSession,
+  type OrvantaServer,
+  revokeToken,
+  type ServerConfig,
+  systemClock,
+} from '@orvanta/server';
 import { importFiles, printIssues } from '../import/index.js';
 import { externalKey } from '../import/writer.js';
 

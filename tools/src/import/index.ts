@@ -1,13 +1,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Db } from '../../../server/src/db/connect.js';
+import { type Db, forgetContent } from '@orvanta/server';
 import { parseCsvBank } from './csv-format.js';
 import { parseJsonBank } from './json-format.js';
 import { emptyRawBank, formatIssue, mergeRawBanks, type Issue, type RawBank } from './model.js';
 import { validateBank } from './validate.js';
 import { decodeDelimitedFile, NOT_TEXT_MESSAGE } from './text-encoding.js';
 import { externalKey, questionIdsByKey, writeBank, type WriteSummary } from './writer.js';
-import { forgetFacts } from '../../../server/src/services/question-facts.js';
 
 export { formatIssue, type Issue } from './model.js';
 export type { WriteSummary } from './writer.js';
@@ -117,7 +116,7 @@ export async function importBank(
   const summary = await db.transaction().execute((trx) => writeBank(trx, bank, opts.now));
   // A server in this process judges answers by remembered facts; servers elsewhere find out
   // from their own answer writes, which check the facts again.
-  forgetFacts(db);
+  forgetContent(db);
   let mediaCopied = 0;
   if (opts.mediaTarget) {
     fs.mkdirSync(opts.mediaTarget, { recursive: true });

@@ -1,4 +1,4 @@
-import { isAnswerRight, normalizeAnswer } from '../../../server/src/services/judge.js';
+import { isAnswerRight, normalizeAnswer } from '@orvanta/server';
 import type {
   Bank,
   Issue,
