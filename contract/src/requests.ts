@@ -1,6 +1,15 @@
 import type { EndpointKey } from './endpoints.js';
 
 /** Fields of an endpoint that takes none. */
+/**
+ * What the app adds to an answer it keeps on the device until the server has it: the id it gave the
+ * answer (a UUID v7; a post sent again under it is stored once) and when it was given (ms).
+ */
+export interface DeviceAnswer {
+  client_id?: string;
+  answered_at?: number;
+}
+
 export type NoFields = Record<never, never>;
 
 interface PageFields {
@@ -45,8 +54,8 @@ export interface RequestMap {
   checkVersion: NoFields;
   unitCard: { unit_id: number; random_limit?: number };
   zhentiCard: { library_id: number };
-  unitansqueedit: { id: number; answer: string; study_seconds?: number };
-  zhentiansqueedit: { id: number; answer: string; study_seconds?: number };
+  unitansqueedit: { id: number; answer: string; study_seconds?: number } & DeviceAnswer;
+  zhentiansqueedit: { id: number; answer: string; study_seconds?: number } & DeviceAnswer;
   emptyTestLog: { unit_id: number };
   emptyLibraryLog: { library_id: number };
   unitPracticeRecord: { subject_id: number };

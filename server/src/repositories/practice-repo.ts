@@ -159,6 +159,10 @@ export interface AnswerWrite {
   is_right: number;
   answered_at: number;
   answered_day: string;
+  /** When it was given, in ms (the device's time, bounded by the server's). */
+  answered_ms: number;
+  /** The id the device gave it, if any. */
+  client_id: string | null;
 }
 
 // ---- The wrong-set rule, written once for both answer paths ---------------------------------
@@ -228,6 +232,15 @@ export const rightAnswerLeave = (db: Q, a: WrongEntry & { needed: number }, when
     .where(when)
     .returning(sql<number>`1`.as('left'));
 
+/**
+ * An answer replaces the stored one unless that one was given later: answers the device made (with its
+ * id) are ordered by the time given, then by id; one without an id is taken as given on arrival.
+ */
+export const NEWER_ANSWER = sql<SqlBool>`excluded.client_id is null
+  or coalesce(practice_answers.answered_ms, practice_answers.answered_at * 1000) < excluded.answered_ms
+  or (coalesce(practice_answers.answered_ms, practice_answers.answered_at * 1000) = excluded.answered_ms
+    and coalesce(practice_answers.client_id, '') < excluded.client_id)`;
+
 const upsertAnswerQuery = hotQuery((db, row: AnswerWrite) =>
   db
     .insertInto('practice_answers')
@@ -240,16 +253,23 @@ const upsertAnswerQuery = hotQuery((db, row: AnswerWrite) =>
       is_right: row.is_right,
       answered_at: row.answered_at,
       answered_day: row.answered_day,
+      answered_ms: row.answered_ms,
+      client_id: row.client_id,
       seq: sql<number>`(select coalesce(max(seq), 0) + 1 from practice_answers where user_id = ${row.user_id})`,
     })
     .onConflict((oc) =>
-      oc.columns(['user_id', 'kind', 'question_id']).doUpdateSet((eb) => ({
-        answer: eb.ref('excluded.answer'),
-        is_right: eb.ref('excluded.is_right'),
-        seq: eb.ref('excluded.seq'),
-        answered_at: eb.ref('excluded.answered_at'),
-        answered_day: eb.ref('excluded.answered_day'),
-      })),
+      oc
+        .columns(['user_id', 'kind', 'question_id'])
+        .doUpdateSet((eb) => ({
+          answer: eb.ref('excluded.answer'),
+          is_right: eb.ref('excluded.is_right'),
+          seq: eb.ref('excluded.seq'),
+          answered_at: eb.ref('excluded.answered_at'),
+          answered_day: eb.ref('excluded.answered_day'),
+          answered_ms: eb.ref('excluded.answered_ms'),
+          client_id: eb.ref('excluded.client_id'),
+        }))
+        .where(NEWER_ANSWER),
     ),
 );
 
@@ -276,31 +296,36 @@ const upsertAnswerAtSeqQuery = hotQuery((db, row: AnswerWrite & { seq: number })
       is_right: row.is_right,
       answered_at: row.answered_at,
       answered_day: row.answered_day,
+      answered_ms: row.answered_ms,
+      client_id: row.client_id,
       seq: row.seq,
     })
     .onConflict((oc) =>
-      oc.columns(['user_id', 'kind', 'question_id']).doUpdateSet((eb) => ({
-        answer: eb.ref('excluded.answer'),
-        is_right: eb.ref('excluded.is_right'),
-        seq: eb.ref('excluded.seq'),
-        answered_at: eb.ref('excluded.answered_at'),
-        answered_day: eb.ref('excluded.answered_day'),
-      })),
+      oc
+        .columns(['user_id', 'kind', 'question_id'])
+        .doUpdateSet((eb) => ({
+          answer: eb.ref('excluded.answer'),
+          is_right: eb.ref('excluded.is_right'),
+          seq: eb.ref('excluded.seq'),
+          answered_at: eb.ref('excluded.answered_at'),
+          answered_day: eb.ref('excluded.answered_day'),
+          answered_ms: eb.ref('excluded.answered_ms'),
+          client_id: eb.ref('excluded.client_id'),
+        }))
+        .where(NEWER_ANSWER),
     ),
 );
 
 /**
- * Stores an answer, replacing an earlier one, and stamps it as the user's newest. SQLite runs one
- * write transaction at a time, so max(seq) + 1 is safe there; PostgreSQL bumps the user's counter.
+ * Stores an answer, replacing an earlier one given before it, and stamps it as the user's newest;
+ * false when the stored one is newer (`NEWER_ANSWER`). SQLite runs one write transaction at a time,
+ * so max(seq) + 1 is safe there; PostgreSQL bumps the user's counter.
  */
-export async function upsertAnswer(db: Q, row: AnswerWrite): Promise<void> {
-  if (usesSqlite(db)) {
-    await upsertAnswerQuery(db, row);
-    return;
-  }
+export async function upsertAnswer(db: Q, row: AnswerWrite): Promise<boolean> {
+  if (usesSqlite(db)) return Number((await upsertAnswerQuery(db, row)).numAffectedRows ?? 0) > 0;
   const seq = (await bumpSeqQuery(db, { id: row.user_id })).rows[0]?.seq;
   if (seq === undefined) throw new Error(`no user ${row.user_id} to store an answer for`);
-  await upsertAnswerAtSeqQuery(db, { ...row, seq });
+  return Number((await upsertAnswerAtSeqQuery(db, { ...row, seq })).numAffectedRows ?? 0) > 0;
 }
 
 const putWrongQuery = hotQuery((db, a: WrongEntry & { subject_id: number; now: number }) =>

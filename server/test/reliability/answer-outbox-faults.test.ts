@@ -46,14 +46,26 @@ beforeAll(async () => {
     const mobile = `137000000${String(i).padStart(2, '0')}`;
     const row = await server.db
       .insertInto('users')
-      .values({ username: mobile, mobile, nickname: '考生', avatar: '', password_hash: 'x', created_at: 1, updated_at: 1 })
+      .values({
+        username: mobile,
+        mobile,
+        nickname: '考生',
+        avatar: '',
+        password_hash: 'x',
+        created_at: 1,
+        updated_at: 1,
+      })
       .returning('id')
       .executeTakeFirstOrThrow();
     users.push({ id: row.id, token: await openSession(server.db, systemClock, row.id) });
   }
   base = await server.app.listen({ host: '127.0.0.1', port: 0 });
 });
-afterAll(() => server?.close());
+afterAll(async () => {
+  // Keep-alive connections of the test's own fetch would hold the close.
+  server?.app.server.closeAllConnections();
+  await server?.close();
+});
 
 /** One real post over HTTP; a lost connection or a time-out is the app's unreachable reply. */
 async function httpPost(token: string, key: string, data: Record<string, unknown>, timeoutMs: number) {

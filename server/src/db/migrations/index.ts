@@ -10,6 +10,7 @@ import * as rateCounters from './2026_12_24_0700_rate_counters.js';
 import * as unitSheetOrder from './2026_12_24_0800_unit_sheet_order.js';
 import * as sheetVersion from './2026_12_24_0810_sheet_version.js';
 import * as searchNeighbours from './2026_12_24_0820_search_neighbours.js';
+import * as answerReceipts from './2026_12_31_5000_answer_receipts.js';
 
 /**
  * Every migration, in order of their date names. Frozen once landed; areas append their own.
@@ -26,4 +27,5 @@ export const migrations: Record<string, Migration> = {
   '2026_12_24_0800_unit_sheet_order': unitSheetOrder,
   '2026_12_24_0810_sheet_version': sheetVersion,
   '2026_12_24_0820_search_neighbours': searchNeighbours,
+  '2026_12_31_5000_answer_receipts': answerReceipts,
 };
