@@ -90,14 +90,14 @@ export interface RequestMap {
     qty?: { judge?: number | string; single?: number | string; multiple?: number | string; fill?: number | string };
   };
   'random.card': { subject_id?: number; task_id?: LooseId };
-  'random.answer': { subject_id: number; id: number; answer: string; study_seconds?: number };
+  'random.answer': { subject_id: number; id: number; answer: string; study_seconds?: number } & DeviceAnswer;
   'random.checkHistory': { subject_id: number };
   examinationList: SubjectPage;
   exam_begin: { exam_id: number };
   mockExamBegin: { subject_id: number };
   examCard: { exam_id: number; exam_user_id?: LooseId };
   exam_timu_details: { exam_id: number; question_id: number; exam_user_id?: LooseId };
-  exam_answer: { exam_id: number; question_id: number; answer: string; exam_user_id?: LooseId };
+  exam_answer: { exam_id: number; question_id: number; answer: string; exam_user_id?: LooseId } & DeviceAnswer;
   exam_end: { exam_id: number; exam_user_id?: LooseId };
   record: SubjectPage & { type?: LooseId };
   phList: { exam_id: number };

@@ -241,8 +241,9 @@ export const NEWER_ANSWER = sql<SqlBool>`excluded.client_id is null
   or (coalesce(practice_answers.answered_ms, practice_answers.answered_at * 1000) = excluded.answered_ms
     and coalesce(practice_answers.client_id, '') < excluded.client_id)`;
 
-const upsertAnswerQuery = hotQuery((db, row: AnswerWrite) =>
-  db
+/** The answer row at its number, replacing the stored one unless that was given later. */
+function insertAnswer(db: Q, row: AnswerWrite, seq: number | RawBuilder<number>) {
+  return db
     .insertInto('practice_answers')
     .values({
       user_id: row.user_id,
@@ -255,7 +256,7 @@ const upsertAnswerQuery = hotQuery((db, row: AnswerWrite) =>
       answered_day: row.answered_day,
       answered_ms: row.answered_ms,
       client_id: row.client_id,
-      seq: sql<number>`(select coalesce(max(seq), 0) + 1 from practice_answers where user_id = ${row.user_id})`,
+      seq,
     })
     .onConflict((oc) =>
       oc
@@ -270,7 +271,15 @@ const upsertAnswerQuery = hotQuery((db, row: AnswerWrite) =>
           client_id: eb.ref('excluded.client_id'),
         }))
         .where(NEWER_ANSWER),
-    ),
+    );
+}
+
+const upsertAnswerQuery = hotQuery((db, row: AnswerWrite) =>
+  insertAnswer(
+    db,
+    row,
+    sql<number>`(select coalesce(max(seq), 0) + 1 from practice_answers where user_id = ${row.user_id})`,
+  ),
 );
 
 // PostgreSQL numbers a user's answers from `users.answer_seq`; bumping it locks the user's row
@@ -284,37 +293,7 @@ const bumpSeqQuery = hotQuery((db, a: { id: number }) =>
   ),
 );
 
-const upsertAnswerAtSeqQuery = hotQuery((db, row: AnswerWrite & { seq: number }) =>
-  db
-    .insertInto('practice_answers')
-    .values({
-      user_id: row.user_id,
-      kind: row.kind,
-      question_id: row.question_id,
-      subject_id: row.subject_id,
-      answer: row.answer,
-      is_right: row.is_right,
-      answered_at: row.answered_at,
-      answered_day: row.answered_day,
-      answered_ms: row.answered_ms,
-      client_id: row.client_id,
-      seq: row.seq,
-    })
-    .onConflict((oc) =>
-      oc
-        .columns(['user_id', 'kind', 'question_id'])
-        .doUpdateSet((eb) => ({
-          answer: eb.ref('excluded.answer'),
-          is_right: eb.ref('excluded.is_right'),
-          seq: eb.ref('excluded.seq'),
-          answered_at: eb.ref('excluded.answered_at'),
-          answered_day: eb.ref('excluded.answered_day'),
-          answered_ms: eb.ref('excluded.answered_ms'),
-          client_id: eb.ref('excluded.client_id'),
-        }))
-        .where(NEWER_ANSWER),
-    ),
-);
+const upsertAnswerAtSeqQuery = hotQuery((db, row: AnswerWrite & { seq: number }) => insertAnswer(db, row, row.seq));
 
 /**
  * Stores an answer, replacing an earlier one given before it, and stamps it as the user's newest;

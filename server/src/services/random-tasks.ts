@@ -16,6 +16,7 @@ import { isAnswerRight } from './judge.js';
 import { toQuestionRecord } from './question-view.js';
 import { canonicalChoice, optionCodes } from './exam-scoring.js';
 import { settingInt } from './settings.js';
+import { takeReceipt } from '../repositories/answer-receipts-repo.js';
 
 type Ctx = Pick<AppContext, 'db' | 'clock'>;
 
@@ -166,7 +167,7 @@ export async function taskCard(
 export async function answerTask(
   ctx: Ctx,
   userId: number,
-  q: { subject_id: number; id: number; answer: string; study_seconds?: number },
+  q: { subject_id: number; id: number; answer: string; study_seconds?: number; client_id?: string },
 ): Promise<RandomAnswerResult> {
   const row = await repo.latestTaskWithQuestion(ctx.db, userId, q.subject_id, q.id);
   if (!row) throw notFound('该题不在您的随机练习中');
@@ -182,6 +183,8 @@ export async function answerTask(
   const now = nowSeconds(ctx.clock);
   const study = Math.max(0, Math.min(MAX_STUDY_SECONDS_PER_ANSWER, Math.floor(q.study_seconds ?? 0)));
   await ctx.db.transaction().execute(async (trx) => {
+    // The same answer sent again from the device (its reply was lost) changes nothing and answers the same.
+    if (q.client_id && !(await takeReceipt(trx, userId, q.client_id, now))) return;
     await repo.storeTaskAnswer(trx, row.task_id, q.id, answer, state, now);
     await repo.updateTaskProgress(trx, row.task_id, Math.min(row.sort + 1, row.num), study, now);
   });

@@ -1,5 +1,5 @@
-import type { Kysely } from 'kysely';
-import { timeType } from '../columns.js';
+import { sql, type Kysely } from 'kysely';
+import { dialectOf, timeType } from '../columns.js';
 
 // Frozen once landed: change the schema in a new migration.
 //
@@ -15,6 +15,8 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('client_id', 'varchar(36)', (c) => c.notNull())
     .addColumn('received_at', timeType, (c) => c.notNull())
     .addPrimaryKeyConstraint('answer_receipts_pk', ['user_id', 'client_id'])
+    // On SQLite the rows live in their key's b-tree: one write per answer instead of a row and an index.
+    .$call((b) => (dialectOf(db) === 'sqlite' ? b.modifyEnd(sql`without rowid`) : b))
     .execute();
   // Milliseconds; empty on answers stored before, whose time is `answered_at` in seconds.
   await db.schema.alterTable('practice_answers').addColumn('answered_ms', timeType).execute();
