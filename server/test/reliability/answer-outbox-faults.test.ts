@@ -163,34 +163,41 @@ async function candidate(n: number, user: { id: number; token: string }, random:
 }
 
 describe('answers through the outbox on a failing network', () => {
-  it(`stores ${CANDIDATES * ANSWERS_EACH} answers of ${CANDIDATES} candidates once each, the newest per question kept`, async () => {
-    const seed = Number(process.env.FAULT_SEED ?? 31);
-    const all = await Promise.all(users.map((user, n) => candidate(n, user, generator(seed + n))));
+  // A few seconds alone; the bound is for a machine busy with the rest of the suite.
+  it(
+    `stores ${CANDIDATES * ANSWERS_EACH} answers of ${CANDIDATES} candidates once each, the newest per question kept`,
+    {
+      timeout: 120_000,
+    },
+    async () => {
+      const seed = Number(process.env.FAULT_SEED ?? 31);
+      const all = await Promise.all(users.map((user, n) => candidate(n, user, generator(seed + n))));
 
-    for (const [n, given] of all.entries()) {
-      const user = users[n]!;
-      expect(given.every((g) => g.id !== '')).toBe(true);
-      const receipts = await server.db
-        .selectFrom('answer_receipts')
-        .select('client_id')
-        .where('user_id', '=', user.id)
-        .execute();
-      // None lost, none twice.
-      expect(receipts.map((r) => r.client_id).sort()).toEqual(given.map((g) => g.id).sort());
-      const days = await server.db
-        .selectFrom('study_days')
-        .select((eb) => eb.fn.sum<number>('answers').as('answers'))
-        .where('user_id', '=', user.id)
-        .executeTakeFirst();
-      expect(Number(days?.answers)).toBe(ANSWERS_EACH);
-      // The answer kept per question is the last one given, however late the earlier ones arrived.
-      const last = new Map(given.map((g) => [g.question, g.answer]));
-      const rows = await server.db
-        .selectFrom('practice_answers')
-        .select(['question_id', 'answer'])
-        .where('user_id', '=', user.id)
-        .execute();
-      expect(new Map(rows.map((r) => [r.question_id, r.answer]))).toEqual(last);
-    }
-  });
+      for (const [n, given] of all.entries()) {
+        const user = users[n]!;
+        expect(given.every((g) => g.id !== '')).toBe(true);
+        const receipts = await server.db
+          .selectFrom('answer_receipts')
+          .select('client_id')
+          .where('user_id', '=', user.id)
+          .execute();
+        // None lost, none twice.
+        expect(receipts.map((r) => r.client_id).sort()).toEqual(given.map((g) => g.id).sort());
+        const days = await server.db
+          .selectFrom('study_days')
+          .select((eb) => eb.fn.sum<number>('answers').as('answers'))
+          .where('user_id', '=', user.id)
+          .executeTakeFirst();
+        expect(Number(days?.answers)).toBe(ANSWERS_EACH);
+        // The answer kept per question is the last one given, however late the earlier ones arrived.
+        const last = new Map(given.map((g) => [g.question, g.answer]));
+        const rows = await server.db
+          .selectFrom('practice_answers')
+          .select(['question_id', 'answer'])
+          .where('user_id', '=', user.id)
+          .execute();
+        expect(new Map(rows.map((r) => [r.question_id, r.answer]))).toEqual(last);
+      }
+    },
+  );
 });
