@@ -84,6 +84,14 @@ describe('chapter practice without a network', () => {
     await shot(page, 'offline-practice-waiting');
     expect(await a11yProblems(page)).toEqual([]);
 
+    // Past the questions loaded ahead, the page says it is offline instead of failing.
+    const empty = practice(page).locator('[data-test="empty"]');
+    for (let i = 0; i < 2 && (await empty.count()) === 0; i++)
+      await practice(page).locator('[data-test="next"]').click();
+    await expect.poll(() => empty.innerText()).toContain('离线中，已作答的题目会在联网后同步');
+    await shot(page, 'offline-practice-not-loaded');
+    expect(await a11yProblems(page)).toEqual([]);
+
     await page.reload();
     await expect.poll(() => topRoute(page)).toBe(PRACTICE_ROUTE);
     await expect.poll(() => pendingMark(page).innerText()).toBe(`待同步 ${ANSWERS}`);

@@ -38,6 +38,7 @@ export const TEXT = {
   titlePastPaper: '历年真题',
   noticeTitle: '提示',
   offline: '离线中，已作答的题目会在联网后同步',
+  retry: '点击重试',
 } as const;
 
 /** Questions kept loaded after the shown one, so practice goes on for 20 answers without a network. */
