@@ -22,6 +22,7 @@ import {
 } from '../question';
 import type { AnswerSessionServices, AnswerState, EndpointRequest } from './answer-state';
 import { canJudge, type Counter, type CountingRules } from './counting-policy';
+import { isRecord } from '../reply-read';
 
 export interface AnsweringConfig {
   judge: AnswerPage;
@@ -52,10 +53,6 @@ export interface Answering {
   /** Forgets answers on their way and what the server taught. */
   forget(): void;
   studySeconds(): number;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function typedAnswer(question: Question): string {
