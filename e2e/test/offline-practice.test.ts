@@ -13,6 +13,8 @@ let app: RunningApp;
 let browser: Browser;
 
 const QUESTIONS = 24;
+/** These journeys are about the app without a network: its service worker runs. */
+const WITH_WORKER = { serviceWorkers: 'allow' } as const;
 const ANSWERS = 20;
 
 /** A unit larger than the demo's, of judgements only: 1 is right for odd numbers, 0 for even ones. */
@@ -53,7 +55,7 @@ describe('chapter practice without a network', () => {
     const subject = await subjectNamed(app.baseURL, '地铁练习', user.token);
     const parent = await unitAt(app.baseURL, subject, ['通勤'], user.token);
     const unit = await unitAt(app.baseURL, subject, ['通勤', '第一站'], user.token);
-    const { context, page } = await loggedInPhone(browser, app.baseURL, { user, subject });
+    const { context, page } = await loggedInPhone(browser, app.baseURL, { user, subject }, undefined, WITH_WORKER);
     const details: string[] = [];
     page.on('request', (r) => {
       if (r.url().includes('/api/pelto/unit/question')) details.push(r.url());
@@ -118,7 +120,13 @@ describe('chapter practice without a network', () => {
     const user = await freshUser(app.baseURL, '13900000032');
     const subject = await subjectNamed(app.baseURL, '地铁练习', user.token);
     const unit = await unitAt(app.baseURL, subject, ['通勤', '第一站'], user.token);
-    const { context, page: first } = await loggedInPhone(browser, app.baseURL, { user, subject });
+    const { context, page: first } = await loggedInPhone(
+      browser,
+      app.baseURL,
+      { user, subject },
+      undefined,
+      WITH_WORKER,
+    );
     const url = `/#/pages/questionBank/questionBankAnswer/index?id=${unit.id}&from_type=1`;
     const answerPath = '**/api/pelto/unit/ans_que';
 
