@@ -7,8 +7,20 @@
 const fs = require('node:fs');
 const { threadId } = require('node:worker_threads');
 
+// practice-load.ts's CLIENT_ID_SLOT: every request sent gets an id of its own there, as each answer
+// the app posts does (a repeated id would measure the cheaper repeat instead).
+const SLOT = '00000000-0000-7000-8000-000000000000';
+let sent = 0;
+function freshIds(item) {
+  const at = item.body.indexOf(SLOT);
+  if (at < 0) return item;
+  const head = item.body.slice(0, at) + (threadId >>> 0).toString(16).padStart(8, '0') + '-0000-7000-8000-';
+  const tail = item.body.slice(at + SLOT.length);
+  return { ...item, setupRequest: (req) => ({ ...req, body: head + (++sent).toString(16).padStart(12, '0') + tail }) };
+}
+
 module.exports = function rotatingClients(itemsFile, workers, stride) {
-  const items = JSON.parse(fs.readFileSync(itemsFile, 'utf8')).map((i) => ({ method: 'POST', ...i }));
+  const items = JSON.parse(fs.readFileSync(itemsFile, 'utf8')).map((i) => freshIds({ method: 'POST', ...i }));
   let connections = 0;
   return function setupClient(client) {
     const slot = connections++ * workers + (threadId % workers);

@@ -173,6 +173,26 @@ describe('formal exam end to end', () => {
     expect(rows).toHaveLength(1);
   });
 
+  it('takes an answer sent again under its device id once: a late copy does not replace the newer answer', async () => {
+    const paperId = await openPaper();
+    const u = await createTestUser(server);
+    const begun = await call<{ exam_user_id: number }>('exam_begin', { exam_id: paperId }, u.token);
+    const question_id = bank.byType[4][0]!;
+    const post = (answer: string, client_id: string) =>
+      call('exam_answer', { exam_id: paperId, question_id, answer, client_id }, u.token);
+    const first = await post('旧答案|甲', '019b5f00-0000-7000-8000-0000000000b1');
+    expect((await post('新答案|乙', '019b5f00-0000-7000-8000-0000000000b2')).code).toBe(1);
+    // The first post's copy from a page killed mid-post arrives after the newer answer.
+    expect(await post('旧答案|甲', '019b5f00-0000-7000-8000-0000000000b1')).toEqual(first);
+    const stored = await server.db
+      .selectFrom('exam_attempt_questions')
+      .select('answer')
+      .where('attempt_id', '=', begun.data.exam_user_id)
+      .where('question_id', '=', question_id)
+      .executeTakeFirstOrThrow();
+    expect(stored.answer).toBe('新答案|乙');
+  });
+
   it('gives one result to 20 concurrent hand-ins', async () => {
     const paperId = await openPaper();
     const u = await createTestUser(server);

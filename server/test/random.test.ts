@@ -205,3 +205,26 @@ describe('the wrong set', () => {
     expect(await wrongSet(u.userId)).toEqual([]);
   });
 });
+
+describe('an answer the device sends again', () => {
+  it('under the same id answers the same and adds its study time once', async () => {
+    const u = await createTestUser(server);
+    const { data } = await takeout(u.token, { single: '3', fill: '2' });
+    const card = await call<Card>(
+      'random.card',
+      { subject_id: bank.subjectId, task_id: String(data.task_id) },
+      u.token,
+    );
+    const post = { subject_id: bank.subjectId, id: card.data.card[0]!.id, answer: 'B', study_seconds: 30 };
+    const client_id = '019b5f00-0000-7000-8000-0000000000a1';
+    const first = await call('random.answer', { ...post, client_id }, u.token);
+    const again = await call('random.answer', { ...post, client_id }, u.token);
+    expect(again).toEqual(first);
+    const task = await server.db
+      .selectFrom('random_tasks')
+      .select('study_seconds')
+      .where('id', '=', data.task_id)
+      .executeTakeFirstOrThrow();
+    expect(task.study_seconds).toBe(30);
+  });
+});

@@ -6,6 +6,7 @@ import type { EndpointKey, ResponseOf } from '@orvanta/contract';
 import type { Clock } from '@/platform/clock';
 import type { ModalOptions } from '@/platform/ui';
 import type { ClientAnswer } from './api-client';
+import type { AnswerOutbox } from './answer-outbox';
 import type { AppConfig } from './config';
 import type { Subject, UserInfo } from './store';
 
@@ -127,8 +128,12 @@ export interface PageSystem {
   reloadApp?(): void;
 }
 
+/** The answers kept on the device until the server acknowledges them. */
+export type PageOutbox = Pick<AnswerOutbox, 'post' | 'pending' | 'subscribe' | 'flush' | 'clear'>;
+
 export interface PageServices {
   api: PageApi;
+  outbox: PageOutbox;
   ui: PageUi;
   nav: PageNav;
   login: PageLogin;

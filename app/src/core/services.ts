@@ -11,6 +11,9 @@ import { LIST_TEXTS_KEY } from '@/platform/list-texts';
 import { OVERLAYS_KEY, overlayStack, type OverlayStack } from '@/platform/overlays';
 import { browserHistory, createPageHost, type HostHistory, type PageHost, type RouteTable } from '@/platform/page-host';
 import { storage as localStore, type KeyValueStorage } from '@/platform/storage';
+import { indexedDbOutboxStore, memoryOutboxStore, type OutboxStore } from '@/platform/outbox-store';
+import { uuidv7 } from '@/platform/uuid7';
+import { createAnswerOutbox, type AnswerOutbox } from './answer-outbox';
 import type { SystemService } from '@/platform/system';
 import type { UiService } from '@/platform/ui';
 import { ApiClient } from './api-client';
@@ -30,6 +33,7 @@ export interface Services {
   config: AppConfig;
   store: Store;
   api: ApiClient;
+  outbox: AnswerOutbox;
   login: UserLogin;
   router: AppRouter;
   utils: AppUtils;
@@ -66,6 +70,8 @@ export interface ServiceDeps {
   history?: HostHistory | null;
   overlays?: OverlayStack;
   capture?: CaptureProtection;
+  /** Where answers wait for the server (IndexedDB where the browser has it). */
+  outboxStore?: OutboxStore;
   /** Tests without a view. */
   autoMount?: boolean;
 }
@@ -110,6 +116,18 @@ export function createServices(deps: ServiceDeps): Services {
     // Every request names its device, so the server can tell a user's sessions apart.
     deviceHeaders: () => device.getDeviceHeaders(),
   });
+  const outbox = createAnswerOutbox({
+    store: deps.outboxStore ?? (globalThis.indexedDB ? indexedDbOutboxStore() : memoryOutboxStore()),
+    send: (key, data) => api.post({ url: key, data, needLogin: true, silent: true }),
+    user() {
+      const user = login.checkIfLogin() ? login.getUserInfo() : undefined;
+      return user ? String(user.user_id ?? user.id ?? user.mobile ?? '') : undefined;
+    },
+    clock,
+    newId: (now) => uuidv7(now),
+    showFailure: (msg) => ui.toast({ title: msg, icon: 'none' }),
+    showQueued: (msg) => ui.toast({ title: msg, icon: 'none' }),
+  });
   AppRouter.resetInstance();
   const router = AppRouter.getInstance(
     () => host,
@@ -132,6 +150,7 @@ export function createServices(deps: ServiceDeps): Services {
     config,
     store,
     api,
+    outbox,
     login,
     router,
     utils: createAppUtils(ui, router),

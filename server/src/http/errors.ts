@@ -1,5 +1,5 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
-import { CODE_FAIL, CODE_LEAVE, fail } from '@orvanta/contract';
+import { BUSY_MSG, CODE_FAIL, CODE_LEAVE, fail } from '@orvanta/contract';
 import { DomainError, type ErrorKind } from '../errors.js';
 import { databaseFault } from '../db/unavailable.js';
 import { repeatLog } from './repeat-log.js';
@@ -15,7 +15,6 @@ const statusOf: Record<ErrorKind, number> = {
 };
 
 const FIELD_NAMES: Record<string, string> = {};
-const BUSY_MSG = '服务器繁忙，请稍后再试';
 
 function validationMessage(err: FastifyError): string {
   const first = err.validation?.[0];

@@ -61,14 +61,15 @@ const storeCheckedQuery = (kind: Kind) =>
     compiledOn(
       db,
       sql`insert into practice_answers
-        (user_id, kind, question_id, subject_id, answer, is_right, answered_at, answered_day, seq)
+        (user_id, kind, question_id, subject_id, answer, is_right, answered_at, answered_day, answered_ms, seq)
       select ${a.user_id}, ${a.kind}, ${a.question_id}, ${a.subject_id}, ${a.answer}, ${a.is_right},
-        ${a.answered_at}, ${a.answered_day},
+        ${a.answered_at}, ${a.answered_day}, ${a.answered_ms},
         (select coalesce(max(seq), 0) + 1 from practice_answers where user_id = ${a.user_id})
       where ${stillAsJudged(db, kind, a)}
       on conflict (user_id, kind, question_id) do update set
         answer = excluded.answer, is_right = excluded.is_right, seq = excluded.seq,
-        answered_at = excluded.answered_at, answered_day = excluded.answered_day`,
+        answered_at = excluded.answered_at, answered_day = excluded.answered_day,
+        answered_ms = excluded.answered_ms, client_id = null`,
     ),
   );
 const storeChecked = { 1: storeCheckedQuery(1), 2: storeCheckedQuery(2) };
@@ -98,13 +99,15 @@ const recordAnswerQuery = (kind: Kind) =>
       where b.answer_seq = (select u.answer_seq from users u where u.id = ${a.user_id}::integer) + 1
     ), ans as (
       insert into practice_answers
-        (user_id, kind, question_id, subject_id, answer, is_right, seq, answered_at, answered_day)
+        (user_id, kind, question_id, subject_id, answer, is_right, seq, answered_at, answered_day, answered_ms)
       select ${a.user_id}::integer, ${a.kind}::integer, ${a.question_id}::integer, ${a.subject_id}::integer,
-        ${a.answer}::text, ${a.is_right}::integer, gate.seq, ${a.answered_at}::bigint, ${a.answered_day}::varchar
+        ${a.answer}::text, ${a.is_right}::integer, gate.seq, ${a.answered_at}::bigint, ${a.answered_day}::varchar,
+        ${a.answered_ms}::bigint
       from gate
       on conflict (user_id, kind, question_id) do update set
         answer = excluded.answer, is_right = excluded.is_right, seq = excluded.seq,
-        answered_at = excluded.answered_at, answered_day = excluded.answered_day
+        answered_at = excluded.answered_at, answered_day = excluded.answered_day,
+        answered_ms = excluded.answered_ms, client_id = null
     ), wrong as (
       ${wrongAnswerEntry(
         db,
@@ -151,12 +154,16 @@ async function recordAnswerAtOnce(db: Q, kind: Kind, a: AnswerRecord): Promise<'
   return row && row.bumped > 0 ? 'raced' : 'refused';
 }
 
-/** The wrong set, the study time and the review log, once the answer itself is stored, in the same transaction. */
-async function afterStored(trx: Q, a: AnswerRecord): Promise<void> {
+/**
+ * The wrong set, the study time and the review log, once the answer itself is stored, in the same
+ * transaction. An answer that came after a newer one to its question counts as study and as a review,
+ * and leaves the wrong set as the newer one put it.
+ */
+async function afterStored(trx: Q, a: AnswerRecord, newest = true): Promise<void> {
   await logPracticeAnswer(trx, a);
   let fixed = false;
-  if (a.is_right) fixed = await creditRight(trx, a.user_id, a.kind, a.question_id, a.needed, a.answered_at);
-  else await putWrong(trx, a.user_id, a.kind, a.question_id, a.subject_id, a.answered_at);
+  if (newest && a.is_right) fixed = await creditRight(trx, a.user_id, a.kind, a.question_id, a.needed, a.answered_at);
+  else if (newest) await putWrong(trx, a.user_id, a.kind, a.question_id, a.subject_id, a.answered_at);
   await addStudy(trx, {
     user_id: a.user_id,
     subject_id: a.subject_id,
@@ -167,38 +174,81 @@ async function afterStored(trx: Q, a: AnswerRecord): Promise<void> {
   });
 }
 
+// The receipt is taken in the statement that checks the answer, so an id is taken only with an
+// answer that is stored; a second post of the same id finds it taken and writes nothing.
+const takeReceiptQuery = (kind: Kind) =>
+  hotQuery((db, a: AnswerRecord & { client_id: string }) =>
+    compiledOn(
+      db,
+      sql`insert into answer_receipts (user_id, client_id, received_at)
+      select cast(${a.user_id} as integer), cast(${a.client_id} as varchar(36)), cast(${a.answered_at} as bigint)
+      where ${stillAsJudged(db, kind, a)}
+      on conflict (user_id, client_id) do nothing`,
+    ),
+  );
+const takeReceipt = { 1: takeReceiptQuery(1), 2: takeReceiptQuery(2) };
+
+const receiptTaken = hotQuery((db, a: { user_id: number; client_id: string }) =>
+  db
+    .selectFrom('answer_receipts')
+    .select(sql<number>`1`.as('taken'))
+    .where('user_id', '=', a.user_id)
+    .where('client_id', '=', a.client_id),
+);
+
+export type StoreOutcome = 'stored' | 'repeated' | 'refused';
+
+/** An answer under the device's id: its receipt first, then the answer unless a newer one is stored. */
+async function storeUnderId(trx: Q, kind: Kind, a: AnswerRecord & { client_id: string }): Promise<StoreOutcome> {
+  if (Number((await takeReceipt[kind](trx, a)).numAffectedRows ?? 0) === 0) {
+    return (await receiptTaken(trx, a)).rows.length > 0 ? 'repeated' : 'refused';
+  }
+  await afterStored(trx, a, await upsertAnswer(trx, a));
+  return 'stored';
+}
+
 /**
  * Stores one judged answer with everything it changes (the answer replacing an earlier one, the
- * wrong set, the study time, the learning engine's review log), committed before it resolves, when its checks still hold; false,
- * and nothing written, when they do not. On SQLite in one transaction shared with the answers
+ * wrong set, the study time, the learning engine's review log), committed before it resolves, when its
+ * checks still hold; 'refused', and nothing written, when they do not; 'repeated' for a device id stored before. On SQLite in one transaction shared with the answers
  * posted at the same moment (`commitShared`); on PostgreSQL in one statement, or in a
  * transaction when another answer of the same user came between.
  */
-export async function storeAnswer(db: Q, kind: Kind, a: AnswerRecord): Promise<boolean> {
+export async function storeAnswer(db: Q, kind: Kind, a: AnswerRecord): Promise<StoreOutcome> {
+  const { client_id } = a;
+  if (client_id !== null) {
+    const withId = { ...a, client_id };
+    if (!usesSqlite(db)) return db.transaction().execute((trx) => storeUnderId(trx, kind, withId));
+    let outcome: StoreOutcome = 'refused';
+    await commitShared(db, async (trx) => {
+      outcome = await storeUnderId(trx, kind, withId);
+    });
+    return outcome;
+  }
   if (usesSqlite(db)) {
     let stored = false;
     await commitShared(db, async (trx) => {
       stored = await storeAnswerChecked(trx, kind, a);
       if (stored) await afterStored(trx, a);
     });
-    return stored;
+    return stored ? 'stored' : 'refused';
   }
   const outcome = await recordAnswerAtOnce(db, kind, a);
   if (outcome === 'raced') {
     // The checks held a moment ago; only the numbering needs the transaction. An account deleted
     // since has no row left to number with (and no session): nothing is stored.
-    return db.transaction().execute(async (trx) => {
+    return db.transaction().execute(async (trx): Promise<StoreOutcome> => {
       const user = await trx
         .selectFrom('users')
         .select('id')
         .where('id', '=', a.user_id)
         .forUpdate()
         .executeTakeFirst();
-      if (!user) return false;
+      if (!user) return 'refused';
       await upsertAnswer(trx, a);
       await afterStored(trx, a);
-      return true;
+      return 'stored';
     });
   }
-  return outcome !== 'refused';
+  return outcome === 'refused' ? 'refused' : 'stored';
 }

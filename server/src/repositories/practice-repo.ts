@@ -159,6 +159,10 @@ export interface AnswerWrite {
   is_right: number;
   answered_at: number;
   answered_day: string;
+  /** When it was given, in ms (the device's time, bounded by the server's). */
+  answered_ms: number;
+  /** The id the device gave it, if any. */
+  client_id: string | null;
 }
 
 // ---- The wrong-set rule, written once for both answer paths ---------------------------------
@@ -228,8 +232,18 @@ export const rightAnswerLeave = (db: Q, a: WrongEntry & { needed: number }, when
     .where(when)
     .returning(sql<number>`1`.as('left'));
 
-const upsertAnswerQuery = hotQuery((db, row: AnswerWrite) =>
-  db
+/**
+ * An answer replaces the stored one unless that one was given later: answers the device made (with its
+ * id) are ordered by the time given, then by id; one without an id is taken as given on arrival.
+ */
+export const NEWER_ANSWER = sql<SqlBool>`excluded.client_id is null
+  or coalesce(practice_answers.answered_ms, practice_answers.answered_at * 1000) < excluded.answered_ms
+  or (coalesce(practice_answers.answered_ms, practice_answers.answered_at * 1000) = excluded.answered_ms
+    and coalesce(practice_answers.client_id, '') < excluded.client_id)`;
+
+/** The answer row at its number, replacing the stored one unless that was given later. */
+function insertAnswer(db: Q, row: AnswerWrite, seq: number | RawBuilder<number>) {
+  return db
     .insertInto('practice_answers')
     .values({
       user_id: row.user_id,
@@ -240,17 +254,32 @@ const upsertAnswerQuery = hotQuery((db, row: AnswerWrite) =>
       is_right: row.is_right,
       answered_at: row.answered_at,
       answered_day: row.answered_day,
-      seq: sql<number>`(select coalesce(max(seq), 0) + 1 from practice_answers where user_id = ${row.user_id})`,
+      answered_ms: row.answered_ms,
+      client_id: row.client_id,
+      seq,
     })
     .onConflict((oc) =>
-      oc.columns(['user_id', 'kind', 'question_id']).doUpdateSet((eb) => ({
-        answer: eb.ref('excluded.answer'),
-        is_right: eb.ref('excluded.is_right'),
-        seq: eb.ref('excluded.seq'),
-        answered_at: eb.ref('excluded.answered_at'),
-        answered_day: eb.ref('excluded.answered_day'),
-      })),
-    ),
+      oc
+        .columns(['user_id', 'kind', 'question_id'])
+        .doUpdateSet((eb) => ({
+          answer: eb.ref('excluded.answer'),
+          is_right: eb.ref('excluded.is_right'),
+          seq: eb.ref('excluded.seq'),
+          answered_at: eb.ref('excluded.answered_at'),
+          answered_day: eb.ref('excluded.answered_day'),
+          answered_ms: eb.ref('excluded.answered_ms'),
+          client_id: eb.ref('excluded.client_id'),
+        }))
+        .where(NEWER_ANSWER),
+    );
+}
+
+const upsertAnswerQuery = hotQuery((db, row: AnswerWrite) =>
+  insertAnswer(
+    db,
+    row,
+    sql<number>`(select coalesce(max(seq), 0) + 1 from practice_answers where user_id = ${row.user_id})`,
+  ),
 );
 
 // PostgreSQL numbers a user's answers from `users.answer_seq`; bumping it locks the user's row
@@ -264,43 +293,18 @@ const bumpSeqQuery = hotQuery((db, a: { id: number }) =>
   ),
 );
 
-const upsertAnswerAtSeqQuery = hotQuery((db, row: AnswerWrite & { seq: number }) =>
-  db
-    .insertInto('practice_answers')
-    .values({
-      user_id: row.user_id,
-      kind: row.kind,
-      question_id: row.question_id,
-      subject_id: row.subject_id,
-      answer: row.answer,
-      is_right: row.is_right,
-      answered_at: row.answered_at,
-      answered_day: row.answered_day,
-      seq: row.seq,
-    })
-    .onConflict((oc) =>
-      oc.columns(['user_id', 'kind', 'question_id']).doUpdateSet((eb) => ({
-        answer: eb.ref('excluded.answer'),
-        is_right: eb.ref('excluded.is_right'),
-        seq: eb.ref('excluded.seq'),
-        answered_at: eb.ref('excluded.answered_at'),
-        answered_day: eb.ref('excluded.answered_day'),
-      })),
-    ),
-);
+const upsertAnswerAtSeqQuery = hotQuery((db, row: AnswerWrite & { seq: number }) => insertAnswer(db, row, row.seq));
 
 /**
- * Stores an answer, replacing an earlier one, and stamps it as the user's newest. SQLite runs one
- * write transaction at a time, so max(seq) + 1 is safe there; PostgreSQL bumps the user's counter.
+ * Stores an answer, replacing an earlier one given before it, and stamps it as the user's newest;
+ * false when the stored one is newer (`NEWER_ANSWER`). SQLite runs one write transaction at a time,
+ * so max(seq) + 1 is safe there; PostgreSQL bumps the user's counter.
  */
-export async function upsertAnswer(db: Q, row: AnswerWrite): Promise<void> {
-  if (usesSqlite(db)) {
-    await upsertAnswerQuery(db, row);
-    return;
-  }
+export async function upsertAnswer(db: Q, row: AnswerWrite): Promise<boolean> {
+  if (usesSqlite(db)) return Number((await upsertAnswerQuery(db, row)).numAffectedRows ?? 0) > 0;
   const seq = (await bumpSeqQuery(db, { id: row.user_id })).rows[0]?.seq;
   if (seq === undefined) throw new Error(`no user ${row.user_id} to store an answer for`);
-  await upsertAnswerAtSeqQuery(db, { ...row, seq });
+  return Number((await upsertAnswerAtSeqQuery(db, { ...row, seq })).numAffectedRows ?? 0) > 0;
 }
 
 const putWrongQuery = hotQuery((db, a: WrongEntry & { subject_id: number; now: number }) =>

@@ -6,12 +6,14 @@ import { answer } from '../answer.js';
 import { JsonText, jsonObjectChunks } from '../http/json-text.js';
 import { defineRoute, sessionOf, userIdOf } from './define-route.js';
 import * as practice from '../services/practice.js';
-import { Id, Int, Num, SubjectId } from './route-fields.js';
+import { ClientId, ClientTime, Id, Int, Num, SubjectId } from './route-fields.js';
 
 const AnswerBody = Type.Object({
   id: Id,
   answer: Type.String({ minLength: 1, maxLength: 5000 }),
   study_seconds: Num({ default: 0 }),
+  client_id: Type.Optional(ClientId),
+  answered_at: Type.Optional(ClientTime),
 });
 
 /** The sheet's long item list goes out as the database wrote it. */
@@ -49,6 +51,8 @@ export function registerPracticeRoutes(app: FastifyInstance, ctx: AppContext): v
         questionId: req.body.id,
         answer: req.body.answer,
         studySeconds: req.body.study_seconds,
+        clientId: req.body.client_id,
+        answeredAt: req.body.answered_at,
       });
       return answer(null, '保存成功');
     });

@@ -18,6 +18,14 @@ export const SubjectId = Int({ minimum: 0, maximum: MAX_ID });
 /** An id where 0 means none (the top level of a tree, every subject). */
 export const IdOrNone = Int({ minimum: 0, maximum: MAX_ID, default: 0 });
 
+/** The id a device gives an answer it makes (the app's are UUID v7). */
+export const ClientId = Type.String({
+  pattern: '^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$',
+  maxLength: 36,
+});
+/** When a device says an answer was given: ms since the epoch. */
+export const ClientTime = Int({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER });
+
 /** Page numbers from 1; past the last page a list is simply empty. */
 export const Page = Int({ minimum: 1, maximum: 100_000, default: 1 });
 /** Page size of the exam and record lists. */

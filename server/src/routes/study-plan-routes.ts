@@ -4,7 +4,7 @@ import type { AppContext } from '../context.js';
 import { defineRoute, userIdOf } from './define-route.js';
 import * as plan from '../services/study-plan.js';
 import { clampStudySeconds } from '../services/practice.js';
-import { Id } from './route-fields.js';
+import { Id, Int, Num } from './route-fields.js';
 
 const SubjectBody = Type.Object({ subject_id: Id });
 
@@ -22,7 +22,7 @@ export function registerStudyPlanRoutes(app: FastifyInstance, ctx: AppContext): 
       body: Type.Object({
         subject_id: Id,
         exam_date: Type.String({ maxLength: 10 }),
-        minutes: Type.Integer({ minimum: 1, maximum: 600 }),
+        minutes: Int({ minimum: 1, maximum: 600 }),
       }),
       auth,
     },
@@ -41,7 +41,7 @@ export function registerStudyPlanRoutes(app: FastifyInstance, ctx: AppContext): 
         id: Id,
         answer: Type.String({ maxLength: 2000 }),
         client_id: Type.String({ minLength: 8, maxLength: 64, pattern: '^[A-Za-z0-9_-]+$' }),
-        study_seconds: Type.Optional(Type.Number({ minimum: 0 })),
+        study_seconds: Type.Optional(Num({ minimum: 0 })),
       }),
       auth,
     },

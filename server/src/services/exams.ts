@@ -18,6 +18,7 @@ import { canonicalChoice, optionCodes, roundScore, sameChoice, scoreAttempt } fr
 import { settingInt } from './settings.js';
 import { drawRandom } from './random-tasks.js';
 import * as throttle from './throttle.js';
+import { takeReceipt } from '../repositories/answer-receipts-repo.js';
 
 type Ctx = Pick<AppContext, 'db' | 'clock' | 'config'>;
 
@@ -414,7 +415,7 @@ export async function examQuestion(
 export async function storeExamAnswer(
   ctx: Ctx,
   userId: number,
-  q: { exam_id: number; question_id: number; answer: string; exam_user_id?: number },
+  q: { exam_id: number; question_id: number; answer: string; exam_user_id?: number; client_id?: string },
 ): Promise<ExamAnswerResult> {
   const a = await runningAttempt(ctx, userId, q.exam_id, q.exam_user_id);
   const row = await questionOf(ctx, a, q.question_id);
@@ -427,6 +428,8 @@ export async function storeExamAnswer(
   }
   const now = nowSeconds(ctx.clock);
   await ctx.db.transaction().execute(async (trx) => {
+    // The same answer sent again from the device (its reply was lost) changes nothing and answers the same.
+    if (q.client_id && !(await takeReceipt(trx, userId, q.client_id, now))) return;
     if (!(await repo.touchRunningAttempt(trx, a.id, Math.min(row.sort + 1, a.num))))
       throw conflict(a.type === FORMAL ? MSG_ALREADY_TAKEN : MSG_HANDED_IN);
     if (await repo.storeAnswer(trx, a.id, row.id, answer, now, choice)) return;

@@ -156,6 +156,10 @@ export interface AnswerInput {
   questionId: number;
   answer: string;
   studySeconds: number;
+  /** The id the device gave the answer: a post sent again under it is taken once. */
+  clientId?: string;
+  /** When the device says it was given (ms since the epoch). */
+  answeredAt?: number;
 }
 
 export function clampStudySeconds(value: number): number {
@@ -182,7 +186,7 @@ export async function postAnswer(
   if (!q) throw invalid('题目不存在或已下架');
   const right = isAnswerRight(q.type, q.right_answer, input.answer, 'practice');
   const ms = clock.now();
-  const stored = await writes.storeAnswer(db, kind, {
+  const outcome = await writes.storeAnswer(db, kind, {
     user_id: session.userId,
     kind,
     question_id: q.id,
@@ -191,6 +195,9 @@ export async function postAnswer(
     is_right: right ? 1 : 0,
     answered_at: Math.floor(ms / 1000),
     answered_day: dayOf(ms, config.tzOffice),
+    // The device's time decides which answer is newer, but never a time after the server received it.
+    answered_ms: input.answeredAt === undefined ? ms : Math.min(ms, input.answeredAt),
+    client_id: input.clientId ?? null,
     session_id: session.sessionId,
     type: q.type,
     right_answer: q.right_answer,
@@ -198,7 +205,8 @@ export async function postAnswer(
     seconds: clampStudySeconds(input.studySeconds),
     needed: right ? Math.max(1, settingIntOf('wrong_remove_right_count', q.remove_after, 1)) : 1,
   });
-  if (stored) return;
+  // A repeated id answers as the first post did, and changes nothing.
+  if (outcome !== 'refused') return;
   if (!(await sessionStillOpen(db, clock, session.sessionId))) {
     forgetSession(db, session);
     throw unauthenticated();

@@ -17,6 +17,7 @@ import { isAnswerRight } from './judge.js';
 import { toQuestionRecord } from './question-view.js';
 import { canonicalChoice, optionCodes } from './exam-scoring.js';
 import { settingInt } from './settings.js';
+import { takeReceipt } from '../repositories/answer-receipts-repo.js';
 import { creditRight, putWrong } from '../repositories/practice-repo.js';
 import { dayOf } from './office-day.js';
 import { logPracticeReview, REVIEW_SOURCE } from './study-plan.js';
@@ -177,7 +178,7 @@ export async function taskCard(
 export async function answerTask(
   ctx: Pick<AppContext, 'db' | 'clock' | 'config'>,
   userId: number,
-  q: { subject_id: number; id: number; answer: string; study_seconds?: number },
+  q: { subject_id: number; id: number; answer: string; study_seconds?: number; client_id?: string },
 ): Promise<RandomAnswerResult> {
   const row = await repo.latestTaskWithQuestion(ctx.db, userId, q.subject_id, q.id);
   if (!row) throw notFound('该题不在您的随机练习中');
@@ -194,6 +195,8 @@ export async function answerTask(
   const study = Math.max(0, Math.min(MAX_STUDY_SECONDS_PER_ANSWER, Math.floor(q.study_seconds ?? 0)));
   const needed = state === 2 ? Math.max(1, await settingInt(ctx.db, 'wrong_remove_right_count', 1)) : 1;
   await ctx.db.transaction().execute(async (trx) => {
+    // The same answer sent again from the device (its reply was lost) changes nothing and answers the same.
+    if (q.client_id && !(await takeReceipt(trx, userId, q.client_id, now))) return;
     await repo.storeTaskAnswer(trx, row.task_id, q.id, answer, state, now);
     await repo.updateTaskProgress(trx, row.task_id, Math.min(row.sort + 1, row.num), study, now);
     // Random questions are the units' questions: their wrong set is the one the wrong list and its redo read.

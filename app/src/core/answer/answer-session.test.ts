@@ -268,7 +268,6 @@ describe('the exam options of the answer session', () => {
     it.each([
       ['a refusal', () => fail('考试已结束')],
       ['a refusal without msg', () => ({ code: 1, msg: '', data: null })],
-      ['no answer at all', unreachable],
     ])('%s changes neither the sheet nor the counters', async (_name, handler) => {
       const h = setup({ counting: perVisit({ isStored: (r) => r.code === 1 && !!r.msg }) }, { exam_answer: handler });
       await h.session.loadTimu(0);
@@ -279,12 +278,31 @@ describe('the exam options of the answer session', () => {
       expect(h.s.copy_post_status['1']).toBe(true);
     });
 
+    it('an answer kept on the device for the server counts as stored, stays locked and waits in the header', async () => {
+      let answer: Handler = unreachable;
+      const h = setup(
+        { counting: perVisit({ isStored: (r) => r.code === 1 && !!r.msg }), lock: true },
+        { exam_answer: (d) => answer(d) },
+      );
+      await h.session.loadTimu(0);
+      choose(h, ['B']);
+      await h.session.postAnswer();
+      expect([counters(h), states(h), h.s.copy_post_status['1'], h.s.pending_sync]).toEqual([
+        [1, 0],
+        [1, 0, 0, 0],
+        true,
+        1,
+      ]);
+      answer = () => ({ code: 1, msg: '答案已保存', data: { state: 1 } });
+      await h.f.outbox.flush();
+      expect([counters(h), h.s.pending_sync]).toEqual([[1, 0], 0]);
+      expect(h.posts()).toHaveLength(2);
+    });
+
     it('a reply that arrives after the page moved on marks the posted question, not the shown one', async () => {
       let release: () => void = () => undefined;
-      const h = setup(
-        { counting: perVisit() },
-        { exam_answer: () => new Promise((resolve) => (release = () => resolve(ok({ state: 1 })))) },
-      );
+      const replied = new Promise<void>((resolve) => (release = resolve));
+      const h = setup({ counting: perVisit() }, { exam_answer: () => replied.then(() => ok({ state: 1 })) });
       await h.session.loadTimu(0);
       choose(h, ['B']);
       const posting = h.session.postAnswer();
@@ -433,7 +451,7 @@ describe('the exam options of the answer session', () => {
 
   describe('a choice answer the server did not keep', () => {
     it('is open to be given again, with the choice still shown', async () => {
-      let answer: Handler = unreachable;
+      let answer: Handler = () => fail('稍后再试');
       const h = setup({ counting: perVisit({ unlockUnstored: true }) }, { exam_answer: (d) => answer(d) });
       await h.session.loadTimu(1);
       choose(h, ['A', 'C']);
@@ -477,7 +495,12 @@ describe('the next question asked for ahead', () => {
   /** A practice session whose view paints on demand: `paint()` runs what waits for the frame. */
   const three: Handler = (d) => (Number(d.id) <= 3 ? ok(aQuestion(Number(d.id), 1, 'A')) : fail('题目已下架'));
 
-  function ahead(detail: Handler = three, store: Handler = () => ok({})) {
+  function ahead(
+    detail: Handler = three,
+    store: Handler = () => ok({}),
+    config: Partial<AnswerSessionConfig> = {},
+    sheet = [{ id: 1 }, { id: 2 }, { id: 3 }],
+  ) {
     const f = fakePageServices({ routes: { timu_details: detail, unitansqueedit: store } });
     const waiting: Array<() => void> = [];
     const s = initialAnswerState();
@@ -487,9 +510,10 @@ describe('the next question asked for ahead', () => {
       {
         questionRequests: (id) => [{ key: 'timu_details', data: { id } }],
         answerRequest: (q, answer) => ({ key: 'unitansqueedit', data: { id: q.id, answer } }),
+        ...config,
       },
     );
-    session.takeSheet([{ id: 1 }, { id: 2 }, { id: 3 }], 1);
+    session.takeSheet(sheet, 1);
     const paint = async () => {
       for (const work of waiting.splice(0)) work();
       await new Promise((resolve) => setTimeout(resolve, 0));
@@ -580,5 +604,60 @@ describe('the next question asked for ahead', () => {
     await t.session.next();
     expect(t.s.current_timu?.id).toBe(2);
     expect(t.f.calls.filter((c) => c.key === 'timu_details').map((c) => c.needLogin)).toEqual([true, false, true]);
+  });
+
+  describe('kept loaded for going on without a network', () => {
+    let online = true;
+    const network: Handler = (d) => {
+      if (!online) throw new TypeError('Failed to fetch');
+      return ok(aQuestion(Number(d.id), 1, 'A'));
+    };
+    const six = [1, 2, 3, 4, 5, 6].map((id) => ({ id }));
+    const offline = '离线中，已作答的题目会在联网后同步';
+    const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+    beforeEach(() => {
+      online = true;
+    });
+
+    it('asks one question at a time up to the depth, answers through them offline, then says it is offline', async () => {
+      const t = ahead(network, network, { ahead: 3, texts: { offline } }, six);
+      await t.session.loadTimu(0);
+      await t.paint();
+      for (let i = 0; i < 4; i++) await settle();
+      expect(t.asked()).toEqual([1, 2, 3, 4]);
+
+      online = false;
+      for (const id of [2, 3, 4]) {
+        await t.session.next();
+        expect(t.s.current_timu?.id).toBe(id);
+        chooseOptions(t.s, t.session, ['A']);
+        await t.session.postAnswer();
+        await t.paint();
+      }
+      expect(t.s.pending_sync).toBe(3);
+      await t.session.next();
+      expect([t.s.current_timu, t.s.timu_load_error]).toEqual([null, offline]);
+
+      online = true;
+      await t.session.retry(async () => undefined);
+      expect(t.s.current_timu?.id).toBe(5);
+      await t.f.outbox.flush();
+      expect(t.s.pending_sync).toBe(0);
+    });
+
+    it('shows a question loaded more than a minute ago when the network is gone', async () => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      const t = ahead(network, network, { ahead: 3 }, six);
+      await t.session.loadTimu(0);
+      await t.paint();
+      for (let i = 0; i < 4; i++) await settle();
+      vi.setSystemTime(Date.now() + 61_000);
+      online = false;
+      await t.session.next();
+      expect(t.s.current_timu?.id).toBe(2);
+      // Without the offline text the page keeps its usual failure.
+      await t.session.chooseById(5);
+      expect(t.s.timu_load_error).toBe('当前题目加载失败，点击重试');
+    });
   });
 });

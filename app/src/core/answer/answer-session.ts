@@ -52,6 +52,8 @@ export interface AnswerSessionConfig {
   outsideSheet?: 'first' | 'error';
   /** Failed question loads toast as well as filling the empty state (the default). */
   toastFailures?: boolean;
+  /** How many questions after the shown one are kept loaded, so answering goes on without a network. */
+  ahead?: number;
 }
 
 export type SubButtonFlag = 'is_duoxuan_sub' | 'is_tiankong_sub' | 'is_jianda_sub';
@@ -150,6 +152,7 @@ export function createAnswerSession(
     prepare: config.prepare,
     outsideSheet: config.outsideSheet,
     toastFailures: config.toastFailures,
+    ahead: config.ahead,
     onQuestionFailed: rules.onQuestionFailed,
     present: (question) => answering.present(question),
     answering: (id) => answering.inFlight(id),
@@ -167,6 +170,18 @@ export function createAnswerSession(
         closed: () => loader.closed,
       });
 
+  // The header's count of answers kept for the server, while the page is open.
+  let unwatch: (() => void) | undefined;
+  function watchOutbox(): void {
+    const outbox = services.outbox;
+    if (review || !outbox || unwatch) return;
+    s.pending_sync = outbox.pending();
+    unwatch = outbox.subscribe((n) => {
+      s.pending_sync = n;
+    });
+  }
+  watchOutbox();
+
   async function move(index: number): Promise<void> {
     if ((await answering.beforeMove()) && loader.closed) return;
     await loader.loadTimu(index);
@@ -182,9 +197,17 @@ export function createAnswerSession(
       answering.forget();
       Object.assign(s, initialAnswerState());
       startMode();
+      if (!review) s.pending_sync = services.outbox?.pending() ?? 0;
     },
-    close: () => loader.close(),
-    reopen: () => loader.reopen(),
+    close() {
+      loader.close();
+      unwatch?.();
+      unwatch = undefined;
+    },
+    reopen() {
+      loader.reopen();
+      watchOutbox();
+    },
     get closed() {
       return loader.closed;
     },

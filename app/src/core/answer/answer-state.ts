@@ -46,6 +46,8 @@ export interface AnswerState {
   timu_load_error: string;
   /** The answer panel's text of the user's answer, refreshed with the answer display. */
   my_answer_text: string;
+  /** Answers kept on the device that the server has not acknowledged yet. */
+  pending_sync: number;
 }
 
 /**
@@ -101,6 +103,7 @@ export function initialAnswerState(): AnswerState {
     is_loading_timu: false,
     timu_load_error: '',
     my_answer_text: '',
+    pending_sync: 0,
   };
   for (const key of HELD_FIELDS) heldValue(key, initial[key as keyof AnswerState]);
   return initial;
@@ -114,6 +117,8 @@ export const ANSWER_TEXTS = {
   missingId: '',
   questionFailedToast: '当前题目加载失败',
   emptyStem: '题目内容为空，点击重试',
+  /** A question not loaded ahead that cannot come without a network; the question-failure text when empty. */
+  offline: '',
   /** The toast when an answered record cannot be shown (the question-failure toast when not given); none when empty. */
   unshowableToast: '当前题目加载失败',
   /** An index outside the sheet, where the page says so instead of showing the first question. */
@@ -132,15 +137,17 @@ export interface EndpointRequest {
   data: Record<string, unknown>;
 }
 
-export type AnswerSessionServices = Pick<PageServices, 'api' | 'ui'> & {
-  /** `setTimeout` is needed for posting before a move and for the question asked ahead. */
-  clock: { now(): number; setTimeout?(fn: () => void, ms: number): unknown };
-  /**
-   * View hooks the page may offer; absent in tests. `afterPaint` runs work once the question just shown is
-   * on the screen: the session then asks for the next question, so "下一题" needs no wait for the network.
-   */
-  view?: { scrollQuestionToTop?(): void; afterPaint?(work: () => void): void };
-};
+export type AnswerSessionServices = Pick<PageServices, 'api' | 'ui'> &
+  /** Answers go through the outbox when there is one, else straight to the server. */
+  Partial<Pick<PageServices, 'outbox'>> & {
+    /** `setTimeout` is needed for posting before a move and for the question asked ahead. */
+    clock: { now(): number; setTimeout?(fn: () => void, ms: number): unknown };
+    /**
+     * View hooks the page may offer; absent in tests. `afterPaint` runs work once the question just shown is
+     * on the screen: the session then asks for the next question, so "下一题" needs no wait for the network.
+     */
+    view?: { scrollQuestionToTop?(): void; afterPaint?(work: () => void): void };
+  };
 
 /** Rate of right answers in percent with two decimals; nothing answered gives "0.00". */
 export function practiceRate(right: number, wrong: number): string {

@@ -3,6 +3,7 @@
  * copies, the exam-style lock, and the answers the counting policy asks to be posted before a move.
  */
 import type { ClientAnswer } from '../api-client';
+import type { OutboxResult } from '../answer-outbox';
 import {
   checkAnswerResultByAnswer,
   checkBeforePost,
@@ -59,7 +60,7 @@ function typedAnswer(question: Question): string {
 }
 
 export function createAnswering(s: AnswerState, services: AnswerSessionServices, config: AnsweringConfig): Answering {
-  const { api, ui, clock } = services;
+  const { api, ui, clock, outbox } = services;
   const { judge, lock, rules, counter } = config;
   const rightMayBeHidden = !!rules.rightAnswerOf;
   // Answers on their way to the server, per question: a second tap with the same answer sends nothing.
@@ -134,12 +135,15 @@ export function createAnswering(s: AnswerState, services: AnswerSessionServices,
     refreshAnswerDisplay();
   }
 
-  /** The stored answer changes nothing of the judgement; per visit it is what counts. */
-  function takeStored(question: Question, key: string, answer: string, reply: ClientAnswer<unknown>): void {
+  /**
+   * The stored answer changes nothing of the judgement; per visit it is what counts. An answer kept on the
+   * device for the server (no reply) counts as stored: the outbox delivers it.
+   */
+  function takeStored(question: Question, key: string, answer: string, reply?: ClientAnswer<unknown>): void {
     // Unreported time goes with the next stored answer.
     s.study_checkpoint_at = clock.now();
     if (rules.kind === 'visit') {
-      const learned = learnRight(key, reply);
+      const learned = reply && learnRight(key, reply);
       const judged: Question = learned ? { ...question, right_answer: learned } : question;
       let right: boolean | undefined;
       if (canJudge(judged) && rules.judges()) {
@@ -148,8 +152,13 @@ export function createAnswering(s: AnswerState, services: AnswerSessionServices,
       }
       counter.stored(key, right);
     }
-    config.onAnswerStored?.(question, reply);
+    if (reply) config.onAnswerStored?.(question, reply);
     refreshAnswerDisplay();
+  }
+
+  async function send(request: EndpointRequest): Promise<OutboxResult> {
+    if (outbox) return outbox.post(request.key, request.data);
+    return { reply: await api.post(request.key, request.data, { needLogin: true }) };
   }
 
   async function postAnswer(): Promise<void> {
@@ -188,14 +197,16 @@ export function createAnswering(s: AnswerState, services: AnswerSessionServices,
     const request = config.answerRequest(question, answer, studySeconds());
     inFlight.set(key, answer);
     config.dropAhead(key);
-    let reply: ClientAnswer<unknown>;
+    let result: OutboxResult;
     try {
-      reply = await api.post(request.key, request.data, { needLogin: true });
+      result = await send(request);
     } finally {
       if (inFlight.get(key) === answer) inFlight.delete(key);
     }
     if (config.closed()) return;
-    if (rules.isStored(reply)) takeStored(question, key, answer, reply);
+    const { reply } = result;
+    if (!reply) takeStored(question, key, answer);
+    else if (rules.isStored(reply)) takeStored(question, key, answer, reply);
     else if (rules.unlockUnstored && choice) {
       // Nothing was kept, so the question is open to be answered again.
       s.copy_post_status = { ...s.copy_post_status, [key]: false };

@@ -29,6 +29,8 @@ export interface LoaderConfig {
   onQuestionFailed?(): void;
   /** Whether an answer to this question is on its way (it is then never asked for ahead). */
   answering(id: string): boolean;
+  /** How many questions after the shown one are kept loaded (1 unless told). */
+  ahead?: number;
 }
 
 export interface QuestionLoader {
@@ -80,7 +82,8 @@ export function createQuestionLoader(
   let closed = false;
   // The question after the shown one, asked for ahead: never while an answer to it is on its way, dropped
   // when one is posted (the working copies keep answers given before).
-  const ahead = createQuestionAhead(clock);
+  const depth = Math.max(1, config.ahead ?? 1);
+  const ahead = createQuestionAhead(clock, depth);
 
   function setError(text: string): void {
     s.timu_load_error = text;
@@ -114,9 +117,7 @@ export function createQuestionLoader(
     if (shown && paint) {
       const ticket = questionTicket;
       // By then the position names the shown question, so the item after it is the one at that index.
-      paint(() => {
-        if (!closed && ticket === questionTicket && s.timu_order < s.timu_list.length) askAhead(s.timu_order);
-      });
+      paint(() => fillAhead(ticket));
     }
     return shown;
   }
@@ -138,15 +139,23 @@ export function createQuestionLoader(
     return answer;
   }
 
-  function askAhead(index: number): void {
-    const id = sheetItemId(s.timu_list[index]);
-    if (id === undefined || config.answering(String(id))) return;
-    // Without a login nothing is asked; a failure shows nothing and the real load asks again.
-    ahead.ask(String(id), () =>
-      requestQuestion(id, { needLogin: false }, () => closed).then((answer) =>
-        answer?.code === 1 && isValidQuestion(answer.data) ? answer : undefined,
-      ),
-    );
+  /** Asks for the first question ahead not held, one at a time; each good reply asks for the next. */
+  function fillAhead(ticket: number): void {
+    if (closed || ticket !== questionTicket) return;
+    const end = Math.min(s.timu_list.length, s.timu_order + depth);
+    for (let index = s.timu_order; index < end; index++) {
+      const id = sheetItemId(s.timu_list[index]);
+      if (id === undefined || config.answering(String(id)) || ahead.has(String(id))) continue;
+      // Without a login nothing is asked; a failure shows nothing and the real load asks again.
+      ahead.ask(String(id), () =>
+        requestQuestion(id, { needLogin: false }, () => closed).then((answer) => {
+          if (answer?.code !== 1 || !isValidQuestion(answer.data)) return undefined;
+          if (depth > 1) fillAhead(ticket);
+          return answer;
+        }),
+      );
+      return;
+    }
   }
 
   async function loadTimu(index: unknown, { quiet = false }: { quiet?: boolean } = {}): Promise<void> {
@@ -169,10 +178,20 @@ export function createQuestionLoader(
         return;
       }
       const early = ahead.take(String(id));
-      let answer = early && (await early);
+      let answer = early.fresh && (await early.fresh);
       if (stale()) return;
       answer ??= await requestQuestion(id, { needLogin: true }, stale);
       if (stale()) return;
+      // Without a network a question loaded earlier is better than none.
+      if (answer?.unreachable && early.old) answer = (await early.old) ?? answer;
+      if (stale()) return;
+      if (answer?.unreachable && texts.offline) {
+        setError(texts.offline);
+        // The retry asks for this question, not the one before it.
+        s.timu_order = idx + 1;
+        config.onQuestionFailed?.();
+        return;
+      }
       if (!answer || answer.unreachable) {
         setError(texts.questionFailed);
         toast(texts.questionFailedToast);

@@ -151,7 +151,7 @@ describe('study plan review', () => {
       [12, 'A', 7],
     ]);
     expect(sent[1]!.client_id).not.toBe(sent[0]!.client_id);
-    expect(String(sent[0]!.client_id)).toMatch(/^[0-9a-f]{32}$/);
+    expect(String(sent[0]!.client_id)).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-7[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
   });
 
   it('back brings up the summary, and finishing opens the report with what was done, right and newly mature', async () => {

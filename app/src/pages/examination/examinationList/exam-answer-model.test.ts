@@ -5,6 +5,7 @@ import type { OptionMark, Question } from '@/core/question';
 import { fail, fakePageServices, ok, unreachable, type Handler } from '@/test-support/page-services';
 import { aQuestion, chooseOptions } from '@/test-support/questions';
 import { countdownText, createExamAnswerModel, type ExamAnswerQuery } from './exam-answer-model';
+import { CLIENT_MARKS } from '@/test-support/client-marks';
 
 // Every question with its analysis.
 const question = (id: number, type: number, right: string, extra: Partial<Question> = {}) =>
@@ -200,7 +201,7 @@ describe('answering', () => {
     await h.open();
     choose(h, ['A']);
     await h.session.postAnswer();
-    expect(h.posts()).toEqual([{ question_id: 11, exam_id: '7', answer: 'A' }]);
+    expect(h.posts()).toEqual([{ question_id: 11, exam_id: '7', answer: 'A', ...CLIENT_MARKS }]);
     expect(h.states()).toEqual([1, 0, 0, 0, 0]);
     expect(h.counters()).toEqual([0, 1]);
     // The selection cannot change any more.
@@ -231,7 +232,7 @@ describe('answering', () => {
     await goTo(h, 3);
     type(h, ['x', ' Y ']);
     await goTo(h, 4);
-    expect(h.posts()).toEqual([{ question_id: 14, exam_id: '7', answer: 'x| Y ' }]);
+    expect(h.posts()).toEqual([{ question_id: 14, exam_id: '7', answer: 'x| Y ', ...CLIENT_MARKS }]);
     // Judged by normalised text on the exam page.
     expect(h.counters()).toEqual([1, 0]);
     expect(h.s.current_timu?.id).toBe(15);
@@ -262,7 +263,6 @@ describe('answering', () => {
   it.each([
     ['refused', () => fail('考试时间已到，试卷已自动交卷')],
     ['stored without msg', () => ({ code: 1, msg: '', data: null })],
-    ['unanswered', unreachable],
   ])('an answer %s keeps the item and the counters; the choice may be given again', async (_n, handler) => {
     const h = setup({ routes: { exam_answer: handler } });
     await h.open();
@@ -451,6 +451,32 @@ describe('handing in', () => {
     // The countdown stopped with the page.
     await vi.advanceTimersByTimeAsync(2 * 3600 * 1000);
     expect(h.ends()).toBe(1);
+  });
+
+  it('answers kept on the device go before the hand-in; without a network it is offered again and nothing is lost', async () => {
+    let answer: Handler = unreachable;
+    let asked = 0;
+    const h = setup({
+      routes: { exam_answer: (d) => answer(d) },
+      // The first dialog (the failed hand-in) asks to hand in again.
+      confirm: () => ++asked === 1,
+    });
+    await h.open();
+    choose(h, ['B']);
+    await h.session.postAnswer();
+    expect([h.states()[0], h.s.pending_sync]).toEqual([1, 1]);
+
+    await h.model.handIn();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.ends()).toBe(0);
+    expect(h.f.modals[0]!.content).toContain('是否重新交卷');
+
+    answer = (d) => ({ code: 1, msg: '答案已保存', data: { question_id: d.question_id, state: 1 } });
+    await h.model.handIn();
+    // Every try is the same answer under the same id.
+    expect(new Set(h.posts().map((d) => `${d.question_id} ${d.answer} ${d.client_id}`)).size).toBe(1);
+    expect([h.ends(), h.s.pending_sync]).toEqual([1, 0]);
+    expect(h.redirects()).toEqual(['/pages/examination/examOver/index']);
   });
 
   it('the way out relaunches on the exam tab when there is no page below', async () => {

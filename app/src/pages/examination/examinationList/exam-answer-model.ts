@@ -12,7 +12,7 @@ import {
   type AnswerSessionServices,
   type AnswerState,
 } from '@/core/answer/answer-session';
-import type { ClientAnswer } from '@/core/api-client';
+import { NETWORK_FAIL_MSG, type ClientAnswer } from '@/core/api-client';
 import { HandoffKeys } from '@/core/constants';
 import { pageUrl } from '@/core/page-url';
 import { wrapState, type ModelOptions, type PageServices } from '@/core/page-services';
@@ -67,7 +67,7 @@ export interface ExamAnswerState extends AnswerState {
 
 export type ExamAnswerQuery = Record<string, string | undefined>;
 
-export type ExamAnswerServices = Pick<PageServices, 'api' | 'ui' | 'nav' | 'login' | 'handoff' | 'clock'> &
+export type ExamAnswerServices = Pick<PageServices, 'api' | 'ui' | 'nav' | 'login' | 'handoff' | 'clock' | 'outbox'> &
   Pick<AnswerSessionServices, 'view'>;
 
 export interface ExamAnswerModel {
@@ -134,7 +134,7 @@ export function handInRecord(answer: ClientAnswer<unknown>, examId: string, from
 }
 
 export function createExamAnswerModel(services: ExamAnswerServices, options: ModelOptions = {}): ExamAnswerModel {
-  const { api, ui, nav, login, handoff, clock } = services;
+  const { api, ui, nav, login, handoff, clock, outbox } = services;
   const s = wrapState(initialState(), options);
   let timer: unknown = null;
   let timeUp = false;
@@ -256,8 +256,15 @@ export function createExamAnswerModel(services: ExamAnswerServices, options: Mod
     ui.showLoading(EXAM_TEXT.handingIn);
     let answer: ClientAnswer<unknown>;
     try {
+      // The answers kept on the device go first: the server's deadline decides which it takes.
+      await outbox.flush();
+      const exam = String(s.exam_id);
+      const waiting = outbox.pending((e) => e.key === 'exam_answer' && String(e.data.exam_id) === exam);
       // The page says itself what went wrong, in the question that follows.
-      answer = await api.post('exam_end', { exam_id: s.exam_id }, { needLogin: true, quiet: true });
+      answer =
+        waiting > 0
+          ? { code: 0, msg: NETWORK_FAIL_MSG, data: null, unreachable: true, retryable: true }
+          : await api.post('exam_end', { exam_id: s.exam_id }, { needLogin: true, quiet: true });
     } finally {
       ui.hideLoading();
     }

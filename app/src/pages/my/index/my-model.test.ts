@@ -315,7 +315,7 @@ describe('the my page', () => {
   it('logout clears the figures and stays; the page shows the logged-out state', async () => {
     const { model, f, s } = setup();
     await model.onShow();
-    model.logout();
+    await model.logout();
     expect(f.navs).toEqual([]);
     expect(s.user_info).toEqual({});
     expect(s.todayChecked).toBe(false);

@@ -32,10 +32,11 @@ import {
   type StudyFigures,
   type SubjectEntry,
 } from './my-figures';
+import { confirmLogout } from '@/core/answer-outbox';
 import { latestReply } from '@/platform/latest-reply';
 import { isRecord, text } from '@/core/reply-read';
 
-export type MyServices = Pick<PageServices, 'api' | 'ui' | 'nav' | 'login' | 'store' | 'clock' | 'config'>;
+export type MyServices = Pick<PageServices, 'api' | 'ui' | 'nav' | 'login' | 'store' | 'clock' | 'config' | 'outbox'>;
 
 export interface MyState extends CheckinState {
   /** The profile as the server answers it. */
@@ -112,7 +113,8 @@ export interface MyModel {
   tapSetting(): void;
   tapSubject(subject: SubjectEntry): Promise<void>;
   tapService(item: ServiceItem): void;
-  logout(): void;
+  /** Asks first while answers wait for the server: logging out loses them. */
+  logout(): Promise<void>;
 }
 
 const LOGIN_URL = pageUrl('pages/auth/login/index');
@@ -366,7 +368,8 @@ export function createMyModel(services: MyServices, options: ModelOptions = {}):
       else void nav.navigateTo(path);
     },
 
-    logout() {
+    async logout() {
+      if (!(await confirmLogout(services.outbox, services.ui.modal))) return;
       login.logout();
       resetUser();
     },

@@ -270,6 +270,19 @@ describe('pop-ups, logout and deletion', () => {
     expect(f.navTexts()).toEqual(['navigateTo /pages/auth/login/index']);
   });
 
+  it.each([
+    [false, 1, '13800000001'],
+    [true, 0, ''],
+  ])('with an answer waiting for the server, logout asks first; confirmed %s', async (confirm, left, mobile) => {
+    const { model, f } = setup({ unitansqueedit: unreachable }, { confirm });
+    await f.outbox.post('unitansqueedit', { id: 1, answer: 'A' });
+    await model.logout();
+    expect(f.modals.map((m) => m.content)).toEqual(['有 1 条答案尚未同步，退出将丢失。确定退出？']);
+    expect(f.outbox.pending()).toBe(left);
+    expect(f.store.user().mobile ?? '').toBe(mobile);
+    expect(f.navTexts()).toEqual(confirm ? ['navigateTo /pages/auth/login/index'] : []);
+  });
+
   it('deletion asks first; "再想想" sends nothing', async () => {
     const { model, f } = setup({}, { confirm: false });
     await model.confirmDeleteAccount();

@@ -6,12 +6,13 @@ import { MOBILE_RULE } from '@orvanta/contract';
 import { mediaUrl } from '@/core/config';
 import { pageUrl } from '@/core/page-url';
 import { wrapState, type ModelOptions, type PageServices } from '@/core/page-services';
+import { confirmLogout } from '@/core/answer-outbox';
 import { isRecord, text } from '@/core/reply-read';
 import { createSmsCountdown, SEND_CODE_TEXT } from '@/core/sms-countdown';
 
 export type SettingServices = Pick<
   PageServices,
-  'api' | 'ui' | 'nav' | 'login' | 'store' | 'clock' | 'config' | 'media'
+  'api' | 'ui' | 'nav' | 'login' | 'store' | 'clock' | 'config' | 'media' | 'outbox'
 >;
 
 export interface SettingState {
@@ -318,6 +319,7 @@ export function createSettingModel(services: SettingServices, options: ModelOpti
       }),
 
     async logout() {
+      if (!(await confirmLogout(services.outbox, ui.modal))) return;
       login.logout();
       await nav.navigateTo(LOGIN_URL);
     },

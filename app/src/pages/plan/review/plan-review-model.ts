@@ -12,7 +12,6 @@ import {
   type AnswerSessionServices,
   type AnswerState,
 } from '@/core/answer/answer-session';
-import { newClientId } from '@/core/client-id';
 import type { Question } from '@/core/question';
 import { pageUrl } from '@/core/page-url';
 import { wrapState, type ModelOptions, type PageServices } from '@/core/page-services';
@@ -53,15 +52,6 @@ export function createPlanReviewModel(services: PlanReviewServices, options: Mod
     { ...initialAnswerState(), subject_id: 0, matured: 0, forceBack: false },
     options,
   );
-  // One id per question of this review: the answer is posted once, a repeat of the post is stored once.
-  const clientIds = new Map<string, string>();
-  const clientIdOf = (id: unknown) => {
-    const key = String(id);
-    let value = clientIds.get(key);
-    if (!value) clientIds.set(key, (value = newClientId()));
-    return value;
-  };
-
   const session = createAnswerSession(s, services, {
     judge: 'practice',
     lock: true,
@@ -70,7 +60,8 @@ export function createPlanReviewModel(services: PlanReviewServices, options: Mod
     prepare: (question: Question) => ({ ...question, my_answer: '', my_answer_arr: [] }),
     answerRequest: (question, answer, study_seconds) => ({
       key: 'studyPlan.answer',
-      data: { subject_id: s.subject_id, id: question.id, answer, client_id: clientIdOf(question.id), study_seconds },
+      // The outbox gives each answer its device id, so a repeat of the post is stored once.
+      data: { subject_id: s.subject_id, id: question.id, answer, study_seconds },
     }),
     onAnswerStored(_question, reply) {
       const data = reply.data as StudyPlanAnswerResult | null;
@@ -111,7 +102,6 @@ export function createPlanReviewModel(services: PlanReviewServices, options: Mod
       session.reset();
       s.matured = 0;
       s.forceBack = false;
-      clientIds.clear();
       s.subject_id = Number(store.subject()?.id) || 0;
       await loadSheet();
     },

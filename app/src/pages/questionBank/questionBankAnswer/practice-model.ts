@@ -38,7 +38,12 @@ export const TEXT = {
   titleUnit: '章节练习',
   titlePastPaper: '历年真题',
   noticeTitle: '提示',
+  offline: '离线中，已作答的题目会在联网后同步',
+  retry: '点击重试',
 } as const;
+
+/** Questions kept loaded after the shown one, so practice goes on for 20 answers without a network. */
+export const PRACTICE_AHEAD = 20;
 
 export interface PracticeState extends AnswerState {
   id: string;
@@ -123,6 +128,8 @@ export function createPracticeModel(services: PracticeServices, options: ModelOp
   const session = createAnswerSession(s, services, {
     judge: 'practice',
     lock: true,
+    ahead: PRACTICE_AHEAD,
+    texts: { offline: TEXT.offline },
     questionRequests: (id) =>
       (isUnit() ? (['timu_details', 'questionSearchInfo'] as const) : (['questionSearchInfo'] as const)).map((key) => ({
         key,
