@@ -80,7 +80,13 @@ const bodies: { [K in keyof RequestMap]: RequestMap[K] } = {
   'studyPlan.overview': { subject_id: 1 },
   'studyPlan.settings': { subject_id: 1, exam_date: '2027-01-20', minutes: 20 },
   'studyPlan.card': { subject_id: 1 },
-  'studyPlan.answer': { subject_id: 1, id: 1, answer: 'A', client_id: '019b5f00-0000-7000-8000-0000000000c1', study_seconds: 3 },
+  'studyPlan.answer': {
+    subject_id: 1,
+    id: 1,
+    answer: 'A',
+    client_id: '019b5f00-0000-7000-8000-0000000000c1',
+    study_seconds: 3,
+  },
 };
 
 const ID_FIELDS = new Set([
