@@ -26,3 +26,6 @@ export {
 } from './services/learning/memory-model.js';
 export { dailyCapacity, planReviews } from './services/learning/study-planner.js';
 export { fitWeights, type PastReview } from './services/learning/weight-fit.js';
+export { assessReadiness, type Blueprint } from './services/learning/pass-chance.js';
+export { readinessInput, type BankQuestion } from './services/learning/readiness-input.js';
+export { answersStillNeeded, guessChance, withGuessing } from './services/learning/question-chance.js';

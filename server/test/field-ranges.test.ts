@@ -81,6 +81,7 @@ const bodies: { [K in keyof RequestMap]: RequestMap[K] } = {
   'studyPlan.settings': { subject_id: 1, exam_date: '2027-01-20', minutes: 20 },
   'studyPlan.card': { subject_id: 1 },
   'studyPlan.answer': { subject_id: 1, id: 1, answer: 'A', client_id: 'c1', study_seconds: 3 },
+  'readiness.overview': { subject_id: 1 },
 };
 
 const ID_FIELDS = new Set([

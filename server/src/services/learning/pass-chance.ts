@@ -168,7 +168,8 @@ function paperChance(blueprint: Blueprint, cells: Pool[][], chances: Chances): n
   return chanceToReach(groups, blueprint.passMark);
 }
 
-function estimate(values: Float64Array | number[]): Estimate {
+/** The mean of `values` with their 10th and 90th percentile. */
+export function estimateOf(values: Float64Array | number[]): Estimate {
   const sorted = Float64Array.from(values).sort();
   const n = sorted.length;
   let sum = 0;
@@ -223,13 +224,13 @@ export function assessReadiness(input: ReadinessInput): Readiness {
       questions,
       unseen: own.reduce((s, p) => s + p.unseen, 0),
       share: shares.get(unitId) ?? 0,
-      readiness: estimate(sums.map((s) => s / questions)),
+      readiness: estimateOf(sums.map((s) => s / questions)),
       sums,
     });
   }
   return {
-    pass: estimate(pass),
-    planPass: estimate(planPass),
+    pass: estimateOf(pass),
+    planPass: estimateOf(planPass),
     units,
     best: practiceGains(input, pools, cells, beliefs, units).slice(0, 3),
   };
