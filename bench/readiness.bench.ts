@@ -2,16 +2,19 @@
  * The pass chance against what simulated candidates score on a simulated formal paper
  * (support/exam-simulation.ts): the Brier score of the prediction, and the calibration table
  * (predicted band → the share who passed). Candidates below the evidence the app asks for get no
- * figure and are left out.
+ * figure and are left out. Then the endpoint for a candidate with 20 000 answered questions.
  *
  *   npm run bench:readiness
- *   BENCH_CANDIDATES=1000
+ *   BENCH_CANDIDATES=1000  BENCH_REQUESTS=100
  */
 import { answersStillNeeded, assessReadiness, readinessInput } from '@orvanta/server';
 import { bank, bankFacility, blueprint, simulateSitting } from './support/exam-simulation.js';
+import { timeReadiness } from './support/readiness-timing.js';
 import { fmt, printRows, writeRows, type BenchRow } from './support/results.js';
+import { quantile } from './support/stats.js';
 
 const CANDIDATES = Number(process.env.BENCH_CANDIDATES ?? 1000);
+const REQUESTS = Number(process.env.BENCH_REQUESTS ?? 100);
 
 function calibrate() {
   const facility = bankFacility();
@@ -53,6 +56,8 @@ function calibrate() {
 }
 
 const { brier, mid, counted } = calibrate();
+const times = await timeReadiness(20_000, REQUESTS);
+const p95 = quantile(times, 0.95);
 const midShare = mid.n > 0 ? mid.passed / mid.n : NaN;
 const rows: BenchRow[] = [
   {
@@ -70,6 +75,14 @@ const rows: BenchRow[] = [
     ratio: null,
     budget: '60–80 %',
     met: mid.n > 0 && midShare >= 0.6 && midShare <= 0.8,
+  },
+  {
+    scenario: 'readiness: 20 000 answered questions, p95',
+    reference: '100 ms',
+    measured: `${fmt(p95, 1)} ms`,
+    ratio: null,
+    budget: '≤ 100 ms',
+    met: p95 <= 100,
   },
 ];
 writeRows('readiness', rows);

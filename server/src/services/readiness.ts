@@ -148,15 +148,14 @@ export async function overview(ctx: AppContext, userId: number, subjectId: numbe
   const touched = firsts.filter((f) => bankUnits.has(f.unitId) && f.answered > 0).length;
   const needed = answersStillNeeded(answers, touched, bankUnits.size);
 
-  const result = assessReadiness(
-    readinessInput(
-      bank.questions,
-      { model: c.model, fitted: c.fitted, memory, planned, examDay, firstAnswers, facility: bank.facility },
-      bank.blueprint,
-      3600 / Math.max(1, c.secondsPerQuestion),
-      userId,
-    ),
+  const input = readinessInput(
+    bank.questions,
+    { model: c.model, fitted: c.fitted, memory, planned, examDay, firstAnswers, facility: bank.facility },
+    bank.blueprint,
+    3600 / Math.max(1, c.secondsPerQuestion),
+    userId,
   );
+  const result = assessReadiness(input);
   const names = new Map(bank.units.map((u) => [u.id, u]));
   return {
     subject_id: subjectId,

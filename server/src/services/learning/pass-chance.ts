@@ -73,14 +73,15 @@ export interface Readiness {
   best: PracticeGain[];
 }
 
-const WORLDS = 160;
+const WORLDS = 64;
 /** Share of the way to certain recall an hour's practice takes a question it reaches. */
 const PRACTICE_SHARE = 0.5;
 const BINS = 24;
 
 interface SeenAtom {
   recall: number;
-  planRecall: number;
+  /** log-odds of `recall`, once the group is complete. */
+  odds: number;
   guess: number;
   weight: number;
 }
@@ -90,45 +91,54 @@ interface Pool {
   type: number;
   size: number;
   unseen: number;
+  /** Seen questions in groups of like recall, as they stand and when the plan is kept. */
   seen: SeenAtom[];
+  planned: SeenAtom[];
+}
+
+type Bins = Map<string, SeenAtom>;
+
+function addToBin(bins: Bins, list: SeenAtom[], recall: number, guess: number) {
+  const key = `${Math.round(recall * BINS)}:${guess}`;
+  let atom = bins.get(key);
+  if (!atom) {
+    atom = { recall: 0, odds: 0, guess, weight: 0 };
+    bins.set(key, atom);
+    list.push(atom);
+  }
+  // A running mean keeps the group's own figure exact.
+  atom.weight++;
+  atom.recall += (recall - atom.recall) / atom.weight;
 }
 
 /** Questions of one unit and type, the seen ones in a few groups of like recall. */
 function poolsOf(questions: readonly ReadinessQuestion[]): Pool[] {
-  const pools = new Map<string, Pool & { bins: Map<string, SeenAtom> }>();
+  const pools = new Map<string, { pool: Pool; seen: Bins; planned: Bins }>();
   for (const q of questions) {
     const key = `${q.unitId}:${q.type}`;
-    let pool = pools.get(key);
-    if (!pool) {
-      pool = { unitId: q.unitId, type: q.type, size: 0, unseen: 0, seen: [], bins: new Map() };
-      pools.set(key, pool);
+    let p = pools.get(key);
+    if (!p) {
+      const pool = { unitId: q.unitId, type: q.type, size: 0, unseen: 0, seen: [], planned: [] };
+      p = { pool, seen: new Map(), planned: new Map() };
+      pools.set(key, p);
     }
-    pool.size++;
+    p.pool.size++;
     if (q.recall === null) {
-      pool.unseen++;
+      p.pool.unseen++;
       continue;
     }
-    const plan = q.planRecall ?? q.recall;
-    const bin = `${Math.round(q.recall * BINS)}:${Math.round(plan * BINS)}:${q.guess}`;
-    let atom = pool.bins.get(bin);
-    if (!atom) {
-      atom = { recall: 0, planRecall: 0, guess: q.guess, weight: 0 };
-      pool.bins.set(bin, atom);
-      pool.seen.push(atom);
-    }
-    // Running means keep the bin's own figures exact.
-    atom.weight++;
-    atom.recall += (q.recall - atom.recall) / atom.weight;
-    atom.planRecall += (plan - atom.planRecall) / atom.weight;
+    addToBin(p.seen, p.pool.seen, q.recall, q.guess);
+    addToBin(p.planned, p.pool.planned, q.planRecall ?? q.recall, q.guess);
   }
-  return [...pools.values()].map(({ bins: _bins, ...p }) => p);
+  const out = [...pools.values()].map((p) => p.pool);
+  for (const p of out) for (const a of [...p.seen, ...p.planned]) a.odds = logit(a.recall);
+  return out;
 }
 
-const logit = (p: number) => {
+function logit(p: number): number {
   const c = Math.min(1 - 1e-4, Math.max(1e-4, p));
   return Math.log(c / (1 - c));
-};
-const logistic = (x: number) => 1 / (1 + Math.exp(-x));
+}
 
 /** One possible truth: the model's error for this candidate and each unit's accuracy on unseen questions. */
 interface World {
@@ -138,17 +148,23 @@ interface World {
 
 type Chances = Map<Pool, Atom[]>;
 
-function chancesIn(pools: readonly Pool[], world: World, plan: boolean): Chances {
-  const out: Chances = new Map();
+/** Each pool's chances in `world`, written into `into` when given (a world after another reuses it). */
+function chancesIn(pools: readonly Pool[], world: World, plan: boolean, into?: Chances): Chances {
+  const out: Chances = into ?? new Map();
   for (const pool of pools) {
-    const atoms: Atom[] = [];
-    for (const a of pool.seen) {
-      const r = plan ? a.planRecall : a.recall;
-      const shifted = world.shift === 0 ? r : logistic(logit(r) + world.shift);
-      atoms.push({ chance: withGuessing(shifted, a.guess), weight: a.weight });
+    const seen = plan ? pool.planned : pool.seen;
+    let atoms = out.get(pool);
+    if (!atoms) {
+      atoms = seen.map((a) => ({ chance: 0, weight: a.weight }));
+      if (pool.unseen > 0) atoms.push({ chance: 0, weight: pool.unseen });
+      out.set(pool, atoms);
     }
-    if (pool.unseen > 0) atoms.push({ chance: world.unseen.get(pool.unitId)!, weight: pool.unseen });
-    out.set(pool, atoms);
+    for (let i = 0; i < seen.length; i++) {
+      const a = seen[i]!;
+      const shifted = world.shift === 0 ? a.recall : 1 / (1 + Math.exp(-(a.odds + world.shift)));
+      atoms[i]!.chance = withGuessing(shifted, a.guess);
+    }
+    if (pool.unseen > 0) atoms[seen.length]!.chance = world.unseen.get(pool.unitId)!;
   }
   return out;
 }
@@ -161,7 +177,7 @@ function paperChance(blueprint: Blueprint, cells: Pool[][], chances: Chances): n
   const groups: SlotGroup[] = blueprint.cells.map((cell, i) => ({
     points: cell.points,
     chances: drawnChances(
-      cells[i]!.flatMap((p) => chances.get(p)!),
+      cells[i]!.map((p) => chances.get(p)!),
       cell.count,
     ),
   }));
@@ -200,14 +216,16 @@ export function assessReadiness(input: ReadinessInput): Readiness {
   const unitSums = new Map<number, Float64Array>();
   for (const p of pools) if (!unitSums.has(p.unitId)) unitSums.set(p.unitId, new Float64Array(worlds));
   const hasPlan = input.questions.some((q) => q.planRecall !== null);
+  const nowBuffer: Chances = new Map();
+  const planBuffer: Chances = new Map();
 
   for (let w = 0; w < worlds; w++) {
     const unseen = new Map<number, number>();
     for (const [unit, b] of beliefs) unseen.set(unit, betaSample(random, b.alpha, b.beta));
     const world = { shift: normalSample(random) * input.recallSpread, unseen };
-    const now = chancesIn(pools, world, false);
+    const now = chancesIn(pools, world, false, nowBuffer);
     pass[w] = paperChance(input.blueprint, cells, now);
-    planPass[w] = hasPlan ? paperChance(input.blueprint, cells, chancesIn(pools, world, true)) : pass[w]!;
+    planPass[w] = hasPlan ? paperChance(input.blueprint, cells, chancesIn(pools, world, true, planBuffer)) : pass[w]!;
     for (const [pool, atoms] of now) {
       const sums = unitSums.get(pool.unitId)!;
       for (const a of atoms) sums[w] = sums[w]! + a.chance * a.weight;

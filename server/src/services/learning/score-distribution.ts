@@ -28,21 +28,20 @@ export function chanceToReach(groups: readonly SlotGroup[], passMark: number): n
 }
 
 function exactChance(groups: readonly SlotGroup[], k: number, states: number, passMark: number): number {
-  let dist = new Float64Array(states + 1);
+  const dist = new Float64Array(states + 1);
   dist[0] = 1;
   let reach = 0;
   for (const g of groups) {
     const step = Math.round(g.points * k);
     for (const p of g.chances) {
-      const next = new Float64Array(states + 1);
-      for (let s = 0; s <= reach; s++) {
+      // In place from the top, so each state is read before it is written.
+      for (let s = reach; s >= 0; s--) {
         const v = dist[s]!;
         if (v === 0) continue;
-        next[s] = next[s]! + v * (1 - p);
-        next[s + step] = next[s + step]! + v * p;
+        dist[s + step] = dist[s + step]! + v * p;
+        dist[s] = v * (1 - p);
       }
       reach += step;
-      dist = next;
     }
   }
   const need = Math.ceil(passMark * k - 1e-6);
@@ -84,22 +83,46 @@ export interface Atom {
   weight: number;
 }
 
+const BUCKETS = 64;
+
+/** A large pool in a few groups of like chance, in order (each group keeps its members' mean). */
+function bucketed(parts: readonly (readonly Atom[])[]): Atom[] {
+  const weight = new Float64Array(BUCKETS);
+  const sum = new Float64Array(BUCKETS);
+  for (const atoms of parts) {
+    for (const a of atoms) {
+      const b = Math.min(BUCKETS - 1, Math.floor(a.chance * BUCKETS));
+      weight[b] = weight[b]! + a.weight;
+      sum[b] = sum[b]! + a.weight * a.chance;
+    }
+  }
+  const out: Atom[] = [];
+  for (let b = 0; b < BUCKETS; b++) if (weight[b]! > 0) out.push({ chance: sum[b]! / weight[b]!, weight: weight[b]! });
+  return out;
+}
+
 /**
- * Chances for `count` questions drawn without replacement from a pool (its atoms in any order): the
+ * Chances for `count` questions drawn without replacement from a pool (its atoms in any order, in
+ * one list or several): the
  * pool's quantiles, pulled toward its mean so the number right has the draw's own variance. A pool
  * drawn whole gives its own chances back; more questions than the pool holds take its mean.
  */
-export function drawnChances(atoms: Atom[], count: number): number[] {
+export function drawnChances(pool: readonly Atom[] | readonly (readonly Atom[])[], count: number): number[] {
+  const parts = (pool.length > 0 && Array.isArray(pool[0]) ? pool : [pool]) as readonly (readonly Atom[])[];
   let size = 0;
   let sum = 0;
-  for (const a of atoms) {
-    size += a.weight;
-    sum += a.weight * a.chance;
+  let atoms = 0;
+  for (const part of parts) {
+    atoms += part.length;
+    for (const a of part) {
+      size += a.weight;
+      sum += a.weight * a.chance;
+    }
   }
   if (size <= 0 || count <= 0) return [];
   const mean = sum / size;
   const taken = Math.min(count, Math.round(size));
-  const sorted = [...atoms].sort((a, b) => a.chance - b.chance);
+  const sorted = atoms > BUCKETS ? bucketed(parts) : parts.flat().sort((a, b) => a.chance - b.chance);
   const picks: number[] = [];
   let at = 0;
   let below = 0;
