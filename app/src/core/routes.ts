@@ -30,7 +30,7 @@ export const routes = {
   'pages/examination/examinationList/detail': { title: '考试详情', next: ['pages/examination/examOver/index'], view: () => import('../pages/examination/examinationList/detail.vue') },
   'pages/my/examWrongQuestion/index': { title: '考试错题', next: ['pages/my/examWrongQuestion/detail'], view: () => import('../pages/my/examWrongQuestion/index.vue') },
   'pages/my/examWrongQuestion/detail': { title: '考试错题', view: () => import('../pages/my/examWrongQuestion/detail.vue') },
-  'pages/examination/examOver/index': { title: '考试报告', view: () => import('../pages/examination/examOver/index.vue') },
+  'pages/examination/examOver/index': { title: '考试报告', next: ['pages/questionBank/questionBankAnswer/index'], view: () => import('../pages/examination/examOver/index.vue') },
   'pages/my/recording/index': { title: '考试记录', next: ['pages/my/recording/list'], view: () => import('../pages/my/recording/index.vue') },
   'pages/my/recording/list': { title: '排行榜', view: () => import('../pages/my/recording/list.vue') },
   'pages/my/setting/index': { title: '个人设置', view: () => import('../pages/my/setting/index.vue') },
@@ -44,7 +44,7 @@ export const routes = {
   // An outside link never opens the web view: it would show any address under the app's own header.
   'pages/webview/webview': { title: '', linkable: false, view: () => import('../pages/webview/webview.vue') },
   'pages/my/comment': { title: '我的评论', view: () => import('../pages/my/comment/comment.vue') },
-  'pages/plan/index': { title: '备考计划', next: ['pages/plan/review'], view: () => import('../pages/plan/index/index.vue') },
+  'pages/plan/index': { title: '备考计划', next: ['pages/plan/review', 'pages/questionBank/questionBankAnswer/index'], view: () => import('../pages/plan/index/index.vue') },
   'pages/plan/review': { title: '今日复习', next: ['pages/plan/report'], view: () => import('../pages/plan/review/index.vue') },
   'pages/plan/report': { title: '复习报告', view: () => import('../pages/plan/report/index.vue') },
 } satisfies RouteTable;
