@@ -23,6 +23,8 @@ export interface ReadinessPick {
   name: string;
   /** Pass chance an hour adds, in per-cent points (one decimal). */
   gain: number;
+  /** Marks on the paper an hour adds, expected (one decimal). */
+  marks: number;
   /** 1 when the unit is a leaf (chapter practice opens it directly). */
   is_last: 0 | 1;
 }

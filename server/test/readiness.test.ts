@@ -94,6 +94,21 @@ describe('readiness overview', () => {
     expect(r).toMatchObject({ total_score: 50, pass_mark: 30, exam_date: '2027-01-14' });
     // Only the paper's unit carries points, so only it is worth an hour.
     expect(r.best.map((b) => b.unit_id)).toEqual([bank.unitIds[0]]);
+
+    // A second paper on the other unit: the paper to come is drawn from both, half as many of each.
+    await seedFormalPaper(server.db, {
+      subjectId: bank.subjectId,
+      questionIds: bank.questionIds[bank.unitIds[1]]!,
+      startAt: nowS() - 86_400 * 40,
+      endAt: nowS() - 86_400 * 39,
+      score: 70,
+      points: 10,
+      name: '上月考试',
+    });
+    clock.advance(301_000);
+    const both = (await overview(me.token)).data;
+    expect(both).toMatchObject({ total_score: 60, pass_mark: 36 });
+    expect(both.best.map((b) => b.unit_id).sort()).toEqual([...bank.unitIds].sort());
   });
 
   it('reads only the caller’s own answers', async () => {

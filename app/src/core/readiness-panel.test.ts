@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ReadinessOverview, ReadinessUnit } from '@orvanta/contract';
 import { fail, fakePageServices, ok } from '@/test-support/page-services';
-import { chanceText, createReadinessPanel, neededText, unitRows } from './readiness-panel';
+import { chanceText, createReadinessPanel, gainText, neededText, unitRows } from './readiness-panel';
 
 const unit = (id: number, parent_id: number, questions = 10, unseen = 5): ReadinessUnit => ({
   id,
@@ -21,13 +21,15 @@ const OVERVIEW: ReadinessOverview = {
   pass_mark: 60,
   total_score: 100,
   units: [unit(1, 0, 20, 10), unit(2, 1), unit(3, 1), unit(4, 0, 0, 0)],
-  best: [{ unit_id: 2, name: '通信', gain: 3.2, is_last: 1 }],
+  best: [{ unit_id: 2, name: '通信', gain: 3.2, marks: 1.5, is_last: 1 }],
 };
 
 describe('readiness panel', () => {
   it('writes the figure and the shortfall as the candidate reads them', () => {
     expect(chanceText({ mean: 72, low: 64, high: 79 })).toBe('约 72%（64%–79%）');
     expect(neededText(37)).toBe('数据不足，再练 37 题后显示');
+    expect(gainText({ gain: 3.2, marks: 1.5 })).toBe('每小时通过率 +3.2%');
+    expect(gainText({ gain: 0, marks: 1.5 })).toBe('每小时约 +1.5 分');
   });
 
   it.each([

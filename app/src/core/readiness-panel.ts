@@ -69,6 +69,11 @@ export function unitRows(units: readonly ReadinessUnit[], open: ReadonlySet<numb
   return rows;
 }
 
+/** What an hour in a unit brings: the pass chance it adds, or the marks once the chance barely moves. */
+export function gainText(pick: Pick<ReadinessPick, 'gain' | 'marks'>): string {
+  return pick.gain >= 0.5 ? `每小时通过率 +${pick.gain}%` : `每小时约 +${pick.marks} 分`;
+}
+
 /** A short random drill on one unit, in chapter practice. */
 export function drillUrl(pick: Pick<ReadinessPick, 'unit_id' | 'name'>): string {
   return pageUrl('pages/questionBank/questionBankAnswer/index', {

@@ -1,4 +1,4 @@
-import { sql, type Kysely } from 'kysely';
+import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import '../db/learning-schema.js';
 
@@ -58,26 +58,25 @@ export async function answerCount(db: Q, userId: number, subjectId: number): Pro
   return Number(r?.n ?? 0);
 }
 
-/** The formal paper the subject's next sitting is drawn like: the next one not over, else the latest. */
-export function blueprintPaper(db: Q, subjectId: number, now: number) {
+/** The subject's formal papers on offer (past ones too: together they say how its papers are made). */
+export function formalPapers(db: Q, subjectId: number) {
   return db
     .selectFrom('exam_papers')
     .select(['id', 'score'])
     .where('subject_id', '=', subjectId)
     .where('status', '=', 1)
-    .orderBy(sql`case when end_at > ${now} then 0 else 1 end`)
-    .orderBy(sql`case when end_at > ${now} then start_at else -start_at end`)
-    .limit(1)
-    .executeTakeFirst();
+    .execute();
 }
 
-/** A paper's questions counted per unit, type and points. */
-export async function paperCells(db: Q, paperId: number) {
+/** The papers' questions counted per unit, type and points, over all of them. */
+export async function paperCells(db: Q, paperIds: number[]) {
+  if (paperIds.length === 0) return [];
   const rows = await db
     .selectFrom('exam_paper_questions as pq')
     .innerJoin('questions as q', 'q.id', 'pq.question_id')
     .select((eb) => ['q.unit_id', 'q.type', 'pq.points', eb.fn.countAll<number>().as('n')])
-    .where('pq.paper_id', '=', paperId)
+    .where('pq.paper_id', 'in', paperIds)
+    .where('q.status', '=', 1)
     .groupBy(['q.unit_id', 'q.type', 'pq.points'])
     .execute();
   return rows.map((r) => ({

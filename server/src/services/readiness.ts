@@ -54,7 +54,7 @@ async function bankFacts(ctx: AppContext, subjectId: number): Promise<BankFacts>
     type: r.type,
     options: optionCount(r.options_json),
   }));
-  const { blueprint, totalScore } = await blueprintOf(ctx, subjectId, questions, now);
+  const { blueprint, totalScore } = await blueprintOf(ctx, subjectId, questions);
   const facts: BankFacts = {
     questions,
     units,
@@ -75,18 +75,27 @@ const MOCK_TYPES: [type: number, setting: string][] = [
 ];
 
 /**
- * How the subject's paper is drawn: the formal paper's questions per unit, type and points; a subject
- * without one is drawn like a mock exam (each type's share from the settings, the rest from any type).
+ * How the subject's paper is drawn: its formal papers' questions per unit, type and points, averaged
+ * over the papers (so each paper's chapters count); a subject without one is drawn like a mock exam
+ * (each type's share from the settings, the rest from any type).
  */
-async function blueprintOf(ctx: AppContext, subjectId: number, bank: BankQuestion[], now: number) {
-  const paper = await repo.blueprintPaper(ctx.db, subjectId, now);
-  if (paper) {
-    const cells = await repo.paperCells(ctx.db, paper.id);
-    const sum = cells.reduce((s, c) => s + c.points * c.count, 0);
-    if (cells.length > 0) {
-      const totalScore = paper.score > 0 ? paper.score : sum;
-      return { blueprint: { cells, passMark: totalScore * PASS_RATIO }, totalScore };
-    }
+async function blueprintOf(ctx: AppContext, subjectId: number, bank: BankQuestion[]) {
+  const papers = await repo.formalPapers(ctx.db, subjectId);
+  const formal = averaged(
+    await repo.paperCells(
+      ctx.db,
+      papers.map((p) => p.id),
+    ),
+    papers.length,
+  );
+  if (formal.length > 0) {
+    const fullMarks = papers.map((p) => p.score);
+    const perPaper = formal.reduce((s, c) => s + c.points * c.count, 0);
+    // A paper without full marks of its own is worth what its questions are.
+    const totalScore = fullMarks.every((m) => m > 0)
+      ? Math.round((100 * fullMarks.reduce((s, m) => s + m, 0)) / fullMarks.length) / 100
+      : perPaper;
+    return { blueprint: { cells: formal, passMark: totalScore * PASS_RATIO }, totalScore };
   }
   const size = Math.max(1, Math.min(500, await settingInt(ctx.db, 'mock_exam_num', 100)));
   const totalScore = Math.max(1, await settingInt(ctx.db, 'mock_exam_score', 100));
@@ -114,6 +123,31 @@ async function blueprintOf(ctx: AppContext, subjectId: number, bank: BankQuestio
     .filter(([, n]) => n > 0)
     .map(([type, count]) => ({ unitId: null, type, count, points: totalScore / Math.max(1, total) }));
   return { blueprint: { cells, passMark: totalScore * PASS_RATIO }, totalScore };
+}
+
+/**
+ * Cells summed over `papers` papers, each count divided by them; the questions left by rounding down
+ * go to the largest remainders, one unit after another on a tie, so no unit drops out by its place.
+ */
+function averaged(cells: BlueprintCell[], papers: number): BlueprintCell[] {
+  if (papers <= 1) return cells;
+  const total = Math.round(cells.reduce((s, c) => s + c.count, 0) / papers);
+  const out = cells.map((c) => ({ ...c, count: Math.floor(c.count / papers) }));
+  const seen = new Map<number | null, number>();
+  const order = cells
+    .map((c, i) => {
+      const rank = seen.get(c.unitId) ?? 0;
+      seen.set(c.unitId, rank + 1);
+      return { i, rank, rest: c.count / papers - Math.floor(c.count / papers) };
+    })
+    .sort((a, b) => b.rest - a.rest || a.rank - b.rank);
+  let left = total - out.reduce((s, c) => s + c.count, 0);
+  for (const { i } of order) {
+    if (left <= 0) break;
+    out[i]!.count++;
+    left--;
+  }
+  return out.filter((c) => c.count > 0);
 }
 
 const percent = (e: { mean: number; low: number; high: number }): ChanceFigure => {
@@ -170,6 +204,7 @@ export async function overview(ctx: AppContext, userId: number, subjectId: numbe
       unit_id: b.unitId,
       name: names.get(b.unitId)?.name ?? '',
       gain: Math.round(1000 * b.gain) / 10,
+      marks: Math.round(10 * b.points * bank.totalScore) / 10,
       is_last: names.get(b.unitId)?.is_last === 1 ? 1 : 0,
     })),
   };

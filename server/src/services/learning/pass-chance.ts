@@ -61,7 +61,7 @@ export interface PracticeGain {
   unitId: number;
   /** Pass chance an hour of practice in the unit adds. */
   gain: number;
-  /** Expected points it adds. */
+  /** Share of the paper's marks it adds, expected. */
   points: number;
 }
 
