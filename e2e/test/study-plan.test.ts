@@ -5,7 +5,7 @@ import { shot } from '../support/browser.js';
 import type { RunningApp } from '../support/app-server.js';
 import { a11yProblems } from '../support/a11y.js';
 import { phoneWith, unitAt, type JourneySubject, type JourneyUser, type UnitRecord } from '../support/accounts.js';
-import { PRACTICE_ROUTE, answerSingleWrong, option, startRun, top, topRoute } from '../support/practice-run.js';
+import { PRACTICE_ROUTE, answerSingleWrong, startRun, top, topRoute } from '../support/practice-run.js';
 import { endJourney, startJourney } from '../support/journey.js';
 
 const DAY = 86_400_000;
@@ -74,7 +74,9 @@ describe('study plan', () => {
     await top(page).locator('[data-test="plan-start"]').dblclick();
     await expect.poll(() => topRoute(page)).toBe('pages/plan/review');
     await expect.poll(() => page.evaluate(() => window.__orvantaHost.getCurrentPages().length)).toBe(3);
-    await option(page, wrong.right_answer).click();
+    await top(page)
+      .locator(`[data-test="plan-review"] [data-test="option"][data-code="${wrong.right_answer}"]`)
+      .click();
     // The last answer of the day brings up the summary.
     await expect.poll(() => top(page).locator('[data-test="overtimu"]').count()).toBe(1);
     await shot(page, 'plan-review-summary');

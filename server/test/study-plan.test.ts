@@ -49,6 +49,27 @@ describe('review log', () => {
     ]);
   });
 
+  it('grades a right answer slower than most reviews of the question as hard', async () => {
+    const q = bank.byType[3][1]!;
+    for (let i = 0; i < 5; i++) {
+      const other = await createTestUser(server);
+      await call(
+        'studyPlan.answer',
+        { subject_id: bank.subjectId, id: q, answer: '1', client_id: `quick-${i}-0001`, study_seconds: 10 },
+        other.token,
+      );
+    }
+    const me = await createTestUser(server);
+    const answer = (client_id: string, study_seconds: number) =>
+      call('studyPlan.answer', { subject_id: bank.subjectId, id: q, answer: '1', client_id, study_seconds }, me.token);
+    await answer('slow-0001-aaaa', 60);
+    await answer('fast-0001-aaaa', 8);
+    expect((await logRows(me.userId)).map((r) => [r.is_right, r.grade])).toEqual([
+      [1, 2],
+      [1, 3],
+    ]);
+  });
+
   it.each([
     { body: { id: 0 }, msg: /id/ },
     { body: { client_id: 'short' }, msg: /client_id/ },
@@ -159,6 +180,31 @@ describe('the plan', () => {
     expect((await overview(b.token)).scheduled).toBe(0);
     expect((await logRows(b.userId)).map((r) => r.question_id)).toEqual([bank.byType[1][0]!]);
     expect((await call('studyPlan.overview', { subject_id: bank.subjectId })).code).not.toBe(1);
+  });
+
+  it('takes in chapter practice answers through the answer path, a repeat within the second once', async () => {
+    const me = await createTestUser(server);
+    const q = bank.byType[1][0]!;
+    const post = (answer: string) => call('unitansqueedit', { id: q, answer, study_seconds: 12 }, me.token);
+    expect((await post('B')).code).toBe(1);
+    expect((await post('B')).code).toBe(1);
+    expect((await logRows(me.userId)).map((r) => [r.question_id, r.source, r.is_right, r.grade, r.seconds])).toEqual([
+      [q, 1, 0, 1, 12],
+    ]);
+    expect((await overview(me.token)).scheduled).toBe(1);
+    const start = clock.now();
+    try {
+      clock.advance(DAY);
+      expect((await overview(me.token)).today_count).toBe(1);
+      expect((await post('A')).code).toBe(1);
+      expect((await logRows(me.userId)).map((r) => [r.is_right, r.grade])).toEqual([
+        [0, 1],
+        [1, 3],
+      ]);
+      expect((await overview(me.token)).today_count).toBe(0);
+    } finally {
+      clock.set(start);
+    }
   });
 
   it('takes in wrong answers from random practice', async () => {

@@ -1,5 +1,8 @@
 import type { Generated } from 'kysely';
 
+/** Where a logged answer came from (`review_log.source`). */
+export const REVIEW_SOURCE = { chapter: 1, random: 2, mock: 3, formal: 4, plan: 5, pastPaper: 6 } as const;
+
 /** Row types of the learning engine. Days in `day` are "YYYY-MM-DD"; `last_day` counts days since 1970. */
 export interface ReviewLogTable {
   id: Generated<number>;

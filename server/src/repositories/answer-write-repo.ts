@@ -5,6 +5,7 @@ import { hotQuery } from '../db/hot-query.js';
 import { usesSqlite } from '../db/dialect.js';
 import { commitShared } from '../db/group-commit.js';
 import { GROUP_SCOPES } from './group-scope.js';
+import { logPracticeAnswer, practiceAnswerLogEntry } from './learning-repo.js';
 import {
   addStudy,
   creditRight,
@@ -131,6 +132,8 @@ const recordAnswerQuery = (kind: Kind) =>
         seconds = study_days.seconds + excluded.seconds,
         answers = study_days.answers + excluded.answers,
         wrong_fixed = study_days.wrong_fixed + excluded.wrong_fixed
+    ), review as (
+      ${practiceAnswerLogEntry(a, sql<SqlBool>`exists (select 1 from gate)`)}
     )
     select (select count(*) from gate)::integer as ok, (select count(*) from bump)::integer as bumped`,
     ),
@@ -148,8 +151,9 @@ async function recordAnswerAtOnce(db: Q, kind: Kind, a: AnswerRecord): Promise<'
   return row && row.bumped > 0 ? 'raced' : 'refused';
 }
 
-/** The wrong set and the study time, once the answer itself is stored, in the same transaction. */
+/** The wrong set, the study time and the review log, once the answer itself is stored, in the same transaction. */
 async function afterStored(trx: Q, a: AnswerRecord): Promise<void> {
+  await logPracticeAnswer(trx, a);
   let fixed = false;
   if (a.is_right) fixed = await creditRight(trx, a.user_id, a.kind, a.question_id, a.needed, a.answered_at);
   else await putWrong(trx, a.user_id, a.kind, a.question_id, a.subject_id, a.answered_at);
@@ -165,7 +169,7 @@ async function afterStored(trx: Q, a: AnswerRecord): Promise<void> {
 
 /**
  * Stores one judged answer with everything it changes (the answer replacing an earlier one, the
- * wrong set, the study time), committed before it resolves, when its checks still hold; false,
+ * wrong set, the study time, the learning engine's review log), committed before it resolves, when its checks still hold; false,
  * and nothing written, when they do not. On SQLite in one transaction shared with the answers
  * posted at the same moment (`commitShared`); on PostgreSQL in one statement, or in a
  * transaction when another answer of the same user came between.

@@ -1,10 +1,11 @@
-import { sql, type Kysely } from 'kysely';
+import { sql, type Kysely, type RawBuilder, type SqlBool } from 'kysely';
 import type { Database } from '../db/schema.js';
 import '../db/learning-schema.js';
 import '../db/practice-schema.js';
 import '../db/exams-schema.js';
-import type { ReviewLogTable, ReviewStateTable } from '../db/learning-schema.js';
+import { REVIEW_SOURCE, type ReviewLogTable, type ReviewStateTable } from '../db/learning-schema.js';
 import { notHeldByOpenPaper } from './exam-hold.js';
+import { hotQuery } from '../db/hot-query.js';
 
 type Q = Kysely<Database>;
 
@@ -16,7 +17,7 @@ export async function insertReview(db: Q, row: ReviewRow): Promise<boolean> {
   const r = await db
     .insertInto('review_log')
     .values(row)
-    .onConflict((oc) => oc.columns(['user_id', 'client_id']).doNothing())
+    .onConflict((oc) => oc.columns(['user_id', 'subject_id', 'client_id']).doNothing())
     .executeTakeFirst();
   return Number(r.numInsertedOrUpdatedRows ?? 0) > 0;
 }
@@ -26,8 +27,60 @@ export async function insertReviews(db: Q, rows: ReviewRow[]): Promise<void> {
   await db
     .insertInto('review_log')
     .values(rows)
-    .onConflict((oc) => oc.columns(['user_id', 'client_id']).doNothing())
+    .onConflict((oc) => oc.columns(['user_id', 'subject_id', 'client_id']).doNothing())
     .execute();
+}
+
+/** What the log keeps of an answer stored by practice. */
+export interface PracticeAnswerReview {
+  user_id: number;
+  kind: number;
+  question_id: number;
+  subject_id: number;
+  is_right: number;
+  seconds: number;
+  answered_at: number;
+  answered_day: string;
+}
+
+// The same answer posted again within the second is one review (its id is made of the answer's
+// kind, question and second); FSRS grades: 3 remembered, 1 forgotten. Compiled once, as the answer
+// path's other statements are: every value goes in as it is, the statement makes the rest.
+const logPracticeAnswerQuery = hotQuery((db, a: PracticeAnswerReview) => ({
+  compile: () =>
+    sql`insert into review_log
+        (user_id, client_id, question_id, subject_id, source, is_right, grade, seconds, day, created_at)
+      values (${a.user_id}, 'practice:' || ${a.kind} || ':' || ${a.question_id} || ':' || ${a.answered_at},
+        ${a.question_id}, ${a.subject_id},
+        case when ${a.kind} = 2 then ${sql.lit(REVIEW_SOURCE.pastPaper)} else ${sql.lit(REVIEW_SOURCE.chapter)} end,
+        ${a.is_right}, case when ${a.is_right} = 1 then 3 else 1 end, nullif(${a.seconds}, 0),
+        ${a.answered_day}, ${a.answered_at})
+      on conflict (user_id, subject_id, client_id) do nothing`.compile(db),
+}));
+
+/** Logs an answer practice stored, in the transaction that stored it. */
+export async function logPracticeAnswer(db: Q, a: PracticeAnswerReview): Promise<void> {
+  await logPracticeAnswerQuery(db, a);
+}
+
+/**
+ * The same as `logPracticeAnswer`, as a part of one PostgreSQL statement written when `when` holds.
+ * The answer path's statement is compiled once (`hotQuery`): every value goes in as it is, and what
+ * is made of them is worked out by the statement.
+ */
+export function practiceAnswerLogEntry(a: PracticeAnswerReview, when: RawBuilder<SqlBool>) {
+  return sql`insert into review_log
+      (user_id, client_id, question_id, subject_id, source, is_right, grade, seconds, day, created_at)
+    select ${a.user_id}::integer,
+      'practice:' || ${a.kind}::integer || ':' || ${a.question_id}::integer || ':' || ${a.answered_at}::bigint,
+      ${a.question_id}::integer, ${a.subject_id}::integer,
+      case when ${a.kind}::integer = 2 then ${sql.lit(REVIEW_SOURCE.pastPaper)} else ${sql.lit(REVIEW_SOURCE.chapter)} end,
+      ${a.is_right}::integer,
+      case when ${a.is_right}::integer = 1 then 3 else 1 end,
+      nullif(${a.seconds}::integer, 0),
+      ${a.answered_day}::varchar, ${a.answered_at}::bigint
+    where ${when}
+    on conflict (user_id, subject_id, client_id) do nothing`;
 }
 
 /** The last log row folded into the subject's review state. */
@@ -114,7 +167,7 @@ export function examAnswersToLog(db: Q, userId: number, subjectId: number, now: 
           selectFrom('review_log as l')
             .select('l.id')
             .where('l.user_id', '=', userId)
-            .whereRef('l.question_id', '=', 'q.question_id')
+            .where('l.subject_id', '=', subjectId)
             .where(
               'l.client_id',
               '=',
@@ -139,21 +192,21 @@ export async function recentSeconds(db: Q, userId: number, limit: number): Promi
   return rows.map((r) => Number(r.seconds));
 }
 
-/** The median of the bank's timed answers to a question, null with fewer than `least`. */
+/**
+ * The median time of the plan's reviews of a question over every candidate, null with fewer than
+ * `least` (practice answers are left out: the index holds the reviews only, so the answer path stays light).
+ */
 export async function questionMedianSeconds(db: Q, questionId: number, least: number): Promise<number | null> {
-  const c = await db
+  const timed = db
     .selectFrom('review_log')
-    .select((eb) => eb.fn.countAll().as('n'))
+    .where('source', '=', sql.lit(REVIEW_SOURCE.plan))
     .where('question_id', '=', questionId)
-    .where('seconds', '>', 0)
-    .executeTakeFirst();
+    .where('seconds', '>', 0);
+  const c = await timed.select((eb) => eb.fn.countAll().as('n')).executeTakeFirst();
   const n = Number(c?.n ?? 0);
   if (n < least) return null;
-  const r = await db
-    .selectFrom('review_log')
+  const r = await timed
     .select('seconds')
-    .where('question_id', '=', questionId)
-    .where('seconds', '>', 0)
     .orderBy('seconds')
     .offset(Math.floor(n / 2))
     .limit(1)

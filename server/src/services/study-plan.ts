@@ -10,6 +10,7 @@ import type { Db } from '../db/connect.js';
 import { nowSeconds } from '../clock.js';
 import { invalid, notFound } from '../errors.js';
 import * as repo from '../repositories/learning-repo.js';
+import { REVIEW_SOURCE } from '../db/learning-schema.js';
 import { isAnswerRight } from './judge.js';
 import { dayOf, today as officeToday } from './office-day.js';
 import {
@@ -26,8 +27,7 @@ import { gradeOfAnswer } from './learning/review-grade.js';
 import { fitWeights, FIT_MIN_REVIEWS, type PastReview } from './learning/weight-fit.js';
 import { planReviews, type PlanQuestion, type StudyPlan } from './learning/study-planner.js';
 
-/** Where a logged answer came from. */
-export const REVIEW_SOURCE = { chapter: 1, random: 2, mock: 3, formal: 4, plan: 5 } as const;
+export { REVIEW_SOURCE };
 
 /** A memory that lasts this many days counts as mature. */
 export const MATURE_DAYS = 21;

@@ -124,7 +124,8 @@ describe('study plan review', () => {
               { id: 12, state: 0 },
             ],
           }),
-        timu_details: (d) => ok(aQuestion(Number(d.id), 1, 'B')),
+        // Practice stored an answer to each: the review answers afresh.
+        timu_details: (d) => ok(aQuestion(Number(d.id), 1, 'B', { my_answer: 'A' })),
         'studyPlan.answer': answer,
       },
       subject: { id: 7 },

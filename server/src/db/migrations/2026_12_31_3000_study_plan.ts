@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import { timeType, withId } from '../columns.js';
 
 // Frozen once landed: change the schema in a new migration.
@@ -13,7 +13,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('client_id', 'varchar(64)', (c) => c.notNull())
     .addColumn('question_id', 'integer', (c) => c.notNull().references('questions.id').onDelete('cascade'))
     .addColumn('subject_id', 'integer', (c) => c.notNull().references('subjects.id').onDelete('cascade'))
-    /** 1 chapter practice, 2 random practice, 3 mock exam, 4 formal exam, 5 the plan's own review. */
+    /** 1 chapter practice, 2 random practice, 3 mock exam, 4 formal exam, 5 the plan's own review, 6 past papers. */
     .addColumn('source', 'integer', (c) => c.notNull())
     .addColumn('is_right', 'integer', (c) => c.notNull())
     .addColumn('grade', 'integer', (c) => c.notNull())
@@ -21,18 +21,21 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('day', 'varchar(10)', (c) => c.notNull())
     .addColumn('created_at', timeType, (c) => c.notNull())
     .execute();
+  // One index serves both the stored-once rule and the plan's reads of a subject's log, so an
+  // answer writes two trees (the table and this) besides the plan's own reviews' index.
   await db.schema
     .createIndex('review_log_client_id')
     .unique()
     .on('review_log')
-    .columns(['user_id', 'client_id'])
+    .columns(['user_id', 'subject_id', 'client_id'])
     .execute();
+  // The plan's own reviews only: answers from practice (most of the rows) leave it alone.
   await db.schema
-    .createIndex('review_log_user_subject')
+    .createIndex('review_log_question')
     .on('review_log')
-    .columns(['user_id', 'subject_id', 'id'])
+    .columns(['question_id', 'seconds'])
+    .where(sql.ref('source'), '=', 5)
     .execute();
-  await db.schema.createIndex('review_log_question').on('review_log').columns(['question_id', 'seconds']).execute();
 
   await db.schema
     .createTable('review_state')

@@ -13,6 +13,7 @@ import {
   type AnswerState,
 } from '@/core/answer/answer-session';
 import { newClientId } from '@/core/client-id';
+import type { Question } from '@/core/question';
 import { pageUrl } from '@/core/page-url';
 import { wrapState, type ModelOptions, type PageServices } from '@/core/page-services';
 
@@ -65,6 +66,8 @@ export function createPlanReviewModel(services: PlanReviewServices, options: Mod
     judge: 'practice',
     lock: true,
     questionRequests: (id) => [{ key: 'timu_details', data: { id } }],
+    // A review answers afresh whatever practice stored for the question.
+    prepare: (question: Question) => ({ ...question, my_answer: '', my_answer_arr: [] }),
     answerRequest: (question, answer, study_seconds) => ({
       key: 'studyPlan.answer',
       data: { subject_id: s.subject_id, id: question.id, answer, client_id: clientIdOf(question.id), study_seconds },
