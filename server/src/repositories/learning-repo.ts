@@ -46,17 +46,24 @@ export interface PracticeAnswerReview {
 // The same answer posted again within the second is one review (its id is made of the answer's
 // kind, question and second); FSRS grades: 3 remembered, 1 forgotten. Compiled once, as the answer
 // path's other statements are: every value goes in as it is, the statement makes the rest.
-const logPracticeAnswerQuery = hotQuery((db, a: PracticeAnswerReview) => ({
-  compile: () =>
-    sql`insert into review_log
+// Casts on both engines: PostgreSQL sends an argument named twice once, with one type.
+const logPracticeAnswerQuery = hotQuery((db, a: PracticeAnswerReview) => {
+  const int = (v: number) => sql`cast(${v} as integer)`;
+  const kind = int(a.kind);
+  const right = int(a.is_right);
+  const at = sql`cast(${a.answered_at} as bigint)`;
+  return {
+    compile: () =>
+      sql`insert into review_log
         (user_id, client_id, question_id, subject_id, source, is_right, grade, seconds, day, created_at)
-      values (${a.user_id}, 'practice:' || ${a.kind} || ':' || ${a.question_id} || ':' || ${a.answered_at},
-        ${a.question_id}, ${a.subject_id},
-        case when ${a.kind} = 2 then ${sql.lit(REVIEW_SOURCE.pastPaper)} else ${sql.lit(REVIEW_SOURCE.chapter)} end,
-        ${a.is_right}, case when ${a.is_right} = 1 then 3 else 1 end, nullif(${a.seconds}, 0),
-        ${a.answered_day}, ${a.answered_at})
+      values (${int(a.user_id)}, 'practice:' || ${kind} || ':' || ${int(a.question_id)} || ':' || ${at},
+        ${int(a.question_id)}, ${int(a.subject_id)},
+        case when ${kind} = 2 then ${sql.lit(REVIEW_SOURCE.pastPaper)} else ${sql.lit(REVIEW_SOURCE.chapter)} end,
+        ${right}, case when ${right} = 1 then 3 else 1 end, nullif(${int(a.seconds)}, 0),
+        cast(${a.answered_day} as varchar(10)), ${at})
       on conflict (user_id, subject_id, client_id) do nothing`.compile(db),
-}));
+  };
+});
 
 /** Logs an answer practice stored, in the transaction that stored it. */
 export async function logPracticeAnswer(db: Q, a: PracticeAnswerReview): Promise<void> {
