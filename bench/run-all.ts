@@ -35,6 +35,7 @@ const BENCHES: Bench[] = [
   { name: 'search-sqlite', script: 'search.bench.ts', env: { BENCH_ENGINE: 'sqlite' } },
   { name: 'search-postgres', script: 'search.bench.ts', env: { BENCH_ENGINE: 'postgres' }, skip: noPg },
   { name: 'study-plan', script: 'study-plan.bench.ts' },
+  { name: 'readiness', script: 'readiness.bench.ts' },
   { name: 'next-question', script: 'next-question.bench.ts', needsBuild: true },
   { name: 'bundle', script: 'bundle.bench.ts', needsBuild: true },
   { name: 'cold-load', script: 'cold-load.bench.ts', needsBuild: true },

@@ -86,6 +86,10 @@ export const urlMap = {
     card: 'api/orvanta/plan/card',
     answer: 'api/orvanta/plan/answer',
   },
+  // Our own: readiness per unit and the chance to pass.
+  readiness: {
+    overview: 'api/orvanta/readiness/overview',
+  },
   // Kept in the catalogue although no page posts them.
   wx_login: 'api/user/wechatlogin',
   mobileCode: 'api/sms/send',
@@ -195,4 +199,5 @@ export const loginRequired: ReadonlySet<EndpointKey> = new Set<EndpointKey>([
   'studyPlan.settings',
   'studyPlan.card',
   'studyPlan.answer',
+  'readiness.overview',
 ]);

@@ -10,3 +10,4 @@ export * from './exams.js';
 export * from './responses.js';
 export * from './requests.js';
 export * from './study-plan.js';
+export * from './readiness.js';

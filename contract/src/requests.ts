@@ -109,6 +109,8 @@ export interface RequestMap {
   'studyPlan.settings': { subject_id: number; exam_date: string; minutes: number };
   'studyPlan.card': { subject_id: number };
   'studyPlan.answer': { subject_id: number; id: number; answer: string; client_id: string; study_seconds?: number };
+  // our own: readiness
+  'readiness.overview': { subject_id: number };
 }
 
 /** The request fields of a key; `never` for keys the server does not answer. */

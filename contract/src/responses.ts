@@ -45,6 +45,7 @@ import type {
   RankingRow,
 } from './exams.js';
 import type { StudyPlanAnswerResult, StudyPlanCard, StudyPlanOverview } from './study-plan.js';
+import type { ReadinessOverview } from './readiness.js';
 
 /**
  * The `data` of a successful answer (`code` 1) of every catalogue key. Keys the server does not
@@ -136,6 +137,8 @@ export interface ResponseMap {
   'studyPlan.settings': StudyPlanOverview;
   'studyPlan.card': StudyPlanCard;
   'studyPlan.answer': StudyPlanAnswerResult;
+  // our own: readiness
+  'readiness.overview': ReadinessOverview;
   // kept in the catalogue, not answered
   wx_login: never;
   swiper: never;

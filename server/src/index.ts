@@ -31,3 +31,6 @@ export { createOperator } from './services/admin/operators.js';
 export type { BankImporter } from './services/admin/import.js';
 export { checkQuestion } from './services/question-rules.js';
 export type { OperatorRole } from './services/admin/roles.js';
+export { assessReadiness, type Blueprint } from './services/learning/pass-chance.js';
+export { readinessInput, type BankQuestion } from './services/learning/readiness-input.js';
+export { answersStillNeeded, guessChance, withGuessing } from './services/learning/question-chance.js';

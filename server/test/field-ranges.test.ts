@@ -87,6 +87,7 @@ const bodies: { [K in keyof RequestMap]: RequestMap[K] } = {
     client_id: '019b5f00-0000-7000-8000-0000000000c1',
     study_seconds: 3,
   },
+  'readiness.overview': { subject_id: 1 },
 };
 
 const ID_FIELDS = new Set([

@@ -30,7 +30,7 @@ export const pagePaths = {
   'pages/examination/examinationList/detail': { title: '考试详情', next: ['pages/examination/examOver/index'] },
   'pages/my/examWrongQuestion/index': { title: '考试错题', next: ['pages/my/examWrongQuestion/detail'] },
   'pages/my/examWrongQuestion/detail': { title: '考试错题' },
-  'pages/examination/examOver/index': { title: '考试报告' },
+  'pages/examination/examOver/index': { title: '考试报告', next: ['pages/questionBank/questionBankAnswer/index'] },
   'pages/my/recording/index': { title: '考试记录', next: ['pages/my/recording/list'] },
   'pages/my/recording/list': { title: '排行榜' },
   'pages/my/setting/index': { title: '个人设置' },
@@ -44,7 +44,7 @@ export const pagePaths = {
   // An outside link never opens the web view: it would show any address under the app's own header.
   'pages/webview/webview': { title: '', linkable: false },
   'pages/my/comment': { title: '我的评论' },
-  'pages/plan/index': { title: '备考计划', next: ['pages/plan/review'] },
+  'pages/plan/index': { title: '备考计划', next: ['pages/plan/review', 'pages/questionBank/questionBankAnswer/index'] },
   'pages/plan/review': { title: '今日复习', next: ['pages/plan/report'] },
   'pages/plan/report': { title: '复习报告' },
 } satisfies Record<string, Omit<PageDef, 'view'>>;

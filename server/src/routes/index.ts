@@ -7,6 +7,7 @@ import { registerPracticeArea } from './practice-area.js';
 import { registerContentRoutes } from './content-routes.js';
 import { registerContentMediaRoutes } from './content-media-routes.js';
 import { registerStudyPlanRoutes } from './study-plan-routes.js';
+import { registerReadinessRoutes } from './readiness-routes.js';
 
 /** Each area registers its own endpoints; one line per area. */
 export function registerRoutes(app: FastifyInstance, ctx: AppContext): void {
@@ -17,4 +18,5 @@ export function registerRoutes(app: FastifyInstance, ctx: AppContext): void {
   registerContentRoutes(app, ctx);
   registerContentMediaRoutes(app, ctx);
   registerStudyPlanRoutes(app, ctx);
+  registerReadinessRoutes(app, ctx);
 }

@@ -200,8 +200,13 @@ async function checkSubject(db: Db, subjectId: number): Promise<void> {
   if (!(await repo.subjectExists(db, subjectId))) throw notFound('科目不存在');
 }
 
-interface Computed {
+export interface Computed {
   plan: StudyPlan;
+  model: MemoryModel;
+  /** Whether the model's weights are the candidate's own. */
+  fitted: boolean;
+  states: Map<number, repo.StateRow>;
+  secondsPerQuestion: number;
   today: number;
   examDay: number | null;
   exam_date: string;
@@ -209,7 +214,13 @@ interface Computed {
   inPlan: { questionId: number; memory: MemoryState }[];
 }
 
-async function compute(ctx: AppContext, userId: number, subjectId: number): Promise<Computed> {
+/** The candidate's plan for a subject; `horizonDays` of it drawn day by day. */
+export async function compute(
+  ctx: AppContext,
+  userId: number,
+  subjectId: number,
+  horizonDays = HORIZON,
+): Promise<Computed> {
   await checkSubject(ctx.db, subjectId);
   await logExamAnswers(ctx, userId, subjectId);
   const [{ model, states }, favourites, settings, seconds] = await Promise.all([
@@ -237,9 +248,20 @@ async function compute(ctx: AppContext, userId: number, subjectId: number): Prom
     examDay,
     minutesPerDay: minutes,
     secondsPerQuestion,
-    horizonDays: HORIZON,
+    horizonDays,
   });
-  return { plan, today, examDay, exam_date: examDate, minutes, inPlan };
+  return {
+    plan,
+    model,
+    fitted: model !== defaultModel,
+    states,
+    secondsPerQuestion,
+    today,
+    examDay,
+    exam_date: examDate,
+    minutes,
+    inPlan,
+  };
 }
 
 export async function overview(ctx: AppContext, userId: number, subjectId: number): Promise<StudyPlanOverview> {
@@ -294,6 +316,8 @@ export async function saveSettings(
   });
   return overview(ctx, userId, subjectId);
 }
+
+export { memoryOf };
 
 export async function todayCard(ctx: AppContext, userId: number, subjectId: number): Promise<StudyPlanCard> {
   const c = await compute(ctx, userId, subjectId);

@@ -26,6 +26,7 @@ function planSetup(routes: Routes = {}, subject: { id?: number } = { id: 7 }) {
     routes: {
       'studyPlan.overview': () => ok({ ...PLAN }),
       'studyPlan.settings': (d) => ok({ ...PLAN, exam_date: d.exam_date, minutes: d.minutes }),
+      'readiness.overview': () => fail('x'),
       ...routes,
     },
     subject,

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { fakePageServices } from '@/test-support/page-services';
+import { fail, fakePageServices } from '@/test-support/page-services';
 import { createExamReportModel, handInTimeText, reportOf, usedTimeText } from './exam-report-model';
 
 function open(result?: unknown) {
-  const f = fakePageServices();
+  const f = fakePageServices({ routes: { 'readiness.overview': () => fail('x') } });
   if (result !== undefined) f.handoff.set('jiaojuan_info', result);
   const model = createExamReportModel(f);
   model.onLoad();

@@ -7,6 +7,7 @@ import { HandoffKeys } from '@/core/constants';
 import { isPassRecord } from '@/core/exam/exam-records';
 import { pageUrl } from '@/core/page-url';
 import { wrapState, type ModelOptions, type PageServices } from '@/core/page-services';
+import { createReadinessPanel, type ReadinessPanel } from '@/core/readiness-panel';
 import { formatDigit } from '@/core/utils';
 import { isRecord, num, text } from '@/core/reply-read';
 
@@ -42,10 +43,12 @@ export interface ExamReportState {
   form_type: string;
 }
 
-export type ExamReportServices = Pick<PageServices, 'nav' | 'handoff'>;
+export type ExamReportServices = Pick<PageServices, 'nav' | 'handoff' | 'api' | 'store'>;
 
 export interface ExamReportModel {
   readonly state: ExamReportState;
+  /** The pass chance with this paper's answers counted. */
+  readonly readiness: ReadinessPanel;
   onLoad(): void;
   /** The header arrow and "返回首页": the home tab on a fresh stack. */
   goHome(): Promise<void>;
@@ -100,13 +103,16 @@ export function reportOf(result: Record<string, unknown>): ExamReportState {
 export function createExamReportModel(services: ExamReportServices, options: ModelOptions = {}): ExamReportModel {
   const { nav, handoff } = services;
   const s = wrapState<ExamReportState>(reportOf({}), options);
+  const readiness = createReadinessPanel(services, options);
 
   return {
     state: s,
+    readiness,
 
     onLoad() {
       const cached = handoff.get(HandoffKeys.jiaojuanInfo);
       Object.assign(s, reportOf(isRecord(cached) ? cached : {}));
+      void readiness.load();
     },
 
     async goHome() {

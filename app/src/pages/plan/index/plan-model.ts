@@ -7,6 +7,7 @@ import { STUDY_PLAN_MINUTES, type StudyPlanOverview } from '@orvanta/contract';
 import { pageOpener } from '@/core/page-opener';
 import { pageUrl } from '@/core/page-url';
 import { wrapState, type ModelOptions, type PageServices } from '@/core/page-services';
+import { createReadinessPanel, type ReadinessPanel } from '@/core/readiness-panel';
 
 export const PLAN_ROUTE = 'pages/plan/index';
 export const PLAN_REVIEW_ROUTE = 'pages/plan/review';
@@ -33,6 +34,8 @@ export type PlanServices = Pick<PageServices, 'api' | 'ui' | 'nav' | 'store'>;
 
 export interface PlanModel {
   readonly state: PlanState;
+  /** The pass chance under the plan. */
+  readonly readiness: ReadinessPanel;
   onShow(): Promise<void>;
   load(): Promise<void>;
   setExamDate(date: string): Promise<void>;
@@ -88,15 +91,22 @@ export function createPlanModel(services: PlanServices, options: ModelOptions = 
         s.loading = false;
         s.plan = res.data;
         ui.toast(PLAN_TEXT.saved);
+        // The exam date moves the day the chance is for.
+        void readiness.load();
       }
     } finally {
       s.saving = false;
     }
   }
 
+  const readiness = createReadinessPanel(services, options);
+
   return {
     state: s,
-    onShow: load,
+    readiness,
+    async onShow() {
+      await Promise.all([load(), readiness.load()]);
+    },
     load,
     setExamDate: (date) => save({ exam_date: date }),
     async setMinutes(minutes) {
