@@ -106,7 +106,7 @@ async function main(): Promise<void> {
       p99: med((x) => x[k].p99),
       errors: 0,
     });
-    const helloText = `hello ${figures(typical('hello'))} (${generators} generators)`;
+    const helloText = `hello on Fastify ${hello.fixture.fastify} ${figures(typical('hello'))} (${generators} generators)`;
     const rows: BenchRow[] = [
       {
         scenario: 'answer post, throughput (SQLite, 100 conn.)',
