@@ -32,6 +32,7 @@ const noPg = () => (pg ? undefined : 'set DATABASE_URL for the PostgreSQL rows')
 const BENCHES: Bench[] = [
   { name: 'answer-post', script: 'answer-post.bench.ts' },
   { name: 'answer-pg', script: 'answer-pg.bench.ts', skip: noPg },
+  { name: 'card-growth', script: 'card-growth.bench.ts' },
   { name: 'search-sqlite', script: 'search.bench.ts', env: { BENCH_ENGINE: 'sqlite' } },
   { name: 'search-postgres', script: 'search.bench.ts', env: { BENCH_ENGINE: 'postgres' }, skip: noPg },
   { name: 'next-question', script: 'next-question.bench.ts', needsBuild: true },

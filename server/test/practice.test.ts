@@ -94,6 +94,20 @@ describe('a practice run through one unit', () => {
     expect(cleared.data.card.every((c) => c.state === 0)).toBe(true);
   });
 
+  it("shows a unit's own answers and resumes after its own newest, whatever came after elsewhere", async () => {
+    const { token } = await createTestUser(server);
+    const [a, b] = bank.unitIds;
+    const [a0, a1] = bank.questionIds[a]!;
+    await answerUnit(token, a1!, 'B');
+    await answerUnit(token, a0!, 'A');
+    // Newer answers in the other unit of the same subject, more of them than unit a holds.
+    for (const id of bank.questionIds[b]!) await answerUnit(token, id, 'B');
+    const card = await unitCard(token, a);
+    expect(card.data.card.map((c) => c.state)).toEqual([2, 1, 0, 0, 0]);
+    expect(card.data.position).toBe(2);
+    expect(card.data.curr_question?.id).toBe(a1);
+  });
+
   it('clears one unit: answers and wrong-set entries go, other units stay', async () => {
     const { token } = await createTestUser(server);
     const [a, b] = bank.unitIds;

@@ -121,21 +121,18 @@ export async function unitCard(db: Db, userId: number, unitId: number, randomLim
   const order = await unitOrder(db, unitId);
   if (!order) throw invalid(GROUP_TEXTS[1].missing);
   if (order.status !== 1 || order.subjectStatus !== 1) throw mustLeave(GROUP_TEXTS[1].gone);
-  // The order comes from memory; the user's answers are read by subject, unless there are so many
-  // that walking the unit's questions costs less.
-  const answers = await sheets.subjectAnswerStates(db, userId, order.subjectIds, order.ids.length);
-  if (!answers) {
-    return sheetCard(db, userId, 1, unitId);
-  }
+  // The order comes from memory; the user's answers are looked up by key for the unit's questions
+  // only, so the card costs what the unit holds, however much the user answered elsewhere.
+  const answers = await repo.unitAnswers(db, userId, unitId);
   const states: Array<[number, number]> = [];
   let newest = -1;
   let newestSeq = -Infinity;
-  for (const [questionId, isRight, seq] of answers) {
-    const i = order.at.get(questionId);
+  for (const a of answers) {
+    const i = order.at.get(a.question_id);
     if (i === undefined) continue;
-    states.push([i, isRight ? 2 : 1]);
-    if (seq > newestSeq) {
-      newestSeq = seq;
+    states.push([i, a.is_right ? 2 : 1]);
+    if (a.seq > newestSeq) {
+      newestSeq = a.seq;
       newest = i;
     }
   }

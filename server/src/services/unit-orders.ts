@@ -15,8 +15,6 @@ export interface UnitOrder {
   ids: number[];
   /** Index of each id in `ids`. */
   at: Map<number, number>;
-  /** JSON array of the subjects the questions belong to. */
-  subjectIds: string;
   /** The sheet with every item unanswered, as UTF-8 JSON bytes, and where each item's state digit sits. */
   blank: Buffer;
   stateAt: Uint32Array;
@@ -53,7 +51,6 @@ export async function unitOrder(db: Db, unitId: number): Promise<UnitOrder | und
     subjectStatus: row.subject_status,
     ids,
     at: new Map(ids.map((id, i) => [id, i])),
-    subjectIds: row.subject_ids,
     blank: Buffer.from(text + ']', 'latin1'),
     stateAt,
   };
