@@ -264,6 +264,54 @@ describe('sheet order', () => {
     expect(lib.data.curr_question).toMatchObject({ id: ids[3], my_answer: '0', is_fav: 1 });
     expect((await unitCard(token, unitId)).data.curr_question).toMatchObject({ id: ids[3], is_fav: 0 });
   });
+
+  it("keeps to a unit's own answers when another unit's answered questions lie between its ids", async () => {
+    const { token } = await createTestUser(server);
+    const subject = await server.db
+      .insertInto('subjects')
+      .values({ subject_name: '交错科目' })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const [mine, other] = await Promise.all(
+      ['交错甲', '交错乙'].map((name) =>
+        server.db
+          .insertInto('units')
+          .values({ subject_id: subject.id, name, is_last: 1 })
+          .returning('id')
+          .executeTakeFirstOrThrow(),
+      ),
+    );
+    // Ids in insertion order: mine, four of the other unit, mine.
+    const ids: number[] = [];
+    for (const [sort, unit] of [mine, other, other, other, other, mine].entries()) {
+      const q = await server.db
+        .insertInto('questions')
+        .values({
+          subject_id: subject.id,
+          unit_id: unit!.id,
+          type: 3,
+          question_name: `交错第${sort}题`,
+          options_json: '[{"answer_code":"1","answer":"正确"},{"answer_code":"0","answer":"错误"}]',
+          right_answer: '1',
+          sort,
+          created_at: 1,
+          updated_at: 1,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      ids.push(q.id);
+    }
+    await answerUnit(token, ids[5]!, '0');
+    for (const id of ids.slice(1, 5)) await answerUnit(token, id, '1');
+    const card = await unitCard(token, mine!.id);
+    expect(card.data.card).toEqual([
+      { id: ids[0], state: 0 },
+      { id: ids[5], state: 1 },
+    ]);
+    expect(card.data.position).toBe(1);
+    await answerUnit(token, ids[0]!, '1');
+    expect((await unitCard(token, mine!.id)).data).toMatchObject({ position: 2, curr_question: { id: ids[5] } });
+  });
 });
 
 describe('answer sheets refuse what they cannot serve', () => {

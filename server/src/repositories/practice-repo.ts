@@ -80,6 +80,36 @@ export async function unitAnswers(db: Q, userId: number, unitId: number): Promis
   return statesOf((await unitAnswerStatesQuery(db, { user_id: userId, unit_id: unitId })).rows[0]?.list);
 }
 
+// One range of the key (user, kind, question id) from the unit's lowest question id to its
+// highest: a unit's questions mostly come in one import, so their ids lie close together and
+// the range holds little else. At most `max` + 1 rows are read.
+const spanAnswerStatesQuery = hotQuery((db, a: { user_id: number; lo: number; hi: number; limit: number }) => {
+  const rows = sql`select question_id, is_right, seq from practice_answers
+    where user_id = ${a.user_id} and kind = 1 and question_id between ${a.lo} and ${a.hi} limit ${a.limit}`;
+  return compiledOn(
+    db,
+    usesSqlite(db)
+      ? sql<{ list: unknown }>`select json_group_array(json_array(question_id, is_right, seq)) as list from (${rows})`
+      : sql<{ list: unknown }>`select json_agg(json_build_array(question_id, is_right, seq)) as list from (${rows}) x`,
+  );
+});
+
+/**
+ * The user's unit-practice answers to questions with ids from `lo` to `hi`, or null when there
+ * are more than `max` of them (then the range holds answers to other units' questions too).
+ */
+export async function answersInIdSpan(
+  db: Q,
+  userId: number,
+  lo: number,
+  hi: number,
+  max: number,
+): Promise<AnswerState[] | null> {
+  const list = (await spanAnswerStatesQuery(db, { user_id: userId, lo, hi, limit: max + 1 })).rows[0]?.list;
+  const states = statesOf(list);
+  return states.length > max ? null : states;
+}
+
 const questionForUserQuery = hotQuery((db, a: { user_id: number; kind: Kind; id: number }) =>
   db
     .selectFrom('questions as q')
