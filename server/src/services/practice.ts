@@ -121,9 +121,13 @@ export async function unitCard(db: Db, userId: number, unitId: number, randomLim
   const order = await unitOrder(db, unitId);
   if (!order) throw invalid(GROUP_TEXTS[1].missing);
   if (order.status !== 1 || order.subjectStatus !== 1) throw mustLeave(GROUP_TEXTS[1].gone);
-  // The order comes from memory; the user's answers are looked up by key for the unit's questions
-  // only, so the card costs what the unit holds, however much the user answered elsewhere.
-  const answers = await repo.unitAnswers(db, userId, unitId);
+  // The order comes from memory. The user's answers are read from the range of ids the unit spans,
+  // at most as many as the unit has questions; when that range holds more (other units' questions
+  // lie between), they are looked up by key for each of the unit's questions. Either way the card
+  // costs what the unit holds, however much the user answered elsewhere.
+  const answers =
+    (await repo.answersInIdSpan(db, userId, order.lowId, order.highId, order.ids.length)) ??
+    (await repo.unitAnswers(db, userId, unitId));
   const states: Array<[number, number]> = [];
   let newest = -1;
   let newestSeq = -Infinity;
