@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
 import { createTestUser, startTestServer, type TestServer } from './support/test-server.js';
 import { seedSmallBank, type SmallBank } from './support/bank-fixture.js';
-import { commitShared } from '../src/db/group-commit.js';
+import { commitShared, commitSharedDirect } from '../src/db/group-commit.js';
 
 let server: TestServer;
 let bank: SmallBank;
@@ -49,6 +49,24 @@ describe('writes that share a commit', () => {
     );
     expect(results.map((r) => r.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
     expect(await Promise.all(names.map(settingOf))).toEqual(['new', 'old', 'new']);
+  });
+
+  it.skipIf(!!process.env.DATABASE_URL)('runs direct statements in the same commit, a failing one alone', async () => {
+    await server.db.insertInto('settings').values({ name: 'direct_commit_taken', value: 'old' }).execute();
+    const insert = (name: string) => server.db.insertInto('settings').values({ name, value: 'new' }).compile();
+    const names = ['direct_commit_a', 'direct_commit_taken', 'direct_commit_b', 'direct_commit_c'];
+    const results = await Promise.allSettled(
+      names.map((name, i) =>
+        // One ordinary write among the direct ones: both kinds share the batch.
+        i === 3
+          ? commitShared(server.db, async (trx) => void (await trx.executeQuery(insert(name))))
+          : commitSharedDirect(server.db, (w) => {
+              expect(w.run(insert(name)).changes).toBe(1);
+            }),
+      ),
+    );
+    expect(results.map((r) => r.status)).toEqual(['fulfilled', 'rejected', 'fulfilled', 'fulfilled']);
+    expect(await Promise.all(names.map(settingOf))).toEqual(['new', 'old', 'new', 'new']);
   });
 });
 

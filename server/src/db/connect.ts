@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { Kysely } from 'kysely';
 import type { Database } from './schema.js';
-import { BusyAwareSqliteDialect } from './sqlite-driver.js';
+import { BusyAwareSqliteDialect, type DirectWriter } from './sqlite-driver.js';
 import { createPool, OwnSchemaPostgresDialect, type DbLog } from './postgres-dialect.js';
 import { sendRegisteredByName } from './prepared-statements.js';
 
@@ -25,5 +25,15 @@ export function connect(opts: ConnectOptions, log?: DbLog): Db {
   }
   fs.mkdirSync(opts.dataDir, { recursive: true });
   const file = path.join(opts.dataDir, 'orvanta.sqlite');
-  return new Kysely<Database>({ dialect: new BusyAwareSqliteDialect({ file }) });
+  const dialect = new BusyAwareSqliteDialect({ file });
+  const db = new Kysely<Database>({ dialect });
+  dialects.set(db, dialect);
+  return db;
+}
+
+const dialects = new WeakMap<Db, BusyAwareSqliteDialect>();
+
+/** SQLite: the writer's direct statements of a handle made by `connect` (undefined on PostgreSQL). */
+export function directWriterOf(db: Db): DirectWriter | undefined {
+  return dialects.get(db)?.directWriter;
 }

@@ -99,6 +99,14 @@ class Lane implements DatabaseConnection {
   }
 }
 
+/**
+ * Statements run on the writer at once, without Kysely or a promise between them: for the group
+ * commit, inside the transaction it holds the writer for.
+ */
+export interface DirectWriter {
+  run(query: CompiledQuery): { changes: number; rows: unknown[] };
+}
+
 class BusyAwareSqliteDriver implements Driver {
   readonly #writeWaitMs: number;
   readonly #mutex = new Mutex();
@@ -173,6 +181,20 @@ class BusyAwareSqliteDriver implements Driver {
     this.#reader.close();
     this.#writer.close();
   }
+
+  readonly direct: DirectWriter = {
+    run: (query) => {
+      if (!this.#writer.db.inTransaction) throw new Error('a direct write runs only inside a transaction');
+      const statement = this.#writer.prepare(query.sql);
+      try {
+        if (statement.reader) return { changes: 0, rows: statement.all(query.parameters) };
+        return { changes: statement.run(query.parameters).changes, rows: [] };
+      } catch (err) {
+        if (!this.#writer.db.inTransaction) markAsAbortedTransactionErrorOrThrow(err);
+        throw err;
+      }
+    },
+  };
 
   async execute<R>(lane: Lane, query: CompiledQuery): Promise<QueryResult<R>> {
     const { sql, parameters } = query;
@@ -272,6 +294,7 @@ class BusyAwareSqliteDriver implements Driver {
 /** Kysely's SQLite dialect (compiler, adapter) over the driver above. */
 export class BusyAwareSqliteDialect extends SqliteDialect {
   readonly #options: SqliteFileOptions;
+  #driver: BusyAwareSqliteDriver | undefined;
 
   constructor(options: SqliteFileOptions) {
     // The base class keeps a database only for its own driver, which is replaced below.
@@ -280,6 +303,12 @@ export class BusyAwareSqliteDialect extends SqliteDialect {
   }
 
   override createDriver(): Driver {
-    return new BusyAwareSqliteDriver(this.#options);
+    this.#driver = new BusyAwareSqliteDriver(this.#options);
+    return this.#driver;
+  }
+
+  /** The writer's direct statements, once Kysely has made the driver. */
+  get directWriter(): DirectWriter | undefined {
+    return this.#driver?.direct;
   }
 }

@@ -1,18 +1,21 @@
 import { sql, type Kysely, type RawBuilder, type SqlBool } from 'kysely';
 import type { Database } from '../db/schema.js';
 import '../db/practice-schema.js';
-import { hotQuery } from '../db/hot-query.js';
+import { hotQuery, hotStatement } from '../db/hot-query.js';
 import { usesSqlite } from '../db/dialect.js';
-import { commitShared } from '../db/group-commit.js';
+import { commitSharedDirect } from '../db/group-commit.js';
+import type { DirectWriter } from '../db/sqlite-driver.js';
 import { GROUP_SCOPES } from './group-scope.js';
 import {
   addStudy,
+  countsAfterLeave,
   creditRight,
   putWrong,
   rightAnswerCount,
   rightAnswerLeave,
   upsertAnswer,
   wrongAnswerEntry,
+  wrongSetStatements,
   type AnswerWrite,
   type Kind,
 } from './practice-repo.js';
@@ -55,8 +58,8 @@ function stillAsJudged(db: Q, kind: Kind, a: AnswerWrite & AnswerChecks) {
 }
 
 // SQLite writes one transaction at a time, so max(seq) + 1 numbers the answer safely.
-const storeCheckedQuery = (kind: Kind) =>
-  hotQuery((db, a: AnswerWrite & AnswerChecks) =>
+const storeCheckedStatement = (kind: Kind) =>
+  hotStatement((db, a: AnswerWrite & AnswerChecks) =>
     compiledOn(
       db,
       sql`insert into practice_answers
@@ -70,11 +73,34 @@ const storeCheckedQuery = (kind: Kind) =>
         answered_at = excluded.answered_at, answered_day = excluded.answered_day`,
     ),
   );
-const storeChecked = { 1: storeCheckedQuery(1), 2: storeCheckedQuery(2) };
+const storeChecked = { 1: storeCheckedStatement(1), 2: storeCheckedStatement(2) };
 
-/** SQLite: stores the answer itself when its checks still hold; false (nothing written) when not. */
-async function storeAnswerChecked(db: Q, kind: Kind, a: AnswerWrite & AnswerChecks): Promise<boolean> {
-  return Number((await storeChecked[kind](db, a)).numAffectedRows ?? 0) > 0;
+/**
+ * SQLite: the answer when its checks still hold, then the wrong set and the study time, as
+ * statements run at once inside the shared transaction; false (nothing written) when they fail.
+ */
+function storeAnswerDirect(db: Q, w: DirectWriter, kind: Kind, a: AnswerRecord): boolean {
+  if (w.run(storeChecked[kind](db, a)).changes === 0) return false;
+  const key = { user_id: a.user_id, kind: a.kind, question_id: a.question_id };
+  const s = wrongSetStatements;
+  let fixed = false;
+  if (a.is_right) {
+    fixed = w.run(s.leave(db, { ...key, needed: a.needed })).rows.length > 0;
+    if (countsAfterLeave(fixed, a.needed)) w.run(s.countRight(db, { ...key, needed: a.needed, now: a.answered_at }));
+  } else {
+    w.run(s.put(db, { ...key, subject_id: a.subject_id, now: a.answered_at }));
+  }
+  w.run(
+    s.addStudy(db, {
+      user_id: a.user_id,
+      subject_id: a.subject_id,
+      day: a.answered_day,
+      seconds: a.seconds,
+      answers: 1,
+      wrong_fixed: fixed ? 1 : 0,
+    }),
+  );
+  return true;
 }
 
 // PostgreSQL: the whole answer in one statement, so one round trip instead of a transaction's
@@ -167,15 +193,14 @@ async function afterStored(trx: Q, a: AnswerRecord): Promise<void> {
  * Stores one judged answer with everything it changes (the answer replacing an earlier one, the
  * wrong set, the study time), committed before it resolves, when its checks still hold; false,
  * and nothing written, when they do not. On SQLite in one transaction shared with the answers
- * posted at the same moment (`commitShared`); on PostgreSQL in one statement, or in a
+ * posted at the same moment (`commitSharedDirect`); on PostgreSQL in one statement, or in a
  * transaction when another answer of the same user came between.
  */
 export async function storeAnswer(db: Q, kind: Kind, a: AnswerRecord): Promise<boolean> {
   if (usesSqlite(db)) {
     let stored = false;
-    await commitShared(db, async (trx) => {
-      stored = await storeAnswerChecked(trx, kind, a);
-      if (stored) await afterStored(trx, a);
+    await commitSharedDirect(db, (w) => {
+      stored = storeAnswerDirect(db, w, kind, a);
     });
     return stored;
   }

@@ -2,7 +2,7 @@ import { sql, type Expression, type Kysely, type RawBuilder, type SqlBool } from
 import type { Database } from '../db/schema.js';
 import '../db/practice-schema.js';
 import { QUESTION_COLUMNS } from './question-columns.js';
-import { hotQuery } from '../db/hot-query.js';
+import { hotQuery, hotStatement } from '../db/hot-query.js';
 import { usesSqlite } from '../db/dialect.js';
 import { GROUP_SCOPES, type GroupScope, type Kind } from './group-scope.js';
 
@@ -333,7 +333,7 @@ export async function upsertAnswer(db: Q, row: AnswerWrite): Promise<void> {
   await upsertAnswerAtSeqQuery(db, { ...row, seq });
 }
 
-const putWrongQuery = hotQuery((db, a: WrongEntry & { subject_id: number; now: number }) =>
+const putWrongStatement = hotStatement((db, a: WrongEntry & { subject_id: number; now: number }) =>
   wrongAnswerEntry(db, {
     user_id: a.user_id,
     kind: a.kind,
@@ -344,16 +344,22 @@ const putWrongQuery = hotQuery((db, a: WrongEntry & { subject_id: number; now: n
 );
 
 export async function putWrong(db: Q, userId: number, kind: Kind, questionId: number, subjectId: number, now: number) {
-  await putWrongQuery(db, { user_id: userId, kind, question_id: questionId, subject_id: subjectId, now });
+  await db.executeQuery(putWrongStatement(db, { user_id: userId, kind, question_id: questionId, subject_id: subjectId, now }));
 }
 
-const countRightQuery = hotQuery((db, a: WrongEntry & { needed: number; now: number }) =>
+const countRightStatement = hotStatement((db, a: WrongEntry & { needed: number; now: number }) =>
   rightAnswerCount(db, { user_id: a.user_id, kind: a.kind, question_id: a.question_id, needed: a.needed, now: a.now }),
 );
 
-const leaveWrongQuery = hotQuery((db, a: WrongEntry & { needed: number }) =>
+const leaveWrongStatement = hotStatement((db, a: WrongEntry & { needed: number }) =>
   rightAnswerLeave(db, { user_id: a.user_id, kind: a.kind, question_id: a.question_id, needed: a.needed }),
 );
+
+/**
+ * Whether a right answer's streak is counted once the leave statement ran: not when the entry
+ * left, and with `needed` 1 every right answer leaves, so nothing stays to count.
+ */
+export const countsAfterLeave = (left: boolean, needed: number): boolean => !left && needed > 1;
 
 /** Counts a right answer against a wrong-set entry; gives true when the entry left the set. */
 export async function creditRight(
@@ -365,13 +371,12 @@ export async function creditRight(
   now: number,
 ): Promise<boolean> {
   const key = { user_id: userId, kind, question_id: questionId };
-  const left = (await leaveWrongQuery(db, { ...key, needed })).rows.length > 0;
-  // With `needed` 1 every right answer leaves; nothing stays to count.
-  if (!left && needed > 1) await countRightQuery(db, { ...key, needed, now });
+  const left = (await db.executeQuery(leaveWrongStatement(db, { ...key, needed }))).rows.length > 0;
+  if (countsAfterLeave(left, needed)) await db.executeQuery(countRightStatement(db, { ...key, needed, now }));
   return left;
 }
 
-interface StudyAdd {
+export interface StudyAdd {
   user_id: number;
   subject_id: number;
   day: string;
@@ -380,7 +385,7 @@ interface StudyAdd {
   wrong_fixed: number;
 }
 
-const addStudyQuery = hotQuery((db, row: StudyAdd) =>
+const addStudyStatement = hotStatement((db, row: StudyAdd) =>
   db
     .insertInto('study_days')
     .values({
@@ -401,8 +406,16 @@ const addStudyQuery = hotQuery((db, row: StudyAdd) =>
 );
 
 export async function addStudy(db: Q, row: StudyAdd): Promise<void> {
-  await addStudyQuery(db, row);
+  await db.executeQuery(addStudyStatement(db, row));
 }
+
+/** The statements of the wrong-set rule and the study time, for a caller that runs them itself. */
+export const wrongSetStatements = {
+  put: putWrongStatement,
+  countRight: countRightStatement,
+  leave: leaveWrongStatement,
+  addStudy: addStudyStatement,
+};
 
 /** Forgets the user's answers and wrong-set entries of one unit or past-paper set. */
 export async function clearGroup(db: Q, userId: number, kind: Kind, groupId: number): Promise<void> {
