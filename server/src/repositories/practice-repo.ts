@@ -344,7 +344,9 @@ const putWrongStatement = hotStatement((db, a: WrongEntry & { subject_id: number
 );
 
 export async function putWrong(db: Q, userId: number, kind: Kind, questionId: number, subjectId: number, now: number) {
-  await db.executeQuery(putWrongStatement(db, { user_id: userId, kind, question_id: questionId, subject_id: subjectId, now }));
+  await db.executeQuery(
+    putWrongStatement(db, { user_id: userId, kind, question_id: questionId, subject_id: subjectId, now }),
+  );
 }
 
 const countRightStatement = hotStatement((db, a: WrongEntry & { needed: number; now: number }) =>
