@@ -1,4 +1,4 @@
-import { openSession, type OrvantaServer } from '@orvanta/server';
+import { hashPassword, openSession, type OrvantaServer } from '@orvanta/server';
 
 export interface PracticeFixture {
   subjectId: number;
@@ -6,7 +6,11 @@ export interface PracticeFixture {
   unitId: number;
   questionIds: number[];
   tokens: string[];
+  /** The users' accounts, each with the password `BENCH_PASSWORD`. */
+  usernames: string[];
 }
+
+export const BENCH_PASSWORD = 'bench-password-1';
 
 /**
  * One subject with one unit of `unitSize` single-choice questions, and `users` logged-in users.
@@ -58,6 +62,9 @@ export async function buildPracticeFixture(
   ).map((r) => r.id);
   const tokens: string[] = [];
   const userIds: number[] = [];
+  const usernames: string[] = [];
+  // One real hash for all: a login costs what it costs in use.
+  const passwordHash = await hashPassword(BENCH_PASSWORD);
   for (let u = 0; u < users; u++) {
     const user = await db
       .insertInto('users')
@@ -66,13 +73,14 @@ export async function buildPracticeFixture(
         mobile: null,
         nickname: `压测${u}`,
         avatar: '',
-        password_hash: 'x',
+        password_hash: passwordHash,
         created_at: now,
         updated_at: now,
       })
       .returning('id')
       .executeTakeFirstOrThrow();
     userIds.push(user.id);
+    usernames.push(`bench-${now}-${u}`);
     tokens.push(await openSession(db, server.ctx.clock, user.id));
   }
   if (elsewhere > 0) {
@@ -116,5 +124,5 @@ export async function buildPracticeFixture(
         .execute();
     }
   }
-  return { subjectId: subject.id, subjectName, unitId: unit.id, questionIds, tokens };
+  return { subjectId: subject.id, subjectName, unitId: unit.id, questionIds, tokens, usernames };
 }
