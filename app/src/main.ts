@@ -15,7 +15,7 @@ import { createServices, installServices } from './core/services';
 import { ENTRY_PAGE, NETWORK_TIMEOUT_MS, VERSION_CODE } from './core/app-settings';
 import { StorageKeys } from './core/constants';
 import { linkTarget } from './core/app-links';
-import { routes } from './core/routes';
+import { routes } from './routes';
 import { PAGE_UNAVAILABLE } from './core/notices';
 import { isNativeShell, loadNativeShell } from './platform/native/detect';
 import { hideSplash, splashFailed } from './platform/splash';
@@ -44,6 +44,7 @@ async function start() {
   });
   const services = (late.services = createServices({
     config,
+    routes,
     events: eventBus,
     clock: systemClock,
     overlays: overlayStack,

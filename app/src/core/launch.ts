@@ -8,7 +8,8 @@ import { linkTarget, planLink, type LinkStep } from './app-links';
 import { ENTRY_PAGE, HOME_PAGE, UPDATE_PAGE, UPDATE_PAGE_DELAY_MS } from './app-settings';
 import { Cache } from './cache';
 import { AppEvents, StorageKeys } from './constants';
-import { isRecord, type Store, type UserInfo } from './store';
+import { type Store, type UserInfo } from './store';
+import { isRecord, text } from './reply-read';
 
 /** The update information the update page shows. */
 export interface UpdateInfo {
@@ -38,10 +39,6 @@ export interface LifecycleDeps {
   capture?: CaptureProtection;
   /** The login check (the login service's); without it, a token in the store counts. */
   checkIfLogin?: () => boolean;
-}
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
 }
 
 export function buildUpdateInfo(data: Record<string, unknown>): UpdateInfo {

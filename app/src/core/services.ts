@@ -9,7 +9,7 @@ import { createHttpClient, type HttpClient } from '@/platform/http';
 import { createWebImagePicker, type ImagePicker } from '@/platform/image-picker';
 import { LIST_TEXTS_KEY } from '@/platform/list-texts';
 import { OVERLAYS_KEY, overlayStack, type OverlayStack } from '@/platform/overlays';
-import { browserHistory, createPageHost, type HostHistory, type PageHost } from '@/platform/page-host';
+import { browserHistory, createPageHost, type HostHistory, type PageHost, type RouteTable } from '@/platform/page-host';
 import { storage as localStore, type KeyValueStorage } from '@/platform/storage';
 import type { SystemService } from '@/platform/system';
 import type { UiService } from '@/platform/ui';
@@ -23,7 +23,6 @@ import { listTexts } from './list-defaults';
 import { UserLogin } from './login';
 import { Notices } from './notices';
 import { AppRouter } from './router';
-import { routes } from './routes';
 import { createStore, type Store } from './store';
 import { createAppUtils, type AppUtils } from './utils';
 
@@ -55,6 +54,8 @@ export interface Services {
 
 export interface ServiceDeps {
   config: AppConfig;
+  /** The page table with its views (app/src/routes.ts). */
+  routes: RouteTable;
   ui: UiService;
   system: SystemService;
   storage?: KeyValueStorage;
@@ -78,7 +79,7 @@ export function createServices(deps: ServiceDeps): Services {
   const overlays = deps.overlays ?? overlayStack;
 
   const host = createPageHost({
-    routes,
+    routes: deps.routes,
     clock,
     history: deps.history === undefined ? browserHistory() : (deps.history ?? undefined),
     quit: () => system.quit(),

@@ -21,6 +21,7 @@ import {
 } from '../question';
 import type { AnswerSessionServices, AnswerState, EndpointRequest } from './answer-state';
 import { canJudge, type Counter, type CountingRules } from './counting-policy';
+import { isRecord } from '../reply-read';
 
 export interface AnsweringConfig {
   judge: AnswerPage;
@@ -51,10 +52,6 @@ export interface Answering {
   /** Forgets answers on their way and what the server taught. */
   forget(): void;
   studySeconds(): number;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function typedAnswer(question: Question): string {

@@ -8,6 +8,7 @@ import { StorageKeys } from '@/core/constants';
 import { pageUrl } from '@/core/page-url';
 import { wrapState, type ModelOptions, type PageServices } from '@/core/page-services';
 import { isOutsideUrl } from '@/platform/system';
+import { isRecord, text } from '@/core/reply-read';
 
 export type UpdateServices = Pick<PageServices, 'api' | 'ui' | 'nav' | 'storage' | 'clock' | 'system'>;
 
@@ -24,12 +25,6 @@ export const UPDATE_TEXTS = {
 
 const QUIT_DELAY_MS = 500;
 const HOME = pageUrl('pages/index/index');
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-const text = (value: unknown): string => (typeof value === 'string' || typeof value === 'number' ? String(value) : '');
 
 /** The change list: markup turned into lines, split at line ends and semicolons, list numbers dropped. */
 export function parseUpdateContent(content: string): string[] {

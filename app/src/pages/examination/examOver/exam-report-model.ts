@@ -3,10 +3,10 @@
  * hand-over cache. All figures are the server's; the page works out only percentages and time texts.
  */
 import { HandoffKeys } from '@/core/constants';
-import { num } from '@/core/exam/exam-records';
 import { pageUrl } from '@/core/page-url';
 import { wrapState, type ModelOptions, type PageServices } from '@/core/page-services';
 import { formatDigit } from '@/core/utils';
+import { isRecord, num, text } from '@/core/reply-read';
 
 const HOME = pageUrl('pages/index/index');
 
@@ -40,10 +40,6 @@ export interface ExamReportModel {
   openWrongBook(): Promise<void>;
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** Local date and time of seconds since the epoch, every part but the year in two digits. */
 export function handInTimeText(seconds: number): string {
   const d = new Date(seconds * 1000);
@@ -57,10 +53,6 @@ export function usedTimeText(seconds: number): string {
   const h = Math.trunc(total / 3600);
   const m = Math.trunc((total % 3600) / 60);
   return `${formatDigit(h)}:${formatDigit(m)}:${formatDigit(total % 60)}`;
-}
-
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
 }
 
 export function reportOf(result: Record<string, unknown>): ExamReportState {

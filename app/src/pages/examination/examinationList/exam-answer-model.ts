@@ -17,6 +17,8 @@ import { HandoffKeys } from '@/core/constants';
 import { pageUrl } from '@/core/page-url';
 import { wrapState, type ModelOptions, type PageServices } from '@/core/page-services';
 import { formatDigit } from '@/core/utils';
+import { latestReply } from '@/platform/latest-reply';
+import { isRecord } from '@/core/reply-read';
 
 export const EXAM_ANSWER_ROUTE = 'pages/examination/examinationList/detail';
 const REPORT_URL = pageUrl('pages/examination/examOver/index');
@@ -90,10 +92,6 @@ export function countdownText(seconds: number): string {
   return `${formatDigit(h)}:${formatDigit(m)}:${formatDigit(total % 60)}`;
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function deadlineOf(value: unknown): number {
   const n = Math.floor(Number(value));
   return Number.isFinite(n) && n > 0 ? n : 0;
@@ -136,8 +134,8 @@ export function createExamAnswerModel(services: ExamAnswerServices, options: Mod
   let timeUp = false;
   // A question the page asked and has not had answered (one at a time); later ones are dropped.
   let asking = false;
-  // Bumped when the page closes a modal itself, so that modal's answer is ignored.
-  let modalTicket = 0;
+  // Overtaken when the page closes a modal itself, so that modal's answer is ignored.
+  const modalReply = latestReply();
   // The page may leave: a way out was chosen, or there is nothing here to hand in.
   let leaving = false;
 
@@ -193,18 +191,18 @@ export function createExamAnswerModel(services: ExamAnswerServices, options: Mod
   async function ask(options: Parameters<typeof ui.modal>[0]): Promise<boolean | null> {
     if (asking) return null;
     asking = true;
-    const mine = ++modalTicket;
+    const isLatest = modalReply.begin();
     try {
       const { confirm } = await ui.modal(options);
-      return mine === modalTicket && !session.closed ? confirm : null;
+      return isLatest() && !session.closed ? confirm : null;
     } finally {
-      if (mine === modalTicket) asking = false;
+      if (isLatest()) asking = false;
     }
   }
 
   function closeOpenQuestion(): void {
     if (!asking) return;
-    modalTicket++;
+    modalReply.drop();
     asking = false;
     ui.closeModal?.();
   }

@@ -5,8 +5,6 @@
  */
 import {
   isPassRecord,
-  num,
-  numberOf,
   recordScorePercent,
   recordWrongCount,
   type ExamKind,
@@ -16,6 +14,8 @@ import { pageUrl } from '@/core/page-url';
 import { wrapState, type ModelOptions, type PageServices } from '@/core/page-services';
 import type { UserInfo } from '@/core/store';
 import { createPagedList, type PagedList } from '@/platform/paged-list';
+import { latestReply } from '@/platform/latest-reply';
+import { isRecord, num, numberOf } from '@/core/reply-read';
 
 export const LIST_TEXT = {
   mock: '模拟考试',
@@ -91,10 +91,6 @@ export interface ExamListModel {
   back(): Promise<void>;
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function hasId(paper: PaperRow | null | undefined): boolean {
   return !!paper && paper.id !== undefined && paper.id !== null && paper.id !== '';
 }
@@ -165,7 +161,7 @@ export function createExamListModel(services: ExamListServices, options: ModelOp
     },
     options,
   );
-  let recordTicket = 0;
+  const records = latestReply();
   let hidden = false;
 
   const kind = (): ExamKind => (s.type === '1' ? 1 : 2);
@@ -195,13 +191,13 @@ export function createExamListModel(services: ExamListServices, options: ModelOp
 
   async function loadRecords(): Promise<void> {
     if (!login.checkIfLogin()) return;
-    const ticket = ++recordTicket;
+    const isLatest = records.begin();
     const answer = await api.post(
       'record',
       { subject_id: subjectId(), type: s.type, page: 1, limit: RECENT },
       { needLogin: true },
     );
-    if (ticket !== recordTicket || answer.code !== 1) return;
+    if (!isLatest() || answer.code !== 1) return;
     const body: Record<string, unknown> = isRecord(answer.data) ? answer.data : {};
     const rows = (Array.isArray(body.data) ? body.data : []).filter(isRecord);
     s.recordList = rows;

@@ -2,9 +2,11 @@
  * The exam tab: how many formal exams are still open, the latest results with a predicted pass rate, the
  * four ways into exams and the first formal papers. Reloads on every show, so a finished exam shows at once.
  */
-import { num, type RecordLike } from '@/core/exam/exam-records';
+import { type RecordLike } from '@/core/exam/exam-records';
 import { pageUrl } from '@/core/page-url';
 import { wrapState, type ModelOptions, type PageServices } from '@/core/page-services';
+import { latestReply } from '@/platform/latest-reply';
+import { isRecord, num } from '@/core/reply-read';
 
 const PAPERS = 4;
 const RECORDS = 6;
@@ -52,10 +54,6 @@ export interface ExamTabModel {
   openPaper(paper: TabPaper): Promise<void>;
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** `heroPassRate`: the mean raw score of the listed records, within 0…100, rounded. */
 export function heroPassRate(records: readonly RecordLike[]): number {
   if (!records.length) return 0;
@@ -76,22 +74,22 @@ export function createExamTabModel(services: ExamTabServices, options: ModelOpti
   const { api, nav, login, store } = services;
   const s = wrapState<ExamTabState>({ logged_in: false, examList: [], recordList: [], recordTotalValue: 0 }, options);
   // Answers to an older show are dropped when a newer one asked again.
-  let ticket = 0;
+  const reply = latestReply();
 
   function rowsOf(data: unknown): Record<string, unknown>[] {
     const body = isRecord(data) ? data : {};
     return (Array.isArray(body.data) ? body.data : []).filter(isRecord);
   }
 
-  async function loadPapers(subject_id: number, mine: number): Promise<void> {
+  async function loadPapers(subject_id: number, isLatest: () => boolean): Promise<void> {
     const answer = await api.post('examinationList', { subject_id, page: 1, limit: PAPERS }, { needLogin: true });
-    if (mine !== ticket || answer.code !== 1) return;
+    if (!isLatest() || answer.code !== 1) return;
     s.examList = rowsOf(answer.data).slice(0, PAPERS);
   }
 
-  async function loadRecords(subject_id: number, mine: number): Promise<void> {
+  async function loadRecords(subject_id: number, isLatest: () => boolean): Promise<void> {
     const answer = await api.post('record', { subject_id, page: 1, limit: RECORDS }, { needLogin: true });
-    if (mine !== ticket || answer.code !== 1) return;
+    if (!isLatest() || answer.code !== 1) return;
     const rows = rowsOf(answer.data).slice(0, RECORDS);
     s.recordList = rows;
     s.recordTotalValue = num(isRecord(answer.data) ? answer.data.total : 0) || rows.length;
@@ -111,9 +109,9 @@ export function createExamTabModel(services: ExamTabServices, options: ModelOpti
     async onShow() {
       s.logged_in = login.checkIfLogin();
       if (!s.logged_in) return;
-      const mine = ++ticket;
+      const isLatest = reply.begin();
       const subject_id = store.subject()?.id ?? 0;
-      await Promise.all([loadPapers(subject_id, mine), loadRecords(subject_id, mine)]);
+      await Promise.all([loadPapers(subject_id, isLatest), loadRecords(subject_id, isLatest)]);
     },
 
     figures() {

@@ -17,6 +17,8 @@ import {
 import { parseHotTags, settingsMap, DEFAULT_HOT_TAGS } from './hot-tags';
 import { mockAverage, type ExamScore, type PracticeOverview, type UnitFigures } from './dashboard-figures';
 import { navTarget, type NavEntry } from './nav-entries';
+import { latestReply } from '@/platform/latest-reply';
+import { isRecord } from '@/core/reply-read';
 
 export const CIRCLES_READY_MS = 1200;
 export const NO_SUBJECT = '选择科目';
@@ -136,10 +138,6 @@ export interface HomeModel {
   submitSearch(): Promise<void>;
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function present(value: unknown): boolean {
   return value !== undefined && value !== null && value !== '';
 }
@@ -171,7 +169,8 @@ export function createHomeModel(services: HomeServices, options: ModelOptions = 
   const { api, nav, login, store, clock } = services;
   const s = wrapState(initialState(), options);
   const checkin = createCheckinSession(s, services, { page: 'home' });
-  let showTicket = 0;
+  // The circles of an older show do not fill after a newer one began.
+  const shows = latestReply();
   // One navigation at a time: a double tap on a card opens its page once.
   const open = pageOpener(nav);
 
@@ -306,7 +305,7 @@ export function createHomeModel(services: HomeServices, options: ModelOptions = 
 
     async onShow() {
       refreshSubjectName();
-      const ticket = ++showTicket;
+      const isLatest = shows.begin();
       s.circlesReady = false;
       const chosen = subjectId() !== undefined;
       const loads: Array<Promise<void>> = [];
@@ -323,7 +322,7 @@ export function createHomeModel(services: HomeServices, options: ModelOptions = 
       await Promise.all(loads);
       s.canReset = true;
       clock.setTimeout(() => {
-        if (ticket === showTicket) s.circlesReady = true;
+        if (isLatest()) s.circlesReady = true;
       }, CIRCLES_READY_MS);
     },
 

@@ -11,7 +11,7 @@ import {
 } from '@/core/checkin/checkin-session';
 import { pageUrl, routeOf } from '@/core/page-url';
 import { wrapState, type ModelOptions, type PageServices } from '@/core/page-services';
-import { TAB_PAGES } from '@/core/routes';
+import { TAB_PAGES } from '@/core/route-paths';
 import type { UserInfo } from '@/core/store';
 import {
   allSubjectsOf,
@@ -32,6 +32,8 @@ import {
   type StudyFigures,
   type SubjectEntry,
 } from './my-figures';
+import { latestReply } from '@/platform/latest-reply';
+import { isRecord, text } from '@/core/reply-read';
 
 export type MyServices = Pick<PageServices, 'api' | 'ui' | 'nav' | 'login' | 'store' | 'clock' | 'config'>;
 
@@ -102,12 +104,6 @@ export interface MyModel {
   logout(): void;
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-const text = (value: unknown): string => (typeof value === 'string' || typeof value === 'number' ? String(value) : '');
-
 const LOGIN_URL = pageUrl('pages/auth/login/index');
 const SETTING_URL = pageUrl('pages/my/setting/index');
 
@@ -128,14 +124,14 @@ export function createMyModel(services: MyServices, options: ModelOptions = {}):
   );
   const checkin = createCheckinSession(s, services, { page: 'my' });
   // Answers of a base-data load that a newer one (a show, a subject change) replaced are dropped.
-  let ticket = 0;
+  const reply = latestReply();
   let loadingSubjects: Promise<void> | null = null;
 
   const loggedIn = () => login.checkIfLogin();
   const subjectId = () => Number(store.subject()?.id) || 0;
 
   function resetUser() {
-    ticket++;
+    reply.drop();
     s.user_info = {};
     s.practiceRecord = {};
     s.studyDashboard = {};
@@ -172,45 +168,45 @@ export function createMyModel(services: MyServices, options: ModelOptions = {}):
     }
   }
 
-  async function loadProfile(mine: number): Promise<void> {
+  async function loadProfile(isLatest: () => boolean): Promise<void> {
     const user = store.user();
     if (Object.keys(user).length > 0 && !s.user_info.nickname) {
       const { token: _token, ...shown } = user;
       s.user_info = shown;
     }
     const res = await api.post('userInfo', {}, { needLogin: true, quiet: true });
-    if (mine !== ticket || res.code !== 1) return;
+    if (!isLatest() || res.code !== 1) return;
     s.user_info = isRecord(res.data) ? { ...res.data } : {};
   }
 
-  async function loadPracticeRecord(mine: number, subject: number): Promise<void> {
+  async function loadPracticeRecord(isLatest: () => boolean, subject: number): Promise<void> {
     const res = await api.post('unitPracticeRecord', { subject_id: subject }, { needLogin: true, quiet: true });
-    if (mine !== ticket) return;
+    if (!isLatest()) return;
     if (res.code === 1) s.practiceRecord = isRecord(res.data) ? { ...res.data } : {};
     else if (res.unreachable) s.practiceRecord = {};
   }
 
-  async function loadDashboard(mine: number, subject: number, practice: Promise<void>): Promise<void> {
+  async function loadDashboard(isLatest: () => boolean, subject: number, practice: Promise<void>): Promise<void> {
     const res = await api.post('studyDashboard', { subject_id: subject }, { needLogin: true, quiet: true });
     // The dashboard's figures win over the practice record's, whichever answer came first.
     await practice;
-    if (mine !== ticket || res.code !== 1 || !isRecord(res.data)) return;
+    if (!isLatest() || res.code !== 1 || !isRecord(res.data)) return;
     s.studyDashboard = { ...s.studyDashboard, ...res.data };
     const overview = res.data.overview;
     if (isRecord(overview)) s.practiceRecord = { ...s.practiceRecord, ...overview };
   }
 
-  async function loadExamAverage(mine: number, subject: number): Promise<void> {
+  async function loadExamAverage(isLatest: () => boolean, subject: number): Promise<void> {
     s.lastMockAvg = 0;
     const res = await api.post('record', { subject_id: subject, page: 1, limit: 5 }, { needLogin: true, quiet: true });
-    if (mine !== ticket || res.code !== 1 || !isRecord(res.data)) return;
+    if (!isLatest() || res.code !== 1 || !isRecord(res.data)) return;
     s.lastMockAvg = examAverage(res.data.data);
   }
 
   const guarded = (step: Promise<void>) => step.catch((error: unknown) => console.warn('my page step failed', error));
 
   async function loadBase(): Promise<void> {
-    const mine = ++ticket;
+    const isLatest = reply.begin();
     const config = guarded(loadConfig());
     if (!loggedIn()) {
       resetUser();
@@ -218,10 +214,14 @@ export function createMyModel(services: MyServices, options: ModelOptions = {}):
       return;
     }
     const subject = subjectId();
-    const steps = [config, guarded(loadProfile(mine)), guarded(checkin.load())];
+    const steps = [config, guarded(loadProfile(isLatest)), guarded(checkin.load())];
     if (subject) {
-      const practice = guarded(loadPracticeRecord(mine, subject));
-      steps.push(practice, guarded(loadDashboard(mine, subject, practice)), guarded(loadExamAverage(mine, subject)));
+      const practice = guarded(loadPracticeRecord(isLatest, subject));
+      steps.push(
+        practice,
+        guarded(loadDashboard(isLatest, subject, practice)),
+        guarded(loadExamAverage(isLatest, subject)),
+      );
     }
     await Promise.all(steps);
   }

@@ -2,9 +2,9 @@
  * The ranking of one formal paper: everyone's result in the server's order, the first three on a podium
  * and the rest numbered, with the user's own row marked.
  */
-import { num } from '@/core/exam/exam-records';
 import { wrapState, type ModelOptions, type PageServices } from '@/core/page-services';
 import { formatDate, formateSeconds } from '@/core/utils';
+import { isRecord, num, text } from '@/core/reply-read';
 
 /** A row as the page shows it. */
 export interface RankRow {
@@ -36,14 +36,6 @@ export interface RankingModel {
   /** The rows from the fourth on, with their 1-based places. */
   rest(): Array<{ place: number; row: RankRow }>;
   back(): Promise<void>;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
 }
 
 /** The server marks the caller's own row; an older server does not, and then the nickname decides. */

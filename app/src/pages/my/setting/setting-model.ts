@@ -6,6 +6,8 @@ import { MOBILE_RULE } from '@orvanta/contract';
 import { mediaUrl } from '@/core/config';
 import { pageUrl } from '@/core/page-url';
 import { wrapState, type ModelOptions, type PageServices } from '@/core/page-services';
+import { isRecord, text } from '@/core/reply-read';
+import { createSmsCountdown, SEND_CODE_TEXT } from '@/core/sms-countdown';
 
 export type SettingServices = Pick<
   PageServices,
@@ -41,8 +43,6 @@ export const SETTING_TEXTS = {
   noCode: '请输入验证码',
   codeSent: '验证码已发送',
   sendFailed: '发送失败',
-  sendCode: '发送验证码',
-  seconds: '秒',
   mobileChanged: '手机号修改成功',
   changeFailed: '修改失败',
   deleteTitle: '注销账号',
@@ -57,7 +57,6 @@ export const SETTING_TEXTS = {
   unbound: '未绑定',
 } as const;
 
-const SMS_SECONDS = 60;
 const RELAUNCH_DELAY_MS = 1000;
 const MIN_PASSWORD = 6;
 /** The delete button's colour as the product names it. */
@@ -91,12 +90,6 @@ export interface SettingModel {
   confirmDeleteAccount(): Promise<void>;
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-const text = (value: unknown): string => (typeof value === 'string' || typeof value === 'number' ? String(value) : '');
-
 export function createSettingModel(services: SettingServices, options: ModelOptions = {}): SettingModel {
   const { api, ui, nav, login, store, clock, config, media } = services;
   const T = SETTING_TEXTS;
@@ -108,7 +101,7 @@ export function createSettingModel(services: SettingServices, options: ModelOpti
       password: '',
       new_mobile: '',
       sms_code: '',
-      sms_btn_text: T.sendCode,
+      sms_btn_text: SEND_CODE_TEXT,
       is_counting: false,
       show_modal: false,
       show_changepwd: false,
@@ -118,7 +111,6 @@ export function createSettingModel(services: SettingServices, options: ModelOpti
   );
   // One of each request at a time: double taps send nothing more.
   const busy = new Set<string>();
-  let countdown: unknown = null;
   let relaunch: unknown = null;
   let gone = false;
 
@@ -144,26 +136,9 @@ export function createSettingModel(services: SettingServices, options: ModelOpti
     s.avatar = text(res.data.avatar);
   }
 
-  function startCountdown() {
-    let left = SMS_SECONDS;
-    s.is_counting = true;
-    s.sms_btn_text = `${left}${T.seconds}`;
-    countdown = clock.setInterval(() => {
-      left -= 1;
-      if (left > 0) {
-        s.sms_btn_text = `${left}${T.seconds}`;
-        return;
-      }
-      stopCountdown();
-    }, 1000);
-  }
-
-  function stopCountdown() {
-    if (countdown !== null) clock.clearInterval(countdown);
-    countdown = null;
-    s.sms_btn_text = T.sendCode;
-    s.is_counting = false;
-  }
+  const countdown = createSmsCountdown(clock, (label, counting) =>
+    Object.assign(s, { sms_btn_text: label, is_counting: counting }),
+  );
 
   async function saveField(kind: ProfileField): Promise<void> {
     if (kind === 'nickname') {
@@ -198,7 +173,7 @@ export function createSettingModel(services: SettingServices, options: ModelOpti
 
     onUnload() {
       gone = true;
-      if (countdown !== null) clock.clearInterval(countdown);
+      countdown.stop();
       if (relaunch !== null) clock.clearTimeout(relaunch);
     },
 
@@ -301,7 +276,7 @@ export function createSettingModel(services: SettingServices, options: ModelOpti
         const res = await api.post('sendSms', { mobile }, { quiet: true });
         if (res.code === 1) {
           ui.toast(T.codeSent);
-          if (!gone) startCountdown();
+          if (!gone) countdown.start();
         } else ui.toast(res.msg || T.sendFailed);
       }),
 

@@ -8,9 +8,10 @@ import type { ReviewGroupRow } from '@/components/review/review-group';
 import { pageOpener } from '@/core/page-opener';
 import { pageUrl } from '@/core/page-url';
 import { wrapState, type ModelOptions, type PageServices, type PageStore } from '@/core/page-services';
-import type { RoutePath } from '@/core/routes';
+import type { RoutePath } from '@/core/route-paths';
 import { createPagedList, type PagedList } from '@/platform/paged-list';
 import { leave } from './leave';
+import { isRecord } from '@/core/reply-read';
 
 export const NO_SUBJECT_NAME = '当前科目';
 export const LIST_SETTINGS = { pageSize: 10, noMoreSize: 5, emptyText: '暂无相关数据' } as const;
@@ -87,10 +88,6 @@ export function subjectIdOf(store: Pick<PageStore, 'subject'>): number | null {
 export function subjectNameOf(store: Pick<PageStore, 'subject'>): string {
   const name = store.subject()?.subject_name;
   return typeof name === 'string' && name.trim() !== '' ? name : NO_SUBJECT_NAME;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 export function createGroupList(

@@ -16,6 +16,7 @@ import { pageUrl } from '@/core/page-url';
 import { practiceReportUrl } from '../questionOver/report-url';
 import { wrapState, type ModelOptions, type PageRecord, type PageServices } from '@/core/page-services';
 import { isValidQuestion, type Question } from '@/core/question';
+import { isRecord } from '@/core/reply-read';
 
 export { normalizeSheet, sheetItemId as cardQuestionId } from '@/core/question';
 export { formatEndTime, practiceRate } from '@/core/answer/answer-session';
@@ -84,10 +85,6 @@ export interface PracticeModel {
 
 function present(value: unknown): boolean {
   return value !== undefined && value !== null && value !== '';
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function drillSize(random: string | undefined, limit: string | undefined): number {

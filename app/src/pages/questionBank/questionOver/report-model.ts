@@ -1,6 +1,7 @@
 import { pageUrl } from '@/core/page-url';
 import { wrapState, type ModelOptions, type PageServices } from '@/core/page-services';
 import type { Clock } from '@/platform/clock';
+import { num } from '@/core/reply-read';
 
 const QUICK_PRACTICE = pageUrl('pages/questionBank/quickPractice/index');
 const DETAIL_ROUTE = pageUrl('pages/questionBank/detail/index');
@@ -46,12 +47,6 @@ export interface ReportModel {
   openWrongBook(): Promise<void>;
   backAddress(): string;
   wrongBookUrl(): string;
-}
-
-function num(text: string | undefined): number {
-  if (text === undefined || text.trim() === '') return 0;
-  const n = Number(text);
-  return Number.isFinite(n) ? n : 0;
 }
 
 function twoDigits(n: number): string {

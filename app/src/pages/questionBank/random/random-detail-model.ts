@@ -14,6 +14,7 @@ import { practiceReportUrl } from '../questionOver/report-url';
 import { wrapState, type ModelOptions, type PageServices } from '@/core/page-services';
 import type { RandomCard } from '@orvanta/contract';
 import { hasStem, isValidQuestion } from '@/core/question';
+import { isRecord } from '@/core/reply-read';
 
 export const TEXT = {
   noSubject: '请先选择科目',
@@ -47,10 +48,6 @@ export interface RandomDetailModel {
   emptyLog(): Promise<void>;
   endDialogTap(choice: number | string): void;
   reportUrl(): string;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function present(value: unknown): boolean {
