@@ -18,6 +18,7 @@ import {
   wrongSetStatements,
   type AnswerWrite,
   type Kind,
+  type StudyAdd,
 } from './practice-repo.js';
 
 type Q = Kysely<Database>;
@@ -75,6 +76,16 @@ const storeCheckedStatement = (kind: Kind) =>
   );
 const storeChecked = { 1: storeCheckedStatement(1), 2: storeCheckedStatement(2) };
 
+/** What one stored answer adds to the day's study time; `fixed` when it took a question out of the wrong set. */
+const studyOf = (a: AnswerRecord, fixed: boolean): StudyAdd => ({
+  user_id: a.user_id,
+  subject_id: a.subject_id,
+  day: a.answered_day,
+  seconds: a.seconds,
+  answers: 1,
+  wrong_fixed: fixed ? 1 : 0,
+});
+
 /**
  * SQLite: the answer when its checks still hold, then the wrong set and the study time, as
  * statements run at once inside the shared transaction; false (nothing written) when they fail.
@@ -90,16 +101,7 @@ function storeAnswerDirect(db: Q, w: DirectWriter, kind: Kind, a: AnswerRecord):
   } else {
     w.run(s.put(db, { ...key, subject_id: a.subject_id, now: a.answered_at }));
   }
-  w.run(
-    s.addStudy(db, {
-      user_id: a.user_id,
-      subject_id: a.subject_id,
-      day: a.answered_day,
-      seconds: a.seconds,
-      answers: 1,
-      wrong_fixed: fixed ? 1 : 0,
-    }),
-  );
+  w.run(s.addStudy(db, studyOf(a, fixed)));
   return true;
 }
 
@@ -179,14 +181,7 @@ async function afterStored(trx: Q, a: AnswerRecord): Promise<void> {
   let fixed = false;
   if (a.is_right) fixed = await creditRight(trx, a.user_id, a.kind, a.question_id, a.needed, a.answered_at);
   else await putWrong(trx, a.user_id, a.kind, a.question_id, a.subject_id, a.answered_at);
-  await addStudy(trx, {
-    user_id: a.user_id,
-    subject_id: a.subject_id,
-    day: a.answered_day,
-    seconds: a.seconds,
-    answers: 1,
-    wrong_fixed: fixed ? 1 : 0,
-  });
+  await addStudy(trx, studyOf(a, fixed));
 }
 
 /**
