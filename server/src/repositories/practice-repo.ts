@@ -2,7 +2,7 @@ import { sql, type Expression, type Kysely, type RawBuilder, type SqlBool } from
 import type { Database } from '../db/schema.js';
 import '../db/practice-schema.js';
 import { QUESTION_COLUMNS } from './question-columns.js';
-import { hotQuery } from '../db/hot-query.js';
+import { hotQuery, hotStatement } from '../db/hot-query.js';
 import { usesSqlite } from '../db/dialect.js';
 import { GROUP_SCOPES, type GroupScope, type Kind } from './group-scope.js';
 
@@ -78,6 +78,36 @@ const unitAnswerStatesQuery = hotQuery((db, a: { user_id: number; unit_id: numbe
 /** The user's stored answers to the questions of a unit. */
 export async function unitAnswers(db: Q, userId: number, unitId: number): Promise<AnswerState[]> {
   return statesOf((await unitAnswerStatesQuery(db, { user_id: userId, unit_id: unitId })).rows[0]?.list);
+}
+
+// One range of the key (user, kind, question id) from the unit's lowest question id to its
+// highest: a unit's questions mostly come in one import, so their ids lie close together and
+// the range holds little else. At most `max` + 1 rows are read.
+const spanAnswerStatesQuery = hotQuery((db, a: { user_id: number; lo: number; hi: number; limit: number }) => {
+  const rows = sql`select question_id, is_right, seq from practice_answers
+    where user_id = ${a.user_id} and kind = 1 and question_id between ${a.lo} and ${a.hi} limit ${a.limit}`;
+  return compiledOn(
+    db,
+    usesSqlite(db)
+      ? sql<{ list: unknown }>`select json_group_array(json_array(question_id, is_right, seq)) as list from (${rows})`
+      : sql<{ list: unknown }>`select json_agg(json_build_array(question_id, is_right, seq)) as list from (${rows}) x`,
+  );
+});
+
+/**
+ * The user's unit-practice answers to questions with ids from `lo` to `hi`, or null when there
+ * are more than `max` of them (then the range holds answers to other units' questions too).
+ */
+export async function answersInIdSpan(
+  db: Q,
+  userId: number,
+  lo: number,
+  hi: number,
+  max: number,
+): Promise<AnswerState[] | null> {
+  const list = (await spanAnswerStatesQuery(db, { user_id: userId, lo, hi, limit: max + 1 })).rows[0]?.list;
+  const states = statesOf(list);
+  return states.length > max ? null : states;
 }
 
 const questionForUserQuery = hotQuery((db, a: { user_id: number; kind: Kind; id: number }) =>
@@ -307,7 +337,7 @@ export async function upsertAnswer(db: Q, row: AnswerWrite): Promise<boolean> {
   return Number((await upsertAnswerAtSeqQuery(db, { ...row, seq })).numAffectedRows ?? 0) > 0;
 }
 
-const putWrongQuery = hotQuery((db, a: WrongEntry & { subject_id: number; now: number }) =>
+const putWrongStatement = hotStatement((db, a: WrongEntry & { subject_id: number; now: number }) =>
   wrongAnswerEntry(db, {
     user_id: a.user_id,
     kind: a.kind,
@@ -318,16 +348,24 @@ const putWrongQuery = hotQuery((db, a: WrongEntry & { subject_id: number; now: n
 );
 
 export async function putWrong(db: Q, userId: number, kind: Kind, questionId: number, subjectId: number, now: number) {
-  await putWrongQuery(db, { user_id: userId, kind, question_id: questionId, subject_id: subjectId, now });
+  await db.executeQuery(
+    putWrongStatement(db, { user_id: userId, kind, question_id: questionId, subject_id: subjectId, now }),
+  );
 }
 
-const countRightQuery = hotQuery((db, a: WrongEntry & { needed: number; now: number }) =>
+const countRightStatement = hotStatement((db, a: WrongEntry & { needed: number; now: number }) =>
   rightAnswerCount(db, { user_id: a.user_id, kind: a.kind, question_id: a.question_id, needed: a.needed, now: a.now }),
 );
 
-const leaveWrongQuery = hotQuery((db, a: WrongEntry & { needed: number }) =>
+const leaveWrongStatement = hotStatement((db, a: WrongEntry & { needed: number }) =>
   rightAnswerLeave(db, { user_id: a.user_id, kind: a.kind, question_id: a.question_id, needed: a.needed }),
 );
+
+/**
+ * Whether a right answer's streak is counted once the leave statement ran: not when the entry
+ * left, and with `needed` 1 every right answer leaves, so nothing stays to count.
+ */
+export const countsAfterLeave = (left: boolean, needed: number): boolean => !left && needed > 1;
 
 /** Counts a right answer against a wrong-set entry; gives true when the entry left the set. */
 export async function creditRight(
@@ -339,13 +377,12 @@ export async function creditRight(
   now: number,
 ): Promise<boolean> {
   const key = { user_id: userId, kind, question_id: questionId };
-  const left = (await leaveWrongQuery(db, { ...key, needed })).rows.length > 0;
-  // With `needed` 1 every right answer leaves; nothing stays to count.
-  if (!left && needed > 1) await countRightQuery(db, { ...key, needed, now });
+  const left = (await db.executeQuery(leaveWrongStatement(db, { ...key, needed }))).rows.length > 0;
+  if (countsAfterLeave(left, needed)) await db.executeQuery(countRightStatement(db, { ...key, needed, now }));
   return left;
 }
 
-interface StudyAdd {
+export interface StudyAdd {
   user_id: number;
   subject_id: number;
   day: string;
@@ -354,7 +391,7 @@ interface StudyAdd {
   wrong_fixed: number;
 }
 
-const addStudyQuery = hotQuery((db, row: StudyAdd) =>
+const addStudyStatement = hotStatement((db, row: StudyAdd) =>
   db
     .insertInto('study_days')
     .values({
@@ -375,8 +412,16 @@ const addStudyQuery = hotQuery((db, row: StudyAdd) =>
 );
 
 export async function addStudy(db: Q, row: StudyAdd): Promise<void> {
-  await addStudyQuery(db, row);
+  await db.executeQuery(addStudyStatement(db, row));
 }
+
+/** The statements of the wrong-set rule and the study time, for a caller that runs them itself. */
+export const wrongSetStatements = {
+  put: putWrongStatement,
+  countRight: countRightStatement,
+  leave: leaveWrongStatement,
+  addStudy: addStudyStatement,
+};
 
 /** Forgets the user's answers and wrong-set entries of one unit or past-paper set. */
 export async function clearGroup(db: Q, userId: number, kind: Kind, groupId: number): Promise<void> {

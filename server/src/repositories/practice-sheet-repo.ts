@@ -105,22 +105,19 @@ export async function sheetVersion(db: Q): Promise<number> {
   return Number((await sheetVersionQuery(db, {})).rows[0]?.version ?? 0);
 }
 
-/** A unit with the offer state of it and its subject, its offered question ids in practice order and their subjects. */
+/** A unit with the offer state of it and its subject, and its offered question ids in practice order. */
 export interface UnitOrderRow {
   status: number;
   subject_status: number;
-  /** JSON arrays. */
+  /** JSON array. */
   ids: string;
-  subject_ids: string;
 }
 
 const unitOrderQuery = hotQuery((db, a: { unit_id: number }) => {
   const offered = sql`from questions q where q.unit_id = u.id and q.status = 1`;
   const lists = usesSqlite(db)
-    ? sql`(select json_group_array(id) from (select q.id ${offered} order by q.sort, q.id)) as ids,
-        (select json_group_array(distinct q.subject_id) ${offered}) as subject_ids`
-    : sql`(select coalesce(json_agg(q.id order by q.sort, q.id), '[]')::text ${offered}) as ids,
-        (select coalesce(json_agg(distinct q.subject_id), '[]')::text ${offered}) as subject_ids`;
+    ? sql`(select json_group_array(id) from (select q.id ${offered} order by q.sort, q.id)) as ids`
+    : sql`(select coalesce(json_agg(q.id order by q.sort, q.id), '[]')::text ${offered}) as ids`;
   return compiledOn(
     db,
     sql<UnitOrderRow>`select u.status, s.status as subject_status, ${lists}
@@ -130,63 +127,4 @@ const unitOrderQuery = hotQuery((db, a: { unit_id: number }) => {
 
 export async function unitOrder(db: Q, unitId: number): Promise<UnitOrderRow | undefined> {
   return (await unitOrderQuery(db, { unit_id: unitId })).rows[0];
-}
-
-// By the user's answers in the subjects rather than by the unit's questions: a user has mostly
-// answered far fewer questions than a long unit holds, and these come from one index range.
-// They are counted first, on the index alone; SQLite plans a LIMIT given as a parameter much
-// slower than this count.
-// Nearly every unit's questions share one subject; a list of them costs a table function.
-const inSubjects = (db: Q, subjectIds: unknown, one: boolean) =>
-  one
-    ? sql`pa.subject_id = ${subjectIds}`
-    : usesSqlite(db)
-      ? sql`pa.subject_id in (select value from json_each(${subjectIds}))`
-      : sql`pa.subject_id in (select value::integer from json_array_elements_text(${subjectIds}::json))`;
-
-type SubjectArgs = { user_id: number; subject_ids: string | number };
-
-const answerCountQuery = (one: boolean) =>
-  hotQuery((db, a: SubjectArgs) =>
-    compiledOn(
-      db,
-      sql<{ n: number }>`select count(*) as n from practice_answers pa
-        where pa.user_id = ${a.user_id} and ${inSubjects(db, a.subject_ids, one)} and pa.kind = 1`,
-    ),
-  );
-
-const answerListQuery = (one: boolean) =>
-  hotQuery((db, a: SubjectArgs) => {
-    const list = usesSqlite(db)
-      ? sql`json_group_array(json_array(pa.question_id, pa.is_right, pa.seq))`
-      : sql`coalesce(json_agg(json_build_array(pa.question_id, pa.is_right, pa.seq)), '[]')::text`;
-    return compiledOn(
-      db,
-      sql<{ list: string }>`select ${list} as list from practice_answers pa
-        where pa.user_id = ${a.user_id} and ${inSubjects(db, a.subject_ids, one)} and pa.kind = 1`,
-    );
-  });
-
-const answerQueries = {
-  one: { count: answerCountQuery(true), list: answerListQuery(true) },
-  many: { count: answerCountQuery(false), list: answerListQuery(false) },
-};
-
-/**
- * The user's unit-practice answers in the given subjects (JSON array of ids) as
- * [question id, is right, seq] tuples, or null when there are more than `max`.
- */
-export async function subjectAnswerStates(
-  db: Q,
-  userId: number,
-  subjectIds: string,
-  max: number,
-): Promise<Array<[number, number, number]> | null> {
-  const ids = JSON.parse(subjectIds) as number[];
-  const q = ids.length === 1 ? answerQueries.one : answerQueries.many;
-  const args = { user_id: userId, subject_ids: ids.length === 1 ? ids[0]! : subjectIds };
-  const n = Number((await q.count(db, args)).rows[0]?.n ?? 0);
-  if (n > max) return null;
-  if (n === 0) return [];
-  return JSON.parse((await q.list(db, args)).rows[0]!.list) as Array<[number, number, number]>;
 }

@@ -14,9 +14,9 @@ export function registerContentMediaRoutes(app: FastifyInstance, ctx: AppContext
     decorateReply: false,
     index: false,
     // Pictures only: an SVG opened on its own must not run scripts on our origin.
-    setHeaders: (res) => {
-      res.setHeader('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; img-src data:");
-      res.setHeader('X-Content-Type-Options', 'nosniff');
+    setHeaders: (reply) => {
+      reply.header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; img-src data:");
+      reply.header('X-Content-Type-Options', 'nosniff');
     },
   });
 }

@@ -121,21 +121,22 @@ export async function unitCard(db: Db, userId: number, unitId: number, randomLim
   const order = await unitOrder(db, unitId);
   if (!order) throw invalid(GROUP_TEXTS[1].missing);
   if (order.status !== 1 || order.subjectStatus !== 1) throw mustLeave(GROUP_TEXTS[1].gone);
-  // The order comes from memory; the user's answers are read by subject, unless there are so many
-  // that walking the unit's questions costs less.
-  const answers = await sheets.subjectAnswerStates(db, userId, order.subjectIds, order.ids.length);
-  if (!answers) {
-    return sheetCard(db, userId, 1, unitId);
-  }
+  // The order comes from memory. The user's answers are read from the range of ids the unit spans,
+  // at most as many as the unit has questions; when that range holds more (other units' questions
+  // lie between), they are looked up by key for each of the unit's questions. Either way the card
+  // costs what the unit holds, however much the user answered elsewhere.
+  const answers =
+    (await repo.answersInIdSpan(db, userId, order.lowId, order.highId, order.ids.length)) ??
+    (await repo.unitAnswers(db, userId, unitId));
   const states: Array<[number, number]> = [];
   let newest = -1;
   let newestSeq = -Infinity;
-  for (const [questionId, isRight, seq] of answers) {
-    const i = order.at.get(questionId);
+  for (const a of answers) {
+    const i = order.at.get(a.question_id);
     if (i === undefined) continue;
-    states.push([i, isRight ? 2 : 1]);
-    if (seq > newestSeq) {
-      newestSeq = seq;
+    states.push([i, a.is_right ? 2 : 1]);
+    if (a.seq > newestSeq) {
+      newestSeq = a.seq;
       newest = i;
     }
   }

@@ -15,8 +15,9 @@ export interface UnitOrder {
   ids: number[];
   /** Index of each id in `ids`. */
   at: Map<number, number>;
-  /** JSON array of the subjects the questions belong to. */
-  subjectIds: string;
+  /** The lowest and highest id in `ids` (0 and -1 when there are none). */
+  lowId: number;
+  highId: number;
   /** The sheet with every item unanswered, as UTF-8 JSON bytes, and where each item's state digit sits. */
   blank: Buffer;
   stateAt: Uint32Array;
@@ -53,7 +54,8 @@ export async function unitOrder(db: Db, unitId: number): Promise<UnitOrder | und
     subjectStatus: row.subject_status,
     ids,
     at: new Map(ids.map((id, i) => [id, i])),
-    subjectIds: row.subject_ids,
+    lowId: ids.reduce((a, b) => Math.min(a, b), ids[0] ?? 0),
+    highId: ids.reduce((a, b) => Math.max(a, b), ids[0] ?? -1),
     blank: Buffer.from(text + ']', 'latin1'),
     stateAt,
   };
