@@ -68,8 +68,9 @@ describe('avatar upload', () => {
       },
     },
     {
+      // The form parser reads a body whose boundary never comes as a broken form.
       name: 'a boundary that never comes',
-      msg: '请选择图片',
+      msg: '上传失败',
       form: () => {
         const f = uploadForm(PNG_1X1, token);
         return { ...f, headers: { ...f.headers, 'content-type': 'multipart/form-data; boundary=nothere' } };
