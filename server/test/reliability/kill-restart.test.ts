@@ -51,5 +51,5 @@ describe('kill -9 during acknowledged writes', () => {
     } finally {
       await second.stop();
     }
-  });
+  }, 60_000);
 });

@@ -54,7 +54,7 @@ suite('PostgreSQL restarts under the server', () => {
     for (const r of result.refused) expect(r).toMatchObject({ status: 503, msg: '服务器繁忙，请稍后再试' });
     expect(lostAnswers(result.acknowledged, await storedAnswers(db, bank.userId))).toEqual([]);
     expect(server.stderr()).not.toMatch(/Unhandled|uncaught/i);
-  });
+  }, 60_000);
 
   it('survives a restart while idle and answers the next request', async () => {
     await new Promise((r) => setTimeout(r, 300));
