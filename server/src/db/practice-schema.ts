@@ -16,6 +16,9 @@ export interface PracticeAnswersTable {
   seq: number;
   answered_at: number;
   answered_day: string;
+  /** The first answer, kept when a later one replaced it; null while `answer` is still the first. */
+  first_answer: string | null;
+  first_is_right: number | null;
 }
 
 export interface StudyDaysTable {

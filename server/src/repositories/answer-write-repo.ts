@@ -3,7 +3,14 @@ import type { Database } from '../db/schema.js';
 import '../db/practice-schema.js';
 import { hotQuery } from '../db/hot-query.js';
 import { usesSqlite } from '../db/dialect.js';
-import { rightAnswerCount, rightAnswerLeave, wrongAnswerEntry, type AnswerWrite, type Kind } from './practice-repo.js';
+import {
+  keepFirstAnswerSet,
+  rightAnswerCount,
+  rightAnswerLeave,
+  wrongAnswerEntry,
+  type AnswerWrite,
+  type Kind,
+} from './practice-repo.js';
 
 type Q = Kysely<Database>;
 
@@ -59,6 +66,7 @@ const storeCheckedQuery = (kind: Kind) =>
         (select coalesce(max(seq), 0) + 1 from practice_answers where user_id = ${a.user_id})
       where ${stillAsJudged(db, kind, a)}
       on conflict (user_id, kind, question_id) do update set
+        ${keepFirstAnswerSet},
         answer = excluded.answer, is_right = excluded.is_right, seq = excluded.seq,
         answered_at = excluded.answered_at, answered_day = excluded.answered_day`,
     ),
@@ -98,6 +106,7 @@ const recordAnswerQuery = (kind: Kind) =>
         ${a.answer}::text, ${a.is_right}::integer, gate.seq, ${a.answered_at}::bigint, ${a.answered_day}::varchar
       from gate
       on conflict (user_id, kind, question_id) do update set
+        ${keepFirstAnswerSet},
         answer = excluded.answer, is_right = excluded.is_right, seq = excluded.seq,
         answered_at = excluded.answered_at, answered_day = excluded.answered_day
     ), wrong as (

@@ -283,6 +283,13 @@ export const rightAnswerLeave = (db: Q, a: WrongEntry & { needed: number }, when
     .where(when)
     .returning(sql<number>`1`.as('left'));
 
+// Every expression of an update reads the row as it was, so these keep the answer being replaced.
+const firstAnswer = sql<string>`coalesce(practice_answers.first_answer, practice_answers.answer)`;
+const firstIsRight = sql<number>`coalesce(practice_answers.first_is_right, practice_answers.is_right)`;
+const keepFirstAnswer = { first_answer: firstAnswer, first_is_right: firstIsRight };
+/** The same as a raw statement's SET items. */
+export const keepFirstAnswerSet = sql`first_answer = ${firstAnswer}, first_is_right = ${firstIsRight}`;
+
 const upsertAnswerQuery = hotQuery((db, row: AnswerWrite) =>
   db
     .insertInto('practice_answers')
@@ -299,6 +306,7 @@ const upsertAnswerQuery = hotQuery((db, row: AnswerWrite) =>
     })
     .onConflict((oc) =>
       oc.columns(['user_id', 'kind', 'question_id']).doUpdateSet((eb) => ({
+        ...keepFirstAnswer,
         answer: eb.ref('excluded.answer'),
         is_right: eb.ref('excluded.is_right'),
         seq: eb.ref('excluded.seq'),
@@ -335,6 +343,7 @@ const upsertAnswerAtSeqQuery = hotQuery((db, row: AnswerWrite & { seq: number })
     })
     .onConflict((oc) =>
       oc.columns(['user_id', 'kind', 'question_id']).doUpdateSet((eb) => ({
+        ...keepFirstAnswer,
         answer: eb.ref('excluded.answer'),
         is_right: eb.ref('excluded.is_right'),
         seq: eb.ref('excluded.seq'),

@@ -12,6 +12,7 @@ import * as sheetVersion from './2026_12_24_0810_sheet_version.js';
 import * as searchNeighbours from './2026_12_24_0820_search_neighbours.js';
 import * as operators from './2026_12_31_1000_operators.js';
 import * as consoleContent from './2026_12_31_1010_console_content.js';
+import * as questionStats from './2026_12_31_6000_question_stats.js';
 
 /**
  * Every migration, in order of their date names. Frozen once landed; areas append their own.
@@ -30,4 +31,5 @@ export const migrations: Record<string, Migration> = {
   '2026_12_24_0820_search_neighbours': searchNeighbours,
   '2026_12_31_1000_operators': operators,
   '2026_12_31_1010_console_content': consoleContent,
+  '2026_12_31_6000_question_stats': questionStats,
 };
