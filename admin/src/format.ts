@@ -29,3 +29,10 @@ export const ACTION_NAMES: Record<string, string> = {
   restore: '恢复版本',
   import: '导入',
 };
+
+/** Rich text as one line of plain text, for tables. */
+export const plainText = (html: string) =>
+  html
+    .replace(/<[^>]*>/g, ' ')
+    .replace(/\s+/g, ' ')
+    .trim();

@@ -161,3 +161,28 @@ describe('the question table', () => {
     if ('text' in filter) expect(list.data.total).toBe(0);
   });
 });
+
+describe('pictures for question texts', () => {
+  const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64)]);
+  const upload = (bytes: Buffer) =>
+    consolePost<{ url: string }>(server, 'pictures/upload', { data_base64: bytes.toString('base64') }, editor);
+
+  it('stores a picture under a new name and serves it with the imported ones', async () => {
+    const stored = await upload(PNG);
+    expect(stored.data.url).toMatch(/^\/content-media\/[a-f0-9]{32}\.png$/);
+    const served = await server.app.inject({ method: 'GET', url: stored.data.url });
+    expect(served.statusCode).toBe(200);
+    expect(served.rawPayload.equals(PNG)).toBe(true);
+  });
+
+  it.each([
+    [
+      'an SVG, which could carry script',
+      Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'),
+    ],
+    ['a text file', Buffer.from('not a picture')],
+    ['nothing', Buffer.alloc(0)],
+  ])('refuses %s', async (_label, bytes) => {
+    expect((await upload(bytes)).code).toBe(0);
+  });
+});

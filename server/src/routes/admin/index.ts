@@ -9,6 +9,7 @@ import { registerSettingRoutes } from './setting-routes.js';
 import { registerTreeRoutes } from './tree-routes.js';
 import { registerPaperRoutes } from './paper-routes.js';
 import { registerImportRoutes } from './import-routes.js';
+import { registerPictureRoutes } from './picture-routes.js';
 import { registerStatsRoutes } from './stats-routes.js';
 
 /** The operator console's API under /admin/api/; one line per area. */
@@ -22,5 +23,6 @@ export function registerAdminArea(app: FastifyInstance, ctx: AppContext): void {
   registerTreeRoutes(app, ctx);
   registerPaperRoutes(app, ctx);
   registerImportRoutes(app, ctx);
+  registerPictureRoutes(app, ctx);
   registerStatsRoutes(app, ctx);
 }
