@@ -34,6 +34,7 @@ const BENCHES: Bench[] = [
   { name: 'answer-pg', script: 'answer-pg.bench.ts', skip: noPg },
   { name: 'search-sqlite', script: 'search.bench.ts', env: { BENCH_ENGINE: 'sqlite' } },
   { name: 'search-postgres', script: 'search.bench.ts', env: { BENCH_ENGINE: 'postgres' }, skip: noPg },
+  { name: 'question-stats', script: 'question-stats.bench.ts' },
   { name: 'next-question', script: 'next-question.bench.ts', needsBuild: true },
   { name: 'bundle', script: 'bundle.bench.ts', needsBuild: true },
   { name: 'cold-load', script: 'cold-load.bench.ts', needsBuild: true },

@@ -1,14 +1,24 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createTestUser, startTestServer, type TestServer } from '../support/test-server.js';
+import { createTestUser, manualClock, startTestServer, type TestServer } from '../support/test-server.js';
 import { seedSmallBank, type SmallBank } from '../support/bank-fixture.js';
 import { consolePost, operatorSignedIn } from '../support/admin-fixture.js';
 import { flagsOf, type QuestionStats, type SourceStats } from '../../src/services/admin/question-stats.js';
 
+const clock = manualClock();
 let server: TestServer;
 let bank: SmallBank;
 let cookie: string;
 let unit: number;
 let single: number, multi: number, judge: number, fill: number;
+let users: { userId: number; token: string }[];
+
+interface StatsReply {
+  total: number;
+  list: QuestionStats[];
+  refreshed_at: number | null;
+  refreshing: boolean;
+}
+const readStats = (body: object) => consolePost<StatsReply>(server, 'stats/questions', { limit: 100, ...body }, cookie);
 
 const answerUnit = (token: string, id: number, answer: string) =>
   server.post('api/pelto/unit/ans_que', { id, answer, study_seconds: 5 }, token);
@@ -53,7 +63,7 @@ async function attempt(
 }
 
 beforeAll(async () => {
-  server = await startTestServer();
+  server = await startTestServer({ clock });
   bank = await seedSmallBank(server.db);
   cookie = (await operatorSignedIn(server, 'reviewer')).cookie;
   unit = bank.unitIds[0];
@@ -66,7 +76,7 @@ beforeAll(async () => {
     ['A', 'ABC', '0'],
     ['C', 'AD', '0'],
   ];
-  const users: { userId: number; token: string }[] = [];
+  users = [];
   for (const answers of practice) {
     const u = await createTestUser(server);
     users.push(u);
@@ -126,13 +136,10 @@ const close = (n: number) => expect.closeTo(n, 6);
 describe('item analysis of a unit, against hand-computed figures', () => {
   let stats: Map<number, QuestionStats>;
   beforeAll(async () => {
-    const reply = await consolePost<{ total: number; list: QuestionStats[] }>(
-      server,
-      'stats/questions',
-      { unit_id: unit, limit: 100 },
-      cookie,
-    );
+    expect((await consolePost(server, 'stats/refresh', { unit_id: unit }, cookie)).code).toBe(1);
+    const reply = await readStats({ unit_id: unit });
     expect(reply.code).toBe(1);
+    expect(reply.data.refreshing).toBe(false);
     expect(reply.data.total).toBe(5);
     stats = new Map(reply.data.list.map((q) => [q.id, q]));
   });
@@ -170,16 +177,35 @@ describe('item analysis of a unit, against hand-computed figures', () => {
   });
 
   it('sorts a subject by flags and refuses a read without a scope', async () => {
-    const bySubject = await consolePost<{ list: QuestionStats[] }>(
-      server,
-      'stats/questions',
-      { subject_id: bank.subjectId, sort: 'flags', limit: 3 },
-      cookie,
-    );
+    const bySubject = await readStats({ subject_id: bank.subjectId, sort: 'flags', limit: 3 });
     expect(bySubject.data.list[0]!.id).toBe(single);
+    // The subject's other unit was never counted: this read starts its count and says so.
+    expect(bySubject.data).toMatchObject({ refreshed_at: null, refreshing: true });
     expect(bySubject.data.list).toHaveLength(3);
     const none = await consolePost(server, 'stats/questions', {}, cookie);
     expect(none.code).toBe(0);
+  });
+});
+
+describe('keeping the figures current', () => {
+  const practiceOf = async (id: number) =>
+    (await readStats({ ids: [id] })).data.list[0]!.sources.practice?.answers ?? 0;
+
+  it('recounts a unit read after its figures went stale, in the background', async () => {
+    const other = bank.unitIds[1];
+    const [question] = bank.questionIds[other]! as [number];
+    await consolePost(server, 'stats/refresh', { unit_id: other }, cookie);
+    expect(await practiceOf(question)).toBe(0);
+
+    expect((await answerUnit(users[0]!.token, question, 'A')).code).toBe(1);
+    // Fresh enough: the kept figures are served and no recount starts.
+    expect((await readStats({ unit_id: other })).data.refreshing).toBe(false);
+    expect(await practiceOf(question)).toBe(0);
+
+    clock.advance(301_000);
+    expect((await readStats({ unit_id: other })).data.refreshing).toBe(true);
+    await consolePost(server, 'stats/refresh', { unit_id: other }, cookie);
+    expect(await practiceOf(question)).toBe(1);
   });
 });
 

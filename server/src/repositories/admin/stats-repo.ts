@@ -1,7 +1,9 @@
 import { sql, type RawBuilder } from 'kysely';
+import { heavyRead } from '../../db/heavy-read.js';
 import type { Db } from '../../db/connect.js';
 import '../../db/practice-schema.js';
 import '../../db/exams-schema.js';
+import '../../db/stats-schema.js';
 
 /** Which questions a statistics read covers. */
 export type StatsScope = { unitId: number } | { subjectId: number } | { questionIds: number[] };
@@ -18,7 +20,7 @@ export interface CorrelationSums {
   question_id: number;
   source: AnswerSource;
   n: number;
-  right: number;
+  n_right: number;
   pairs: number;
   sum_x: number;
   sum_y: number;
@@ -50,8 +52,10 @@ const practiceAnswers = (scope: StatsScope) => sql`
   where pa.kind = 1 and q.unit_id in (select s.unit_id from questions s where ${inScope(scope, 's')})`;
 
 /** Correlation sums of unit practice, one row per answered question in scope. */
-export async function practiceSums(db: Db, scope: StatsScope): Promise<CorrelationSums[]> {
-  const { rows } = await sql<CorrelationSums>`
+export function practiceSums(db: Db, scope: StatsScope): Promise<CorrelationSums[]> {
+  return heavyRead(
+    db,
+    sql<CorrelationSums>`
     with a as (${practiceAnswers(scope)}),
     per_user as (select user_id, unit_id, count(*) as n, sum(x) as r from a group by user_id, unit_id),
     p as (
@@ -60,11 +64,11 @@ export async function practiceSums(db: Db, scope: StatsScope): Promise<Correlati
       from a join per_user u on u.user_id = a.user_id and u.unit_id = a.unit_id
       where a.wanted
     )
-    select question_id, 'practice' as source, count(*) as n, sum(x) as "right", count(y) as pairs,
+    select question_id, 'practice' as source, count(*) as n, sum(x) as n_right, count(y) as pairs,
       coalesce(sum(case when y is not null then x end), 0) as sum_x, coalesce(sum(y), 0) as sum_y,
       coalesce(sum(x * y), 0) as sum_xy, coalesce(sum(y * y), 0) as sum_yy
-    from p group by question_id`.execute(db);
-  return rows;
+    from p group by question_id`,
+  );
 }
 
 // Handed-in attempts only; an unanswered question counts towards the score but is no answer.
@@ -76,8 +80,10 @@ const examAnswers = (scope: StatsScope) => sql`
   where e.status = 1 and eaq.answer is not null and ${inScope(scope, 'q')}`;
 
 /** Correlation sums of formal and mock exams (the corrected item–total sums), per question and type. */
-export async function examSums(db: Db, scope: StatsScope): Promise<CorrelationSums[]> {
-  const { rows } = await sql<CorrelationSums>`
+export function examSums(db: Db, scope: StatsScope): Promise<CorrelationSums[]> {
+  return heavyRead(
+    db,
+    sql<CorrelationSums>`
     with a as (${examAnswers(scope)}),
     totals as (
       select t.attempt_id, sum(t.points * coalesce(t.is_right, 0)) as total
@@ -87,25 +93,27 @@ export async function examSums(db: Db, scope: StatsScope): Promise<CorrelationSu
     ),
     p as (select a.type, a.question_id, a.x, t.total - a.x * a.points as y from a join totals t on t.attempt_id = a.attempt_id)
     select question_id, case when type = 1 then 'formal' else 'mock' end as source,
-      count(*) as n, sum(x) as "right", count(*) as pairs, sum(x) as sum_x, sum(y) as sum_y,
+      count(*) as n, sum(x) as n_right, count(*) as pairs, sum(x) as sum_x, sum(y) as sum_y,
       sum(x * y) as sum_xy, sum(y * y) as sum_yy
-    from p group by question_id, type`.execute(db);
-  return rows;
+    from p group by question_id, type`,
+  );
 }
 
 /**
  * How often each answer was given to a choice question, per question and source: the options' rates
  * come from these. Written answers are left out (as many kinds as answers).
  */
-export async function answerCounts(db: Db, scope: StatsScope): Promise<AnswerCount[]> {
-  const { rows } = await sql<AnswerCount>`
+export function answerCounts(db: Db, scope: StatsScope): Promise<AnswerCount[]> {
+  return heavyRead(
+    db,
+    sql<AnswerCount>`
     with a as (${practiceAnswers(scope)})
     select question_id, 'practice' as source, answer, count(*) as n from a where a.wanted and a.qtype in (1, 2, 3)
     group by question_id, answer
     union all
     select question_id, case when type = 1 then 'formal' else 'mock' end as source, answer, count(*) as n
-    from (${examAnswers(scope)}) e where e.qtype in (1, 2, 3) group by question_id, type, answer`.execute(db);
-  return rows;
+    from (${examAnswers(scope)}) e where e.qtype in (1, 2, 3) group by question_id, type, answer`,
+  );
 }
 
 export interface FeedbackCounts {
@@ -116,30 +124,131 @@ export interface FeedbackCounts {
 }
 
 /** Error reports (all, and still open: new or in progress) and visible comments per question. */
-export async function feedbackCounts(db: Db, scope: StatsScope): Promise<FeedbackCounts[]> {
-  const { rows } = await sql<FeedbackCounts>`
+export function feedbackCounts(db: Db, scope: StatsScope): Promise<FeedbackCounts[]> {
+  return heavyRead(
+    db,
+    sql<FeedbackCounts>`
     select q.id as question_id,
       (select count(*) from error_reports r where r.question_id = q.id) as reports,
       (select count(*) from error_reports r where r.question_id = q.id and r.status in (0, 1)) as open_reports,
       (select count(*) from question_comments c where c.question_id = q.id and c.status = 1) as comments
-    from questions q where ${inScope(scope, 'q')}`.execute(db);
-  return rows;
+    from questions q where ${inScope(scope, 'q')}`,
+    'short',
+  );
 }
 
 export interface ScopedQuestion {
   id: number;
   unit_id: number | null;
   type: number;
-  question_name: string;
   options_json: string;
   right_answer: string;
   status: number;
 }
 
+// The page's reads go to the worker too: a unit's rows are many enough to hold the process up.
 export function questionsInScope(db: Db, scope: StatsScope): Promise<ScopedQuestion[]> {
-  return sql<ScopedQuestion>`
-    select q.id, q.unit_id, q.type, q.question_name, q.options_json, q.right_answer, q.status
-    from questions q where ${inScope(scope, 'q')} order by q.unit_id, q.sort, q.id`
-    .execute(db)
-    .then((r) => r.rows);
+  return heavyRead(
+    db,
+    sql<ScopedQuestion>`
+    select q.id, q.unit_id, q.type, q.options_json, q.right_answer, q.status
+    from questions q where ${inScope(scope, 'q')} order by q.unit_id, q.sort, q.id`,
+    'short',
+  );
+}
+
+export type StoredSums = Omit<CorrelationSums, 'source'> & { source: AnswerSource; answers_json: string };
+
+const STORE_CHUNK = 100;
+const yieldToRequests = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/**
+ * Replaces a unit's stored sums and flags with fresh ones, a few questions per transaction (each
+ * question whole), letting requests in between: one transaction over the whole unit would hold
+ * SQLite's single writer, and with it every answer, for its whole length. Then notes when.
+ */
+export async function storeUnitSums(
+  db: Db,
+  unitId: number,
+  rows: StoredSums[],
+  flags: { question_id: number; flags: string; weight: number }[],
+  now: number,
+): Promise<void> {
+  const ids = [
+    ...(await db.selectFrom('questions').select('id').where('unit_id', '=', unitId).execute()).map((r) => r.id),
+  ];
+  const sumsOf = new Map<number, StoredSums[]>();
+  for (const r of rows) sumsOf.set(r.question_id, [...(sumsOf.get(r.question_id) ?? []), r]);
+  const flagsOf = new Map(flags.map((f) => [f.question_id, f]));
+  for (let i = 0; i < ids.length; i += STORE_CHUNK) {
+    const chunk = ids.slice(i, i + STORE_CHUNK);
+    const sums = chunk.flatMap((id) => sumsOf.get(id) ?? []);
+    const marks = chunk.flatMap((id) => flagsOf.get(id) ?? []);
+    await db.transaction().execute(async (tx) => {
+      await tx.deleteFrom('question_stats').where('question_id', 'in', chunk).execute();
+      await tx.deleteFrom('question_flags').where('question_id', 'in', chunk).execute();
+      if (sums.length) await tx.insertInto('question_stats').values(sums).execute();
+      if (marks.length) await tx.insertInto('question_flags').values(marks).execute();
+    });
+    await yieldToRequests();
+  }
+  await db
+    .insertInto('unit_stats_refreshes')
+    .values({ unit_id: unitId, refreshed_at: now })
+    .onConflict((oc) => oc.column('unit_id').doUpdateSet({ refreshed_at: now }))
+    .execute();
+}
+
+export function storedSums(db: Db, scope: StatsScope): Promise<StoredSums[]> {
+  return heavyRead(
+    db,
+    sql<StoredSums>`
+    select s.* from question_stats s join questions q on q.id = s.question_id where ${inScope(scope, 'q')}`,
+    'short',
+  );
+}
+
+/** The units the scope's questions are in, with their last refresh (null: never). */
+export async function unitsOfScope(
+  db: Db,
+  scope: StatsScope,
+): Promise<{ unit_id: number; refreshed_at: number | null }[]> {
+  const { rows } = await sql<{ unit_id: number; refreshed_at: number | null }>`
+    select u.unit_id, r.refreshed_at
+    from (select distinct q.unit_id from questions q where q.unit_id is not null and ${inScope(scope, 'q')}) u
+    left join unit_stats_refreshes r on r.unit_id = u.unit_id`.execute(db);
+  return rows;
+}
+
+/** The stems of a page's questions (left out of the scope's read, which covers every question). */
+export async function questionNames(db: Db, ids: number[]): Promise<Map<number, string>> {
+  if (ids.length === 0) return new Map();
+  const rows = await db.selectFrom('questions').select(['id', 'question_name']).where('id', 'in', ids).execute();
+  return new Map(rows.map((r) => [r.id, r.question_name]));
+}
+
+/**
+ * One page of the scope's question ids: in the bank's order, or the most flagged first (the kept
+ * flags plus the live one of open reports, counted as in the flags).
+ */
+export async function pageOfScope(
+  db: Db,
+  scope: StatsScope,
+  opts: { sort: 'order' | 'flags'; limit: number; offset: number; openReports: number },
+): Promise<{ ids: number[]; total: number }> {
+  const order =
+    opts.sort === 'flags'
+      ? sql`coalesce(f.weight, 0) + case when (select count(*) from error_reports r
+          where r.question_id = q.id and r.status in (0, 1)) >= ${opts.openReports} then 1 else 0 end desc, q.id`
+      : sql`q.unit_id, q.sort, q.id`;
+  const [page, total] = await Promise.all([
+    heavyRead(
+      db,
+      sql<{ id: number }>`select q.id from questions q left join question_flags f on f.question_id = q.id
+        where ${inScope(scope, 'q')} order by ${order} limit ${opts.limit} offset ${opts.offset}`,
+      'short',
+    ),
+    heavyRead(db, sql<{ n: number }>`select count(*) as n from questions q where ${inScope(scope, 'q')}`, 'short'),
+  ]);
+  return { ids: page.map((r) => Number(r.id)), total: Number(total[0]?.n ?? 0) };
 }

@@ -4,6 +4,8 @@ import type { AppContext } from '../../context.js';
 import { invalid } from '../../errors.js';
 import { READERS } from '../../services/admin/roles.js';
 import { statsPage } from '../../services/admin/question-stats-page.js';
+import { refreshUnit } from '../../services/admin/stats-refresher.js';
+import { Answer } from '../../answer.js';
 import { Id, IdOrNone, Page } from '../route-fields.js';
 import { defineAdminRoute } from './admin-route.js';
 
@@ -34,7 +36,18 @@ export function registerStatsRoutes(app: FastifyInstance, ctx: AppContext): void
             ? { questionIds: ids }
             : null;
       if (!scope) throw invalid('请选择单元、科目或题目');
-      return statsPage(c.db, scope, req.body);
+      return statsPage(c, scope, req.body);
+    },
+  );
+  // Recounts a unit and waits for it: the page's "重新统计".
+  defineAdminRoute(
+    app,
+    ctx,
+    'stats/refresh',
+    { roles: READERS, body: Type.Object({ unit_id: Id }) },
+    async (req, c) => {
+      await refreshUnit(c, req.body.unit_id);
+      return new Answer(null, '已重新统计');
     },
   );
 }

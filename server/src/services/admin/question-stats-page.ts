@@ -1,18 +1,29 @@
-import type { Db } from '../../db/connect.js';
-import type { StatsScope } from '../../repositories/admin/stats-repo.js';
-import { questionStats, type QuestionStats } from './question-stats.js';
+import type { AppContext } from '../../context.js';
+import { pageOfScope, questionNames, type StatsScope } from '../../repositories/admin/stats-repo.js';
+import { OPEN_REPORTS, questionStats, type QuestionStats } from './question-stats.js';
+import { keepFresh, type Freshness } from './stats-refresher.js';
 
-/** Flags that judge the question; "too few answers" only says it cannot be judged yet. */
-const weight = (q: QuestionStats) => q.flags.filter((f) => f !== 'few_answers').length;
-
-/** One page of a scope's statistics, in the bank's order or the most flagged first. */
+/**
+ * One page of a scope's statistics, in the bank's order or the most flagged first. The database
+ * picks the page; only its questions are put together here.
+ */
 export async function statsPage(
-  db: Db,
+  ctx: AppContext,
   scope: StatsScope,
   opts: { page: number; limit: number; sort: 'order' | 'flags' },
-): Promise<{ total: number; list: QuestionStats[] }> {
-  const all = await questionStats(db, scope);
-  if (opts.sort === 'flags') all.sort((a, b) => weight(b) - weight(a) || a.id - b.id);
-  const start = (opts.page - 1) * opts.limit;
-  return { total: all.length, list: all.slice(start, start + opts.limit) };
+): Promise<Freshness & { total: number; list: (QuestionStats & { question_name: string })[] }> {
+  const freshness = await keepFresh(ctx, scope);
+  const { ids, total } = await pageOfScope(ctx.db, scope, {
+    sort: opts.sort,
+    limit: opts.limit,
+    offset: (opts.page - 1) * opts.limit,
+    openReports: OPEN_REPORTS,
+  });
+  const [stats, names] = await Promise.all([questionStats(ctx.db, { questionIds: ids }), questionNames(ctx.db, ids)]);
+  const byId = new Map(stats.map((q) => [q.id, q]));
+  const list = ids.flatMap((id) => {
+    const q = byId.get(id);
+    return q ? [{ ...q, question_name: names.get(id) ?? '' }] : [];
+  });
+  return { ...freshness, total, list };
 }

@@ -6,9 +6,13 @@ import {
   feedbackCounts,
   practiceSums,
   questionsInScope,
+  storedSums,
+  storeUnitSums,
   type AnswerSource,
   type CorrelationSums,
+  type ScopedQuestion,
   type StatsScope,
+  type StoredSums,
 } from '../../repositories/admin/stats-repo.js';
 
 /** Below this many answers a question is not judged. */
@@ -16,7 +20,7 @@ export const FEW_ANSWERS = 50;
 const EASY = 0.95;
 const HARD = 0.2;
 const WEAK_DISCRIMINATION = 0.15;
-const OPEN_REPORTS = 2;
+export const OPEN_REPORTS = 2;
 
 export type StatsFlag =
   'few_answers' | 'too_easy' | 'too_hard' | 'low_discrimination' | 'distractor_over_right' | 'open_reports';
@@ -40,7 +44,6 @@ export interface QuestionStats {
   id: number;
   unit_id: number | null;
   type: number;
-  question_name: string;
   status: number;
   sources: Partial<Record<AnswerSource, SourceStats>>;
   reports: number;
@@ -104,51 +107,87 @@ export function flagsOf(sources: SourceStats[], openReports: number): StatsFlag[
   return [...flags];
 }
 
-/**
- * Item analysis of the questions in scope, from the database's aggregates: per source the facility,
- * the discrimination, each option's rate, and the flags; with the error reports and comments.
- */
-export async function questionStats(db: Db, scope: StatsScope): Promise<QuestionStats[]> {
-  const [questions, practice, exams, counts, feedback] = await Promise.all([
+function sourcesOf(q: ScopedQuestion, sums: StoredSums[]): Partial<Record<AnswerSource, SourceStats>> {
+  const codes = optionCodes(q.type, q.options_json);
+  const sources: Partial<Record<AnswerSource, SourceStats>> = {};
+  for (const s of sums) {
+    const answers = Number(s.n);
+    const given = new Map(Object.entries(JSON.parse(s.answers_json) as Record<string, number>));
+    sources[s.source] = {
+      answers,
+      facility: Number(s.n_right) / answers,
+      discrimination: correlation(s),
+      options: optionRates(q.type, codes, q.right_answer, given, answers),
+    };
+  }
+  return sources;
+}
+
+function bySum(sums: StoredSums[]): Map<number, StoredSums[]> {
+  const out = new Map<number, StoredSums[]>();
+  for (const s of sums) {
+    const id = Number(s.question_id);
+    out.set(id, [...(out.get(id) ?? []), s]);
+  }
+  return out;
+}
+
+/** Recounts a unit's sums from its stored answers (aggregates in the database) and keeps them, with their flags. */
+export async function refreshUnitStats(db: Db, unitId: number, now: number): Promise<void> {
+  const scope = { unitId };
+  const [questions, practice, exams, counts] = await Promise.all([
     questionsInScope(db, scope),
     practiceSums(db, scope),
     examSums(db, scope),
     answerCounts(db, scope),
-    feedbackCounts(db, scope),
   ]);
-  const key = (id: number, source: string) => `${id}:${source}`;
-  const answersBy = new Map<string, Map<string, number>>();
+  const answersBy = new Map<string, Record<string, number>>();
   for (const c of counts) {
-    const k = key(Number(c.question_id), c.source);
-    const m = answersBy.get(k) ?? new Map<string, number>();
-    m.set(c.answer, (m.get(c.answer) ?? 0) + Number(c.n));
+    const k = `${c.question_id}:${c.source}`;
+    const m = answersBy.get(k) ?? {};
+    m[c.answer] = (m[c.answer] ?? 0) + Number(c.n);
     answersBy.set(k, m);
   }
-  const sumsBy = new Map<number, CorrelationSums[]>();
-  for (const s of [...practice, ...exams]) {
-    const id = Number(s.question_id);
-    sumsBy.set(id, [...(sumsBy.get(id) ?? []), s]);
-  }
+  const rows: StoredSums[] = [...practice, ...exams].map((s) => ({
+    question_id: Number(s.question_id),
+    source: s.source,
+    n: Number(s.n),
+    n_right: Number(s.n_right),
+    pairs: Number(s.pairs),
+    sum_x: Number(s.sum_x),
+    sum_y: Number(s.sum_y),
+    sum_xy: Number(s.sum_xy),
+    sum_yy: Number(s.sum_yy),
+    answers_json: JSON.stringify(answersBy.get(`${s.question_id}:${s.source}`) ?? {}),
+  }));
+  const sums = bySum(rows);
+  const flags = questions.map((q) => {
+    const judged = flagsOf(Object.values(sourcesOf(q, sums.get(q.id) ?? [])), 0);
+    return { question_id: q.id, flags: judged.join(','), weight: judged.filter((f) => f !== 'few_answers').length };
+  });
+  await storeUnitSums(db, unitId, rows, flags, now);
+}
+
+/**
+ * Item analysis of the questions in scope from the kept sums: per source the facility, the
+ * discrimination, each option's rate, and the flags; with the error reports and comments as they are now.
+ */
+export async function questionStats(db: Db, scope: StatsScope): Promise<QuestionStats[]> {
+  const [questions, sums, feedback] = await Promise.all([
+    questionsInScope(db, scope),
+    storedSums(db, scope),
+    feedbackCounts(db, scope),
+  ]);
+  const sumsBy = bySum(sums);
   const feedbackBy = new Map(feedback.map((f) => [Number(f.question_id), f]));
   return questions.map((q) => {
-    const codes = optionCodes(q.type, q.options_json);
-    const sources: Partial<Record<AnswerSource, SourceStats>> = {};
-    for (const s of sumsBy.get(q.id) ?? []) {
-      const answers = Number(s.n);
-      sources[s.source] = {
-        answers,
-        facility: Number(s.right) / answers,
-        discrimination: correlation(s),
-        options: optionRates(q.type, codes, q.right_answer, answersBy.get(key(q.id, s.source)) ?? new Map(), answers),
-      };
-    }
+    const sources = sourcesOf(q, sumsBy.get(q.id) ?? []);
     const f = feedbackBy.get(q.id);
     const openReports = Number(f?.open_reports ?? 0);
     return {
       id: q.id,
       unit_id: q.unit_id,
       type: q.type,
-      question_name: q.question_name,
       status: q.status,
       sources,
       reports: Number(f?.reports ?? 0),
