@@ -3,7 +3,7 @@ import { heavyRead } from '../../db/heavy-read.js';
 import type { Db } from '../../db/connect.js';
 import '../../db/practice-schema.js';
 import '../../db/exams-schema.js';
-import '../../db/stats-schema.js';
+import type { QuestionStatsTable } from '../../db/stats-schema.js';
 
 /** Which questions a statistics read covers. */
 export type StatsScope = { unitId: number } | { subjectId: number } | { questionIds: number[] };
@@ -16,17 +16,7 @@ export type AnswerSource = 'practice' | 'formal' | 'mock';
  * rest score (the attempt's other points, or in practice the candidate's accuracy on the rest of the
  * unit); the pair sums cover the answers that have a rest.
  */
-export interface CorrelationSums {
-  question_id: number;
-  source: AnswerSource;
-  n: number;
-  n_right: number;
-  pairs: number;
-  sum_x: number;
-  sum_y: number;
-  sum_xy: number;
-  sum_yy: number;
-}
+export type CorrelationSums = Omit<QuestionStatsTable, 'source' | 'answers_json'> & { source: AnswerSource };
 
 export interface AnswerCount {
   question_id: number;
