@@ -63,8 +63,13 @@ export interface ErrorReportsTable {
   user_id: number;
   question_id: number;
   content: string;
+  /** 0 new, 1 in progress, 2 fixed, 3 rejected. */
   status: Generated<number>;
   created_at: number;
+  /** The operator's reply; the reason of a rejection. */
+  reply: string | null;
+  handled_by: string | null;
+  handled_at: number | null;
 }
 
 export interface QuestionCommentsTable {

@@ -13,6 +13,7 @@ import * as searchNeighbours from './2026_12_24_0820_search_neighbours.js';
 import * as operators from './2026_12_31_1000_operators.js';
 import * as consoleContent from './2026_12_31_1010_console_content.js';
 import * as questionStats from './2026_12_31_6000_question_stats.js';
+import * as reportTriage from './2026_12_31_6010_report_triage.js';
 
 /**
  * Every migration, in order of their date names. Frozen once landed; areas append their own.
@@ -32,4 +33,5 @@ export const migrations: Record<string, Migration> = {
   '2026_12_31_1000_operators': operators,
   '2026_12_31_1010_console_content': consoleContent,
   '2026_12_31_6000_question_stats': questionStats,
+  '2026_12_31_6010_report_triage': reportTriage,
 };

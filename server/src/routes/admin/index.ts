@@ -11,6 +11,7 @@ import { registerPaperRoutes } from './paper-routes.js';
 import { registerImportRoutes } from './import-routes.js';
 import { registerPictureRoutes } from './picture-routes.js';
 import { registerStatsRoutes } from './stats-routes.js';
+import { registerReportRoutes } from './report-routes.js';
 
 /** The operator console's API under /admin/api/; one line per area. */
 export function registerAdminArea(app: FastifyInstance, ctx: AppContext): void {
@@ -25,4 +26,5 @@ export function registerAdminArea(app: FastifyInstance, ctx: AppContext): void {
   registerImportRoutes(app, ctx);
   registerPictureRoutes(app, ctx);
   registerStatsRoutes(app, ctx);
+  registerReportRoutes(app, ctx);
 }
