@@ -70,6 +70,7 @@ export interface ErrorReportsTable {
   reply: string | null;
   handled_by: string | null;
   handled_at: number | null;
+  fixed_revision: number | null;
 }
 
 export interface QuestionCommentsTable {

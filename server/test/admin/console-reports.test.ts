@@ -132,3 +132,73 @@ describe('moving a report on', () => {
     expect((await setState([999_999], 1)).code).toBe(0);
   });
 });
+
+interface Loaded {
+  id: number;
+  revision: number;
+  question: { unit_id: number | null } & Record<string, unknown>;
+}
+
+describe('fixing a question from its reports', () => {
+  let editor: string;
+  beforeAll(async () => {
+    editor = (await operatorSignedIn(server, 'editor')).cookie;
+  });
+  const load = async (id: number) => (await consolePost<Loaded>(server, 'questions/get', { id }, editor)).data;
+  const fix = (loaded: Loaded, report_ids: number[], change: object, revision = loaded.revision) =>
+    consolePost<{ id: number; revision: number }>(
+      server,
+      'reports/fix',
+      { id: loaded.id, revision, ...loaded.question, unit_id: loaded.question.unit_id ?? 0, report_ids, ...change },
+      editor,
+    );
+
+  it('saves the revision and marks the linked reports fixed, in one change', async () => {
+    const q = bank.byType[1][1]!;
+    const [a, b] = [await report(q), await report(q, 1)];
+    const loaded = await load(q);
+    const saved = await fix(loaded, [a, b], { area: '<p>解析：已更正。</p>' });
+    expect(saved.code).toBe(1);
+    const rows = await server.db.selectFrom('error_reports').selectAll().where('id', 'in', [a, b]).execute();
+    expect(rows.map((r) => [r.status, r.fixed_revision, r.reply])).toEqual([
+      [2, saved.data.revision, '感谢纠错，题目已修正'],
+      [2, saved.data.revision, '感谢纠错，题目已修正'],
+    ]);
+    const audit = (await auditRows(server)).slice(0, 3);
+    expect(audit.map((r) => r.entity).sort()).toEqual(['error_report', 'error_report', 'question']);
+  });
+
+  it.each([
+    ['a stale revision', 'stale'],
+    ['a report of another question', 'other'],
+    ['a report already rejected', 'rejected'],
+  ] as const)('saves nothing with %s', async (_label, fault) => {
+    const q = bank.byType[1][0]!;
+    const id = await report(fault === 'other' ? bank.byType[2][1]! : q, fault === 'rejected' ? 3 : 0);
+    const loaded = await load(q);
+    const before = await auditRows(server);
+    const reply = await fix(
+      loaded,
+      [id],
+      { area: '<p>不应保存</p>' },
+      fault === 'stale' ? loaded.revision + 5 : loaded.revision,
+    );
+    expect(reply.code).toBe(0);
+    expect((await load(q)).question.area).toBe(loaded.question.area);
+    expect(await auditRows(server)).toEqual(before);
+  });
+
+  it('is for editors: a reviewer may triage but not save', async () => {
+    const q = bank.byType[1][0]!;
+    const id = await report(q);
+    const loaded = await load(q);
+    const reply = await consolePost(
+      server,
+      'reports/fix',
+      { id: q, revision: loaded.revision, ...loaded.question, unit_id: loaded.question.unit_id ?? 0, report_ids: [id] },
+      cookie,
+    );
+    expect(reply.msg).toBe('没有权限');
+    expect(await statusOf(id)).toBe(0);
+  });
+});

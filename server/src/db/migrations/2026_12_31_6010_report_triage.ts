@@ -10,4 +10,6 @@ export async function up(db: Kysely<any>): Promise<void> {
   await db.schema.alterTable('error_reports').addColumn('reply', 'text').execute();
   await db.schema.alterTable('error_reports').addColumn('handled_by', 'varchar(64)').execute();
   await db.schema.alterTable('error_reports').addColumn('handled_at', timeType).execute();
+  // The question's revision a fix was saved as.
+  await db.schema.alterTable('error_reports').addColumn('fixed_revision', 'integer').execute();
 }

@@ -31,6 +31,7 @@ export async function listReports(db: Db, f: ReportFilter, page: { offset: numbe
         'r.reply',
         'r.handled_by',
         'r.handled_at',
+        'r.fixed_revision',
         'q.subject_id',
         'q.unit_id',
         'q.type',
@@ -54,13 +55,17 @@ export async function listReports(db: Db, f: ReportFilter, page: { offset: numbe
 }
 
 export function reportsByIds(db: Db, ids: number[]) {
-  return db.selectFrom('error_reports').select(['id', 'status', 'reply']).where('id', 'in', ids).execute();
+  return db
+    .selectFrom('error_reports')
+    .select(['id', 'question_id', 'status', 'reply'])
+    .where('id', 'in', ids)
+    .execute();
 }
 
 export function setReportState(
   db: Db,
   id: number,
-  change: { status: number; reply: string | null; handled_by: string; handled_at: number },
+  change: { status: number; reply: string | null; handled_by: string; handled_at: number; fixed_revision?: number },
 ) {
   return db.updateTable('error_reports').set(change).where('id', '=', id).execute();
 }
