@@ -1,4 +1,5 @@
-import { ref } from 'vue';
+import { onMounted, ref } from 'vue';
+import { ElMessage } from 'element-plus';
 import { call } from './api';
 
 export interface SubjectItem {
@@ -66,3 +67,17 @@ export async function loadCatalog(force = false): Promise<Catalog> {
 }
 
 export const TYPE_NAMES: Record<number, string> = { 1: '单选题', 2: '多选题', 3: '判断题', 4: '填空题', 5: '简答题' };
+
+/** The catalog for a page: read when it mounts (a failure is shown), then the page's own first load. */
+export function useCatalog(then: () => Promise<void>) {
+  const catalog = ref<Catalog>({ subjects: [], units: [], libraries: [] });
+  onMounted(async () => {
+    try {
+      catalog.value = await loadCatalog();
+    } catch (e) {
+      ElMessage.error((e as Error).message);
+    }
+    await then();
+  });
+  return catalog;
+}

@@ -14,6 +14,7 @@ let otherEditor: string;
 interface Loaded {
   id: number;
   revision: number;
+  updated_at: number;
   has_answers: boolean;
   question: {
     subject_id: number;
@@ -40,7 +41,14 @@ const save = (loaded: Loaded, change: Partial<Loaded['question']>, cookie = edit
   consolePost<{ id: number; revision: number; field?: string }>(
     server,
     'questions/save',
-    { id: loaded.id, revision: loaded.revision, ...loaded.question, unit_id: loaded.question.unit_id ?? 0, ...change },
+    {
+      id: loaded.id,
+      revision: loaded.revision,
+      updated_at: loaded.updated_at,
+      ...loaded.question,
+      unit_id: loaded.question.unit_id ?? 0,
+      ...change,
+    },
     cookie,
   );
 
@@ -78,6 +86,20 @@ describe('saving a question', () => {
     expect(refused.msg).toContain(REVISION_CONFLICT);
     expect((await load(id)).question.area).toBe('他人的修改');
     expect((await auditRows(server)).length).toBe(audited);
+  });
+
+  it('refuses a save made before an import changed the question', async () => {
+    const id = bank.byType[5][0]!;
+    const loaded = await load(id);
+    // What an import does to a question: new text, a new time, no revision.
+    await server.db
+      .updateTable('questions')
+      .set({ area: '导入的解析', updated_at: loaded.updated_at + 5 })
+      .where('id', '=', id)
+      .execute();
+    const refused = await save(loaded, { area: '编辑的解析' });
+    expect(refused.msg).toContain(REVISION_CONFLICT);
+    expect((await load(id)).question.area).toBe('导入的解析');
   });
 
   it('refuses both at once but one when they race', async () => {

@@ -134,3 +134,27 @@ describe('the second factor', () => {
     expect((await consolePost(server, 'audit/list', {}, editor.cookie)).code).toBe(1);
   });
 });
+
+describe('behind an https address', () => {
+  it('marks the cookie Secure and takes posts from the public origin', async () => {
+    const behind = await startTestServer({ env: { PUBLIC_API: 'https://console.example.com/' } });
+    try {
+      await createOperator(behind.db, behind.ctx.clock, {
+        name: 'tls-admin',
+        role: 'admin',
+        password: OPERATOR_PASSWORD,
+      });
+      const reply = await consolePost(
+        behind,
+        'auth/sign-in',
+        { name: 'tls-admin', password: OPERATOR_PASSWORD },
+        undefined,
+        'https://console.example.com',
+      );
+      expect(reply.code).toBe(1);
+      expect(reply.cookie!.split(';').map((s) => s.trim())).toContain('Secure');
+    } finally {
+      await behind.close();
+    }
+  });
+});

@@ -86,7 +86,18 @@ export async function listQuestions(
 export function findQuestion(db: Db, id: number) {
   return db
     .selectFrom('questions')
-    .select(['id', 'subject_id', 'unit_id', 'type', 'question_name', 'options_json', 'right_answer', 'area', 'status'])
+    .select([
+      'id',
+      'subject_id',
+      'unit_id',
+      'type',
+      'question_name',
+      'options_json',
+      'right_answer',
+      'area',
+      'status',
+      'updated_at',
+    ])
     .where('id', '=', id)
     .executeTakeFirst();
 }

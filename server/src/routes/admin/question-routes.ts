@@ -15,6 +15,7 @@ const Option = Type.Object({
 
 export const QuestionBody = {
   revision: Type.Integer({ minimum: 0 }),
+  updated_at: Type.Optional(Type.Integer({ minimum: 0 })),
   subject_id: Id,
   unit_id: IdOrNone,
   type: Type.Integer({ minimum: 1, maximum: 5 }),

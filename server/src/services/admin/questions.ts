@@ -58,7 +58,7 @@ export interface EditableQuestion {
   status: number;
 }
 
-function editableOf(row: NonNullable<Awaited<ReturnType<typeof repo.findQuestion>>>): EditableQuestion {
+function editableOf(row: repo.QuestionFields): EditableQuestion {
   let options: EditableQuestion['options'] = [];
   try {
     const parsed: unknown = JSON.parse(row.options_json);
@@ -85,6 +85,7 @@ export async function getQuestion(db: Db, id: number) {
     id,
     question: editableOf(row),
     revision: await repo.latestRevision(db, id),
+    updated_at: row.updated_at,
     has_answers: await repo.hasStoredAnswers(db, id),
   };
 }
@@ -93,6 +94,11 @@ export interface QuestionSave {
   id?: number;
   /** The revision the editor loaded (0 for a question never saved here). */
   revision: number;
+  /**
+   * When the question the editor loaded was last written. An import changes a question without a
+   * revision; this tells a save made before it from one made after.
+   */
+  updated_at?: number;
   subject_id: number;
   unit_id: number;
   type: number;
@@ -182,7 +188,7 @@ export async function saveQuestion(
   action: 'create' | 'update' | 'restore' = input.id ? 'update' : 'create',
   /** More of the same change, written in the save's transaction (reports the save fixes). */
   alongside?: (trx: Db, saved: { id: number; revision: number }) => Promise<void>,
-): Promise<{ id: number; revision: number }> {
+): Promise<{ id: number; revision: number; updated_at: number }> {
   const { db, clock } = ctx;
   const fields = await checkedFields(db, input);
   const now = nowSeconds(clock);
@@ -195,7 +201,8 @@ export async function saveQuestion(
         const row = await repo.findQuestion(trx, id);
         if (!row) throw notFound('题目不存在');
         const current = await repo.latestRevision(trx, id);
-        if (input.revision !== current) throw conflict(`${REVISION_CONFLICT}（当前版本 ${current}）`);
+        const changedSince = input.updated_at !== undefined && input.updated_at !== row.updated_at;
+        if (input.revision !== current || changedSince) throw conflict(`${REVISION_CONFLICT}（当前版本 ${current}）`);
         before = editableOf(row);
         // The first save here keeps the imported question as revision 0, so it can be restored.
         if (current === 0) await insertRevision(trx, actor, id, 0, before, now);
@@ -204,11 +211,11 @@ export async function saveQuestion(
       } else {
         id = await repo.insertQuestion(trx, { ...fields, now });
       }
-      const after = editableOf({ id, ...fields });
+      const after = editableOf(fields);
       await insertRevision(trx, actor, id, revision, after, now);
       await recordChange(trx, clock, actor, { action, entity: 'question', entityId: id, before, after });
       await alongside?.(trx, { id, revision });
-      return { id, revision };
+      return { id, revision, updated_at: now };
     });
     // Answers are judged by remembered facts; this process drops them at once, others at their next write.
     forgetFacts(db);
@@ -252,7 +259,7 @@ export async function restoreRevision(
   ctx: AppContext,
   actor: Actor,
   input: { id: number; from_revision: number; revision: number },
-): Promise<{ id: number; revision: number }> {
+): Promise<{ id: number; revision: number; updated_at: number }> {
   const found = await repo.findRevision(ctx.db, input.id, input.from_revision);
   if (!found) throw notFound('该版本不存在');
   const q = JSON.parse(found.snapshot_json) as EditableQuestion;
