@@ -3,6 +3,9 @@ import tseslint from 'typescript-eslint';
 import vue from 'eslint-plugin-vue';
 import globals from 'globals';
 
+/** The app's top-level files that wire the layers together; no layer imports them. */
+const APP_ENTRY = ['routes', 'main', 'App\\.vue', 'gallery'];
+
 /** Folders of server/src, and the folders each must not import from. */
 const SERVER_LAYERS = {
   routes: ['db', 'repositories'],
@@ -71,10 +74,29 @@ export default tseslint.config(
   ...appLayer('platform', ['core', 'components', 'pages']),
   ...appLayer('core', ['components', 'pages']),
   ...appLayer('components', ['pages']),
+  ...appLayer('pages', []),
   // ---- Server layers -------------------------------------------------------------------------
   // routes → services → repositories → db, one way only; `http/` is Fastify plumbing that knows
   // no area. A reversed import fails the lint. (app.ts, main.ts and index.ts wire everything.)
   ...serverLayers(),
+  {
+    // Tools and benchmarks take the server from its entry (`server/src/index.ts`), never its files.
+    files: ['tools/**/*.{ts,mjs,js}', 'bench/**/*.{ts,mjs,js,cjs}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(\\.\\./)+server/src(/|$)',
+              message:
+                "Import the server from '@orvanta/server' (server/src/index.ts); export from there what is missing.",
+            },
+          ],
+        },
+      ],
+    },
+  },
   // ---- Contract: shared by app and server, imports neither ---------------------------------
   {
     files: ['contract/src/**/*.ts'],
@@ -94,23 +116,27 @@ export default tseslint.config(
   },
 );
 
-/** A rule for the app folder `layer` that refuses imports from the folders above it. */
+/**
+ * A rule for the app folder `layer` that refuses imports from the folders above it and from the entry
+ * files, written as `import` or as `import()`.
+ */
 function appLayer(layer, above) {
-  const upper = above.join('|');
+  const upper = [...above, ...APP_ENTRY].join('|');
+  const from = `^(@/|(\\.\\./)+)(${upper})(/|$)`;
+  const message = `${layer}/ may not import from ${[...above.map((f) => `${f}/`), 'the entry files'].join(', ')}: imports flow pages → components → core → platform.`;
   return [
     {
       files: [`app/src/${layer}/**/*.{ts,vue}`],
       ignores: ['**/*.test.ts'],
       rules: {
-        'no-restricted-imports': [
+        'no-restricted-imports': ['error', { patterns: [{ regex: from, message }] }],
+        'no-restricted-syntax': [
           'error',
+          // Selector regexes end at the first slash: write it as \x2F.
+          { selector: `ImportExpression[source.value=/${from.replaceAll('/', '\\x2F')}/]`, message },
           {
-            patterns: [
-              {
-                regex: `^(@/|(\\.\\./)+)(${upper})(/|$)`,
-                message: `${layer}/ may not import from ${above.join(', ')}/: imports flow pages → components → core → platform.`,
-              },
-            ],
+            selector: 'ImportExpression:not([source.type="Literal"])',
+            message: `${layer}/ loads code only by a written path, so the layer lint can read it.`,
           },
         ],
       },

@@ -15,6 +15,8 @@ export default defineConfig({
           root: './app',
           include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
           environment: 'happy-dom',
+          // Some tests mount real pages, whose views compile on first use: seconds on a busy machine.
+          testTimeout: 15_000,
           // Vant's per-component style entries are CSS; let Vite handle them instead of Node.
           server: { deps: { inline: ['vant'] } },
         },

@@ -30,6 +30,8 @@ const config: CapacitorConfig = {
     StatusBar: { overlaysWebView: true, style: 'LIGHT', backgroundColor: BAR_BACKGROUND },
     // Requests go through our own native transport (platform/native/http.ts), not a patched fetch.
     CapacitorHttp: { enabled: false },
+    // Android draws a notification's small icon as a white mask: a full-colour launcher icon would be a blot.
+    LocalNotifications: { smallIcon: 'ic_stat_reminder', iconColor: '#2463E0' },
   },
 };
 

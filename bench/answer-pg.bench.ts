@@ -32,7 +32,7 @@ async function main(): Promise<void> {
         reference: '',
         measured: '',
         ratio: null,
-        budget: '≥ 0.5×',
+        budget: '≥ 0.7×',
         met: null,
         note: 'set DATABASE_URL',
       },
@@ -75,6 +75,7 @@ async function main(): Promise<void> {
       console.log(`profile of the answer post on PostgreSQL: ${file}`);
     }
     const ratio = median(rounds.map((r) => r.pg.rps / r.lite.rps));
+    const p99Ratio = median(rounds.map((r) => r.pg.p99 / Math.max(1, r.lite.p99)));
     const typical = (k: 'lite' | 'pg'): LoadFigures => ({
       rps: median(rounds.map((r) => r[k].rps)),
       p50: median(rounds.map((r) => r[k].p50)),
@@ -87,8 +88,16 @@ async function main(): Promise<void> {
         reference: `SQLite ${figures(typical('lite'))}`,
         measured: `PostgreSQL ${figures(typical('pg'))}`,
         ratio,
-        budget: '≥ 0.5×',
-        met: ratio >= 0.5,
+        budget: '≥ 0.7×',
+        met: ratio >= 0.7,
+      },
+      {
+        scenario: `answer post p99, PostgreSQL vs SQLite (${USERS} users)`,
+        reference: `SQLite ${figures(typical('lite'))}`,
+        measured: `PostgreSQL ${figures(typical('pg'))}`,
+        ratio: p99Ratio,
+        budget: '≤ 2×',
+        met: p99Ratio <= 2,
       },
     ];
     writeRows('answer-pg', rows);

@@ -106,15 +106,15 @@ async function main(): Promise<void> {
       p99: med((x) => x[k].p99),
       errors: 0,
     });
-    const helloText = `hello ${figures(typical('hello'))} (${generators} generators)`;
+    const helloText = `hello on Fastify ${hello.fixture.fastify} ${figures(typical('hello'))} (${generators} generators)`;
     const rows: BenchRow[] = [
       {
         scenario: 'answer post, throughput (SQLite, 100 conn.)',
         reference: helloText,
         measured: figures(typical('answer')),
         ratio: ratio('answer', 'rps'),
-        budget: '≥ 0.5×',
-        met: ratio('answer', 'rps') >= 0.5,
+        budget: '≥ 0.65×',
+        met: ratio('answer', 'rps') >= 0.65,
       },
       {
         scenario: 'answer post, p99',
@@ -129,8 +129,8 @@ async function main(): Promise<void> {
         reference: helloText,
         measured: figures(typical('logged')),
         ratio: ratio('logged', 'rps'),
-        budget: '≥ 0.5×',
-        met: ratio('logged', 'rps') >= 0.5,
+        budget: '≥ 0.55×',
+        met: ratio('logged', 'rps') >= 0.55,
       },
       {
         scenario: `unit card of ${fmt(UNIT_SIZE)} questions, p99`,

@@ -11,6 +11,7 @@
 import type { CDPSession, Page } from 'playwright-core';
 import { launchBrowser, phoneContext } from '../e2e/support/browser.js';
 import { startApp } from '../e2e/support/app-server.js';
+import { firstPageWatch } from '../e2e/support/first-page.js';
 import { fmt, writeRows, type BenchRow } from './support/results.js';
 
 interface Profile {
@@ -62,14 +63,8 @@ const PROBE = `(() => {
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) if (!e.hadRecentInput) probe.cls += e.value;
   }).observe({ type: 'layout-shift', buffered: true });
-  const watch = new MutationObserver(() => {
-    const view = document.querySelector('.page-layer--top > *');
-    if (!view || view.getBoundingClientRect().height === 0) return;
-    watch.disconnect();
-    requestAnimationFrame(() => setTimeout(() => (probe.firstPage = performance.now())));
-  });
-  watch.observe(document, { childList: true, subtree: true });
-})();`;
+})();
+${firstPageWatch('window.__coldLoad')}`;
 
 async function throttle(cdp: CDPSession, profile: Profile): Promise<void> {
   await cdp.send('Network.enable');

@@ -32,8 +32,12 @@ const noPg = () => (pg ? undefined : 'set DATABASE_URL for the PostgreSQL rows')
 const BENCHES: Bench[] = [
   { name: 'answer-post', script: 'answer-post.bench.ts' },
   { name: 'answer-pg', script: 'answer-pg.bench.ts', skip: noPg },
+  { name: 'card-growth', script: 'card-growth.bench.ts' },
+  { name: 'login-burst', script: 'login-burst.bench.ts' },
   { name: 'search-sqlite', script: 'search.bench.ts', env: { BENCH_ENGINE: 'sqlite' } },
   { name: 'search-postgres', script: 'search.bench.ts', env: { BENCH_ENGINE: 'postgres' }, skip: noPg },
+  { name: 'study-plan', script: 'study-plan.bench.ts' },
+  { name: 'readiness', script: 'readiness.bench.ts' },
   { name: 'question-stats', script: 'question-stats.bench.ts' },
   { name: 'next-question', script: 'next-question.bench.ts', needsBuild: true },
   { name: 'bundle', script: 'bundle.bench.ts', needsBuild: true },

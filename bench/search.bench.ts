@@ -7,12 +7,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import { buildServer } from '../server/src/app.js';
-import { createScratchSchema } from '../server/src/db/scratch-schema.js';
-import { loadConfig } from '../server/src/config.js';
-import { openSession } from '../server/src/services/sessions.js';
-import { syncSearchIndex } from '../server/src/services/search.js';
-import { plainText } from '../server/src/services/search-text.js';
+import { buildServer, createScratchSchema, loadConfig, openSession, plainText, syncSearchIndex } from '@orvanta/server';
 import { generateQuestionBank, seededRandom } from './support/question-bank.js';
 import { printRows, writeRows, type BenchRow } from './support/results.js';
 

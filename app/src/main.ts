@@ -15,10 +15,11 @@ import { createServices, installServices } from './core/services';
 import { ENTRY_PAGE, NETWORK_TIMEOUT_MS, VERSION_CODE } from './core/app-settings';
 import { StorageKeys } from './core/constants';
 import { linkTarget } from './core/app-links';
-import { routes } from './core/routes';
+import { routes } from './routes';
 import { PAGE_UNAVAILABLE } from './core/notices';
 import { isNativeShell, loadNativeShell } from './platform/native/detect';
 import { hideSplash, splashFailed } from './platform/splash';
+import { registerServiceWorker } from './platform/service-worker';
 import './static/css/pressable.css';
 
 async function start() {
@@ -44,6 +45,7 @@ async function start() {
   });
   const services = (late.services = createServices({
     config,
+    routes,
     events: eventBus,
     clock: systemClock,
     overlays: overlayStack,
@@ -64,18 +66,26 @@ async function start() {
   // The page host, for end-to-end journeys and the console.
   Object.defineProperty(window, '__orvantaHost', { value: services.host });
 
-  const { lifecycle } = services;
+  const { lifecycle, outbox } = services;
   lifecycle.installPageShowHook();
   lifecycle.onLaunch();
+  // Answers kept by an earlier run go now; kept ones go again whenever the network may be back.
+  void outbox.start();
+  window.addEventListener('online', () => void outbox.flush());
+  const resumed = () => {
+    lifecycle.onShow();
+    void outbox.flush();
+  };
   if (shell) {
     shell.attach({
       systemBack: () => services.host.systemBack(),
-      onShow: () => lifecycle.onShow(),
+      onShow: resumed,
       onHide: () => lifecycle.onHide(),
     });
   } else {
+    registerServiceWorker();
     document.addEventListener('visibilitychange', () => {
-      if (document.visibilityState === 'visible') lifecycle.onShow();
+      if (document.visibilityState === 'visible') resumed();
       else lifecycle.onHide();
     });
   }

@@ -1,13 +1,12 @@
 // The API server under load, in a process of its own, over a fresh database: a temporary SQLite
 // file, or a scratch schema on the PostgreSQL of DATABASE_URL when BENCH_ENGINE is postgres.
 // BENCH_LOG_LEVEL turns the request log on (written to this process's standard output);
-// BENCH_APP_DIST serves a built app beside the API.
+// BENCH_APP_DIST serves a built app beside the API; BENCH_ELSEWHERE gives every user that many
+// answers in another unit of the subject.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { buildServer } from '../../server/src/app.js';
-import { loadConfig } from '../../server/src/config.js';
-import { createScratchSchema } from '../../server/src/db/scratch-schema.js';
+import { buildServer, createScratchSchema, loadConfig } from '@orvanta/server';
 import { serveChild } from './child-server.js';
 import { buildPracticeFixture, type PracticeFixture } from './practice-fixture.js';
 
@@ -39,6 +38,7 @@ await serveChild<AppFixture>(async () => {
   const fixture = await buildPracticeFixture(server, {
     unitSize: Number(process.env.BENCH_UNIT_SIZE ?? 2000),
     users: Number(process.env.BENCH_USERS ?? 100),
+    elsewhere: Number(process.env.BENCH_ELSEWHERE ?? 0),
   });
   const base = await server.app.listen({ host: '127.0.0.1', port: 0 });
   return {

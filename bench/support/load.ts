@@ -25,6 +25,11 @@ export interface LoadOptions {
   stride?: number;
 }
 
+/** Requests per connection: enough variety, and short enough to set up in no time. */
+const PER_CONNECTION = 100;
+/** The first second of every run is load but not figures (connections still setting up, JIT). */
+const SKIP_MS = 1000;
+
 export interface LoadFigures {
   rps: number;
   p50: number;
@@ -42,14 +47,14 @@ export async function runLoad(o: LoadOptions): Promise<LoadFigures> {
   fs.writeFileSync(itemsFile, JSON.stringify(o.items));
   fs.writeFileSync(
     setupClient,
-    `module.exports = require(${JSON.stringify(ROTATE)})(${JSON.stringify(itemsFile)}, ${o.generators}, ${o.stride ?? 0});\n`,
+    `module.exports = require(${JSON.stringify(ROTATE)})(${JSON.stringify(itemsFile)}, ${o.generators}, ${o.stride ?? 0}, ${PER_CONNECTION}, ${SKIP_MS});\n`,
   );
   let r: Awaited<ReturnType<typeof autocannon>>;
   try {
     r = await autocannon({
       url: o.url,
       connections: o.connections,
-      duration: o.seconds,
+      duration: o.seconds + SKIP_MS / 1000,
       workers: o.generators,
       setupClient,
       requests: [{ method: 'POST', ...o.items[0] }],

@@ -1,5 +1,4 @@
-import type { OrvantaServer } from '../../server/src/app.js';
-import { openSession } from '../../server/src/services/sessions.js';
+import { hashPassword, openSession, type OrvantaServer } from '@orvanta/server';
 
 export interface PracticeFixture {
   subjectId: number;
@@ -7,12 +6,20 @@ export interface PracticeFixture {
   unitId: number;
   questionIds: number[];
   tokens: string[];
+  /** The users' accounts, each with the password `BENCH_PASSWORD`. */
+  usernames: string[];
 }
 
-/** One subject with one unit of `unitSize` single-choice questions, and `users` logged-in users. */
+export const BENCH_PASSWORD = 'bench-password-1';
+
+/**
+ * One subject with one unit of `unitSize` single-choice questions, and `users` logged-in users.
+ * With `elsewhere` the subject has a second unit of that many questions, every one of them
+ * answered by every user: a diligent candidate's history beside the unit under test.
+ */
 export async function buildPracticeFixture(
   server: OrvantaServer,
-  { unitSize, users }: { unitSize: number; users: number },
+  { unitSize, users, elsewhere = 0 }: { unitSize: number; users: number; elsewhere?: number },
 ): Promise<PracticeFixture> {
   const { db } = server;
   const now = Math.floor(Date.now() / 1000);
@@ -28,29 +35,36 @@ export async function buildPracticeFixture(
     .returning('id')
     .executeTakeFirstOrThrow();
   const options = JSON.stringify(['A', 'B', 'C', 'D'].map((c) => ({ answer_code: c, answer: `选项 ${c} 的文字` })));
-  for (let i = 0; i < unitSize; i += 200) {
-    await db
-      .insertInto('questions')
-      .values(
-        Array.from({ length: Math.min(200, unitSize - i) }, (_, k) => ({
-          subject_id: subject.id,
-          unit_id: unit.id,
-          type: 1,
-          question_name: `<p>第 ${i + k + 1} 题：塔台管制的英文简称是？</p>`,
-          options_json: options,
-          right_answer: 'A',
-          area: '<p>解析</p>',
-          sort: i + k,
-          created_at: now,
-          updated_at: now,
-        })),
-      )
-      .execute();
-  }
+  const addQuestions = async (unitId: number, count: number) => {
+    for (let i = 0; i < count; i += 200) {
+      await db
+        .insertInto('questions')
+        .values(
+          Array.from({ length: Math.min(200, count - i) }, (_, k) => ({
+            subject_id: subject.id,
+            unit_id: unitId,
+            type: 1,
+            question_name: `<p>第 ${i + k + 1} 题：塔台管制的英文简称是？</p>`,
+            options_json: options,
+            right_answer: 'A',
+            area: '<p>解析</p>',
+            sort: i + k,
+            created_at: now,
+            updated_at: now,
+          })),
+        )
+        .execute();
+    }
+  };
+  await addQuestions(unit.id, unitSize);
   const questionIds = (
     await db.selectFrom('questions').select('id').where('unit_id', '=', unit.id).orderBy('id').execute()
   ).map((r) => r.id);
   const tokens: string[] = [];
+  const userIds: number[] = [];
+  const usernames: string[] = [];
+  // One real hash for all: a login costs what it costs in use.
+  const passwordHash = await hashPassword(BENCH_PASSWORD);
   for (let u = 0; u < users; u++) {
     const user = await db
       .insertInto('users')
@@ -59,13 +73,56 @@ export async function buildPracticeFixture(
         mobile: null,
         nickname: `压测${u}`,
         avatar: '',
-        password_hash: 'x',
+        password_hash: passwordHash,
         created_at: now,
         updated_at: now,
       })
       .returning('id')
       .executeTakeFirstOrThrow();
+    userIds.push(user.id);
+    usernames.push(`bench-${now}-${u}`);
     tokens.push(await openSession(db, server.ctx.clock, user.id));
   }
-  return { subjectId: subject.id, subjectName, unitId: unit.id, questionIds, tokens };
+  if (elsewhere > 0) {
+    const other = await db
+      .insertInto('units')
+      .values({ subject_id: subject.id, name: '压测其他章节', is_last: 1 })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await addQuestions(other.id, elsewhere);
+    // Every user's answers to the other unit, written by the database in one statement per user.
+    for (const [u, userId] of userIds.entries()) {
+      await db
+        .insertInto('practice_answers')
+        .columns([
+          'user_id',
+          'kind',
+          'question_id',
+          'subject_id',
+          'answer',
+          'is_right',
+          'seq',
+          'answered_at',
+          'answered_day',
+        ])
+        .expression(
+          db
+            .selectFrom('questions')
+            .select((eb) => [
+              eb.val(userId).as('user_id'),
+              eb.val(1).as('kind'),
+              'id',
+              'subject_id',
+              eb.val('A').as('answer'),
+              eb.val(u % 2).as('is_right'),
+              'id as seq',
+              eb.val(now).as('answered_at'),
+              eb.val('2026-12-01').as('answered_day'),
+            ])
+            .where('unit_id', '=', other.id),
+        )
+        .execute();
+    }
+  }
+  return { subjectId: subject.id, subjectName, unitId: unit.id, questionIds, tokens, usernames };
 }

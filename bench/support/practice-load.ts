@@ -6,9 +6,13 @@ const json = (token: string, body: unknown): RequestItem => ({
   body: JSON.stringify(body),
 });
 
+/** Where an answer's device id goes: the load generator writes a fresh one into every request it sends. */
+export const CLIENT_ID_SLOT = '00000000-0000-7000-8000-000000000000';
+
 /**
- * Answer posts rotating over users and questions, a third of them wrong; the hello reference
- * gets these very bytes. Item n belongs to user n mod users (see `stride` of the load options).
+ * Answer posts rotating over users and questions, a third of them wrong, each under a device id of
+ * its own (as the app sends them); the hello reference gets these very bytes. Item n belongs to user
+ * n mod users (see `stride` of the load options).
  */
 export function answerItems(f: PracticeFixture, count = 4000): RequestItem[] {
   return Array.from({ length: count }, (_, n) =>
@@ -16,6 +20,7 @@ export function answerItems(f: PracticeFixture, count = 4000): RequestItem[] {
       id: f.questionIds[(n * 7919) % f.questionIds.length]!,
       answer: n % 3 === 0 ? 'B' : 'A',
       study_seconds: 12,
+      client_id: CLIENT_ID_SLOT,
     }),
   );
 }

@@ -1,4 +1,4 @@
-import type { Db } from '../../server/src/db/connect.js';
+import type { Db } from '@orvanta/server';
 
 /** A small, seeded random source so every run builds the same bank. */
 export function seededRandom(seed: number): () => number {

@@ -5,10 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { sql } from 'kysely';
-import { buildServer } from '../../server/src/app.js';
-import { loadConfig } from '../../server/src/config.js';
-import { createScratchSchema } from '../../server/src/db/scratch-schema.js';
-import { createOperator } from '../../server/src/services/admin/operators.js';
+import { buildServer, createOperator, createScratchSchema, loadConfig } from '@orvanta/server';
 import { serveChild } from './child-server.js';
 import { buildPracticeFixture, type PracticeFixture } from './practice-fixture.js';
 

@@ -79,6 +79,17 @@ export const urlMap = {
     index: 'api/pelto/checkin/index',
     sign: 'api/pelto/checkin/sign',
   },
+  // Our own: the study plan to the exam date.
+  studyPlan: {
+    overview: 'api/orvanta/plan/overview',
+    settings: 'api/orvanta/plan/settings',
+    card: 'api/orvanta/plan/card',
+    answer: 'api/orvanta/plan/answer',
+  },
+  // Our own: readiness per unit and the chance to pass.
+  readiness: {
+    overview: 'api/orvanta/readiness/overview',
+  },
   // Kept in the catalogue although no page posts them.
   wx_login: 'api/user/wechatlogin',
   mobileCode: 'api/sms/send',
@@ -184,4 +195,9 @@ export const loginRequired: ReadonlySet<EndpointKey> = new Set<EndpointKey>([
   'checkin.index',
   'checkin.sign',
   'logout',
+  'studyPlan.overview',
+  'studyPlan.settings',
+  'studyPlan.card',
+  'studyPlan.answer',
+  'readiness.overview',
 ]);

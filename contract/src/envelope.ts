@@ -23,6 +23,8 @@ export const CODE_OK = 1;
 export const CODE_FAIL = 0;
 /** The practice page leaves when it sees this code (a unit no longer offered). */
 export const CODE_LEAVE = -1;
+/** The message of every server failure (5xx): the request may succeed when sent again. */
+export const BUSY_MSG = '服务器繁忙，请稍后再试';
 
 export function ok<T>(data: T, msg = 'ok'): Envelope<T> {
   return { code: CODE_OK, msg, data };

@@ -58,6 +58,8 @@ export interface ExamQuestion extends Omit<QuestionRecord, 'right_answer' | 'are
 export interface ExamCard {
   exam_id: number;
   exam_user_id: number;
+  /** 1 formal (its answers, right or wrong, stay hidden until the paper ends), 2 mock. */
+  type: number;
   endtime: number;
   total_num: number;
   position: number;
@@ -66,9 +68,10 @@ export interface ExamCard {
 }
 
 /**
- * `exam_answer`: the stored answer's question and sheet state. A choice answer is final once
- * stored, so its question's `right_answer` comes back with it (for marking the options); fill-in
- * and short answers may still be replaced and get none before hand-in.
+ * `exam_answer`: the stored answer's question and sheet state. In a mock exam a choice answer is
+ * final once stored, so its question's `right_answer` comes back with it (for marking the
+ * options); fill-in and short answers may still be replaced and get none before hand-in. A formal
+ * paper's answer is confirmed as stored only.
  */
 export interface ExamAnswerResult {
   question_id: number;

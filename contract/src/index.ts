@@ -9,3 +9,5 @@ export * from './practice.js';
 export * from './exams.js';
 export * from './responses.js';
 export * from './requests.js';
+export * from './study-plan.js';
+export * from './readiness.js';

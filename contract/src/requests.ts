@@ -1,6 +1,15 @@
 import type { EndpointKey } from './endpoints.js';
 
 /** Fields of an endpoint that takes none. */
+/**
+ * What the app adds to an answer it keeps on the device until the server has it: the id it gave the
+ * answer (a UUID v7; a post sent again under it is stored once) and when it was given (ms).
+ */
+export interface DeviceAnswer {
+  client_id?: string;
+  answered_at?: number;
+}
+
 export type NoFields = Record<never, never>;
 
 interface PageFields {
@@ -26,7 +35,8 @@ export interface RequestMap {
   userInfo: NoFields;
   editUserInfo: { nickname?: string; avatar?: string; mobile?: string; code?: string };
   deleteAccount: NoFields;
-  resetpwd: { newpassword: string };
+  /** The current password is asked too: a phone left unlocked must not be enough to take the account. */
+  resetpwd: { oldpassword: string; newpassword: string };
   authMini: { code: string; rawData?: unknown };
   sendSms: { mobile: string; event?: string };
   mobileCode: { mobile: string; event?: string };
@@ -45,8 +55,8 @@ export interface RequestMap {
   checkVersion: NoFields;
   unitCard: { unit_id: number; random_limit?: number };
   zhentiCard: { library_id: number };
-  unitansqueedit: { id: number; answer: string; study_seconds?: number };
-  zhentiansqueedit: { id: number; answer: string; study_seconds?: number };
+  unitansqueedit: { id: number; answer: string; study_seconds?: number } & DeviceAnswer;
+  zhentiansqueedit: { id: number; answer: string; study_seconds?: number } & DeviceAnswer;
   emptyTestLog: { unit_id: number };
   emptyLibraryLog: { library_id: number };
   unitPracticeRecord: { subject_id: number };
@@ -81,19 +91,26 @@ export interface RequestMap {
     qty?: { judge?: number | string; single?: number | string; multiple?: number | string; fill?: number | string };
   };
   'random.card': { subject_id?: number; task_id?: LooseId };
-  'random.answer': { subject_id: number; id: number; answer: string; study_seconds?: number };
+  'random.answer': { subject_id: number; id: number; answer: string; study_seconds?: number } & DeviceAnswer;
   'random.checkHistory': { subject_id: number };
   examinationList: SubjectPage;
   exam_begin: { exam_id: number };
   mockExamBegin: { subject_id: number };
   examCard: { exam_id: number; exam_user_id?: LooseId };
   exam_timu_details: { exam_id: number; question_id: number; exam_user_id?: LooseId };
-  exam_answer: { exam_id: number; question_id: number; answer: string; exam_user_id?: LooseId };
+  exam_answer: { exam_id: number; question_id: number; answer: string; exam_user_id?: LooseId } & DeviceAnswer;
   exam_end: { exam_id: number; exam_user_id?: LooseId };
   record: SubjectPage & { type?: LooseId };
   phList: { exam_id: number };
   exam_error_list: SubjectPage & { type?: LooseId };
   exam_error_card: { exam_user_id: number };
+  // our own: the study plan
+  'studyPlan.overview': { subject_id: number };
+  'studyPlan.settings': { subject_id: number; exam_date: string; minutes: number };
+  'studyPlan.card': { subject_id: number };
+  'studyPlan.answer': { subject_id: number; id: number; answer: string; client_id: string; study_seconds?: number };
+  // our own: readiness
+  'readiness.overview': { subject_id: number };
 }
 
 /** The request fields of a key; `never` for keys the server does not answer. */

@@ -44,6 +44,8 @@ import type {
   RandomTypeCount,
   RankingRow,
 } from './exams.js';
+import type { StudyPlanAnswerResult, StudyPlanCard, StudyPlanOverview } from './study-plan.js';
+import type { ReadinessOverview } from './readiness.js';
 
 /**
  * The `data` of a successful answer (`code` 1) of every catalogue key. Keys the server does not
@@ -130,6 +132,13 @@ export interface ResponseMap {
   phList: RankingRow[];
   exam_error_list: ExamWrongGroupPage;
   exam_error_card: ExamWrongCard;
+  // our own: the study plan
+  'studyPlan.overview': StudyPlanOverview;
+  'studyPlan.settings': StudyPlanOverview;
+  'studyPlan.card': StudyPlanCard;
+  'studyPlan.answer': StudyPlanAnswerResult;
+  // our own: readiness
+  'readiness.overview': ReadinessOverview;
   // kept in the catalogue, not answered
   wx_login: never;
   swiper: never;

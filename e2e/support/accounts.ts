@@ -2,7 +2,7 @@
 import { expect } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { endpointPath, type EndpointKey } from '@orvanta/contract';
-import { phoneContext } from './browser.js';
+import { phoneContext, type PhoneOptions } from './browser.js';
 import type { Envelope } from './practice-run.js';
 
 export type UserRecord = Record<string, unknown> & { token: string };
@@ -84,8 +84,9 @@ async function seededContext(
   browser: Browser,
   baseURL: string,
   saved: { user?: object; subject?: object },
+  options?: PhoneOptions,
 ): Promise<BrowserContext> {
-  const context = await phoneContext(browser, baseURL);
+  const context = await phoneContext(browser, baseURL, options);
   await context.addInitScript((s) => {
     if (sessionStorage.getItem('e2e-seeded')) return;
     sessionStorage.setItem('e2e-seeded', '1');
@@ -116,8 +117,9 @@ export async function loggedInPhone(
   baseURL: string,
   seed: { user: UserRecord; subject: SubjectRecord },
   prepare?: (context: BrowserContext) => Promise<void>,
+  options?: PhoneOptions,
 ): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await seededContext(browser, baseURL, seed);
+  const context = await seededContext(browser, baseURL, seed, options);
   await prepare?.(context);
   return { context, page: await context.newPage() };
 }

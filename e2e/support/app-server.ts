@@ -32,7 +32,7 @@ export async function startApp(
   }
   const dataDir = tempDir('orvanta-e2e-');
   const config = {
-    ...loadConfig({ SMS_DRIVER: 'outbox', ...options.env, DATA_DIR: dataDir, APP_DIST, ADMIN_DIST }),
+    ...loadConfig({ SMS_DRIVER: 'outbox', DEV_ROUTES: '1', ...options.env, DATA_DIR: dataDir, APP_DIST, ADMIN_DIST }),
     port: 0,
     logLevel: 'silent',
   };

@@ -29,10 +29,23 @@ export async function launchBrowser(): Promise<Browser> {
 /** Content-security-policy violations any page of this test file reported (see csp-guard.ts). */
 export const cspViolations: string[] = [];
 
+export interface PhoneOptions {
+  /**
+   * The app's service worker, which only the journeys of the app without a network need: elsewhere it
+   * would fetch the whole build beside every test, and answer requests that page routes never see.
+   */
+  serviceWorkers?: 'allow' | 'block';
+}
+
 /** A phone-sized context, like the app's reference device; it reports every CSP violation. */
-export async function phoneContext(browser: Browser, baseURL: string): Promise<BrowserContext> {
+export async function phoneContext(
+  browser: Browser,
+  baseURL: string,
+  options: PhoneOptions = {},
+): Promise<BrowserContext> {
   const context = await browser.newContext({
     baseURL,
+    serviceWorkers: options.serviceWorkers ?? 'block',
     viewport: PHONE,
     isMobile: true,
     hasTouch: true,

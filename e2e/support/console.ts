@@ -2,8 +2,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { desktopContext } from './browser.js';
 import { DEFAULT_DEMO_OPERATOR_PASSWORD, DEMO_OPERATOR, type RunningApp } from './app-server.js';
-import { createOperator } from '../../server/src/services/admin/operators.js';
-import type { OperatorRole } from '../../server/src/services/admin/roles.js';
+import { createOperator, type OperatorRole } from '@orvanta/server';
 
 export const CONSOLE_PASSWORD = 'console-pass-1';
 

@@ -74,10 +74,7 @@ export async function goTo(run: ExamRun, index: number): Promise<void> {
   await exam(page).locator('[data-test="sheet-button"]').click();
   await exam(page).locator(`[data-test="sheet-cell"][data-index="${index}"]`).click();
   await expect.poll(() => shownId(page)).toBe(String(run.questions[index]!.id));
-  // The mask's corner: the panel covers its middle on a long sheet.
-  await exam(page)
-    .locator('[data-test="sheet-mask"]')
-    .click({ position: { x: 20, y: 20 } });
+  // The sheet closes once a cell is chosen.
   await expect.poll(() => exam(page).locator('[data-test="sheet-overlay"]').count()).toBe(0);
 }
 
@@ -179,16 +176,30 @@ export async function checkReport(page: Page, examId: string): Promise<{ exam_us
     total_num: number;
     usetime: number;
     exam_user_id: number;
+    type: number;
+    total_score: number;
   }>(page, 'exam_end', { exam_id: Number(examId) });
   expect(result.code).toBe(1);
   const r = result.data;
   const report = top(page).locator('[data-test="exam-report"]');
   await expect.poll(() => report.locator('[data-test="score"]').innerText()).toBe(`${r.score}分`);
-  await expect(report.locator('[data-test="right-num"]').innerText()).resolves.toBe(String(r.dadui_num));
   await expect(report.locator('[data-test="total-num"]').innerText()).resolves.toBe(String(r.total_num));
-  const right = r.total_num ? Math.round((100 * r.dadui_num) / r.total_num) : 0;
-  await expect(report.locator('[data-test="right-percent"]').innerText()).resolves.toBe(`正确率 ${right}%`);
-  await expect(report.locator('[data-test="wrong-percent"]').innerText()).resolves.toBe(`错误率 ${100 - right}%`);
+  if (r.type === 1) {
+    // A formal paper: the score and the pass result; right and wrong wait for the paper's end.
+    const pass = r.score >= (r.total_score > 0 ? r.total_score : 100) * 0.6;
+    await expect(report.locator('[data-test="pass-result"]').innerText()).resolves.toBe(pass ? '合格' : '待提升');
+    await expect(report.locator('[data-test="answers-later"]').innerText()).resolves.toBe(
+      '答案与解析将在考试结束后公布',
+    );
+    await expect(
+      report.locator('[data-test="right-num"], [data-test="details"], [data-test="wrong-book"]').count(),
+    ).resolves.toBe(0);
+  } else {
+    await expect(report.locator('[data-test="right-num"]').innerText()).resolves.toBe(String(r.dadui_num));
+    const right = r.total_num ? Math.round((100 * r.dadui_num) / r.total_num) : 0;
+    await expect(report.locator('[data-test="right-percent"]').innerText()).resolves.toBe(`正确率 ${right}%`);
+    await expect(report.locator('[data-test="wrong-percent"]').innerText()).resolves.toBe(`错误率 ${100 - right}%`);
+  }
   const h = Math.floor(r.usetime / 3600);
   const m = Math.floor((r.usetime % 3600) / 60);
   const two = (n: number) => String(n).padStart(2, '0');

@@ -4,6 +4,7 @@
  * `subject`. Started in the file's `beforeAll`, ended in its `afterAll`.
  */
 import type { Browser } from 'playwright-core';
+import type { Clock } from '@orvanta/server';
 import { launchBrowser } from './browser.js';
 import { startApp, type RunningApp } from './app-server.js';
 import { freshUser, subjectNamed, type JourneySubject, type JourneyUser } from './accounts.js';
@@ -18,14 +19,20 @@ export interface JourneyAs extends Journey {
   subject: JourneySubject;
 }
 
-export function startJourney(options?: { demo?: boolean }): Promise<Journey>;
-export function startJourney(options: { demo?: boolean; user: string; subject: string }): Promise<JourneyAs>;
+/** `clock`: the server's clock, for journeys that move the days on (`manualClock`). */
+export function startJourney(options?: { demo?: boolean; clock?: Clock }): Promise<Journey>;
+export function startJourney(options: {
+  demo?: boolean;
+  clock?: Clock;
+  user: string;
+  subject: string;
+}): Promise<JourneyAs>;
 export async function startJourney(
-  options: { demo?: boolean; user?: string; subject?: string } = {},
+  options: { demo?: boolean; clock?: Clock; user?: string; subject?: string } = {},
 ): Promise<Journey | JourneyAs> {
   const journey: Partial<JourneyAs> = {};
   try {
-    journey.app = await startApp({ demo: options.demo ?? true });
+    journey.app = await startApp({ demo: options.demo ?? true, clock: options.clock });
     journey.browser = await launchBrowser();
     if (options.user !== undefined) {
       journey.user = await freshUser(journey.app.baseURL, options.user);

@@ -129,13 +129,13 @@ export function typeIndex(run: PracticeRun, type: number, nth = 0): number {
   return found[nth]!;
 }
 
-/** Jumps to a question through the answer sheet. */
+/** Jumps to a question through the answer sheet, which closes once the cell is chosen (as in the exam). */
 export async function goTo(run: PracticeRun, index: number): Promise<void> {
   const { page } = run;
   await practice(page).locator('[data-test="sheet-button"]').click();
   await practice(page).locator(`[data-test="sheet-cell"][data-index="${index}"]`).click();
   await expect.poll(() => shownId(page)).toBe(String(run.questions[index]!.id));
-  await closeSheet(page);
+  await expect.poll(() => practice(page).locator('[data-test="sheet-overlay"]').count()).toBe(0);
 }
 
 export async function closeSheet(page: Page): Promise<void> {
@@ -299,13 +299,30 @@ export async function checkReport(run: PracticeRun): Promise<void> {
 }
 
 /** The reopened practice resumes at the server's position, with the stored answers shown. */
-export async function checkResumed(run: PracticeRun, answered: Answered): Promise<void> {
+/** The question ids the page asks the details of from now on. */
+export function detailsAsked(page: Page): number[] {
+  const path = `/${endpointPath('timu_details')}`;
+  const ids: number[] = [];
+  page.on('request', (request) => {
+    if (request.method() === 'POST' && new URL(request.url()).pathname === path)
+      ids.push(Number((request.postDataJSON() as { id?: unknown }).id));
+  });
+  return ids;
+}
+
+/** Call `detailsAsked` before the page opens again, and pass its list. */
+export async function checkResumed(run: PracticeRun, answered: Answered, asked: number[]): Promise<void> {
   const { page } = run;
   await waitForQuestion(page);
   const sheet = await serverSheet(page, run.unitId);
   const resumedId = sheet.curr_question?.id ?? sheet.card[sheet.position - 1]!.id;
   await expect.poll(() => position(page)).toBe(String(sheet.position));
   await expect(shownId(page)).resolves.toBe(String(resumedId));
+  // The question that came with the sheet is shown as it came, and asked for by nothing, ahead or not.
+  if (sheet.curr_question) {
+    await page.waitForTimeout(500);
+    expect(asked).not.toContain(sheet.curr_question.id);
+  }
   await expect(counts(page)).resolves.toEqual({ right: String(ANSWERED.right), wrong: String(ANSWERED.wrong) });
   await shot(page, `${run.shots}-resumed`);
   expect(await a11yProblems(page)).toEqual([]);

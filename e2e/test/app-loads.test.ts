@@ -18,6 +18,10 @@ it('opens the app at phone size', async () => {
   await page.goto('/');
   await expect.poll(() => page.locator('#app').innerText()).toContain('Orvanta宝典');
   await screenshot(page, 'app-loads');
+  // Search engines show this under the app's name.
+  await expect(page.locator('meta[name="description"]').getAttribute('content')).resolves.toMatch(
+    /^Orvanta宝典：.{10,}/,
+  );
   expect(await a11yProblems(page)).toEqual([]);
   await context.close();
 });

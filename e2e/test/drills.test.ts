@@ -120,11 +120,53 @@ describe('quick practice', () => {
 });
 
 describe('random practice', () => {
-  it('draws a task, answers, ends in the report; reopening without an id resumes the same task', async () => {
-    const { context, page } = await phone();
+  /** The take-out form, once it shows the bank's counts. */
+  async function openTakeout(page: Page): Promise<Locator> {
     await open(page, `/${TAKEOUT_ROUTE}`);
     const takeout = layer(page, 'random-takeout');
     await expect.poll(() => takeout.locator('.takeout-banner__count').count()).toBeGreaterThan(0);
+    return takeout;
+  }
+
+  it('"查看错题本" after wrong answers opens the subject\'s wrong list, which holds them', async () => {
+    const { context, page } = await phone();
+    const takeout = await openTakeout(page);
+    await takeout.locator('[data-test="qty-judge"]').fill('2');
+    await takeout.locator('[data-test="qty-single"]').fill('3');
+    await takeout.locator('[data-test="draw"]').click();
+    await expect.poll(() => topRoute(page)).toBe(RANDOM_ROUTE);
+
+    // The shown question answered wrong: an option that is not its right answer.
+    const random = layer(page, 'random-practice');
+    await expect.poll(() => random.locator('[data-test="question"]').count()).toBe(1);
+    const id = Number(await random.locator('[data-test="question"]').getAttribute('data-id'));
+    const { right_answer } = await app.db
+      .selectFrom('questions')
+      .select('right_answer')
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow();
+    const codes = await random
+      .locator('[data-test="option"]')
+      .evaluateAll((els) => els.map((e) => e.getAttribute('data-code')!));
+    await random.locator(`[data-test="option"][data-code="${codes.find((c) => !right_answer.includes(c))}"]`).click();
+    await expect.poll(() => random.locator('[data-test="wrong-count"]').innerText()).toBe('1');
+
+    await random.locator('[data-test="back"]').click();
+    await random.locator('[data-test="over-finish"]').click();
+    await expect.poll(() => topRoute(page)).toBe(REPORT_ROUTE);
+    await top(page).locator('[data-test="wrong-book"]').click();
+    await expect.poll(() => topRoute(page)).toBe('pages/my/wrongQuestion/index');
+    const groups = top(page).locator('[data-test="group-card"]');
+    await expect.poll(() => groups.count()).toBeGreaterThan(0);
+    await expect(top(page).innerText()).resolves.not.toContain('暂无错题');
+    await shot(page, 'random-wrong-book');
+    expect(await a11yProblems(page)).toEqual([]);
+    await context.close();
+  });
+
+  it('draws a task, answers, ends in the report; reopening without an id resumes the same task', async () => {
+    const { context, page } = await phone();
+    const takeout = await openTakeout(page);
     await takeout.locator('[data-test="qty-judge"]').fill('2');
     await takeout.locator('[data-test="qty-single"]').fill('1a');
     await expect(takeout.locator('[data-test="qty-single"]').inputValue()).resolves.toBe('1');

@@ -154,12 +154,28 @@ describe('exams', () => {
     await goTo(run, choice);
     await option(page, run.questions[choice]!.codes[0]!).click();
     await expect.poll(() => exam(page).locator('[data-test="result-bar"]').count()).toBe(1);
+    // Answered, not judged: the paper's answers wait for its end.
+    await expect(exam(page).locator('[data-test="right-count"], [data-test="wrong-count"]').count()).resolves.toBe(0);
+    await expect(
+      exam(page).locator('[data-test="option"].is-right, [data-test="option"].is-wrong').count(),
+    ).resolves.toBe(0);
+    await shot(page, 'exam-formal-answered');
 
+    // A server that sends the hand-in's result only as its `msg` object: the report reads it from there.
+    const handIn = '**/api/pelto/exam/up';
+    await page.route(handIn, async (route) => {
+      const response = await route.fetch();
+      await route.fulfill({ response, json: { ...(await response.json()), data: null } });
+    });
     await exam(page).locator('[data-test="hand-in"]').click();
     await expect.poll(() => dialog(page).innerText()).toContain('是否立即交卷');
     await expect(page.locator('.van-dialog__cancel').innerText()).resolves.toBe('继续答题');
+    await noA11yProblems(page);
     await page.locator('.van-dialog__confirm').click();
+    await expect.poll(() => topRoute(page)).toBe(EXAM_REPORT);
+    await page.unroute(handIn);
     await checkReport(page, run.examId);
+    await shot(page, 'exam-formal-report');
 
     // The system back leads to the list, which now has the paper taken.
     await page.goBack();
@@ -169,6 +185,18 @@ describe('exams', () => {
     expect(await topRoute(page)).toBe(EXAM_LIST);
     await shot(page, 'exam-list-formal-taken');
 
+    // The tab's row of the paper says the same and stays, rather than opening a dead-end exam page.
+    await page.goBack();
+    await expect.poll(() => topRoute(page)).toBe(EXAM_TAB);
+    const row = tab(page).locator(`[data-test="paper-row-${run.examId}"]`);
+    await expect.poll(() => row.locator('[data-test="paper-state"]').innerText()).toBe('已参加');
+    await row.click();
+    await expect.poll(() => toast(page).innerText()).toContain('您已参加过本场考试，不能重复考试');
+    await page.waitForTimeout(400);
+    expect(await topRoute(page)).toBe(EXAM_TAB);
+    await tab(page).locator('[data-test="entry-formal"]').click();
+    await expect.poll(() => topRoute(page)).toBe(EXAM_LIST);
+
     await list(page).locator('[data-test="open-records"]').click();
     await expect.poll(() => topRoute(page)).toBe(RECORDS);
     await top(page).locator('[data-test="tab-type-1"]').click();
@@ -177,8 +205,80 @@ describe('exams', () => {
     await ranking.click();
     await expect.poll(() => topRoute(page)).toBe(RANKING);
     await expect.poll(() => top(page).locator('[data-test="podium-1"]').innerText()).toContain('分');
+    await expect(top(page).locator('[data-test="ranking-paper"]').innerText()).resolves.toBe('空管专业月度正式考试');
     await shot(page, 'exam-ranking');
     await noA11yProblems(page);
+    await context.close();
+  });
+
+  it('a paper whose window has not opened reads "未开始", is not counted as open and cannot be started', async () => {
+    const now = Math.floor(Date.now() / 1000);
+    const questions = await app.db
+      .selectFrom('questions')
+      .select('id')
+      .where('subject_id', '=', subject.id)
+      .limit(3)
+      .execute();
+    const paperId = await seedFormalPaper(app.db, {
+      subjectId: subject.id,
+      questionIds: questions.map((q) => q.id),
+      startAt: now + 86_400,
+      endAt: now + 2 * 86_400,
+      givetime: 60,
+      score: 100,
+      points: 30,
+      name: '下周正式考试',
+    });
+    const { context, page } = await phone('13712340005');
+    const row = tab(page).locator(`[data-test="paper-row-${paperId}"]`);
+    await expect.poll(() => row.locator('[data-test="paper-state"]').innerText()).toBe('未开始');
+    const open = await pageApi<{ data: Array<{ is_allow: number }> }>(page, 'examinationList', {
+      subject_id: subject.id,
+      page: 1,
+      limit: 4,
+    });
+    const openCount = open.data.data.filter((p) => p.is_allow === 1).length;
+    const badge = tab(page).locator('[data-test="available-badge"] b');
+    if (openCount === 0) expect(await badge.count()).toBe(0);
+    else await expect(badge.innerText()).resolves.toBe(String(openCount));
+    await shot(page, 'exam-tab-upcoming');
+    await noA11yProblems(page);
+    await row.click();
+    await expect.poll(() => toast(page).innerText()).toContain('考试尚未开始');
+    await page.waitForTimeout(400);
+    expect(await topRoute(page)).toBe(EXAM_TAB);
+
+    await tab(page).locator('[data-test="entry-formal"]').click();
+    await expect.poll(() => topRoute(page)).toBe(EXAM_LIST);
+    const choice = list(page).locator(`[data-test="paper-${paperId}"]`);
+    await expect.poll(() => choice.innerText()).toContain('未开始');
+    await choice.click();
+    await list(page).locator('[data-test="start"]').click();
+    await expect.poll(() => toast(page).innerText()).toContain('考试尚未开始');
+    expect(await topRoute(page)).toBe(EXAM_LIST);
+    await context.close();
+  });
+
+  it('a mock start whose page was left on a slow network does not open the exam over the page left to', async () => {
+    const { context, page } = await phone('13712340006');
+    await tab(page).locator('[data-test="entry-mock"]').click();
+    await expect.poll(() => topRoute(page)).toBe(EXAM_LIST);
+    let begun = 0;
+    await page.route('**/api/pelto/exam/mockBegin', async (route) => {
+      const response = await route.fetch();
+      await page.waitForTimeout(2500);
+      begun++;
+      await route.fulfill({ response });
+    });
+    await list(page).locator('[data-test="start"]').click();
+    await expect.poll(() => toast(page).innerText()).toContain('正在随机抽题');
+    await page.goBack();
+    await expect.poll(() => topRoute(page)).toBe(EXAM_TAB);
+    await expect.poll(() => begun, { timeout: 10_000 }).toBe(1);
+    await page.waitForTimeout(1500);
+    expect((await pageStack(page)).map((p) => p.route)).not.toContain(EXAM_PAGE);
+    expect(await topRoute(page)).toBe(EXAM_TAB);
+    await expect(toast(page).isVisible()).resolves.toBe(false);
     await context.close();
   });
 

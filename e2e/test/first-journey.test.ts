@@ -11,6 +11,7 @@ import {
   checkReciteMode,
   checkReport,
   checkResumed,
+  detailsAsked,
   checkSheet,
   endPractice,
   pageStack,
@@ -199,8 +200,9 @@ describe('the first journey', () => {
       .toContain(`已答题${ANSWERED.total}/${run.questions.length}`);
     await shot(page, 'journey-unit-detail-answered');
     expect(await a11yProblems(page)).toEqual([]);
+    const asked = detailsAsked(page);
     await top(page).locator('.detail-row', { hasText: LEAF }).click();
-    await checkResumed(run, answered);
+    await checkResumed(run, answered, asked);
 
     // The saved login and subject: the login page goes straight on to the home tab.
     const again = await context.newPage();

@@ -1,51 +1,25 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { endpointPath, type EndpointKey } from '@orvanta/contract';
-import { phoneContext, shot } from '../support/browser.js';
-import { DEFAULT_DEMO_PASSWORD, DEMO_MOBILE, type RunningApp } from '../support/app-server.js';
+import { shot } from '../support/browser.js';
+import type { RunningApp } from '../support/app-server.js';
 import { a11yProblems } from '../support/a11y.js';
-import { pageStack, top, topRoute, type Envelope } from '../support/practice-run.js';
+import { demoPhone, signInDemo, type DemoAccount } from '../support/demo-account.js';
+import { pageStack, top, topRoute } from '../support/practice-run.js';
 import { endJourney, startJourney } from '../support/journey.js';
 
 let app: RunningApp;
 let browser: Browser;
-let user: Record<string, unknown> & { token: string };
-let subject: { id: number; subject_name: string };
-
-async function api<T>(key: EndpointKey, data: object, token?: string): Promise<Envelope<T>> {
-  const res = await fetch(`${app.baseURL}/${endpointPath(key)}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...(token ? { token } : {}) },
-    body: JSON.stringify(data),
-  });
-  return (await res.json()) as Envelope<T>;
-}
+let demo: DemoAccount;
 
 beforeAll(async () => {
   ({ app, browser } = await startJourney());
-  const login = await api<{ userinfo: Record<string, unknown> & { token: string } }>('login', {
-    account: DEMO_MOBILE,
-    password: DEFAULT_DEMO_PASSWORD,
-  });
-  expect(login.code).toBe(1);
-  user = login.data.userinfo;
-  const groups = await api<Array<{ childlist: Array<{ id: number; subject_name: string }> }>>('subjectList', {});
-  subject = groups.data.flatMap((g) => g.childlist).find((s) => s.subject_name === '空管')!;
+  demo = await signInDemo(app.baseURL);
 });
 afterAll(() => endJourney({ app, browser }));
 
 /** The demo account on the home tab, with 空管 (the subject of its practice history) chosen. */
 async function home(): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await phoneContext(browser, app.baseURL);
-  await context.addInitScript(
-    (s) => {
-      if (sessionStorage.getItem('e2e-seeded')) return;
-      sessionStorage.setItem('e2e-seeded', '1');
-      localStorage.setItem('auth_state', JSON.stringify({ value: { userinfo: s.user } }));
-      localStorage.setItem('orva_current_subject', JSON.stringify(s.subject));
-    },
-    { user, subject },
-  );
+  const context = await demoPhone(browser, app.baseURL, demo);
   const page = await context.newPage();
   await page.goto('/');
   await expect.poll(() => topRoute(page)).toBe('pages/index/index');
@@ -227,6 +201,32 @@ describe('the home tab as the demo account', () => {
 });
 
 describe('the news tab', () => {
+  it('at 320 px the category chips scroll: the last one can be brought fully into view and chosen', async () => {
+    const { context, page } = await home();
+    await page.setViewportSize({ width: 320, height: 700 });
+    await homePage(page).locator('[data-test="tab-3"]').click();
+    await expect.poll(() => topRoute(page)).toBe('pages/article/index');
+    const news = top(page).locator('[data-test="news"]');
+    const chips = news.locator('[data-test^="news-tab-"]');
+    await expect.poll(() => chips.count()).toBeGreaterThan(3);
+    const last = chips.last();
+    await last.scrollIntoViewIfNeeded();
+    const shown = await last.evaluate((chip) => {
+      const box = chip.getBoundingClientRect();
+      const row = chip.parentElement!.getBoundingClientRect();
+      return {
+        inRow: box.left >= row.left - 0.5 && box.right <= row.right + 0.5,
+        fits: chip.scrollWidth <= chip.clientWidth,
+      };
+    });
+    expect(shown).toEqual({ inRow: true, fits: true });
+    await last.click();
+    await expect.poll(() => last.getAttribute('aria-pressed')).toBe('true');
+    await shot(page, 'news-320');
+    expect(await a11yProblems(page)).toEqual([]);
+    await context.close();
+  });
+
   it('switches categories and searches', async () => {
     const { context, page } = await home();
     await homePage(page).locator('[data-test="tab-3"]').click();
@@ -266,6 +266,20 @@ describe('the news tab', () => {
     expect(await a11yProblems(page)).toEqual([]);
     await detail.locator('[data-test="back"]').click();
     await expect.poll(() => topRoute(page)).toBe('pages/article/index');
+
+    // An article's list keeps its bullets and indent (the base look takes them off every other list).
+    await news.locator('[data-test="news-tab-3"]').click();
+    await news.locator('[data-test="news-row"]', { hasText: '什么是缩小垂直间隔' }).click();
+    await expect.poll(() => topRoute(page)).toBe('pages/article/detail');
+    const items = top(page).locator('[data-test="article-content"] li');
+    await expect.poll(() => items.count()).toBe(3);
+    const look = await items.first().evaluate((li) => ({
+      marker: getComputedStyle(li).listStyleType,
+      indent: parseFloat(getComputedStyle(li.parentElement!).paddingLeft),
+    }));
+    expect(look.marker).toBe('disc');
+    expect(look.indent).toBeGreaterThan(10);
+    await shot(page, 'news-detail-list');
     await context.close();
   });
 });

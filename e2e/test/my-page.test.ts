@@ -110,6 +110,41 @@ describe('the my page', () => {
 });
 
 describe('my comments', () => {
+  it('loads the first page on opening and the next only on "加载更多"', async () => {
+    // Its own user: the logout above ended the first user's session.
+    const writer = (user = await freshUser(app.baseURL, '13911114444'));
+    const questionId = await aQuestionOf(app.baseURL, subject.id, writer.token);
+    for (let i = 1; i <= 12; i++) {
+      const content = `第${i}条评论`;
+      const written = await serverApi(
+        app.baseURL,
+        'comment.create',
+        { question_id: questionId, content },
+        writer.token,
+      );
+      expect(written.code).toBe(1);
+    }
+    const { context, page } = await phoneWith(browser, app.baseURL, { user: writer, subject });
+    await openMyTab(page);
+    const asked = countPosts(page, 'comment.history');
+    await top(page).locator('[data-test="my-service"]', { hasText: '我的评论' }).click();
+    await expect.poll(() => topRoute(page)).toBe('pages/my/comment');
+    const cards = top(page).locator('[data-test="comment-card"]');
+    const more = top(page).locator('[data-test="comment-more"]');
+    await expect.poll(() => cards.count()).toBe(10);
+    // The end of the list is on screen, and still only the tap asks for the next page.
+    await more.scrollIntoViewIfNeeded();
+    await page.waitForTimeout(600);
+    expect(asked()).toBe(1);
+    await expect(more.innerText()).resolves.toBe('加载更多');
+    await more.click();
+    await expect.poll(() => cards.count()).toBe(12);
+    expect(asked()).toBe(2);
+    await expect.poll(() => more.count()).toBe(0);
+    await expect(top(page).innerText()).resolves.toContain('没有更多了');
+    await context.close();
+  });
+
   it('lists a comment written on a question, then deletes it after asking', async () => {
     // Its own user: the logout above ended the first user's session.
     user = await freshUser(app.baseURL, '13911113333');

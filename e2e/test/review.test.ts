@@ -95,8 +95,8 @@ async function answerRight(page: Page, q: PracticeQuestion): Promise<void> {
 const review = (page: Page, name: string): Locator => top(page).locator(`[data-test="${name}"]`);
 const shownId = (frame: Locator) => frame.locator('[data-test="question"]').getAttribute('data-id');
 const reviewPosition = (frame: Locator) => frame.locator('[data-test="plain-position"]').innerText();
-/** The sheet's mask, tapped at its top, above the panel. */
-const closeSheet = (frame: Locator) => frame.locator('[data-test="sheet-mask"]').click({ position: { x: 20, y: 20 } });
+/** A cell chosen on the sheet closes it. */
+const sheetClosed = (frame: Locator) => expect.poll(() => frame.locator('[data-test="sheet-overlay"]').count()).toBe(0);
 const groupCard = (page: Page, title: string) => top(page).locator('[data-test="group-card"]', { hasText: title });
 
 async function noA11yProblems(page: Page): Promise<void> {
@@ -182,8 +182,11 @@ describe('reviewing wrong questions and favourites', () => {
     await shot(page, 'review-wrong-sheet');
     await frame.locator('[data-test="sheet-cell"][data-index="2"]').click();
     await expect.poll(() => reviewPosition(frame)).toBe('3/3');
+    await sheetClosed(frame);
+    // Back with the sheet open closes the sheet only.
+    await frame.locator('[data-test="sheet-button"]').click();
     await page.goBack();
-    await expect.poll(() => frame.locator('[data-test="sheet-overlay"]').count()).toBe(0);
+    await sheetClosed(frame);
     await expect(topRoute(page)).resolves.toBe('pages/my/wrongQuestion/detail');
     await frame.locator('[data-test="open-settings"]').click();
     await frame.locator('[data-test="settings-dark"]').click();
@@ -195,7 +198,7 @@ describe('reviewing wrong questions and favourites', () => {
     // Removing the shown question: it stays until the page opens again.
     await frame.locator('[data-test="sheet-button"]').click();
     await frame.locator('[data-test="sheet-cell"][data-index="0"]').click();
-    await closeSheet(frame);
+    await sheetClosed(frame);
     await expect.poll(() => shownId(frame)).toBe(firstId);
     await frame.locator('[data-test="tool-remove"]').click();
     await expect.poll(() => page.locator('.van-dialog').innerText()).toContain('是否移除该错题');
@@ -309,6 +312,7 @@ describe('reviewing wrong questions and favourites', () => {
     expect(note.data.content).toBe('证件与本人核对');
     await frame.locator('[data-test="tool-jiucuo"]').click();
     await page.locator('[data-test="jiucuo-check"]').nth(1).click();
+    await noA11yProblems(page);
     await page.locator('[data-test="jiucuo-submit"]').click();
     await expect.poll(() => page.locator('.van-toast').innerText()).toContain('提交成功');
     await expect.poll(() => page.locator('[data-test="jiucuo-sheet"]').isVisible()).toBe(false);
@@ -397,8 +401,8 @@ describe('reviewing wrong questions and favourites', () => {
     const { context, page } = await phone();
     await fromMyTab(page, '/pages/my/examWrongQuestion/index', 'pages/my/examWrongQuestion/index');
     await expect.poll(() => top(page).locator('[data-test="review-hero"]').innerText()).toContain('考试错题复盘');
-    await expect(top(page).locator('[data-test="tab-1"]').getAttribute('aria-selected')).resolves.toBe('true');
-    await top(page).locator('[data-test="tab-2"]').click();
+    // No formal exam has wrong questions here: the list opens on the mock tab, which has them.
+    await expect.poll(() => top(page).locator('[data-test="tab-2"]').getAttribute('aria-selected')).toBe('true');
     const row = top(page).locator(`[data-test="group-card"][data-id="${record.id}"]`);
     await expect.poll(() => row.locator('[data-test="group-source"]').innerText()).toBe('模拟考试错题');
     await expect(row.locator('[data-test="group-count"]').innerText()).resolves.toBe(String(result.data.error_num));
@@ -424,7 +428,7 @@ describe('reviewing wrong questions and favourites', () => {
     const index = wrongCard.data.findIndex((c) => c.id === answered!.id);
     await expect(frame.locator('[data-test="sheet-cell"]').count()).resolves.toBe(result.data.error_num);
     await frame.locator(`[data-test="sheet-cell"][data-index="${index}"]`).click();
-    await closeSheet(frame);
+    await sheetClosed(frame);
     await expect.poll(() => shownId(frame)).toBe(String(answered!.id));
     await expect(frame.locator('[data-test="plain-mine"]').innerText()).resolves.toBe(wrongCode(answered!));
     await expect(frame.locator('[data-test="plain-right"]').innerText()).resolves.toBe(answered!.right_answer);

@@ -133,12 +133,26 @@ describe('personal settings', () => {
 
   it('changes the password; the new one logs in and the old one no longer does', async () => {
     const { page, user, close } = await onSettings();
-    await top(page).locator('[data-test="row-password"]').click();
-    await top(page).locator('[data-test="password-input"]').fill('12345');
-    await top(page).locator('[data-test="password-submit"]').click();
+    const field = (name: string) => top(page).locator(`[data-test="${name}"]`);
+    await field('row-password').click();
+    await field('old-password-input').fill(user.password);
+    await field('password-input').fill('12345');
+    await field('password-again-input').fill('12345');
+    await field('password-submit').click();
     await expect.poll(() => toast(page).innerText()).toBe('密码不符合要求');
-    await top(page).locator('[data-test="password-input"]').fill('newpass99');
-    await top(page).locator('[data-test="password-submit"]').click();
+    await field('password-input').fill('newpass99');
+    await field('password-again-input').fill('newpass98');
+    await field('password-submit').click();
+    await expect.poll(() => toast(page).innerText()).toBe('两次输入的新密码不一致');
+    // Someone holding the phone without knowing the password changes nothing.
+    await field('old-password-input').fill('guess-it');
+    await field('password-again-input').fill('newpass99');
+    await field('password-submit').click();
+    await expect.poll(() => toast(page).innerText()).toBe('原密码错误');
+    await shot(page, 'setting-password');
+    expect(await a11yProblems(page)).toEqual([]);
+    await field('old-password-input').fill(user.password);
+    await field('password-submit').click();
     await expect.poll(() => toast(page).innerText()).toBe('密码修改成功');
     // A second later the login page is re-launched; the login stays, so it goes straight on.
     await expect.poll(() => topRoute(page), { timeout: 5000 }).toBe('pages/index/index');
@@ -161,6 +175,7 @@ describe('personal settings', () => {
     await top(page).locator('[data-test="delete-account"]').click();
     await expect.poll(() => page.locator('.van-dialog').innerText()).toContain('注销后将删除当前账号相关数据');
     await shot(page, 'setting-delete-dialog');
+    expect(await a11yProblems(page)).toEqual([]);
     // "再想想" keeps the account.
     await page.locator('.van-dialog__cancel').click();
     await expect.poll(() => page.locator('.van-dialog:visible').count()).toBe(0);

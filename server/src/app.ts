@@ -1,5 +1,5 @@
 import fs from 'node:fs';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import type { ServerConfig } from './config.js';
 import { systemClock, type Clock } from './clock.js';
 import { connect, type Db } from './db/connect.js';
@@ -8,6 +8,9 @@ import { seedBase } from './services/base-seed.js';
 import type { AppContext } from './context.js';
 import { installErrorHandling } from './http/errors.js';
 import { refuseNulText } from './http/nul-text.js';
+import { addFiniteKeyword } from './http/finite-numbers.js';
+import { capConnections, timeoutOptions } from './http/connection-limits.js';
+import { repeatLog } from './http/repeat-log.js';
 import { registerSecurityHeaders } from './http/security-headers.js';
 import { registerRoutes } from './routes/index.js';
 import { installRequestLog, loggerOptions, type LogStream } from './http/logging.js';
@@ -39,11 +42,20 @@ const BODY_LIMIT = 1024 * 1024;
 export async function buildServer(config: ServerConfig, options: BuildOptions = {}): Promise<OrvantaServer> {
   const app = Fastify({
     logger: options.logger === false ? false : loggerOptions(config.logLevel, options.logStream),
-    disableRequestLogging: true,
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: BODY_LIMIT,
-    trustProxy: false,
-    ajv: { customOptions: { coerceTypes: true, removeAdditional: true, useDefaults: true, allErrors: false } },
+    ...timeoutOptions(config),
+    trustProxy: config.trustProxy.length > 0 ? config.trustProxy : false,
+    ajv: {
+      customOptions: { coerceTypes: true, removeAdditional: true, useDefaults: true, allErrors: false },
+      plugins: [addFiniteKeyword],
+    },
   });
+  const refusedConnection = repeatLog(
+    () => app.log.warn({ max: config.maxConnections }, 'connection refused: too many open connections'),
+    (count) => app.log.warn({ count }, `${count} more connections refused in the last minute`),
+  );
+  capConnections(app.server, config.maxConnections, refusedConnection);
   const db = connect(config, app.log);
   const ctx: AppContext = { db, clock: options.clock ?? systemClock, config, log: app.log, extras: {} };
   if (options.importer) ctx.extras[IMPORTER] = options.importer;
@@ -70,9 +82,11 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   registerRoutes(app, ctx);
   registerAdminArea(app, ctx);
 
-  app.get('/app-config.json', async (request, reply) => {
+  // Without a configured address the API is the app's own origin: a relative address, never one
+  // taken from the Host header (a cache would hand a forged one to everyone).
+  app.get('/app-config.json', async (_request, reply) => {
     reply.header('Cache-Control', REVALIDATE);
-    return { api: config.publicApi ?? `${request.protocol}://${request.host}/`, localMedia: '.', mode: 3 };
+    return { api: config.publicApi ?? '/', localMedia: '.', mode: 3 };
   });
   if (config.adminDist && fs.existsSync(config.adminDist)) await serveAdminFiles(app, config.adminDist);
   if (config.appDist && fs.existsSync(config.appDist)) await serveAppFiles(app, config.appDist);

@@ -72,17 +72,30 @@ describe('login throttling', () => {
   const login = (account: string, password: string, ip: string) =>
     postFrom(server, ip, 'api/user/login', { account, password });
 
-  it('locks an account for 15 minutes after 10 failures, even for the right password', async () => {
+  it('locks an account for 15 minutes after 10 failures at the address that failed, even for the right password', async () => {
     const u = await registerAndLogin(server);
-    for (let i = 0; i < 9; i++)
-      expect((await login(u.mobile, 'wrong-pass', `10.30.0.${i}`)).msg).toBe('账号或密码错误');
-    expect((await login(u.mobile, 'wrong-pass', '10.30.0.9')).msg).toBe('登录失败次数过多，请15分钟后再试');
-    expect(await login(u.mobile, u.password, '10.30.1.1')).toMatchObject({
+    for (let i = 0; i < 9; i++) expect((await login(u.mobile, 'wrong-pass', '10.30.0.1')).msg).toBe('账号或密码错误');
+    expect((await login(u.mobile, 'wrong-pass', '10.30.0.1')).msg).toBe('登录失败次数过多，请15分钟后再试');
+    expect(await login(u.mobile, u.password, '10.30.0.1')).toMatchObject({
       code: 0,
       msg: '登录失败次数过多，请15分钟后再试',
     });
     clock.advance(15 * 60 * 1000 + 1000);
-    expect((await login(u.mobile, u.password, '10.30.1.1')).code).toBe(1);
+    expect((await login(u.mobile, u.password, '10.30.0.1')).code).toBe(1);
+  });
+
+  it("lets the owner in from elsewhere after strangers' failures, slowed instead of locked", async () => {
+    const u = await registerAndLogin(server);
+    // Ten addresses fail once each: a guesser spread out, or one who knows the number.
+    for (let i = 0; i < 10; i++) await login(u.mobile, 'wrong-pass', `10.30.2.${i}`);
+    // Any address now gets one try in five seconds at this account: a wrong one, then the right one.
+    expect((await login(u.mobile, 'wrong-pass', '10.30.4.1')).msg).toBe('账号或密码错误');
+    expect((await login(u.mobile, u.password, '10.30.4.1')).msg).toBe('登录尝试过于频繁，请稍后再试');
+    clock.advance(5_000);
+    expect((await login(u.mobile, u.password, '10.30.4.1')).code).toBe(1);
+    for (let i = 0; i < 10; i++) await login(u.mobile, 'wrong-pass', `10.30.3.${i}`);
+    clock.advance(5_000);
+    expect((await login(u.mobile, u.password, '10.30.5.1')).code).toBe(1);
   });
 
   it('locks an unknown account the same way', async () => {

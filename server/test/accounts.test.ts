@@ -102,11 +102,19 @@ describe('registration refusals', () => {
     expect(row).toBeUndefined();
   });
 
-  it('refuses a number that is already registered, before any code is sent', async () => {
+  it('says nothing about a registered number at the send and sends it no code', async () => {
     const u = await registerAndLogin(server);
     clock.advance(61_000);
+    const before = await server.post<{ code: string }>('api/dev/sms_last', { mobile: u.mobile });
     const res = await postFrom(server, '10.2.0.2', 'api/sms/send', { mobile: u.mobile });
-    expect(res).toMatchObject({ code: 0, msg: '该手机号已注册' });
+    expect(res).toMatchObject({ code: 1, msg: '验证码已发送' });
+    expect((await server.post<{ code: string }>('api/dev/sms_last', { mobile: u.mobile })).data).toEqual(before.data);
+    const again = await postFrom(server, '10.2.0.2', 'api/pelto/user/register', {
+      username: u.mobile,
+      password: 'secret1',
+      code: before.data.code,
+    });
+    expect(again).toMatchObject({ code: 0, msg: '验证码无效或已过期，请重新获取' });
   });
 });
 
@@ -200,25 +208,70 @@ describe('password reset by SMS', () => {
 });
 
 describe('password change while logged in', () => {
-  it('keeps this session and ends the others', async () => {
+  const change = (token: string, body: object, ip = '10.5.0.9') =>
+    postFrom(server, ip, 'api/pelto/user/resetpwd', body, token);
+  const login = (account: string, password: string, ip = '10.5.0.1') =>
+    postFrom(server, ip, 'api/user/login', { account, password });
+
+  it('asks for the current password, keeps this session and ends the others', async () => {
     const u = await registerAndLogin(server);
     const other = await postFrom<{ userinfo: { token: string } }>(server, '10.5.0.1', 'api/user/login', {
       account: u.mobile,
       password: u.password,
     });
-    expect((await server.post('api/pelto/user/resetpwd', { newpassword: '12345' }, u.token)).code).toBe(0);
-    expect((await server.post('api/pelto/user/resetpwd', { newpassword: 'newpass1' }, u.token)).code).toBe(1);
+    expect(await change(u.token, { oldpassword: u.password, newpassword: '12345' })).toMatchObject({ code: 0 });
+    expect(await change(u.token, { oldpassword: u.password, newpassword: 'newpass1' })).toMatchObject({
+      code: 1,
+      msg: '密码修改成功',
+    });
     expect((await server.post('api/pelto/user/getuserinfo', {}, u.token)).code).toBe(1);
     expect((await server.post('api/pelto/user/getuserinfo', {}, other.data.userinfo.token)).code).toBe(0);
-    expect(
-      (await postFrom(server, '10.5.0.1', 'api/user/login', { account: u.mobile, password: 'newpass1' })).code,
-    ).toBe(1);
+    expect((await login(u.mobile, u.password)).code).toBe(0);
+    expect((await login(u.mobile, 'newpass1')).code).toBe(1);
+  });
+
+  it.each([
+    ['no current password', { newpassword: 'newpass1' }, '请输入原密码'],
+    ['an empty one', { oldpassword: '', newpassword: 'newpass1' }, '请输入原密码'],
+    ['a wrong one', { oldpassword: 'guess123', newpassword: 'newpass1' }, '原密码错误'],
+  ])('with %s it changes nothing', async (_name, body, msg) => {
+    const u = await registerAndLogin(server);
+    expect(await change(u.token, body)).toMatchObject({ code: 0, msg });
+    expect((await login(u.mobile, 'newpass1')).code).toBe(0);
+    expect((await login(u.mobile, u.password)).code).toBe(1);
+  });
+
+  it('counts wrong current passwords with failed logins: together they lock the account for that address', async () => {
+    const u = await registerAndLogin(server);
+    const ip = '10.5.1.1';
+    for (let i = 0; i < 5; i++) expect((await login(u.mobile, 'wrong-pass', ip)).msg).toBe('账号或密码错误');
+    for (let i = 0; i < 4; i++)
+      expect((await change(u.token, { oldpassword: 'guess123', newpassword: 'newpass1' }, ip)).msg).toBe('原密码错误');
+    const locked = '登录失败次数过多，请15分钟后再试';
+    expect((await change(u.token, { oldpassword: 'guess123', newpassword: 'newpass1' }, ip)).msg).toBe(locked);
+    // Locked, the right password changes nothing either from that address, and its login is locked as well.
+    expect(await change(u.token, { oldpassword: u.password, newpassword: 'newpass1' }, ip)).toMatchObject({
+      code: 0,
+      msg: locked,
+    });
+    expect((await login(u.mobile, u.password, ip)).msg).toBe(locked);
+    // The owner elsewhere is slowed, not locked out.
+    expect((await login(u.mobile, u.password, '10.5.3.1')).code).toBe(1);
+    clock.advance(15 * 60 * 1000 + 1000);
+    expect((await change(u.token, { oldpassword: u.password, newpassword: 'newpass1' }, ip)).code).toBe(1);
   });
 });
 
 describe('profile edits', () => {
-  it.each([
+  it.each<[string, Record<string, unknown>, string]>([
     ['an empty nickname', { nickname: '   ' }, '昵称不能为空'],
+    ...['\u200b', '\u200f', '\u3164', '\ufeff', '\u3000\u2800', '\u200d\ufe0f'].map(
+      (nickname): [string, Record<string, unknown>, string] => [
+        `a nickname of ${[...nickname].map((c) => c.codePointAt(0)!.toString(16)).join(' ')} only`,
+        { nickname: ` ${nickname} ` },
+        '昵称不能为空',
+      ],
+    ),
     ['a 21-character nickname', { nickname: '管'.repeat(21) }, '昵称最长为 20 个字符'],
     ['a nickname with a line break', { nickname: 'a\nb' }, '昵称不能包含特殊字符'],
     ['a nickname with a right-to-left override', { nickname: '学员\u202e321' }, '昵称不能包含特殊字符'],
@@ -232,6 +285,16 @@ describe('profile edits', () => {
     expect(await server.post('api/pelto/user/profile', body, u.token)).toMatchObject({ code: 0, msg });
     const row = await server.db.selectFrom('users').selectAll().where('id', '=', u.userId).executeTakeFirstOrThrow();
     expect(row).toMatchObject({ username: u.mobile, mobile: u.mobile, coins: 0, avatar: '' });
+  });
+
+  it('takes zero-width characters out of a nickname, keeping emoji joiners', async () => {
+    const u = await registerAndLogin(server);
+    const res = await server.post(
+      'api/pelto/user/profile',
+      { nickname: '\ufeff学\u200b员\u200f👩\u200d✈\ufe0f' },
+      u.token,
+    );
+    expect(res).toMatchObject({ code: 1, data: { nickname: '学员👩\u200d✈\ufe0f' } });
   });
 
   it('takes a 20-character nickname and ignores fields it does not edit', async () => {

@@ -165,6 +165,19 @@ describe('zhentiList', () => {
     const other = await server.post<Page<Item>>('api/pelto/library/index', { subject_id: bank.otherSubjectId });
     expect(other.data).toMatchObject({ total: 0, data: [] });
   });
+
+  it("counts the user's past-paper answers of a set, not the unit answers to its questions", async () => {
+    const user = await createTestUser(server);
+    const [right, wrong, unitOnly] = bank.libraryQuestionIds; // single choice A, multiple choice ABC, judge 1
+    for (const [path, id, answer] of [
+      ['api/pelto/library/ansqueedit', right, 'A'],
+      ['api/pelto/library/ansqueedit', wrong, 'A'],
+      ['api/pelto/unit/ans_que', unitOnly, '1'],
+    ] as const)
+      expect((await server.post(path, { id, answer }, user.token)).code).toBe(1);
+    const res = await server.post<Page<Item>>('api/pelto/library/index', { subject_id: bank.subjectId }, user.token);
+    expect(res.data.data[0]).toMatchObject({ id: bank.libraryId, test_num: 2, scale: 50 });
+  });
 });
 
 describe.each([

@@ -99,31 +99,27 @@ describe('a running formal attempt', () => {
     }
   });
 
-  it('gives a choice its right answer once answered (final), a fill-in none until hand-in', async () => {
+  it('confirms answers as stored only, and shows no right answer before the paper ends, hand-in or not', async () => {
     const u = await createTestUser(server);
     await call('exam_begin', { exam_id: bank.paperId }, u.token);
     const ref = { exam_id: bank.paperId };
-    const single = await call<{ right_answer?: string }>(
-      'exam_answer',
-      { ...ref, question_id: bank.single, answer: 'B' },
-      u.token,
-    );
-    expect(single).toMatchObject({ code: 1, data: { question_id: bank.single, state: 1, right_answer: 'C' } });
+    const single = await call<object>('exam_answer', { ...ref, question_id: bank.single, answer: 'B' }, u.token);
+    expect(single).toMatchObject({ code: 1, data: { question_id: bank.single, state: 1 } });
+    expect(single.data).not.toHaveProperty('right_answer');
     const fill = await call<object>('exam_answer', { ...ref, question_id: bank.fill, answer: 'vor|ndb' }, u.token);
     expect(fill.code).toBe(1);
     expect(fill.data).not.toHaveProperty('right_answer');
 
     const again = (id: number) => call<ExamQuestion>('exam_timu_details', { ...ref, question_id: id }, u.token);
     const answeredSingle = (await again(bank.single)).data;
-    expectHidden(answeredSingle, { right_answer: true });
-    expect(answeredSingle).toMatchObject({ right_answer: 'C', my_answer: 'B' });
-    expectHidden((await again(bank.fill)).data, { right_answer: false });
-    expectHidden((await again(bank.judge)).data, { right_answer: false });
+    expectHidden(answeredSingle, { right_answer: false });
+    expect(answeredSingle).toMatchObject({ my_answer: 'B' });
 
     const end = await call<{ exam_user_id: number }>('exam_end', ref, u.token);
     const attempt = { exam_id: end.data.exam_user_id, exam_user_id: end.data.exam_user_id };
     const after = (await call<ExamQuestion>('exam_timu_details', { ...attempt, question_id: bank.fill }, u.token)).data;
-    expect(after).toMatchObject({ right_answer: 'VOR|DME', area: '解析：见教材。', my_answer: 'vor|ndb' });
+    expectHidden(after, { right_answer: false });
+    expect(after).toMatchObject({ my_answer: 'vor|ndb' });
   });
 });
 
@@ -140,6 +136,21 @@ describe('a running mock attempt', () => {
       );
       expectHidden(q.data, { right_answer: false });
     }
+  });
+
+  it('gives a choice its right answer once answered (final), a fill-in none until hand-in', async () => {
+    const u = await createTestUser(server);
+    const begin = await call<{ exam_id: number }>('mockExamBegin', { subject_id: bank.subjectId }, u.token);
+    const ref = { exam_id: begin.data.exam_id };
+    const card = await call<{ card: Array<{ id: number }> }>('examCard', ref, u.token);
+    expect(card.data.card.map((c) => c.id)).toEqual([bank.inUnit]);
+    const single = await call('exam_answer', { ...ref, question_id: bank.inUnit, answer: 'B' }, u.token);
+    expect(single).toMatchObject({ code: 1, data: { question_id: bank.inUnit, state: 1, right_answer: 'A' } });
+    const detail = await call<ExamQuestion>('exam_timu_details', { ...ref, question_id: bank.inUnit }, u.token);
+    expectHidden(detail.data, { right_answer: true });
+    await call('exam_end', ref, u.token);
+    const after = await call<ExamQuestion>('exam_timu_details', { ...ref, question_id: bank.inUnit }, u.token);
+    expect(after.data).toMatchObject({ right_answer: 'A', area: '解析：见教材。', my_answer: 'B' });
   });
 });
 

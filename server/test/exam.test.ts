@@ -173,6 +173,26 @@ describe('formal exam end to end', () => {
     expect(rows).toHaveLength(1);
   });
 
+  it('takes an answer sent again under its device id once: a late copy does not replace the newer answer', async () => {
+    const paperId = await openPaper();
+    const u = await createTestUser(server);
+    const begun = await call<{ exam_user_id: number }>('exam_begin', { exam_id: paperId }, u.token);
+    const question_id = bank.byType[4][0]!;
+    const post = (answer: string, client_id: string) =>
+      call('exam_answer', { exam_id: paperId, question_id, answer, client_id }, u.token);
+    const first = await post('旧答案|甲', '019b5f00-0000-7000-8000-0000000000b1');
+    expect((await post('新答案|乙', '019b5f00-0000-7000-8000-0000000000b2')).code).toBe(1);
+    // The first post's copy from a page killed mid-post arrives after the newer answer.
+    expect(await post('旧答案|甲', '019b5f00-0000-7000-8000-0000000000b1')).toEqual(first);
+    const stored = await server.db
+      .selectFrom('exam_attempt_questions')
+      .select('answer')
+      .where('attempt_id', '=', begun.data.exam_user_id)
+      .where('question_id', '=', question_id)
+      .executeTakeFirstOrThrow();
+    expect(stored.answer).toBe('新答案|乙');
+  });
+
   it('gives one result to 20 concurrent hand-ins', async () => {
     const paperId = await openPaper();
     const u = await createTestUser(server);
@@ -211,9 +231,15 @@ describe('formal exam end to end', () => {
   it.each([
     ['before the window', 3600, 7200, /考试尚未开始/],
     ['after the window', -7200, -3600, /考试已结束/],
-  ])('refuses a start %s', async (_name, startIn, endIn, msg) => {
+  ])('refuses a start %s, and the list does not offer it', async (_name, startIn, endIn, msg) => {
     const paperId = await openPaper({ startAt: nowS() + startIn, endAt: nowS() + endIn });
     const u = await createTestUser(server);
+    const list = await call<{ data: Array<{ id: number; is_allow: number; exam_user_id: number }> }>(
+      'examinationList',
+      { subject_id: bank.subjectId, page: 1, limit: 50 },
+      u.token,
+    );
+    expect(list.data.data.find((p) => p.id === paperId)).toMatchObject({ is_allow: 0, exam_user_id: 0 });
     const res = await call('exam_begin', { exam_id: paperId }, u.token);
     expect(res.code).toBe(0);
     expect(res.msg).toMatch(msg);
@@ -224,6 +250,26 @@ describe('formal exam end to end', () => {
     const u = await createTestUser(server);
     const res = await call<{ endtime: number }>('exam_begin', { exam_id: paperId }, u.token);
     expect(res.data.endtime).toBe(nowS() + 900);
+  });
+});
+
+describe('questions asked ahead', () => {
+  it('a details request moves nothing: the sheet resumes after the newest answer', async () => {
+    const paperId = await openPaper();
+    const u = await createTestUser(server);
+    await call('exam_begin', { exam_id: paperId }, u.token);
+    type Card = { card: Array<{ id: number }>; position: number; curr_question: { id: number } };
+    const sheet = async () => (await call<Card>('examCard', { exam_id: paperId }, u.token)).data;
+    const { card } = await sheet();
+    expect((await call('exam_answer', { exam_id: paperId, question_id: card[0]!.id, answer: 'A' }, u.token)).code).toBe(
+      1,
+    );
+    const before = await sheet();
+    for (const { id } of card.slice(2))
+      expect((await call('exam_timu_details', { exam_id: paperId, question_id: id }, u.token)).code).toBe(1);
+    const after = await sheet();
+    expect([after.position, after.curr_question.id]).toEqual([before.position, before.curr_question.id]);
+    expect(after.position).toBe(2);
   });
 });
 

@@ -12,7 +12,7 @@ const bodies: { [K in keyof RequestMap]: RequestMap[K] } = {
   userInfo: {},
   editUserInfo: { nickname: '学员', avatar: 'x', mobile: '13900000002', code: '123456' },
   deleteAccount: {},
-  resetpwd: { newpassword: 'secret2' },
+  resetpwd: { oldpassword: 'secret1', newpassword: 'secret2' },
   authMini: { code: 'c' },
   sendSms: { mobile: '13900000001', event: 'register' },
   mobileCode: { mobile: '13900000001', event: 'register' },
@@ -77,6 +77,17 @@ const bodies: { [K in keyof RequestMap]: RequestMap[K] } = {
   phList: { exam_id: 1 },
   exam_error_list: { subject_id: 1, page: 1, limit: 5, type: '1' },
   exam_error_card: { exam_user_id: 1 },
+  'studyPlan.overview': { subject_id: 1 },
+  'studyPlan.settings': { subject_id: 1, exam_date: '2027-01-20', minutes: 20 },
+  'studyPlan.card': { subject_id: 1 },
+  'studyPlan.answer': {
+    subject_id: 1,
+    id: 1,
+    answer: 'A',
+    client_id: '019b5f00-0000-7000-8000-0000000000c1',
+    study_seconds: 3,
+  },
+  'readiness.overview': { subject_id: 1 },
 };
 
 const ID_FIELDS = new Set([
@@ -131,6 +142,45 @@ describe('out-of-range and unstorable input', () => {
     expect(res.status).toBeLessThan(500);
     expect(res.code).toBe(0);
     expect(res.msg).toMatch(msg);
+  });
+
+  // Numbers past what a double holds: as JSON they parse to Infinity, as text they coerce to it.
+  const NINES = '9'.repeat(400);
+  const nonFinite = Object.entries(bodies).flatMap(([key, body]) =>
+    Object.entries(body as Record<string, unknown>)
+      .filter(([field, base]) => typeof base === 'number' || ID_FIELDS.has(field))
+      .flatMap(([field]) =>
+        ['"Infinity"', '"-Infinity"', '1e400', '-1e400', '"1e400"', NINES, `"${NINES}"`].map((raw) => ({
+          key,
+          field,
+          raw,
+        })),
+      ),
+  );
+
+  it.each(nonFinite)('$key: $field = $raw is refused, not a fault', async ({ key, field, raw }) => {
+    const body = { ...(bodies as unknown as Record<string, Record<string, unknown>>)[key], [field]: 0 };
+    const payload = JSON.stringify(body).replace(`"${field}":0`, `"${field}":${raw}`);
+    const res = await server.app.inject({
+      method: 'POST',
+      url: '/' + endpointPath(key as keyof RequestMap),
+      headers: { 'content-type': 'application/json', token },
+      payload,
+    });
+    expect(res.statusCode).toBeLessThan(500);
+    expect(res.json()).toMatchObject({ code: 0, msg: expect.stringMatching(new RegExp(`${field}|不正确`)) });
+  });
+
+  const DEEP = `${'{"x":'.repeat(5000)}1${'}'.repeat(5000)}`;
+  it.each(Object.keys(bodies))('%s: a body nested 5 000 deep is refused, not a fault', async (key) => {
+    const res = await server.app.inject({
+      method: 'POST',
+      url: '/' + endpointPath(key as keyof RequestMap),
+      headers: { 'content-type': 'application/json', token },
+      payload: DEEP,
+    });
+    expect(res.statusCode).toBeLessThan(500);
+    expect(res.json()).toMatchObject({ code: 0, msg: '请求内容嵌套过深' });
   });
 
   it('finds NUL in nested texts too', async () => {

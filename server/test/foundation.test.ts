@@ -50,8 +50,8 @@ describe('error envelope', () => {
     expect(res.json().code).toBe(0);
   });
 
-  it('serves the runtime app config', async () => {
-    const res = await server.app.inject({ method: 'GET', url: '/app-config.json' });
-    expect(res.json()).toMatchObject({ localMedia: '.', mode: 3 });
+  it('serves the runtime app config, with the API on its own origin whatever Host says', async () => {
+    const res = await server.app.inject({ method: 'GET', url: '/app-config.json', headers: { host: 'evil.example' } });
+    expect(res.json()).toEqual({ api: '/', localMedia: '.', mode: 3 });
   });
 });

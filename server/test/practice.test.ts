@@ -3,6 +3,7 @@ import type { CardItem, QuestionRecord } from '@orvanta/contract';
 import { createTestUser, manualClock, startTestServer, type TestServer } from './support/test-server.js';
 import { seedSmallBank, type SmallBank } from './support/bank-fixture.js';
 import { answerAndFavOf, libraryProgress, unitProgress } from '../src/services/practice.js';
+import { userOwnedTables } from '../src/db/user-owned-tables.js';
 
 interface Card {
   card: CardItem[];
@@ -92,6 +93,20 @@ describe('a practice run through one unit', () => {
     expect((await server.post('api/pelto/library/emptytestlog', { library_id: bank.libraryId }, token)).code).toBe(1);
     const cleared = await server.post<Card>('api/pelto/library/card', { library_id: bank.libraryId }, token);
     expect(cleared.data.card.every((c) => c.state === 0)).toBe(true);
+  });
+
+  it("shows a unit's own answers and resumes after its own newest, whatever came after elsewhere", async () => {
+    const { token } = await createTestUser(server);
+    const [a, b] = bank.unitIds;
+    const [a0, a1] = bank.questionIds[a]!;
+    await answerUnit(token, a1!, 'B');
+    await answerUnit(token, a0!, 'A');
+    // Newer answers in the other unit of the same subject, more of them than unit a holds.
+    for (const id of bank.questionIds[b]!) await answerUnit(token, id, 'B');
+    const card = await unitCard(token, a);
+    expect(card.data.card.map((c) => c.state)).toEqual([2, 1, 0, 0, 0]);
+    expect(card.data.position).toBe(2);
+    expect(card.data.curr_question?.id).toBe(a1);
   });
 
   it('clears one unit: answers and wrong-set entries go, other units stay', async () => {
@@ -250,6 +265,54 @@ describe('sheet order', () => {
     expect(lib.data.curr_question).toMatchObject({ id: ids[3], my_answer: '0', is_fav: 1 });
     expect((await unitCard(token, unitId)).data.curr_question).toMatchObject({ id: ids[3], is_fav: 0 });
   });
+
+  it("keeps to a unit's own answers when another unit's answered questions lie between its ids", async () => {
+    const { token } = await createTestUser(server);
+    const subject = await server.db
+      .insertInto('subjects')
+      .values({ subject_name: '交错科目' })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const [mine, other] = await Promise.all(
+      ['交错甲', '交错乙'].map((name) =>
+        server.db
+          .insertInto('units')
+          .values({ subject_id: subject.id, name, is_last: 1 })
+          .returning('id')
+          .executeTakeFirstOrThrow(),
+      ),
+    );
+    // Ids in insertion order: mine, four of the other unit, mine.
+    const ids: number[] = [];
+    for (const [sort, unit] of [mine, other, other, other, other, mine].entries()) {
+      const q = await server.db
+        .insertInto('questions')
+        .values({
+          subject_id: subject.id,
+          unit_id: unit!.id,
+          type: 3,
+          question_name: `交错第${sort}题`,
+          options_json: '[{"answer_code":"1","answer":"正确"},{"answer_code":"0","answer":"错误"}]',
+          right_answer: '1',
+          sort,
+          created_at: 1,
+          updated_at: 1,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      ids.push(q.id);
+    }
+    await answerUnit(token, ids[5]!, '0');
+    for (const id of ids.slice(1, 5)) await answerUnit(token, id, '1');
+    const card = await unitCard(token, mine!.id);
+    expect(card.data.card).toEqual([
+      { id: ids[0], state: 0 },
+      { id: ids[5], state: 1 },
+    ]);
+    expect(card.data.position).toBe(1);
+    await answerUnit(token, ids[0]!, '1');
+    expect((await unitCard(token, mine!.id)).data).toMatchObject({ position: 2, curr_question: { id: ids[5] } });
+  });
 });
 
 describe('answer sheets refuse what they cannot serve', () => {
@@ -377,5 +440,39 @@ describe('figures', () => {
       my_answer: 'C',
       is_fav: 0,
     });
+  });
+});
+
+describe('a question asked ahead', () => {
+  // Everything the server keeps for a user, but the session's own bookkeeping.
+  async function userRows(userId: number): Promise<Record<string, unknown[]>> {
+    const rows: Record<string, unknown[]> = {};
+    for (const { table, column } of userOwnedTables.filter((t) => t.table !== 'sessions')) {
+      rows[table] = await server.db
+        .selectFrom(table as 'users')
+        .selectAll()
+        .where(column as 'id', '=', userId)
+        .execute();
+    }
+    return rows;
+  }
+
+  it('moves nothing on the server: the sheet still resumes after the newest answer', async () => {
+    const { token, userId } = await createTestUser(server);
+    const unit = bank.unitIds[0]!;
+    const ids = bank.questionIds[unit]!;
+    expect((await answerUnit(token, ids[0]!, 'A')).code).toBe(1);
+    await unitCard(token, unit);
+    const before = await userRows(userId);
+
+    for (const id of ids.slice(1)) {
+      expect((await server.post('api/pelto/unit/question', { id }, token)).code).toBe(1);
+      expect((await server.post('api/pelto/question/info', { id }, token)).code).toBe(1);
+    }
+
+    expect(await userRows(userId)).toEqual(before);
+    const card = await unitCard(token, unit);
+    expect(card.data.position).toBe(2);
+    expect(card.data.curr_question?.id).toBe(ids[1]);
   });
 });

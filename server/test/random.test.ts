@@ -179,3 +179,52 @@ describe('card, answers and resume', () => {
     expect(answer.code).toBe(0);
   });
 });
+
+describe('the wrong set', () => {
+  // The set the wrong list and its redo read (this bank's questions sit in no unit, so the list itself is not asked).
+  const wrongSet = async (userId: number) =>
+    (
+      await server.db
+        .selectFrom('wrong_questions')
+        .select(['question_id', 'kind'])
+        .where('user_id', '=', userId)
+        .execute()
+    ).map((r) => [r.kind, r.question_id]);
+
+  it("a wrong random answer enters the units' wrong set, a right one takes it out again", async () => {
+    const u = await createTestUser(server);
+    await takeout(u.token, { judge: '8' });
+    const judge = bank.byType[3][0]!;
+    const wrong = rightAnswerOf(3) === '1' ? '0' : '1';
+    const answer = (given: string) =>
+      call('random.answer', { subject_id: bank.subjectId, id: judge, answer: given }, u.token);
+
+    expect((await answer(wrong)).code).toBe(1);
+    expect(await wrongSet(u.userId)).toEqual([[1, judge]]);
+    expect((await answer(rightAnswerOf(3))).code).toBe(1);
+    expect(await wrongSet(u.userId)).toEqual([]);
+  });
+});
+
+describe('an answer the device sends again', () => {
+  it('under the same id answers the same and adds its study time once', async () => {
+    const u = await createTestUser(server);
+    const { data } = await takeout(u.token, { single: '3', fill: '2' });
+    const card = await call<Card>(
+      'random.card',
+      { subject_id: bank.subjectId, task_id: String(data.task_id) },
+      u.token,
+    );
+    const post = { subject_id: bank.subjectId, id: card.data.card[0]!.id, answer: 'B', study_seconds: 30 };
+    const client_id = '019b5f00-0000-7000-8000-0000000000a1';
+    const first = await call('random.answer', { ...post, client_id }, u.token);
+    const again = await call('random.answer', { ...post, client_id }, u.token);
+    expect(again).toEqual(first);
+    const task = await server.db
+      .selectFrom('random_tasks')
+      .select('study_seconds')
+      .where('id', '=', data.task_id)
+      .executeTakeFirstOrThrow();
+    expect(task.study_seconds).toBe(30);
+  });
+});

@@ -117,6 +117,8 @@ describe('exam wrong questions', () => {
     const u = await createTestUser(server);
     const attempt = await sitFormal(u.token, 7);
     await sitMock(u.token, true);
+    // A formal paper's wrong questions wait until it has ended.
+    clock.advance(86_400_000);
 
     const formal = await call<{ data: Array<{ id: number; exam_name: string; error_num: number }>; total: number }>(
       'exam_error_list',
@@ -146,6 +148,7 @@ describe('exam wrong questions', () => {
   it('keeps records when a question is deleted later', async () => {
     const u = await createTestUser(server);
     const attempt = await sitFormal(u.token, 9);
+    clock.advance(86_400_000);
     const lastId = bank.byType[1][9]!;
     await server.db.deleteFrom('exam_paper_questions').where('question_id', '=', lastId).execute();
     await server.db.deleteFrom('questions').where('id', '=', lastId).execute();

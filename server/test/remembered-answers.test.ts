@@ -54,7 +54,11 @@ describe('a remembered session', () => {
           account: a.mobile,
           password: a.password,
         });
-        return peer.post('api/pelto/user/resetpwd', { newpassword: 'changed9' }, other.data.userinfo.token);
+        return peer.post(
+          'api/pelto/user/resetpwd',
+          { oldpassword: a.password, newpassword: 'changed9' },
+          other.data.userinfo.token,
+        );
       },
     ],
     [

@@ -91,6 +91,50 @@ describe('sending', () => {
     expect((await send(freshMobile(), '10.22.0.1')).code).toBe(1);
   });
 
+  // Whether a number has an account must not show in the answer, nor use up its owner's sends.
+  describe.each([
+    { event: undefined, sendsTo: 'new' },
+    { event: 'register', sendsTo: 'new' },
+    { event: 'changemobile', sendsTo: 'new' },
+    { event: 'resetpwd', sendsTo: 'registered' },
+  ])('event $event', ({ event, sendsTo }) => {
+    it('answers alike for registered and new numbers, sending only to the right one', async () => {
+      const registered = (await registerAndLogin(server)).mobile;
+      const fresh = freshMobile();
+      clock.advance(61_000);
+      const answers = [];
+      for (const [mobile, which] of [
+        [registered, 'registered'],
+        [fresh, 'new'],
+      ] as const) {
+        const before = delivered.length;
+        answers.push(await send(mobile, '10.23.0.1', event));
+        expect(delivered.slice(before).map((m) => m.mobile)).toEqual(which === sendsTo ? [mobile] : []);
+        // A resend within the minute is refused for both, so it tells nothing either.
+        answers.push(await send(mobile, '10.23.0.2', event));
+      }
+      expect(answers[0]).toEqual(answers[2]);
+      expect(answers[0]).toMatchObject({ code: 1, msg: '验证码已发送' });
+      expect(answers[1]).toEqual(answers[3]);
+      expect(answers[1]).toMatchObject({ code: 0, msg: '发送过于频繁，请60秒后再试' });
+    });
+
+    it('lets probes that send nothing leave the daily allowance alone', async () => {
+      const registered = (await registerAndLogin(server)).mobile;
+      const fresh = freshMobile();
+      const probed = sendsTo === 'new' ? registered : fresh;
+      for (let i = 0; i < 12; i++) {
+        clock.advance(61_000);
+        expect((await send(probed, `10.24.0.${i}`, event)).code).toBe(1);
+      }
+      const before = delivered.length;
+      clock.advance(61_000);
+      const owner = sendsTo === 'new' ? 'resetpwd' : 'register';
+      expect((await send(probed, '10.24.1.1', owner)).code).toBe(1);
+      expect(delivered.slice(before).map((m) => m.mobile)).toEqual([probed]);
+    });
+  });
+
   it('refuses an event it does not know', async () => {
     expect(await send(freshMobile(), '10.20.0.3', 'transfer')).toMatchObject({ code: 0, msg: '不支持的验证码类型' });
   });
@@ -217,5 +261,76 @@ describe('drivers', () => {
       payload: { mobile },
     });
     expect(far.statusCode).toBe(404);
+  });
+
+  describe('development route and proxies', () => {
+    const lines: string[] = [];
+    let bare: TestServer | undefined;
+    let proxied: TestServer | undefined;
+    beforeAll(async () => {
+      bare = await startTestServer({
+        env: { DEV_ROUTES: '', LOG_LEVEL: 'info' },
+        logger: true,
+        logStream: { write: (line: string) => void lines.push(line) },
+      });
+      proxied = await startTestServer({ env: { TRUST_PROXY: '127.0.0.1, ::1' } });
+    });
+    afterAll(async () => {
+      await bare?.close();
+      await proxied?.close();
+    });
+    const from = (s: TestServer, socket: string, forwarded: string | undefined, url: string, body: unknown) =>
+      s.app
+        .inject({
+          method: 'POST',
+          url,
+          remoteAddress: socket,
+          headers: { 'content-type': 'application/json', ...(forwarded ? { 'x-forwarded-for': forwarded } : {}) },
+          payload: JSON.stringify(body),
+        })
+        .then((r) => ({ status: r.statusCode, code: r.json().code as number }));
+
+    it('serves the outbox route only with DEV_ROUTES=1, and logs the code instead', async () => {
+      const mobile = freshMobile();
+      expect((await from(bare!, '127.0.0.1', undefined, '/api/sms/send', { mobile })).code).toBe(1);
+      expect(await from(bare!, '127.0.0.1', undefined, '/api/dev/sms_last', { mobile })).toEqual({
+        status: 404,
+        code: 0,
+      });
+      const code = (
+        await bare!.db.selectFrom('sms_outbox').select('code').where('mobile', '=', mobile).executeTakeFirst()
+      )?.code;
+      expect(lines.some((l) => l.includes(mobile) && l.includes(code!))).toBe(true);
+    });
+
+    it.each([
+      { name: 'a client behind the trusted proxy', server: () => proxied!, forwarded: '192.0.2.7', status: 404 },
+      { name: 'a loopback client behind it', server: () => proxied!, forwarded: '127.0.0.1', status: 200 },
+      { name: 'a forwarded address without TRUST_PROXY', server: () => server, forwarded: '127.0.0.1', status: 200 },
+    ])('answers the outbox route by the client address: $name', async ({ server: s, forwarded, status }) => {
+      const mobile = freshMobile();
+      await from(s(), '127.0.0.1', forwarded, '/api/sms/send', { mobile });
+      expect((await from(s(), '127.0.0.1', forwarded, '/api/dev/sms_last', { mobile })).status).toBe(status);
+    });
+
+    it('counts per-address limits per client behind the proxy, and not by a header it does not trust', async () => {
+      const burst = async (s: TestServer, forwarded: string) => {
+        const codes = [];
+        for (let i = 0; i < 61; i++)
+          codes.push((await from(s, '127.0.0.1', forwarded, '/api/sms/send', { mobile: freshMobile() })).code);
+        return codes;
+      };
+      expect((await burst(proxied!, '198.51.100.1')).at(-1)).toBe(0);
+      expect((await from(proxied!, '127.0.0.1', '198.51.100.2', '/api/sms/send', { mobile: freshMobile() })).code).toBe(
+        1,
+      );
+      // Without TRUST_PROXY a client cannot pick a fresh address per request.
+      const spoofed = [];
+      for (let i = 0; i < 61; i++)
+        spoofed.push(
+          (await from(bare!, '203.0.113.9', `198.51.100.${i}`, '/api/sms/send', { mobile: freshMobile() })).code,
+        );
+      expect(spoofed.at(-1)).toBe(0);
+    });
   });
 });

@@ -15,7 +15,11 @@ beforeAll(async () => {
   // A small build as Vite and the precompress step leave it: hashed files under assets/, copies beside them.
   dist = fs.mkdtempSync(path.join(os.tmpdir(), 'orvanta-dist-'));
   fs.mkdirSync(path.join(dist, 'assets'));
-  const files: Record<string, string> = { 'index.html': INDEX, 'assets/index-Ab12Cd34.js': SCRIPT };
+  const files: Record<string, string> = {
+    'index.html': INDEX,
+    'assets/index-Ab12Cd34.js': SCRIPT,
+    'sw.js': `self.addEventListener('fetch', () => {}); ${SCRIPT}`,
+  };
   for (const [name, text] of Object.entries(files)) {
     const file = path.join(dist, name);
     fs.writeFileSync(file, text);
@@ -62,6 +66,8 @@ describe('serving the built app', () => {
     ['/index.html', 'no-cache'],
     ['/favicon.ico', 'no-cache'],
     ['/app-config.json', 'no-cache'],
+    // A browser checks for a new service worker on every load; a cached one would keep an old build offline.
+    ['/sw.js', 'no-cache'],
   ])('caches %s with %s', async (url, cacheControl) => {
     const res = await server.app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'br' } });
     expect(res.statusCode).toBe(200);

@@ -53,6 +53,36 @@ describe('avatar upload', () => {
     expect((await server.db.selectFrom('uploads').select('id').execute()).length).toBe(before.length);
   });
 
+  it.each([
+    {
+      name: 'no boundary',
+      msg: '上传失败',
+      form: () => ({ ...uploadForm(PNG_1X1, token), headers: { 'content-type': 'multipart/form-data', token } }),
+    },
+    {
+      name: 'a truncated body',
+      msg: '上传失败',
+      form: () => {
+        const f = uploadForm(PNG_1X1, token);
+        return { ...f, payload: f.payload.subarray(0, f.payload.length - 40) };
+      },
+    },
+    {
+      // The form parser reads a body whose boundary never comes as a broken form.
+      name: 'a boundary that never comes',
+      msg: '上传失败',
+      form: () => {
+        const f = uploadForm(PNG_1X1, token);
+        return { ...f, headers: { ...f.headers, 'content-type': 'multipart/form-data; boundary=nothere' } };
+      },
+    },
+  ])('answers a malformed form ($name) "$msg", storing nothing', async ({ form, msg }) => {
+    const before = await server.db.selectFrom('uploads').select('id').execute();
+    const res = await upload(form());
+    expect(res).toMatchObject({ status: 200, code: 0, msg });
+    expect((await server.db.selectFrom('uploads').select('id').execute()).length).toBe(before.length);
+  });
+
   it('needs the token in the header', async () => {
     expect(await upload(uploadForm(PNG_1X1))).toMatchObject({ code: 0, msg: '请先登录' });
     expect(await upload(uploadForm(PNG_1X1), `/api/common/upload?token=${token}`)).toMatchObject({

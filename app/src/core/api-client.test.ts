@@ -18,6 +18,17 @@ describe('ApiClient.post', () => {
     expect(posted[1]!.url).toBe('http://api.test/api/pelto/unit/card');
   });
 
+  it.each([
+    ['the hand-in keeps its result object', 'exam_end', { score: 90 }, { msg: '', msgObject: { score: 90 } }],
+    ['the hand-in with a text keeps the text', 'exam_end', '交卷成功', { msg: '交卷成功' }],
+    ['another endpoint turns an object into text', 'unitCard', { score: 90 }, { msg: '[object Object]' }],
+    ['a missing msg is empty text', 'unitCard', undefined, { msg: '' }],
+  ])('%s', async (_name, url, msg, expected) => {
+    const { services } = testServices({ answer: () => ({ code: 1, msg, data: null }) });
+    services.store.commit('setUserInfo', { userinfo: { token: 'abc' } });
+    expect(await services.api.post({ url, needLogin: true })).toEqual({ code: 1, data: null, ...expected });
+  });
+
   it('without a token, a needLogin call completes with a failure and tells the user once', async () => {
     const { services, posted, modals } = testServices({ modalAnswer: manual });
     const answers = await Promise.all([

@@ -2,7 +2,7 @@
  * `ApiClient`: every exchange with the server. Posts to a catalogue path and completes with the envelope;
  * a transport failure completes as a failure envelope too, so pages only ever test `code`.
  */
-import { CODE_FAIL, CODE_OK, endpointPath, urlMap, type EndpointKey, type Envelope } from '@orvanta/contract';
+import { BUSY_MSG, CODE_FAIL, CODE_OK, endpointPath, urlMap, type EndpointKey, type Envelope } from '@orvanta/contract';
 import type { HttpClient } from '@/platform/http';
 import type { AppConfig } from './config';
 
@@ -40,8 +40,39 @@ export interface ApiClientDeps {
 export const NEED_LOGIN_MSG = '请先登录';
 export const NETWORK_FAIL_MSG = '网络异常，请稍后重试';
 
-/** The envelope as the client hands it on; `unreachable` marks a request that got no usable answer. */
-export type ClientAnswer<T> = Envelope<T> & { unreachable?: true };
+/**
+ * The envelope as the client hands it on; `unreachable` marks a request that got no usable answer, and
+ * `retryable` one that may succeed when sent again (no answer, or a server failure such as 503). `msg` is
+ * always text; where an endpoint answers with an object in `msg` (the hand-in's result), that object comes as
+ * it was sent in `msgObject`.
+ */
+export type ClientAnswer<T> = Envelope<T> & {
+  unreachable?: true;
+  retryable?: true;
+  msgObject?: Record<string, unknown>;
+};
+
+/** Endpoints whose `msg` is an object rather than a text. */
+const OBJECT_MSG_PATHS = new Set<string>([endpointPath('exam_end')]);
+
+function isPlainRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The answer as the client hands it on: `msg` as text, kept as an object where the endpoint sends one. */
+function clientAnswer<T>(answer: Envelope, path: string): ClientAnswer<T> {
+  const msg: unknown = answer.msg;
+  const kept = OBJECT_MSG_PATHS.has(path) && isPlainRecord(msg);
+  const envelope: ClientAnswer<T> = {
+    code: Number(answer.code),
+    msg: kept ? '' : String(msg ?? ''),
+    data: answer.data as T,
+    ...(kept ? { msgObject: msg } : {}),
+  };
+  // Every server failure answers with this message: the post may be sent again.
+  if (envelope.code === CODE_FAIL && envelope.msg === BUSY_MSG) envelope.retryable = true;
+  return envelope;
+}
 
 const KNOWN_PATHS = new Set<string>(
   Object.values(urlMap).flatMap((v) => (typeof v === 'string' ? [v] : Object.values(v))),
@@ -111,11 +142,11 @@ export class ApiClient {
       answer = await this.deps.http.postJson(this.address(path), request.data ?? {}, headers);
     } catch {
       if (!request.silent) this.deps.showFailure?.(NETWORK_FAIL_MSG);
-      return { code: CODE_FAIL, msg: NETWORK_FAIL_MSG, data: null as T, unreachable: true };
+      return { code: CODE_FAIL, msg: NETWORK_FAIL_MSG, data: null as T, unreachable: true, retryable: true };
     }
     const envelope: ClientAnswer<T> = isEnvelope(answer)
-      ? { code: Number(answer.code), msg: String(answer.msg ?? ''), data: answer.data as T }
-      : { code: CODE_FAIL, msg: NETWORK_FAIL_MSG, data: null as T, unreachable: true };
+      ? clientAnswer<T>(answer, path)
+      : { code: CODE_FAIL, msg: NETWORK_FAIL_MSG, data: null as T, unreachable: true, retryable: true };
     if (envelope.code !== CODE_OK && envelope.msg && !request.silent) this.deps.showFailure?.(envelope.msg);
     return envelope;
   }

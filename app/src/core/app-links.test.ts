@@ -3,7 +3,7 @@ import { createMemoryStorage } from '@/platform/storage';
 import { testServices } from '@/test-support/services';
 import { linkTarget, pageAddressOfLink } from './app-links';
 import { StorageKeys } from './constants';
-import { routes } from './routes';
+import { routes } from '@/routes';
 
 const PRACTICE = 'pages/questionBank/questionBankAnswer/index';
 

@@ -45,6 +45,7 @@ export function createPageServices(app: Services): PageServices {
       actionSheet: (items, options) => ui.actionSheet({ itemList: items, ...options }),
     },
     nav: createPageNav(app),
+    outbox: app.outbox,
     login: {
       checkIfLogin: () => app.login.checkIfLogin(),
       showLoginTips: () => app.login.showLoginTips(),
@@ -100,6 +101,7 @@ export function createPageServices(app: Services): PageServices {
           /* the app stays */
         }
       },
+      ...(app.system.reloadApp ? { reloadApp: () => app.system.reloadApp?.() } : {}),
     },
   };
 }

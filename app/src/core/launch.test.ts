@@ -63,6 +63,19 @@ describe('version check', () => {
     expect(storage.raw.has(StorageKeys.appUpdateInfo)).toBe(opens);
   });
 
+  it('the web app, which updates by reloading, opens no update page even for a forced version', async () => {
+    const { services, posted } = testServices({
+      system: { ...fakeSystem({}, 120), reloadApp: () => undefined },
+      answer: () => ({ code: 1, msg: 'ok', data: { app_version_code: 200, app_force_update: 1 } }),
+    });
+    await services.host.reLaunch({ url: '/pages/auth/login/index' });
+    await services.lifecycle.checkVersion();
+    await vi.advanceTimersByTimeAsync(1000);
+    await services.host.settled();
+    expect(services.host.stack.map((p) => p.route)).toEqual(['pages/auth/login/index']);
+    expect(posted.map((p) => p.url).filter((u) => u.includes('checkVersion'))).toEqual([]);
+  });
+
   it('shows nothing when the check fails', async () => {
     const { services, toasts } = testServices({ answer: () => new Error('offline') });
     await services.lifecycle.checkVersion();

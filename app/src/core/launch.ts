@@ -8,7 +8,8 @@ import { linkTarget, planLink, type LinkStep } from './app-links';
 import { ENTRY_PAGE, HOME_PAGE, UPDATE_PAGE, UPDATE_PAGE_DELAY_MS } from './app-settings';
 import { Cache } from './cache';
 import { AppEvents, StorageKeys } from './constants';
-import { isRecord, type Store, type UserInfo } from './store';
+import { type Store, type UserInfo } from './store';
+import { isRecord, text } from './reply-read';
 
 /** The update information the update page shows. */
 export interface UpdateInfo {
@@ -38,10 +39,11 @@ export interface LifecycleDeps {
   capture?: CaptureProtection;
   /** The login check (the login service's); without it, a token in the store counts. */
   checkIfLogin?: () => boolean;
-}
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+  /**
+   * True for the web app, which is updated by being reloaded: the launch check then opens no update page, or
+   * a forced version would lock every browser out of a build it cannot replace.
+   */
+  updatesByReload?: () => boolean;
 }
 
 export function buildUpdateInfo(data: Record<string, unknown>): UpdateInfo {
@@ -96,6 +98,7 @@ export class AppLifecycle {
   }
 
   async checkVersion(): Promise<void> {
+    if (this.deps.updatesByReload?.()) return;
     try {
       const res = await this.deps.api.post<Record<string, unknown>>({ url: 'checkVersion', silent: true });
       if (res.code !== 1 || !isRecord(res.data)) return;

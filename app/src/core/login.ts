@@ -1,10 +1,12 @@
 /** `UserLogin`: the login state — logging in and out, the token, the login-needed notice (once at a time). */
+import { cancelReminders } from '@/platform/reminders';
 import type { KeyValueStorage } from '@/platform/storage';
 import type { ApiClient } from './api-client';
 import { Cache } from './cache';
 import { StorageKeys } from './constants';
 import type { DeviceIdentity } from './device';
-import { isRecord, type Store, type UserInfo } from './store';
+import { type Store, type UserInfo } from './store';
+import { isRecord } from './reply-read';
 
 export interface AuthState {
   userinfo: UserInfo;
@@ -53,6 +55,8 @@ export class UserLogin {
         .catch(() => undefined);
     this.deps.store.commit('setUserInfo', { userinfo: {} });
     this.cache.removeItem(StorageKeys.authState);
+    // The study reminders speak of this account's plan; the next user must not get them.
+    void cancelReminders();
     return true;
   }
 

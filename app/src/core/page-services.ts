@@ -6,6 +6,7 @@ import type { EndpointKey, ResponseOf } from '@orvanta/contract';
 import type { Clock } from '@/platform/clock';
 import type { ModalOptions } from '@/platform/ui';
 import type { ClientAnswer } from './api-client';
+import type { AnswerOutbox } from './answer-outbox';
 import type { AppConfig } from './config';
 import type { Subject, UserInfo } from './store';
 
@@ -123,10 +124,16 @@ export interface PageSystem {
   /** Opens an http(s) address outside the app; anything else is ignored. */
   openUrl(url: string): void;
   quit(): void;
+  /** Loads the web app afresh at its start; absent in the phone shell. */
+  reloadApp?(): void;
 }
+
+/** The answers kept on the device until the server acknowledges them. */
+export type PageOutbox = Pick<AnswerOutbox, 'post' | 'pending' | 'subscribe' | 'flush' | 'clear'>;
 
 export interface PageServices {
   api: PageApi;
+  outbox: PageOutbox;
   ui: PageUi;
   nav: PageNav;
   login: PageLogin;

@@ -1,6 +1,6 @@
 /** Page addresses built from a route of the table and a query whose values are always encoded. */
 import { formatPageUrl } from '@/platform/query';
-import type { RoutePath } from './routes';
+import type { RoutePath } from './route-paths';
 
 export type PageQueryValue = string | number | boolean | null | undefined;
 

@@ -9,8 +9,11 @@ import { createHttpClient, type HttpClient } from '@/platform/http';
 import { createWebImagePicker, type ImagePicker } from '@/platform/image-picker';
 import { LIST_TEXTS_KEY } from '@/platform/list-texts';
 import { OVERLAYS_KEY, overlayStack, type OverlayStack } from '@/platform/overlays';
-import { browserHistory, createPageHost, type HostHistory, type PageHost } from '@/platform/page-host';
+import { browserHistory, createPageHost, type HostHistory, type PageHost, type RouteTable } from '@/platform/page-host';
 import { storage as localStore, type KeyValueStorage } from '@/platform/storage';
+import { indexedDbOutboxStore, memoryOutboxStore, type OutboxStore } from '@/platform/outbox-store';
+import { uuidv7 } from '@/platform/uuid7';
+import { createAnswerOutbox, type AnswerOutbox } from './answer-outbox';
 import type { SystemService } from '@/platform/system';
 import type { UiService } from '@/platform/ui';
 import { ApiClient } from './api-client';
@@ -23,7 +26,6 @@ import { listTexts } from './list-defaults';
 import { UserLogin } from './login';
 import { Notices } from './notices';
 import { AppRouter } from './router';
-import { routes } from './routes';
 import { createStore, type Store } from './store';
 import { createAppUtils, type AppUtils } from './utils';
 
@@ -31,6 +33,7 @@ export interface Services {
   config: AppConfig;
   store: Store;
   api: ApiClient;
+  outbox: AnswerOutbox;
   login: UserLogin;
   router: AppRouter;
   utils: AppUtils;
@@ -55,6 +58,8 @@ export interface Services {
 
 export interface ServiceDeps {
   config: AppConfig;
+  /** The page table with its views (app/src/routes.ts). */
+  routes: RouteTable;
   ui: UiService;
   system: SystemService;
   storage?: KeyValueStorage;
@@ -65,6 +70,8 @@ export interface ServiceDeps {
   history?: HostHistory | null;
   overlays?: OverlayStack;
   capture?: CaptureProtection;
+  /** Where answers wait for the server (IndexedDB where the browser has it). */
+  outboxStore?: OutboxStore;
   /** Tests without a view. */
   autoMount?: boolean;
 }
@@ -78,7 +85,7 @@ export function createServices(deps: ServiceDeps): Services {
   const overlays = deps.overlays ?? overlayStack;
 
   const host = createPageHost({
-    routes,
+    routes: deps.routes,
     clock,
     history: deps.history === undefined ? browserHistory() : (deps.history ?? undefined),
     quit: () => system.quit(),
@@ -109,6 +116,18 @@ export function createServices(deps: ServiceDeps): Services {
     // Every request names its device, so the server can tell a user's sessions apart.
     deviceHeaders: () => device.getDeviceHeaders(),
   });
+  const outbox = createAnswerOutbox({
+    store: deps.outboxStore ?? (globalThis.indexedDB ? indexedDbOutboxStore() : memoryOutboxStore()),
+    send: (key, data) => api.post({ url: key, data, needLogin: true, silent: true }),
+    user() {
+      const user = login.checkIfLogin() ? login.getUserInfo() : undefined;
+      return user ? String(user.user_id ?? user.id ?? user.mobile ?? '') : undefined;
+    },
+    clock,
+    newId: (now) => uuidv7(now),
+    showFailure: (msg) => ui.toast({ title: msg, icon: 'none' }),
+    showQueued: (msg) => ui.toast({ title: msg, icon: 'none' }),
+  });
   AppRouter.resetInstance();
   const router = AppRouter.getInstance(
     () => host,
@@ -124,12 +143,14 @@ export function createServices(deps: ServiceDeps): Services {
     platformVersionCode: () => system.versionCode(),
     capture: deps.capture,
     checkIfLogin: () => login.checkIfLogin(),
+    updatesByReload: () => system.reloadApp !== undefined,
   });
 
   return {
     config,
     store,
     api,
+    outbox,
     login,
     router,
     utils: createAppUtils(ui, router),

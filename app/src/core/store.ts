@@ -8,6 +8,7 @@ import type { KeyValueStorage } from '@/platform/storage';
 import { Cache } from './cache';
 import { StorageKeys } from './constants';
 import { FALLBACK_VERSION_CODE } from './app-settings';
+import { isRecord } from './reply-read';
 
 /** The logged-in user as the login answer gives it; a non-empty `token` means logged in. */
 export interface UserInfo {
@@ -47,10 +48,6 @@ export interface Store {
   readonly state: Readonly<StoreState>;
   readonly getters: { readonly login_Status: number; readonly user_Info: UserInfo; readonly appId: string };
   commit<K extends keyof Mutations>(name: K, ...payload: Mutations[K] extends void ? [] : [Mutations[K]]): void;
-}
-
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function hasId(value: unknown): value is Subject {

@@ -4,4 +4,7 @@ import '@/static/css/blocks.css';
 import '@/static/css/question.css';
 import Gallery from './Gallery.vue';
 
-createApp(Gallery).mount('#gallery');
+// Every answering frame draws the page's watermark; the gallery shows its own once, not one per frame.
+createApp(Gallery)
+  .component('page-watermark', { render: () => null })
+  .mount('#gallery');

@@ -6,6 +6,7 @@ import { createServices, installServices } from '@/core/services';
 import { createMemoryStorage } from './storage';
 import { createEventBus } from './events';
 import { fakeHttp, fakeSystem, fakeUi } from '@/test-support/fakes';
+import { routes } from '@/routes';
 
 async function flush() {
   for (let i = 0; i < 5; i++) {
@@ -18,6 +19,7 @@ describe('page stack view', () => {
   it('mounts each page before its onLoad, registers its model, and lets the tab bar switch tabs', async () => {
     const { http, posted } = fakeHttp();
     const services = createServices({
+      routes,
       config: { api: 'http://api.test/', localMedia: '.', mode: 3 },
       ui: fakeUi().ui,
       system: fakeSystem({ safeArea: { screenHeight: 844, safeBottom: 810 } }),

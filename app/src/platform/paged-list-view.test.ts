@@ -26,4 +26,20 @@ describe('PagedList view', () => {
     expect(wrapper.find('[role="feed"]').exists()).toBe(false);
     wrapper.unmount();
   });
+
+  it('draws the shape of the rows while the first page is on its way, and only then', async () => {
+    let answer: (rows: { rows: string[]; total: number }) => void = () => undefined;
+    const list = createPagedList<string>({ pageSize: 10, load: () => new Promise((resolve) => (answer = resolve)) });
+    const wrapper = mount(PagedList, { props: { list }, slots: { default: '<p class="row">row</p>' } });
+    await flushPromises();
+    expect(wrapper.find('[data-test="list-skeleton"]').exists()).toBe(true);
+    answer({ rows: ['a', 'b'], total: 2 });
+    await flushPromises();
+    expect(wrapper.find('[data-test="list-skeleton"]').exists()).toBe(false);
+    // A fresh first page over the rows already shown keeps them in place of the shape.
+    list.reset();
+    await flushPromises();
+    expect(wrapper.find('[data-test="list-skeleton"]').exists()).toBe(false);
+    wrapper.unmount();
+  });
 });

@@ -22,6 +22,11 @@ export interface SystemService {
   versionCode(): number | null;
   openUrl(url: string): void;
   quit(): void;
+  /**
+   * Loads the app afresh at its start page: how the web app updates (its page is never cached). Absent in
+   * the phone shell, which updates by installing a package.
+   */
+  reloadApp?(): void;
 }
 
 function detectOs(ua: string): string {
@@ -75,6 +80,11 @@ export function createWebSystem(options: WebSystemOptions = {}): SystemService {
     },
     quit() {
       window.close();
+    },
+    reloadApp() {
+      // Without the page address the reload opens the entry page, not this one again.
+      window.history.replaceState(null, '', window.location.pathname + window.location.search);
+      window.location.reload();
     },
   };
 }

@@ -1,5 +1,5 @@
 /** Toasts, dialogs, the loading mask and the bottom sheet, over Vant, under our own names. */
-import { reactive, watch } from 'vue';
+import { nextTick, reactive, watch } from 'vue';
 import { closeToast, showLoadingToast, showToast } from 'vant/es/toast';
 import { closeDialog, showDialog } from 'vant/es/dialog';
 // Each component's style without Vant's icon font (40 KB); our toasts draw their own icons.
@@ -33,6 +33,18 @@ export interface ModalOptions {
   cancelText?: string;
   confirmColor?: string;
   cancelColor?: string;
+}
+
+/**
+ * Vant points the dialog's `aria-labelledby` at its title text rather than at an element, so screen readers
+ * get no name: the open dialog takes its title (or, without one, its message) as its label instead.
+ */
+function nameDialog(name: string): void {
+  const all = [...document.querySelectorAll<HTMLElement>('.van-dialog')];
+  const dialog = all.filter((d) => d.style.display !== 'none').at(-1) ?? all.at(-1);
+  if (!dialog || !name) return;
+  dialog.removeAttribute('aria-labelledby');
+  dialog.setAttribute('aria-label', name);
 }
 
 export interface ModalResult {
@@ -140,6 +152,7 @@ export function createVantUi(overlays: OverlayStack = overlayStack): UiService {
           () => answer(true),
           () => answer(false),
         );
+        void nextTick(() => nameDialog(o.title || o.content || ''));
       });
     },
     closeModal() {

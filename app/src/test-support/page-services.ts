@@ -1,6 +1,9 @@
 /** One fake of the page vocabulary for every page model's tests: a small server of handlers and records of what went out. */
 import type { EndpointKey, Envelope, ResponseOf } from '@orvanta/contract';
 import type { ClientAnswer } from '@/core/api-client';
+import { createAnswerOutbox } from '@/core/answer-outbox';
+import { memoryOutboxStore } from '@/platform/outbox-store';
+import { uuidv7 } from '@/platform/uuid7';
 import type { ModalOptions, PageRecord, PageServices, PickedImage, PostOptions } from '@/core/page-services';
 import type { Subject, UserInfo } from '@/core/store';
 
@@ -49,6 +52,8 @@ export interface FakeOptions {
   upload?: (image: PickedImage) => Envelope<unknown>;
   /** The phone's system name ("android", "ios" or empty). */
   osName?: string;
+  /** The web app, which updates by reloading (the phone shell when not told). */
+  web?: boolean;
 }
 
 export interface FakePageServices extends PageServices {
@@ -70,6 +75,7 @@ export interface FakePageServices extends PageServices {
   /** Addresses opened outside the app, and quits. */
   opened: string[];
   quits: number;
+  reloads: number;
   /** Keys of the calls, in order. */
   keys(): EndpointKey[];
   /** The toasts' texts, in order. */
@@ -106,6 +112,7 @@ export function fakePageServices(options: FakeOptions = {}): FakePageServices {
     uploads: [],
     opened: [],
     quits: 0,
+    reloads: 0,
     keys: () => fake.calls.map((c) => c.key),
     toastTexts: () => fake.toasts.map((t) => t.text),
     navTexts: () => fake.navs.map((n) => `${n.op} ${n.url ?? n.delta}`),
@@ -125,10 +132,30 @@ export function fakePageServices(options: FakeOptions = {}): FakePageServices {
         try {
           return (await handler(data)) as ClientAnswer<ResponseOf<K>>;
         } catch {
-          return { code: 0, msg: '网络异常，请稍后重试', data: null as ResponseOf<K>, unreachable: true };
+          return {
+            code: 0,
+            msg: '网络异常，请稍后重试',
+            data: null as ResponseOf<K>,
+            unreachable: true,
+            retryable: true,
+          };
         }
       },
     },
+    // The app's outbox over the fake server, its answers kept in memory.
+    outbox: createAnswerOutbox({
+      store: memoryOutboxStore(),
+      send: (key, data) => fake.api.post(key as EndpointKey, data, { needLogin: true, quiet: true }),
+      user: () => (user.token ? String(user.user_id ?? user.id ?? 'u') : undefined),
+      clock: {
+        now: () => Date.now(),
+        setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
+        clearTimeout: (h) => globalThis.clearTimeout(h as ReturnType<typeof setTimeout>),
+      },
+      newId: (now) => uuidv7(now),
+      showFailure: (text) => void fake.toasts.push({ text, icon: 'none' }),
+      showQueued: (text) => void fake.toasts.push({ text, icon: 'none' }),
+    }),
     ui: {
       toast: (text, o) => void fake.toasts.push({ text, icon: o?.icon, duration: o?.duration }),
       async modal(o) {
@@ -200,6 +227,7 @@ export function fakePageServices(options: FakeOptions = {}): FakePageServices {
       osName: () => options.osName ?? '',
       openUrl: (url) => void fake.opened.push(url),
       quit: () => void fake.quits++,
+      ...(options.web ? { reloadApp: () => void fake.reloads++ } : {}),
     },
   };
   return fake;

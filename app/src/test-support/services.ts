@@ -5,6 +5,15 @@ import type { SystemService } from '@/platform/system';
 import type { Clock } from '@/platform/clock';
 import { createServices } from '@/core/services';
 import { fakeHttp, fakeSystem, fakeUi } from './fakes';
+import { defineComponent } from 'vue';
+import { pagePaths } from '@/core/route-paths';
+import type { RouteTable } from '@/platform/page-host';
+
+// No view is drawn here: every page opens over an empty one, so no page's code has to load.
+const EMPTY_VIEW = defineComponent({ render: () => null });
+const routes: RouteTable = Object.fromEntries(
+  Object.entries(pagePaths).map(([path, def]) => [path, { ...def, view: async () => EMPTY_VIEW }]),
+);
 
 export interface TestServicesOptions {
   answer?: Parameters<typeof fakeHttp>[0];
@@ -20,6 +29,7 @@ export function testServices(options: TestServicesOptions = {}) {
   const { http, posted } = fakeHttp(options.answer);
   const { ui, toasts, modals } = fakeUi(options.modalAnswer);
   const services = createServices({
+    routes,
     config: { api: 'http://api.test/', localMedia: '.', mode: 3 },
     ui,
     system: options.system ?? fakeSystem(),

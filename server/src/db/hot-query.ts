@@ -50,6 +50,14 @@ function oneParameterPerArgument<O>({ query, slots }: Compiled<O>): Compiled<O> 
 export function hotQuery<A extends object, O>(
   build: (db: Q, args: A) => Compilable<O>,
 ): (db: Q, args: A) => Promise<QueryResult<O>> {
+  const statement = hotStatement(build);
+  return (db, args) => db.executeQuery<O>(statement(db, args));
+}
+
+/** The same as `hotQuery`, giving the compiled statement with its arguments instead of running it. */
+export function hotStatement<A extends object, O>(
+  build: (db: Q, args: A) => Compilable<O>,
+): (db: Q, args: A) => CompiledQuery<O> {
   const byDialect = new Map<string, Compiled<O>>();
   const compile = (db: Q): Compiled<O> => {
     const read = new Set<string>();
@@ -83,6 +91,6 @@ export function hotQuery<A extends object, O>(
       const name = slots[i];
       return name === undefined ? p : (args as Record<string, unknown>)[name];
     });
-    return db.executeQuery<O>({ ...query, parameters });
+    return { ...query, parameters };
   };
 }

@@ -19,6 +19,17 @@ export interface PracticeAnswersTable {
   /** The first answer, kept when a later one replaced it; null while `answer` is still the first. */
   first_answer: string | null;
   first_is_right: number | null;
+  /** When the answer was given, in ms: the device's time, never later than the server's receipt. */
+  answered_ms: number | null;
+  /** The id the device gave the answer (a UUID v7), when it gave one. */
+  client_id: string | null;
+}
+
+/** Every id a user's answer was stored under: an answer sent again is taken once. */
+export interface AnswerReceiptsTable {
+  user_id: number;
+  client_id: string;
+  received_at: number;
 }
 
 export interface StudyDaysTable {
@@ -93,6 +104,7 @@ export interface CheckinsTable {
 
 export interface PracticeTables {
   practice_answers: PracticeAnswersTable;
+  answer_receipts: AnswerReceiptsTable;
   study_days: StudyDaysTable;
   wrong_questions: WrongQuestionsTable;
   favourites: FavouritesTable;
@@ -110,6 +122,7 @@ declare module './schema.js' {
 /** Tables holding a user's own rows, for account deletion. */
 export const practiceUserOwnedTables: { table: string; column: string }[] = [
   { table: 'practice_answers', column: 'user_id' },
+  { table: 'answer_receipts', column: 'user_id' },
   { table: 'study_days', column: 'user_id' },
   { table: 'wrong_questions', column: 'user_id' },
   { table: 'favourites', column: 'user_id' },

@@ -29,6 +29,8 @@ export function databaseFault(err: unknown): DatabaseFault | null {
   if (/^SQLITE_(FULL|IOERR)/.test(code)) return 'storage';
   if (/^SQLITE_(BUSY|LOCKED)/.test(code)) return 'unavailable';
   if (PG_UNAVAILABLE.test(code) || NET_UNAVAILABLE.has(code)) return 'unavailable';
+  // A deadlock or serialization failure rolled the transaction back: sending it again succeeds.
+  if (code === '40P01' || code === '40001') return 'unavailable';
   // PostgreSQL out of disk space.
   if (code === '53100') return 'storage';
   if (typeof e.message === 'string' && PG_CLIENT_UNAVAILABLE.test(e.message)) return 'unavailable';

@@ -1,5 +1,6 @@
 import { examUserOwnedTables } from './exams-schema.js';
 import { practiceUserOwnedTables } from './practice-schema.js';
+import { learningUserOwnedTables } from './learning-schema.js';
 
 /**
  * Every table that holds rows of one user, by the column naming the user. Deleting an
@@ -12,6 +13,7 @@ export interface UserOwnedTable {
 }
 
 export const userOwnedTables: UserOwnedTable[] = [
+  ...learningUserOwnedTables,
   ...examUserOwnedTables,
   ...practiceUserOwnedTables,
   { table: 'uploads', column: 'user_id' },

@@ -32,10 +32,10 @@ export async function serveAdminFiles(app: FastifyInstance, root: string): Promi
     decorateReply: false,
     preCompressed: true,
     cacheControl: false,
-    setHeaders(res, file) {
-      res.setHeader('Cache-Control', cacheControlFor(file, root));
-      res.setHeader('Vary', 'Accept-Encoding');
-      res.setHeader('Content-Security-Policy', ADMIN_CSP);
+    setHeaders(reply, file) {
+      reply.header('Cache-Control', cacheControlFor(file, root));
+      reply.header('Vary', 'Accept-Encoding');
+      reply.header('Content-Security-Policy', ADMIN_CSP);
     },
   });
 }

@@ -1,7 +1,8 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
-import { CODE_FAIL, CODE_LEAVE, fail } from '@orvanta/contract';
+import { BUSY_MSG, CODE_FAIL, CODE_LEAVE, fail } from '@orvanta/contract';
 import { DomainError, type ErrorKind } from '../errors.js';
 import { databaseFault } from '../db/unavailable.js';
+import { repeatLog } from './repeat-log.js';
 
 const statusOf: Record<ErrorKind, number> = {
   invalid: 200,
@@ -14,7 +15,6 @@ const statusOf: Record<ErrorKind, number> = {
 };
 
 const FIELD_NAMES: Record<string, string> = {};
-const BUSY_MSG = '服务器繁忙，请稍后再试';
 
 function validationMessage(err: FastifyError): string {
   const first = err.validation?.[0];
@@ -32,6 +32,7 @@ function validationMessage(err: FastifyError): string {
       return `参数不能为空：${name}`;
     case 'minimum':
     case 'maximum':
+    case 'finite':
       return `参数超出范围：${name}`;
     case 'pattern':
     case 'format':
@@ -43,6 +44,10 @@ function validationMessage(err: FastifyError): string {
 
 /** One place turns every failure into the envelope; internals of unexpected errors stay in the log. */
 export function installErrorHandling(app: FastifyInstance): void {
+  const cannotWrite = repeatLog(
+    (err: FastifyError) => app.log.error({ err }, 'database cannot write'),
+    (count) => app.log.error({ count }, `database cannot write: ${count} more failed writes in the last minute`),
+  );
   app.setErrorHandler((err: FastifyError, request, reply) => {
     if (err instanceof DomainError) {
       const code = err.kind === 'leave' ? CODE_LEAVE : CODE_FAIL;
@@ -71,7 +76,7 @@ export function installErrorHandling(app: FastifyInstance): void {
       return reply.code(503).send(fail(BUSY_MSG));
     }
     if (fault === 'storage') {
-      request.log.error({ err }, 'database cannot write');
+      cannotWrite(err);
       return reply.code(503).send(fail(BUSY_MSG));
     }
     request.log.error({ err }, 'unexpected error');

@@ -1,20 +1,32 @@
 import type { FastifyInstance } from 'fastify';
 import { invalid } from '../errors.js';
 
-/** The path of the first text in a JSON body that holds NUL, or null when none does. */
-export function nulTextPath(value: unknown, path = ''): string | null {
-  if (typeof value === 'string') return value.includes('\u0000') ? path : null;
-  if (Array.isArray(value)) {
-    for (const [i, item] of value.entries()) {
-      const found = nulTextPath(item, path ? `${path}.${i}` : String(i));
-      if (found !== null) return found;
+/** Deeper than any page's body nests (the deepest is two levels). */
+export const MAX_BODY_DEPTH = 32;
+
+export type BodyTextFault = { kind: 'nul'; path: string } | { kind: 'depth' };
+
+/**
+ * The first text in a JSON body that holds NUL, or a nesting deeper than `MAX_BODY_DEPTH`;
+ * null when neither. Walks with its own stack: a body nested thousands deep must not overflow.
+ */
+export function bodyTextFault(value: unknown): BodyTextFault | null {
+  const stack: Array<{ value: unknown; path: string; depth: number }> = [{ value, path: '', depth: 0 }];
+  while (stack.length > 0) {
+    const item = stack.pop()!;
+    if (typeof item.value === 'string') {
+      if (item.value.includes('\u0000')) return { kind: 'nul', path: item.path };
+      continue;
     }
-    return null;
-  }
-  if (value && typeof value === 'object') {
-    for (const [key, item] of Object.entries(value)) {
-      const found = nulTextPath(item, path ? `${path}.${key}` : key);
-      if (found !== null) return found;
+    if (!item.value || typeof item.value !== 'object') continue;
+    if (item.depth >= MAX_BODY_DEPTH) return { kind: 'depth' };
+    const entries = Array.isArray(item.value)
+      ? item.value.map((v, i) => [String(i), v] as const)
+      : Object.entries(item.value);
+    // Pushed in reverse so the first field is looked at first.
+    for (let i = entries.length - 1; i >= 0; i--) {
+      const [key, child] = entries[i]!;
+      stack.push({ value: child, path: item.path ? `${item.path}.${key}` : key, depth: item.depth + 1 });
     }
   }
   return null;
@@ -22,11 +34,13 @@ export function nulTextPath(value: unknown, path = ''): string | null {
 
 /**
  * No request text may hold NUL: no page sends one, PostgreSQL cannot store one, and keys and
- * lookups would fail on it. Checked before the schema, for every field of every body.
+ * lookups would fail on it. Checked before the schema, for every field of every body, together
+ * with a nesting no request needs.
  */
 export function refuseNulText(app: FastifyInstance): void {
   app.addHook('preValidation', async (request) => {
-    const path = nulTextPath(request.body);
-    if (path !== null) throw invalid(path ? `参数不能包含空字符：${path}` : '参数不能包含空字符');
+    const fault = bodyTextFault(request.body);
+    if (fault?.kind === 'depth') throw invalid('请求内容嵌套过深');
+    if (fault) throw invalid(fault.path ? `参数不能包含空字符：${fault.path}` : '参数不能包含空字符');
   });
 }

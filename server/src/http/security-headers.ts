@@ -1,9 +1,9 @@
-import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import helmet from 'helmet';
+import { appPolicyDirectives, inlineHashes, type InlineKind } from './content-policy.js';
 
 /** The origin of a configured address, when it has one. */
 function originOf(address: string | undefined): string[] {
@@ -14,8 +14,6 @@ function originOf(address: string | undefined): string[] {
     return [];
   }
 }
-
-type InlineKind = 'style' | 'script';
 
 /**
  * The hash sources of the inline `<style>` and `<script>` blocks of the built app's index.html
@@ -38,12 +36,7 @@ function inlineSources(appDist: string | undefined): (kind: InlineKind) => strin
     }
     if (mtimeMs === seen.mtimeMs) return;
     seen = { mtimeMs, at: now };
-    const html = fs.readFileSync(file, 'utf8');
-    const hashOf = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
-    hashes = {
-      style: [...html.matchAll(/<style[^>]*>([\s\S]*?)<\/style>/gi)].map((m) => hashOf(m[1]!)),
-      script: [...html.matchAll(/<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/gi)].map((m) => hashOf(m[1]!)),
-    };
+    hashes = inlineHashes(fs.readFileSync(file, 'utf8'));
   };
   // A directive needs a value: with no inline block, repeat 'self'.
   return (kind) => {
@@ -54,10 +47,7 @@ function inlineSources(appDist: string | undefined): (kind: InlineKind) => strin
 
 /**
  * Security headers on every answer, the app shell's above all. Rich text is sanitised before the
- * app shows it; the content security policy is the second wall: scripts and style sheets only from
- * this origin (and the index page's own inline blocks, by hash), pictures also from the configured
- * API address (uploaded avatars), no framing of the app. Style attributes stay allowed: the question
- * text's pictures are sized by them.
+ * app shows it; the content security policy (`appPolicyDirectives`) is the second wall.
  */
 export function registerSecurityHeaders(app: FastifyInstance, config: { publicApi?: string; appDist?: string }): void {
   const { publicApi } = config;
@@ -66,24 +56,7 @@ export function registerSecurityHeaders(app: FastifyInstance, config: { publicAp
   // Built once: the Fastify wrapper of helmet builds the whole middleware again for every request,
   // a tenth of the answer post's time.
   const apply = helmet({
-    contentSecurityPolicy: {
-      useDefaults: false,
-      directives: {
-        'default-src': ["'self'"],
-        'script-src': ["'self'", () => inline('script')],
-        'style-src': ["'self'", () => inline('style')],
-        'style-src-attr': ["'unsafe-inline'"],
-        'img-src': ["'self'", 'data:', 'blob:', ...api],
-        'font-src': ["'self'", 'data:'],
-        'connect-src': ["'self'", ...api],
-        // The web view page shows outside http(s) pages (in a sandboxed frame).
-        'frame-src': ["'self'", 'https:', 'http:'],
-        'frame-ancestors': ["'none'"],
-        'object-src': ["'none'"],
-        'base-uri': ["'self'"],
-        'form-action': ["'self'"],
-      },
-    },
+    contentSecurityPolicy: { useDefaults: false, directives: appPolicyDirectives(api, inline) },
     // Only where the public address is https: over plain http the header would be ignored anyway.
     strictTransportSecurity: publicApi?.startsWith('https://') ? { maxAge: 180 * 24 * 3600 } : false,
     referrerPolicy: { policy: 'no-referrer' },

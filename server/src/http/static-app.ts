@@ -27,10 +27,10 @@ export async function serveAppFiles(app: FastifyInstance, root: string): Promise
     preCompressed: true,
     // Our own Cache-Control below; the default would send max-age=0 for every file.
     cacheControl: false,
-    setHeaders(res, file) {
-      res.setHeader('Cache-Control', cacheControlFor(file, root));
+    setHeaders(reply, file) {
+      reply.header('Cache-Control', cacheControlFor(file, root));
       // The same address answers differently by Accept-Encoding; caches in between must key on it.
-      res.setHeader('Vary', 'Accept-Encoding');
+      reply.header('Vary', 'Accept-Encoding');
     },
   });
 }

@@ -1,4 +1,5 @@
 import { sql } from 'kysely';
+import { usesSqlite } from '../db/dialect.js';
 import type { Db } from '../db/connect.js';
 import type {} from '../db/accounts-schema.js';
 import type { UsersTable } from '../db/schema.js';
@@ -10,11 +11,26 @@ export function findUserById(db: Db, id: number) {
   return db.selectFrom('users').select(USER_COLUMNS).where('id', '=', id).executeTakeFirst();
 }
 
+/**
+ * Takes the user's row lock for the rest of the transaction, first, as every answer write does
+ * (it counts the user's answers on that row): a deletion then queues behind a user's answers
+ * instead of locking their rows in the opposite order. SQLite writes one transaction at a time.
+ */
+export async function lockUser(db: Db, userId: number): Promise<void> {
+  if (usesSqlite(db)) return;
+  await db.selectFrom('users').select('id').where('id', '=', userId).forUpdate().execute();
+}
+
 export function findUserByMobile(db: Db, mobile: string) {
   return db.selectFrom('users').select(USER_COLUMNS).where('mobile', '=', mobile).executeTakeFirst();
 }
 
 /** The account a login names: its phone number first, else its user name. */
+export async function passwordHashOf(db: Db, userId: number): Promise<string | undefined> {
+  const row = await db.selectFrom('users').select('password_hash').where('id', '=', userId).executeTakeFirst();
+  return row?.password_hash;
+}
+
 export async function findLoginByAccount(db: Db, account: string) {
   const cols = [...USER_COLUMNS, 'password_hash'] as const;
   return (

@@ -3,10 +3,17 @@ import type { Database } from '../db/schema.js';
 import '../db/practice-schema.js';
 import { hotQuery } from '../db/hot-query.js';
 import { usesSqlite } from '../db/dialect.js';
+import { commitShared } from '../db/group-commit.js';
+import { GROUP_SCOPES } from './group-scope.js';
+import { logPracticeAnswer, practiceAnswerLogEntry } from './learning-repo.js';
 import {
+  addStudy,
+  creditRight,
   keepFirstAnswerSet,
+  putWrong,
   rightAnswerCount,
   rightAnswerLeave,
+  upsertAnswer,
   wrongAnswerEntry,
   type AnswerWrite,
   type Kind,
@@ -42,12 +49,7 @@ function stillAsJudged(db: Q, kind: Kind, a: AnswerWrite & AnswerChecks) {
   const facts = sql`q.id = ${a.question_id} and q.status = 1 and q.type = ${a.type}
     and q.right_answer = ${a.right_answer} and q.subject_id = ${a.subject_id}`;
   // The same offer rules as the answerable-question lookups.
-  const offered =
-    kind === 1
-      ? sql`exists (select 1 from questions q join units u on u.id = q.unit_id where ${facts} and u.status = 1)`
-      : sql`exists (select 1 from questions q where ${facts} and exists (
-          select 1 from library_questions lq join libraries l on l.id = lq.library_id
-          where lq.question_id = q.id and l.status = 1))`;
+  const offered = sql`exists (select 1 from questions q where ${facts} and ${GROUP_SCOPES[kind].inOfferedGroup})`;
   return sql`exists (select 1 from sessions s
       where s.id = ${a.session_id} and s.user_id = ${a.user_id} and s.expires_at > ${a.answered_at})
     and ${offered}
@@ -60,24 +62,22 @@ const storeCheckedQuery = (kind: Kind) =>
     compiledOn(
       db,
       sql`insert into practice_answers
-        (user_id, kind, question_id, subject_id, answer, is_right, answered_at, answered_day, seq)
+        (user_id, kind, question_id, subject_id, answer, is_right, answered_at, answered_day, answered_ms, seq)
       select ${a.user_id}, ${a.kind}, ${a.question_id}, ${a.subject_id}, ${a.answer}, ${a.is_right},
-        ${a.answered_at}, ${a.answered_day},
+        ${a.answered_at}, ${a.answered_day}, ${a.answered_ms},
         (select coalesce(max(seq), 0) + 1 from practice_answers where user_id = ${a.user_id})
       where ${stillAsJudged(db, kind, a)}
       on conflict (user_id, kind, question_id) do update set
         ${keepFirstAnswerSet},
         answer = excluded.answer, is_right = excluded.is_right, seq = excluded.seq,
-        answered_at = excluded.answered_at, answered_day = excluded.answered_day`,
+        answered_at = excluded.answered_at, answered_day = excluded.answered_day,
+        answered_ms = excluded.answered_ms, client_id = null`,
     ),
   );
 const storeChecked = { 1: storeCheckedQuery(1), 2: storeCheckedQuery(2) };
 
-/**
- * SQLite: stores an answer, replacing an earlier one, when its checks still hold; false (and
- * nothing written) when they do not. The caller writes the wrong set and study time after it.
- */
-export async function storeAnswerChecked(db: Q, kind: Kind, a: AnswerWrite & AnswerChecks): Promise<boolean> {
+/** SQLite: stores the answer itself when its checks still hold; false (nothing written) when not. */
+async function storeAnswerChecked(db: Q, kind: Kind, a: AnswerWrite & AnswerChecks): Promise<boolean> {
   return Number((await storeChecked[kind](db, a)).numAffectedRows ?? 0) > 0;
 }
 
@@ -101,14 +101,16 @@ const recordAnswerQuery = (kind: Kind) =>
       where b.answer_seq = (select u.answer_seq from users u where u.id = ${a.user_id}::integer) + 1
     ), ans as (
       insert into practice_answers
-        (user_id, kind, question_id, subject_id, answer, is_right, seq, answered_at, answered_day)
+        (user_id, kind, question_id, subject_id, answer, is_right, seq, answered_at, answered_day, answered_ms)
       select ${a.user_id}::integer, ${a.kind}::integer, ${a.question_id}::integer, ${a.subject_id}::integer,
-        ${a.answer}::text, ${a.is_right}::integer, gate.seq, ${a.answered_at}::bigint, ${a.answered_day}::varchar
+        ${a.answer}::text, ${a.is_right}::integer, gate.seq, ${a.answered_at}::bigint, ${a.answered_day}::varchar,
+        ${a.answered_ms}::bigint
       from gate
       on conflict (user_id, kind, question_id) do update set
         ${keepFirstAnswerSet},
         answer = excluded.answer, is_right = excluded.is_right, seq = excluded.seq,
-        answered_at = excluded.answered_at, answered_day = excluded.answered_day
+        answered_at = excluded.answered_at, answered_day = excluded.answered_day,
+        answered_ms = excluded.answered_ms, client_id = null
     ), wrong as (
       ${wrongAnswerEntry(
         db,
@@ -136,6 +138,8 @@ const recordAnswerQuery = (kind: Kind) =>
         seconds = study_days.seconds + excluded.seconds,
         answers = study_days.answers + excluded.answers,
         wrong_fixed = study_days.wrong_fixed + excluded.wrong_fixed
+    ), review as (
+      ${practiceAnswerLogEntry(a, sql<SqlBool>`exists (select 1 from gate)`)}
     )
     select (select count(*) from gate)::integer as ok, (select count(*) from bump)::integer as bumped`,
     ),
@@ -147,8 +151,107 @@ const recordAnswer = { 1: recordAnswerQuery(1), 2: recordAnswerQuery(2) };
  * statement. `stored`; `raced` when another answer of the user came between (nothing of this one
  * written: write it in a transaction); `refused` when its checks no longer hold.
  */
-export async function recordAnswerAtOnce(db: Q, kind: Kind, a: AnswerRecord): Promise<'stored' | 'raced' | 'refused'> {
+async function recordAnswerAtOnce(db: Q, kind: Kind, a: AnswerRecord): Promise<'stored' | 'raced' | 'refused'> {
   const row = (await recordAnswer[kind](db, a)).rows[0];
   if (row && row.ok > 0) return 'stored';
   return row && row.bumped > 0 ? 'raced' : 'refused';
+}
+
+/**
+ * The wrong set, the study time and the review log, once the answer itself is stored, in the same
+ * transaction. An answer that came after a newer one to its question counts as study and as a review,
+ * and leaves the wrong set as the newer one put it.
+ */
+async function afterStored(trx: Q, a: AnswerRecord, newest = true): Promise<void> {
+  await logPracticeAnswer(trx, a);
+  let fixed = false;
+  if (newest && a.is_right) fixed = await creditRight(trx, a.user_id, a.kind, a.question_id, a.needed, a.answered_at);
+  else if (newest) await putWrong(trx, a.user_id, a.kind, a.question_id, a.subject_id, a.answered_at);
+  await addStudy(trx, {
+    user_id: a.user_id,
+    subject_id: a.subject_id,
+    day: a.answered_day,
+    seconds: a.seconds,
+    answers: 1,
+    wrong_fixed: fixed ? 1 : 0,
+  });
+}
+
+// The receipt is taken in the statement that checks the answer, so an id is taken only with an
+// answer that is stored; a second post of the same id finds it taken and writes nothing.
+const takeReceiptQuery = (kind: Kind) =>
+  hotQuery((db, a: AnswerRecord & { client_id: string }) =>
+    compiledOn(
+      db,
+      sql`insert into answer_receipts (user_id, client_id, received_at)
+      select cast(${a.user_id} as integer), cast(${a.client_id} as varchar(36)), cast(${a.answered_at} as bigint)
+      where ${stillAsJudged(db, kind, a)}
+      on conflict (user_id, client_id) do nothing`,
+    ),
+  );
+const takeReceipt = { 1: takeReceiptQuery(1), 2: takeReceiptQuery(2) };
+
+const receiptTaken = hotQuery((db, a: { user_id: number; client_id: string }) =>
+  db
+    .selectFrom('answer_receipts')
+    .select(sql<number>`1`.as('taken'))
+    .where('user_id', '=', a.user_id)
+    .where('client_id', '=', a.client_id),
+);
+
+export type StoreOutcome = 'stored' | 'repeated' | 'refused';
+
+/** An answer under the device's id: its receipt first, then the answer unless a newer one is stored. */
+async function storeUnderId(trx: Q, kind: Kind, a: AnswerRecord & { client_id: string }): Promise<StoreOutcome> {
+  if (Number((await takeReceipt[kind](trx, a)).numAffectedRows ?? 0) === 0) {
+    return (await receiptTaken(trx, a)).rows.length > 0 ? 'repeated' : 'refused';
+  }
+  await afterStored(trx, a, await upsertAnswer(trx, a));
+  return 'stored';
+}
+
+/**
+ * Stores one judged answer with everything it changes (the answer replacing an earlier one, the
+ * wrong set, the study time, the learning engine's review log), committed before it resolves, when its
+ * checks still hold; 'refused', and nothing written, when they do not; 'repeated' for a device id stored before. On SQLite in one transaction shared with the answers
+ * posted at the same moment (`commitShared`); on PostgreSQL in one statement, or in a
+ * transaction when another answer of the same user came between.
+ */
+export async function storeAnswer(db: Q, kind: Kind, a: AnswerRecord): Promise<StoreOutcome> {
+  const { client_id } = a;
+  if (client_id !== null) {
+    const withId = { ...a, client_id };
+    if (!usesSqlite(db)) return db.transaction().execute((trx) => storeUnderId(trx, kind, withId));
+    let outcome: StoreOutcome = 'refused';
+    await commitShared(db, async (trx) => {
+      outcome = await storeUnderId(trx, kind, withId);
+    });
+    return outcome;
+  }
+  if (usesSqlite(db)) {
+    let stored = false;
+    await commitShared(db, async (trx) => {
+      stored = await storeAnswerChecked(trx, kind, a);
+      if (stored) await afterStored(trx, a);
+    });
+    return stored ? 'stored' : 'refused';
+  }
+  const outcome = await recordAnswerAtOnce(db, kind, a);
+  if (outcome === 'raced') {
+    // The checks held a moment ago; only the numbering needs the transaction. An account deleted
+    // since has no row left to number with (and no session): nothing is stored.
+    return db.transaction().execute(async (trx): Promise<StoreOutcome> => {
+      const user = await trx
+        .selectFrom('users')
+        .select('id')
+        .where('id', '=', a.user_id)
+        .forUpdate()
+        .executeTakeFirst();
+      if (!user) return 'refused';
+      await upsertAnswer(trx, a);
+      await afterStored(trx, a);
+      return 'stored';
+    });
+  }
+  return outcome === 'refused' ? 'refused' : 'stored';
 }

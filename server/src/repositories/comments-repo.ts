@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import '../db/practice-schema.js';
+import { notHeldByOpenPaper } from './exam-hold.js';
 
 type Q = Kysely<Database>;
 
@@ -34,16 +35,18 @@ export async function questionCount(db: Q, questionId: number): Promise<number> 
   return Number(row.n);
 }
 
-const userComments = (db: Q, userId: number, subjectId: number) =>
+// Comments on questions a formal paper still holds back wait with them: the list shows the stems.
+const userComments = (db: Q, userId: number, subjectId: number, now: number) =>
   db
     .selectFrom('question_comments as c')
     .innerJoin('questions as q', 'q.id', 'c.question_id')
     .where('c.user_id', '=', userId)
     .where('c.subject_id', '=', subjectId)
-    .where('c.status', '=', 1);
+    .where('c.status', '=', 1)
+    .where(notHeldByOpenPaper(now));
 
-export function historyPage(db: Q, userId: number, subjectId: number, limit: number, offset: number) {
-  return userComments(db, userId, subjectId)
+export function historyPage(db: Q, userId: number, subjectId: number, now: number, limit: number, offset: number) {
+  return userComments(db, userId, subjectId, now)
     .select(['c.id', 'c.question_id', 'q.question_name', 'c.content', 'c.created_at'])
     .orderBy('c.id', 'desc')
     .limit(limit)
@@ -51,8 +54,8 @@ export function historyPage(db: Q, userId: number, subjectId: number, limit: num
     .execute();
 }
 
-export async function historyCount(db: Q, userId: number, subjectId: number): Promise<number> {
-  const row = await userComments(db, userId, subjectId)
+export async function historyCount(db: Q, userId: number, subjectId: number, now: number): Promise<number> {
+  const row = await userComments(db, userId, subjectId, now)
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .executeTakeFirstOrThrow();
   return Number(row.n);

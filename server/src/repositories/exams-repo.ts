@@ -30,6 +30,12 @@ export function findPaper(db: Db, paperId: number) {
   return db.selectFrom('exam_papers').selectAll().where('id', '=', paperId).where('status', '=', 1).executeTakeFirst();
 }
 
+/** When a paper's window ends, offered or not; undefined once the paper is deleted. */
+export async function paperEndAt(db: Db, paperId: number): Promise<number | undefined> {
+  const row = await db.selectFrom('exam_papers').select('end_at').where('id', '=', paperId).executeTakeFirst();
+  return row?.end_at;
+}
+
 export function listPapers(db: Db, subjectId: number, offset: number, limit: number) {
   return db
     .selectFrom('exam_papers')
@@ -255,6 +261,8 @@ interface RecordFilter {
   subjectId: number;
   type?: number;
   withErrorsOnly?: boolean;
+  /** Leaves out formal sittings whose paper is still open at this time (seconds). */
+  papersEndedBy?: number;
 }
 
 function handedIn(db: Db, f: RecordFilter) {
@@ -265,6 +273,19 @@ function handedIn(db: Db, f: RecordFilter) {
     .where('status', '=', 1);
   if (f.type !== undefined) q = q.where('type', '=', f.type);
   if (f.withErrorsOnly) q = q.where('error_num', '>', 0);
+  const endedBy = f.papersEndedBy;
+  if (endedBy !== undefined)
+    q = q.where(({ not, exists, selectFrom }) =>
+      not(
+        exists(
+          selectFrom('exam_papers as open_p')
+            .select('open_p.id')
+            .whereRef('open_p.id', '=', 'exam_attempts.paper_id')
+            .where('exam_attempts.type', '=', 1)
+            .where('open_p.end_at', '>', endedBy),
+        ),
+      ),
+    );
   return q;
 }
 

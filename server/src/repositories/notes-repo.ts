@@ -1,11 +1,18 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import '../db/practice-schema.js';
+import { notHeldByOpenPaper } from './exam-hold.js';
 
 type Q = Kysely<Database>;
 
-export function questionExists(db: Q, questionId: number) {
-  return db.selectFrom('questions').select(['id', 'subject_id']).where('id', '=', questionId).executeTakeFirst();
+/** A question to note, comment on or report; one a formal paper still holds back counts as none. */
+export function questionExists(db: Q, questionId: number, now: number) {
+  return db
+    .selectFrom('questions as q')
+    .select(['q.id', 'q.subject_id'])
+    .where('q.id', '=', questionId)
+    .where(notHeldByOpenPaper(now))
+    .executeTakeFirst();
 }
 
 export function findNote(db: Q, userId: number, questionId: number) {

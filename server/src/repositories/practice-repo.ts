@@ -2,30 +2,24 @@ import { sql, type Expression, type Kysely, type RawBuilder, type SqlBool } from
 import type { Database } from '../db/schema.js';
 import '../db/practice-schema.js';
 import { QUESTION_COLUMNS } from './question-columns.js';
-import { hotQuery } from '../db/hot-query.js';
+import { hotQuery, hotStatement } from '../db/hot-query.js';
 import { usesSqlite } from '../db/dialect.js';
+import { GROUP_SCOPES, type GroupScope, type Kind } from './group-scope.js';
 
 type Q = Kysely<Database>;
 
 const compiledOn = <O>(db: Q, raw: RawBuilder<O>) => ({ compile: () => raw.compile(db) });
 
-export type Kind = 1 | 2;
+export type { Kind };
 
-export function findUnit(db: Q, unitId: number) {
+/** A unit (kind 1) or past-paper set (kind 2) with its own and its subject's offer state. */
+export function findGroup(db: Q, kind: Kind, groupId: number) {
+  // Both group tables have the columns read here; typing them as one keeps the builder simple.
   return db
-    .selectFrom('units as u')
-    .innerJoin('subjects as s', 's.id', 'u.subject_id')
-    .select(['u.id', 'u.name', 'u.subject_id', 'u.status', 's.status as subject_status'])
-    .where('u.id', '=', unitId)
-    .executeTakeFirst();
-}
-
-export function findLibrary(db: Q, libraryId: number) {
-  return db
-    .selectFrom('libraries as l')
-    .innerJoin('subjects as s', 's.id', 'l.subject_id')
-    .select(['l.id', 'l.name', 'l.subject_id', 'l.status', 's.status as subject_status'])
-    .where('l.id', '=', libraryId)
+    .selectFrom(`${GROUP_SCOPES[kind].table} as g` as 'units as g')
+    .innerJoin('subjects as s', 's.id', 'g.subject_id')
+    .select(['g.id', 'g.name', 'g.subject_id', 'g.status', 's.status as subject_status'])
+    .where('g.id', '=', groupId)
     .executeTakeFirst();
 }
 
@@ -58,19 +52,6 @@ export async function unitQuestionIds(db: Q, unitId: number): Promise<number[]> 
   return listOf<number>((await unitQuestionIdsQuery(db, { unit_id: unitId })).rows[0]?.ids);
 }
 
-const libraryQuestionIdsQuery = hotQuery((db, a: { library_id: number }) =>
-  db
-    .selectFrom('library_questions as lq')
-    .innerJoin('questions as q', 'q.id', 'lq.question_id')
-    .select(jsonList(db, sql.ref('q.id'), sql`lq.sort, q.id`).as('ids'))
-    .where('lq.library_id', '=', a.library_id)
-    .where('q.status', '=', 1),
-);
-
-export async function libraryQuestionIds(db: Q, libraryId: number): Promise<number[]> {
-  return listOf<number>((await libraryQuestionIdsQuery(db, { library_id: libraryId })).rows[0]?.ids);
-}
-
 /** What the answer sheet needs of a stored answer; the text is read only for the current question. */
 export interface AnswerState {
   question_id: number;
@@ -99,19 +80,34 @@ export async function unitAnswers(db: Q, userId: number, unitId: number): Promis
   return statesOf((await unitAnswerStatesQuery(db, { user_id: userId, unit_id: unitId })).rows[0]?.list);
 }
 
-const libraryAnswerStatesQuery = hotQuery((db, a: { user_id: number; library_id: number }) =>
-  db
-    .selectFrom('library_questions as lq')
-    .crossJoin('practice_answers as pa')
-    .select(jsonList(db, jsonTuple(db, 'pa.question_id', 'pa.is_right', 'pa.seq')).as('list'))
-    .where('lq.library_id', '=', a.library_id)
-    .whereRef('pa.question_id', '=', 'lq.question_id')
-    .where('pa.user_id', '=', a.user_id)
-    .where('pa.kind', '=', 2),
-);
+// One range of the key (user, kind, question id) from the unit's lowest question id to its
+// highest: a unit's questions mostly come in one import, so their ids lie close together and
+// the range holds little else. At most `max` + 1 rows are read.
+const spanAnswerStatesQuery = hotQuery((db, a: { user_id: number; lo: number; hi: number; limit: number }) => {
+  const rows = sql`select question_id, is_right, seq from practice_answers
+    where user_id = ${a.user_id} and kind = 1 and question_id between ${a.lo} and ${a.hi} limit ${a.limit}`;
+  return compiledOn(
+    db,
+    usesSqlite(db)
+      ? sql<{ list: unknown }>`select json_group_array(json_array(question_id, is_right, seq)) as list from (${rows})`
+      : sql<{ list: unknown }>`select json_agg(json_build_array(question_id, is_right, seq)) as list from (${rows}) x`,
+  );
+});
 
-export async function libraryAnswers(db: Q, userId: number, libraryId: number): Promise<AnswerState[]> {
-  return statesOf((await libraryAnswerStatesQuery(db, { user_id: userId, library_id: libraryId })).rows[0]?.list);
+/**
+ * The user's unit-practice answers to questions with ids from `lo` to `hi`, or null when there
+ * are more than `max` of them (then the range holds answers to other units' questions too).
+ */
+export async function answersInIdSpan(
+  db: Q,
+  userId: number,
+  lo: number,
+  hi: number,
+  max: number,
+): Promise<AnswerState[] | null> {
+  const list = (await spanAnswerStatesQuery(db, { user_id: userId, lo, hi, limit: max + 1 })).rows[0]?.list;
+  const states = statesOf(list);
+  return states.length > max ? null : states;
 }
 
 const questionForUserQuery = hotQuery((db, a: { user_id: number; kind: Kind; id: number }) =>
@@ -164,45 +160,24 @@ export interface AnswerableQuestion {
   remove_after: string | null;
 }
 
-const removeAfterSetting = (db: Q) =>
-  db.selectFrom('settings').select('value').where('name', '=', 'wrong_remove_right_count').as('remove_after');
-
-const answerableUnitQuery = hotQuery((db, a: { id: number }) =>
-  db
-    .selectFrom('questions as q')
-    .innerJoin('units as u', 'u.id', 'q.unit_id')
-    .select(['q.id', 'q.type', 'q.right_answer', 'q.subject_id', removeAfterSetting(db)])
-    .where('q.id', '=', a.id)
-    .where('q.status', '=', 1)
-    .where('u.status', '=', 1),
-);
-
-/** An offered question that belongs to an offered unit (what unit practice may answer). */
-export async function answerableUnitQuestion(db: Q, questionId: number): Promise<AnswerableQuestion | undefined> {
-  return (await answerableUnitQuery(db, { id: questionId })).rows[0];
-}
-
-const answerableLibraryQuery = hotQuery((db, a: { id: number }) =>
-  db
-    .selectFrom('questions as q')
-    .select(['q.id', 'q.type', 'q.right_answer', 'q.subject_id', removeAfterSetting(db)])
-    .where('q.id', '=', a.id)
-    .where('q.status', '=', 1)
-    .where((eb) =>
-      eb.exists(
-        eb
-          .selectFrom('library_questions as lq')
-          .innerJoin('libraries as l', 'l.id', 'lq.library_id')
-          .select('lq.question_id')
-          .whereRef('lq.question_id', '=', 'q.id')
-          .where('l.status', '=', 1),
-      ),
+const answerableQueryOf = (scope: GroupScope) =>
+  hotQuery((db, a: { id: number }) =>
+    compiledOn(
+      db,
+      sql<AnswerableQuestion>`select q.id, q.type, q.right_answer, q.subject_id,
+          (select value from settings where name = 'wrong_remove_right_count') as remove_after
+        from questions q where q.id = ${a.id} and q.status = 1 and ${scope.inOfferedGroup}`,
     ),
-);
+  );
+const answerableQueries = { 1: answerableQueryOf(GROUP_SCOPES[1]), 2: answerableQueryOf(GROUP_SCOPES[2]) };
 
-/** An offered question that is part of at least one offered past-paper set. */
-export async function answerableLibraryQuestion(db: Q, questionId: number): Promise<AnswerableQuestion | undefined> {
-  return (await answerableLibraryQuery(db, { id: questionId })).rows[0];
+/** An offered question in an offered unit (kind 1) or past-paper set (kind 2): what may be answered there. */
+export async function answerableQuestion(
+  db: Q,
+  kind: Kind,
+  questionId: number,
+): Promise<AnswerableQuestion | undefined> {
+  return (await answerableQueries[kind](db, { id: questionId })).rows[0];
 }
 
 export interface AnswerWrite {
@@ -214,6 +189,10 @@ export interface AnswerWrite {
   is_right: number;
   answered_at: number;
   answered_day: string;
+  /** When it was given, in ms (the device's time, bounded by the server's). */
+  answered_ms: number;
+  /** The id the device gave it, if any. */
+  client_id: string | null;
 }
 
 // ---- The wrong-set rule, written once for both answer paths ---------------------------------
@@ -290,8 +269,18 @@ const keepFirstAnswer = { first_answer: firstAnswer, first_is_right: firstIsRigh
 /** The same as a raw statement's SET items. */
 export const keepFirstAnswerSet = sql`first_answer = ${firstAnswer}, first_is_right = ${firstIsRight}`;
 
-const upsertAnswerQuery = hotQuery((db, row: AnswerWrite) =>
-  db
+/**
+ * An answer replaces the stored one unless that one was given later: answers the device made (with its
+ * id) are ordered by the time given, then by id; one without an id is taken as given on arrival.
+ */
+export const NEWER_ANSWER = sql<SqlBool>`excluded.client_id is null
+  or coalesce(practice_answers.answered_ms, practice_answers.answered_at * 1000) < excluded.answered_ms
+  or (coalesce(practice_answers.answered_ms, practice_answers.answered_at * 1000) = excluded.answered_ms
+    and coalesce(practice_answers.client_id, '') < excluded.client_id)`;
+
+/** The answer row at its number, replacing the stored one unless that was given later. */
+function insertAnswer(db: Q, row: AnswerWrite, seq: number | RawBuilder<number>) {
+  return db
     .insertInto('practice_answers')
     .values({
       user_id: row.user_id,
@@ -302,18 +291,33 @@ const upsertAnswerQuery = hotQuery((db, row: AnswerWrite) =>
       is_right: row.is_right,
       answered_at: row.answered_at,
       answered_day: row.answered_day,
-      seq: sql<number>`(select coalesce(max(seq), 0) + 1 from practice_answers where user_id = ${row.user_id})`,
+      answered_ms: row.answered_ms,
+      client_id: row.client_id,
+      seq,
     })
     .onConflict((oc) =>
-      oc.columns(['user_id', 'kind', 'question_id']).doUpdateSet((eb) => ({
-        ...keepFirstAnswer,
-        answer: eb.ref('excluded.answer'),
-        is_right: eb.ref('excluded.is_right'),
-        seq: eb.ref('excluded.seq'),
-        answered_at: eb.ref('excluded.answered_at'),
-        answered_day: eb.ref('excluded.answered_day'),
-      })),
-    ),
+      oc
+        .columns(['user_id', 'kind', 'question_id'])
+        .doUpdateSet((eb) => ({
+          ...keepFirstAnswer,
+          answer: eb.ref('excluded.answer'),
+          is_right: eb.ref('excluded.is_right'),
+          seq: eb.ref('excluded.seq'),
+          answered_at: eb.ref('excluded.answered_at'),
+          answered_day: eb.ref('excluded.answered_day'),
+          answered_ms: eb.ref('excluded.answered_ms'),
+          client_id: eb.ref('excluded.client_id'),
+        }))
+        .where(NEWER_ANSWER),
+    );
+}
+
+const upsertAnswerQuery = hotQuery((db, row: AnswerWrite) =>
+  insertAnswer(
+    db,
+    row,
+    sql<number>`(select coalesce(max(seq), 0) + 1 from practice_answers where user_id = ${row.user_id})`,
+  ),
 );
 
 // PostgreSQL numbers a user's answers from `users.answer_seq`; bumping it locks the user's row
@@ -327,47 +331,21 @@ const bumpSeqQuery = hotQuery((db, a: { id: number }) =>
   ),
 );
 
-const upsertAnswerAtSeqQuery = hotQuery((db, row: AnswerWrite & { seq: number }) =>
-  db
-    .insertInto('practice_answers')
-    .values({
-      user_id: row.user_id,
-      kind: row.kind,
-      question_id: row.question_id,
-      subject_id: row.subject_id,
-      answer: row.answer,
-      is_right: row.is_right,
-      answered_at: row.answered_at,
-      answered_day: row.answered_day,
-      seq: row.seq,
-    })
-    .onConflict((oc) =>
-      oc.columns(['user_id', 'kind', 'question_id']).doUpdateSet((eb) => ({
-        ...keepFirstAnswer,
-        answer: eb.ref('excluded.answer'),
-        is_right: eb.ref('excluded.is_right'),
-        seq: eb.ref('excluded.seq'),
-        answered_at: eb.ref('excluded.answered_at'),
-        answered_day: eb.ref('excluded.answered_day'),
-      })),
-    ),
-);
+const upsertAnswerAtSeqQuery = hotQuery((db, row: AnswerWrite & { seq: number }) => insertAnswer(db, row, row.seq));
 
 /**
- * Stores an answer, replacing an earlier one, and stamps it as the user's newest. SQLite runs one
- * write transaction at a time, so max(seq) + 1 is safe there; PostgreSQL bumps the user's counter.
+ * Stores an answer, replacing an earlier one given before it, and stamps it as the user's newest;
+ * false when the stored one is newer (`NEWER_ANSWER`). SQLite runs one write transaction at a time,
+ * so max(seq) + 1 is safe there; PostgreSQL bumps the user's counter.
  */
-export async function upsertAnswer(db: Q, row: AnswerWrite): Promise<void> {
-  if (usesSqlite(db)) {
-    await upsertAnswerQuery(db, row);
-    return;
-  }
+export async function upsertAnswer(db: Q, row: AnswerWrite): Promise<boolean> {
+  if (usesSqlite(db)) return Number((await upsertAnswerQuery(db, row)).numAffectedRows ?? 0) > 0;
   const seq = (await bumpSeqQuery(db, { id: row.user_id })).rows[0]?.seq;
   if (seq === undefined) throw new Error(`no user ${row.user_id} to store an answer for`);
-  await upsertAnswerAtSeqQuery(db, { ...row, seq });
+  return Number((await upsertAnswerAtSeqQuery(db, { ...row, seq })).numAffectedRows ?? 0) > 0;
 }
 
-const putWrongQuery = hotQuery((db, a: WrongEntry & { subject_id: number; now: number }) =>
+const putWrongStatement = hotStatement((db, a: WrongEntry & { subject_id: number; now: number }) =>
   wrongAnswerEntry(db, {
     user_id: a.user_id,
     kind: a.kind,
@@ -378,16 +356,24 @@ const putWrongQuery = hotQuery((db, a: WrongEntry & { subject_id: number; now: n
 );
 
 export async function putWrong(db: Q, userId: number, kind: Kind, questionId: number, subjectId: number, now: number) {
-  await putWrongQuery(db, { user_id: userId, kind, question_id: questionId, subject_id: subjectId, now });
+  await db.executeQuery(
+    putWrongStatement(db, { user_id: userId, kind, question_id: questionId, subject_id: subjectId, now }),
+  );
 }
 
-const countRightQuery = hotQuery((db, a: WrongEntry & { needed: number; now: number }) =>
+const countRightStatement = hotStatement((db, a: WrongEntry & { needed: number; now: number }) =>
   rightAnswerCount(db, { user_id: a.user_id, kind: a.kind, question_id: a.question_id, needed: a.needed, now: a.now }),
 );
 
-const leaveWrongQuery = hotQuery((db, a: WrongEntry & { needed: number }) =>
+const leaveWrongStatement = hotStatement((db, a: WrongEntry & { needed: number }) =>
   rightAnswerLeave(db, { user_id: a.user_id, kind: a.kind, question_id: a.question_id, needed: a.needed }),
 );
+
+/**
+ * Whether a right answer's streak is counted once the leave statement ran: not when the entry
+ * left, and with `needed` 1 every right answer leaves, so nothing stays to count.
+ */
+export const countsAfterLeave = (left: boolean, needed: number): boolean => !left && needed > 1;
 
 /** Counts a right answer against a wrong-set entry; gives true when the entry left the set. */
 export async function creditRight(
@@ -399,13 +385,12 @@ export async function creditRight(
   now: number,
 ): Promise<boolean> {
   const key = { user_id: userId, kind, question_id: questionId };
-  const left = (await leaveWrongQuery(db, { ...key, needed })).rows.length > 0;
-  // With `needed` 1 every right answer leaves; nothing stays to count.
-  if (!left && needed > 1) await countRightQuery(db, { ...key, needed, now });
+  const left = (await db.executeQuery(leaveWrongStatement(db, { ...key, needed }))).rows.length > 0;
+  if (countsAfterLeave(left, needed)) await db.executeQuery(countRightStatement(db, { ...key, needed, now }));
   return left;
 }
 
-interface StudyAdd {
+export interface StudyAdd {
   user_id: number;
   subject_id: number;
   day: string;
@@ -414,7 +399,7 @@ interface StudyAdd {
   wrong_fixed: number;
 }
 
-const addStudyQuery = hotQuery((db, row: StudyAdd) =>
+const addStudyStatement = hotStatement((db, row: StudyAdd) =>
   db
     .insertInto('study_days')
     .values({
@@ -435,28 +420,31 @@ const addStudyQuery = hotQuery((db, row: StudyAdd) =>
 );
 
 export async function addStudy(db: Q, row: StudyAdd): Promise<void> {
-  await addStudyQuery(db, row);
+  await db.executeQuery(addStudyStatement(db, row));
 }
 
-const unitQuestionsOf = (db: Q, unitId: number) =>
-  db.selectFrom('questions').select('id').where('unit_id', '=', unitId);
-const libraryQuestionsOf = (db: Q, libraryId: number) =>
-  db.selectFrom('library_questions').select('question_id').where('library_id', '=', libraryId);
+/** The statements of the wrong-set rule and the study time, for a caller that runs them itself. */
+export const wrongSetStatements = {
+  put: putWrongStatement,
+  countRight: countRightStatement,
+  leave: leaveWrongStatement,
+  addStudy: addStudyStatement,
+};
 
 /** Forgets the user's answers and wrong-set entries of one unit or past-paper set. */
 export async function clearGroup(db: Q, userId: number, kind: Kind, groupId: number): Promise<void> {
-  const ids = kind === 1 ? unitQuestionsOf(db, groupId) : libraryQuestionsOf(db, groupId);
+  const inGroup = sql<SqlBool>`question_id in (${GROUP_SCOPES[kind].allQuestionIds(groupId)})`;
   await db
     .deleteFrom('practice_answers')
     .where('user_id', '=', userId)
     .where('kind', '=', kind)
-    .where('question_id', 'in', ids)
+    .where(inGroup)
     .execute();
   await db
     .deleteFrom('wrong_questions')
     .where('user_id', '=', userId)
     .where('kind', '=', kind)
-    .where('question_id', 'in', ids)
+    .where(inGroup)
     .execute();
 }
 
@@ -469,36 +457,33 @@ export function unitTreeAround(db: Q, unitIds: number[]) {
     .execute();
 }
 
-export function answerCountsByUnit(db: Q, userId: number, unitIds: number[]) {
-  return db
-    .selectFrom('practice_answers as pa')
-    .innerJoin('questions as q', 'q.id', 'pa.question_id')
-    .select((eb) => [
-      'q.unit_id',
-      eb.fn.countAll<number>().as('test_num'),
-      eb.fn.sum<number>('pa.is_right').as('right_num'),
-    ])
-    .where('pa.user_id', '=', userId)
-    .where('pa.kind', '=', 1)
-    .where('q.status', '=', 1)
-    .where('q.unit_id', 'in', unitIds)
-    .groupBy('q.unit_id')
-    .execute();
-}
+const answerCounts = [
+  sql<number>`count(*)`.as('test_num'),
+  sql<number | null>`sum(pa.is_right)`.as('right_num'),
+] as const;
 
-export function answerCountsByLibrary(db: Q, userId: number, libraryIds: number[]) {
+/** The user's answer counts per unit (kind 1) or past-paper set (kind 2), offered questions only. */
+export function answerCountsByGroup(db: Q, kind: Kind, userId: number, groupIds: number[]) {
+  if (kind === 1) {
+    return db
+      .selectFrom('practice_answers as pa')
+      .innerJoin('questions as q', 'q.id', 'pa.question_id')
+      .select(['q.unit_id as group_id', ...answerCounts])
+      .where('pa.user_id', '=', userId)
+      .where('pa.kind', '=', 1)
+      .where('q.status', '=', 1)
+      .where('q.unit_id', 'in', groupIds)
+      .groupBy('q.unit_id')
+      .execute();
+  }
   return db
     .selectFrom('library_questions as lq')
     .innerJoin('practice_answers as pa', (j) =>
       j.onRef('pa.question_id', '=', 'lq.question_id').on('pa.user_id', '=', userId).on('pa.kind', '=', 2),
     )
     .innerJoin('questions as q', 'q.id', 'lq.question_id')
-    .select((eb) => [
-      'lq.library_id',
-      eb.fn.countAll<number>().as('test_num'),
-      eb.fn.sum<number>('pa.is_right').as('right_num'),
-    ])
-    .where('lq.library_id', 'in', libraryIds)
+    .select(['lq.library_id as group_id', ...answerCounts])
+    .where('lq.library_id', 'in', groupIds)
     .where('q.status', '=', 1)
     .groupBy('lq.library_id')
     .execute();

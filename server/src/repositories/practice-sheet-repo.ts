@@ -3,6 +3,7 @@ import type { Database } from '../db/schema.js';
 import '../db/practice-schema.js';
 import { hotQuery } from '../db/hot-query.js';
 import { usesSqlite } from '../db/dialect.js';
+import { GROUP_SCOPES, type GroupScope, type Kind } from './group-scope.js';
 
 type Q = Kysely<Database>;
 
@@ -31,7 +32,7 @@ export interface SheetRow {
 // SQLite: a FROM-subquery keeps its ORDER BY when the outer query aggregates with anything but
 // count/min/max, so json_group_array sees the rows in order; max(seq) makes the plain columns
 // beside it those of the newest answered row. PostgreSQL has neither, so it says both outright.
-function sheetQuery(db: Q, items: RawBuilder<unknown>, userId: unknown, kind: 1 | 2) {
+function sheetQuery(db: Q, items: RawBuilder<unknown>, userId: unknown, kind: Kind) {
   const answered = sql`left join practice_answers pa
     on pa.user_id = ${userId} and pa.kind = ${sql.lit(kind)} and pa.question_id = i.id`;
   if (usesSqlite(db)) {
@@ -59,25 +60,15 @@ function sheetQuery(db: Q, items: RawBuilder<unknown>, userId: unknown, kind: 1 
     ) x`;
 }
 
-const unitItems = (unitId: unknown) =>
-  sql`select q.id, q.sort from questions q where q.unit_id = ${unitId} and q.status = 1`;
-const libraryItems = (libraryId: unknown) =>
-  sql`select q.id, lq.sort from library_questions lq join questions q on q.id = lq.question_id
-    where lq.library_id = ${libraryId} and q.status = 1`;
+const sheetQueryOf = (scope: GroupScope) =>
+  hotQuery((db, a: { user_id: number; group_id: number }) =>
+    compiledOn(db, sheetQuery(db, scope.offeredItems(a.group_id), a.user_id, scope.kind)),
+  );
+const sheetQueries = { 1: sheetQueryOf(GROUP_SCOPES[1]), 2: sheetQueryOf(GROUP_SCOPES[2]) };
 
-const unitSheetQuery = hotQuery((db, a: { user_id: number; unit_id: number }) =>
-  compiledOn(db, sheetQuery(db, unitItems(a.unit_id), a.user_id, 1)),
-);
-const librarySheetQuery = hotQuery((db, a: { user_id: number; library_id: number }) =>
-  compiledOn(db, sheetQuery(db, libraryItems(a.library_id), a.user_id, 2)),
-);
-
-export async function unitSheet(db: Q, userId: number, unitId: number): Promise<SheetRow> {
-  return (await unitSheetQuery(db, { user_id: userId, unit_id: unitId })).rows[0]!;
-}
-
-export async function librarySheet(db: Q, userId: number, libraryId: number): Promise<SheetRow> {
-  return (await librarySheetQuery(db, { user_id: userId, library_id: libraryId })).rows[0]!;
+/** The sheet of a unit (kind 1) or past-paper set (kind 2). */
+export async function groupSheet(db: Q, kind: Kind, userId: number, groupId: number): Promise<SheetRow> {
+  return (await sheetQueries[kind](db, { user_id: userId, group_id: groupId })).rows[0]!;
 }
 
 /** 1-based position of an item in the sheet and the id of the item after it (null at the end). */
@@ -94,20 +85,14 @@ function placeQuery(items: RawBuilder<unknown>, sort: unknown, id: unknown) {
         order by a.sort, a.id limit 1) as next_id`;
 }
 
-const unitPlaceQuery = hotQuery((db, a: { unit_id: number; sort: number; id: number }) =>
-  compiledOn(db, placeQuery(unitItems(a.unit_id), a.sort, a.id)),
-);
-const libraryPlaceQuery = hotQuery((db, a: { library_id: number; sort: number; id: number }) =>
-  compiledOn(db, placeQuery(libraryItems(a.library_id), a.sort, a.id)),
-);
+const placeQueryOf = (scope: GroupScope) =>
+  hotQuery((db, a: { group_id: number; sort: number; id: number }) =>
+    compiledOn(db, placeQuery(scope.offeredItems(a.group_id), a.sort, a.id)),
+  );
+const placeQueries = { 1: placeQueryOf(GROUP_SCOPES[1]), 2: placeQueryOf(GROUP_SCOPES[2]) };
 
-export async function unitPlace(db: Q, unitId: number, sort: number, id: number): Promise<PlaceRow> {
-  const row = (await unitPlaceQuery(db, { unit_id: unitId, sort, id })).rows[0]!;
-  return { position: Number(row.position), next_id: row.next_id };
-}
-
-export async function libraryPlace(db: Q, libraryId: number, sort: number, id: number): Promise<PlaceRow> {
-  const row = (await libraryPlaceQuery(db, { library_id: libraryId, sort, id })).rows[0]!;
+export async function groupPlace(db: Q, kind: Kind, groupId: number, sort: number, id: number): Promise<PlaceRow> {
+  const row = (await placeQueries[kind](db, { group_id: groupId, sort, id })).rows[0]!;
   return { position: Number(row.position), next_id: row.next_id };
 }
 
@@ -120,22 +105,19 @@ export async function sheetVersion(db: Q): Promise<number> {
   return Number((await sheetVersionQuery(db, {})).rows[0]?.version ?? 0);
 }
 
-/** A unit with the offer state of it and its subject, its offered question ids in practice order and their subjects. */
+/** A unit with the offer state of it and its subject, and its offered question ids in practice order. */
 export interface UnitOrderRow {
   status: number;
   subject_status: number;
-  /** JSON arrays. */
+  /** JSON array. */
   ids: string;
-  subject_ids: string;
 }
 
 const unitOrderQuery = hotQuery((db, a: { unit_id: number }) => {
   const offered = sql`from questions q where q.unit_id = u.id and q.status = 1`;
   const lists = usesSqlite(db)
-    ? sql`(select json_group_array(id) from (select q.id ${offered} order by q.sort, q.id)) as ids,
-        (select json_group_array(distinct q.subject_id) ${offered}) as subject_ids`
-    : sql`(select coalesce(json_agg(q.id order by q.sort, q.id), '[]')::text ${offered}) as ids,
-        (select coalesce(json_agg(distinct q.subject_id), '[]')::text ${offered}) as subject_ids`;
+    ? sql`(select json_group_array(id) from (select q.id ${offered} order by q.sort, q.id)) as ids`
+    : sql`(select coalesce(json_agg(q.id order by q.sort, q.id), '[]')::text ${offered}) as ids`;
   return compiledOn(
     db,
     sql<UnitOrderRow>`select u.status, s.status as subject_status, ${lists}
@@ -145,63 +127,4 @@ const unitOrderQuery = hotQuery((db, a: { unit_id: number }) => {
 
 export async function unitOrder(db: Q, unitId: number): Promise<UnitOrderRow | undefined> {
   return (await unitOrderQuery(db, { unit_id: unitId })).rows[0];
-}
-
-// By the user's answers in the subjects rather than by the unit's questions: a user has mostly
-// answered far fewer questions than a long unit holds, and these come from one index range.
-// They are counted first, on the index alone; SQLite plans a LIMIT given as a parameter much
-// slower than this count.
-// Nearly every unit's questions share one subject; a list of them costs a table function.
-const inSubjects = (db: Q, subjectIds: unknown, one: boolean) =>
-  one
-    ? sql`pa.subject_id = ${subjectIds}`
-    : usesSqlite(db)
-      ? sql`pa.subject_id in (select value from json_each(${subjectIds}))`
-      : sql`pa.subject_id in (select value::integer from json_array_elements_text(${subjectIds}::json))`;
-
-type SubjectArgs = { user_id: number; subject_ids: string | number };
-
-const answerCountQuery = (one: boolean) =>
-  hotQuery((db, a: SubjectArgs) =>
-    compiledOn(
-      db,
-      sql<{ n: number }>`select count(*) as n from practice_answers pa
-        where pa.user_id = ${a.user_id} and ${inSubjects(db, a.subject_ids, one)} and pa.kind = 1`,
-    ),
-  );
-
-const answerListQuery = (one: boolean) =>
-  hotQuery((db, a: SubjectArgs) => {
-    const list = usesSqlite(db)
-      ? sql`json_group_array(json_array(pa.question_id, pa.is_right, pa.seq))`
-      : sql`coalesce(json_agg(json_build_array(pa.question_id, pa.is_right, pa.seq)), '[]')::text`;
-    return compiledOn(
-      db,
-      sql<{ list: string }>`select ${list} as list from practice_answers pa
-        where pa.user_id = ${a.user_id} and ${inSubjects(db, a.subject_ids, one)} and pa.kind = 1`,
-    );
-  });
-
-const answerQueries = {
-  one: { count: answerCountQuery(true), list: answerListQuery(true) },
-  many: { count: answerCountQuery(false), list: answerListQuery(false) },
-};
-
-/**
- * The user's unit-practice answers in the given subjects (JSON array of ids) as
- * [question id, is right, seq] tuples, or null when there are more than `max`.
- */
-export async function subjectAnswerStates(
-  db: Q,
-  userId: number,
-  subjectIds: string,
-  max: number,
-): Promise<Array<[number, number, number]> | null> {
-  const ids = JSON.parse(subjectIds) as number[];
-  const q = ids.length === 1 ? answerQueries.one : answerQueries.many;
-  const args = { user_id: userId, subject_ids: ids.length === 1 ? ids[0]! : subjectIds };
-  const n = Number((await q.count(db, args)).rows[0]?.n ?? 0);
-  if (n > max) return null;
-  if (n === 0) return [];
-  return JSON.parse((await q.list(db, args)).rows[0]!.list) as Array<[number, number, number]>;
 }

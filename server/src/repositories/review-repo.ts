@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import '../db/practice-schema.js';
 import type { Kind } from './practice-repo.js';
+import { notHeldByOpenPaper } from './exam-hold.js';
 
 type Q = Kysely<Database>;
 
@@ -16,62 +17,48 @@ export interface Page {
   offset: number;
 }
 
-// The set's entries of a subject joined to their offered units / past-paper sets; lists and counts share it.
-const unitEntries = (db: Q, table: SetTable, userId: number, subjectId: number) =>
-  fromSet(db, table)
+// The set's entries of a subject joined to their offered units / past-paper sets (`g`); lists
+// and counts share it. Both group tables have the columns read here, so they are typed as one.
+const groupEntries = (db: Q, table: SetTable, kind: Kind, userId: number, subjectId: number) => {
+  const entries = fromSet(db, table)
     .innerJoin('questions as q', 'q.id', 'w.question_id')
-    .innerJoin('units as u', 'u.id', 'q.unit_id')
     .where('w.user_id', '=', userId)
-    .where('w.kind', '=', 1)
-    .where('w.subject_id', '=', subjectId)
-    .where('q.status', '=', 1)
-    .where('u.status', '=', 1);
+    .where('w.kind', '=', kind)
+    .where('q.status', '=', 1);
+  const grouped =
+    kind === 1
+      ? entries.innerJoin('units as g', 'g.id', 'q.unit_id').where('w.subject_id', '=', subjectId)
+      : entries
+          .innerJoin('library_questions as lq', 'lq.question_id', 'w.question_id')
+          .innerJoin('libraries as g' as 'units as g', 'g.id', 'lq.library_id')
+          .where('g.subject_id', '=', subjectId);
+  return grouped.where('g.status', '=', 1);
+};
 
-const libraryEntries = (db: Q, table: SetTable, userId: number, subjectId: number) =>
-  fromSet(db, table)
-    .innerJoin('questions as q', 'q.id', 'w.question_id')
-    .innerJoin('library_questions as lq', 'lq.question_id', 'w.question_id')
-    .innerJoin('libraries as l', 'l.id', 'lq.library_id')
-    .where('w.user_id', '=', userId)
-    .where('w.kind', '=', 2)
-    .where('l.subject_id', '=', subjectId)
-    .where('q.status', '=', 1)
-    .where('l.status', '=', 1);
-
-/** Units of a subject holding entries of the set, in chapter order, with their counts. */
-export function unitGroups(db: Q, table: SetTable, userId: number, subjectId: number, page: Page) {
-  return unitEntries(db, table, userId, subjectId)
-    .select((eb) => ['u.id', 'u.name', eb.fn.countAll<number>().as('num')])
-    .groupBy(['u.id', 'u.name', 'u.sort'])
-    .orderBy('u.sort')
-    .orderBy('u.id')
+/**
+ * Units (kind 1) or past-paper sets (kind 2) of a subject holding entries of the set, in their
+ * order, with their counts; a question in two past-paper sets counts in both.
+ */
+export function groupsOfSet(db: Q, table: SetTable, kind: Kind, userId: number, subjectId: number, page: Page) {
+  return groupEntries(db, table, kind, userId, subjectId)
+    .select((eb) => ['g.id', 'g.name', eb.fn.countAll<number>().as('num')])
+    .groupBy(['g.id', 'g.name', 'g.sort'])
+    .orderBy('g.sort')
+    .orderBy('g.id')
     .limit(page.limit)
     .offset(page.offset)
     .execute();
 }
 
-export async function unitGroupCount(db: Q, table: SetTable, userId: number, subjectId: number): Promise<number> {
-  const row = await unitEntries(db, table, userId, subjectId)
-    .select((eb) => eb.fn.count<number>('u.id').distinct().as('n'))
-    .executeTakeFirstOrThrow();
-  return Number(row.n);
-}
-
-/** Past-paper sets of a subject holding entries of the set; a question in two sets counts in both. */
-export function libraryGroups(db: Q, table: SetTable, userId: number, subjectId: number, page: Page) {
-  return libraryEntries(db, table, userId, subjectId)
-    .select((eb) => ['l.id', 'l.name', eb.fn.countAll<number>().as('num')])
-    .groupBy(['l.id', 'l.name', 'l.sort'])
-    .orderBy('l.sort')
-    .orderBy('l.id')
-    .limit(page.limit)
-    .offset(page.offset)
-    .execute();
-}
-
-export async function libraryGroupCount(db: Q, table: SetTable, userId: number, subjectId: number): Promise<number> {
-  const row = await libraryEntries(db, table, userId, subjectId)
-    .select((eb) => eb.fn.count<number>('l.id').distinct().as('n'))
+export async function groupCountOfSet(
+  db: Q,
+  table: SetTable,
+  kind: Kind,
+  userId: number,
+  subjectId: number,
+): Promise<number> {
+  const row = await groupEntries(db, table, kind, userId, subjectId)
+    .select((eb) => eb.fn.count<number>('g.id').distinct().as('n'))
     .executeTakeFirstOrThrow();
   return Number(row.n);
 }
@@ -81,73 +68,54 @@ export interface SetItem {
   is_right: number | null;
 }
 
-/** Entries of the set within one unit, in practice order, with the last answer's outcome. */
-export function unitItems(db: Q, table: SetTable, userId: number, unitId: number): Promise<SetItem[]> {
-  return fromSet(db, table)
+/** The set's offered entries of one kind with the last answer's outcome of that kind. */
+const setItems = (db: Q, table: SetTable, kind: Kind, userId: number) =>
+  fromSet(db, table)
     .innerJoin('questions as q', 'q.id', 'w.question_id')
     .leftJoin('practice_answers as pa', (j) =>
-      j.onRef('pa.question_id', '=', 'w.question_id').onRef('pa.user_id', '=', 'w.user_id').on('pa.kind', '=', 1),
+      j.onRef('pa.question_id', '=', 'w.question_id').onRef('pa.user_id', '=', 'w.user_id').on('pa.kind', '=', kind),
     )
     .select(['q.id', 'pa.is_right'])
     .where('w.user_id', '=', userId)
-    .where('w.kind', '=', 1)
-    .where('q.unit_id', '=', unitId)
-    .where('q.status', '=', 1)
-    .orderBy('q.sort')
-    .orderBy('q.id')
-    .execute();
+    .where('w.kind', '=', kind)
+    .where('q.status', '=', 1);
+
+/** Entries of the set within one unit (kind 1) or past-paper set (kind 2), in practice order. */
+export function groupItems(db: Q, table: SetTable, kind: Kind, userId: number, groupId: number): Promise<SetItem[]> {
+  const items = setItems(db, table, kind, userId);
+  return kind === 1
+    ? items.where('q.unit_id', '=', groupId).orderBy('q.sort').orderBy('q.id').execute()
+    : items
+        .innerJoin('library_questions as lq', 'lq.question_id', 'w.question_id')
+        .where('lq.library_id', '=', groupId)
+        .orderBy('lq.sort')
+        .orderBy('q.id')
+        .execute();
 }
 
-export function libraryItems(db: Q, table: SetTable, userId: number, libraryId: number): Promise<SetItem[]> {
-  return fromSet(db, table)
-    .innerJoin('questions as q', 'q.id', 'w.question_id')
-    .innerJoin('library_questions as lq', 'lq.question_id', 'w.question_id')
-    .leftJoin('practice_answers as pa', (j) =>
-      j.onRef('pa.question_id', '=', 'w.question_id').onRef('pa.user_id', '=', 'w.user_id').on('pa.kind', '=', 2),
-    )
-    .select(['q.id', 'pa.is_right'])
-    .where('w.user_id', '=', userId)
-    .where('w.kind', '=', 2)
-    .where('lq.library_id', '=', libraryId)
-    .where('q.status', '=', 1)
-    .orderBy('lq.sort')
-    .orderBy('q.id')
-    .execute();
-}
-
-/** All chapter entries of a subject, chapter by chapter. */
-export function subjectUnitItems(db: Q, table: SetTable, userId: number, subjectId: number): Promise<SetItem[]> {
-  return fromSet(db, table)
-    .innerJoin('questions as q', 'q.id', 'w.question_id')
-    .innerJoin('units as u', 'u.id', 'q.unit_id')
-    .leftJoin('practice_answers as pa', (j) =>
-      j.onRef('pa.question_id', '=', 'w.question_id').onRef('pa.user_id', '=', 'w.user_id').on('pa.kind', '=', 1),
-    )
-    .select(['q.id', 'pa.is_right'])
-    .where('w.user_id', '=', userId)
-    .where('w.kind', '=', 1)
-    .where('w.subject_id', '=', subjectId)
-    .where('q.status', '=', 1)
-    .where('u.status', '=', 1)
-    .orderBy('u.sort')
-    .orderBy('u.id')
-    .orderBy('q.sort')
-    .orderBy('q.id')
-    .execute();
-}
-
-/** All past-paper entries of a subject, each question once. */
-export function subjectLibraryItems(db: Q, table: SetTable, userId: number, subjectId: number): Promise<SetItem[]> {
-  return fromSet(db, table)
-    .innerJoin('questions as q', 'q.id', 'w.question_id')
-    .leftJoin('practice_answers as pa', (j) =>
-      j.onRef('pa.question_id', '=', 'w.question_id').onRef('pa.user_id', '=', 'w.user_id').on('pa.kind', '=', 2),
-    )
-    .select(['q.id', 'pa.is_right'])
-    .where('w.user_id', '=', userId)
-    .where('w.kind', '=', 2)
-    .where('w.subject_id', '=', subjectId)
-    .where('q.status', '=', 1)
+/**
+ * All entries of a subject: chapter entries chapter by chapter (kind 1), past-paper entries each
+ * question once, oldest entry first (kind 2).
+ */
+export function subjectItems(
+  db: Q,
+  table: SetTable,
+  kind: Kind,
+  userId: number,
+  subjectId: number,
+): Promise<SetItem[]> {
+  const items = setItems(db, table, kind, userId).where('w.subject_id', '=', subjectId);
+  if (kind === 1) {
+    return items
+      .innerJoin('units as u', 'u.id', 'q.unit_id')
+      .where('u.status', '=', 1)
+      .orderBy('u.sort')
+      .orderBy('u.id')
+      .orderBy('q.sort')
+      .orderBy('q.id')
+      .execute();
+  }
+  return items
     .where((eb) =>
       eb.exists(
         eb
@@ -182,8 +150,13 @@ export function addFavourite(db: Q, userId: number, kind: Kind, questionId: numb
 }
 
 /** A question that exists, with its subject, as unit or past-paper content. */
-export function questionOfKind(db: Q, kind: Kind, questionId: number) {
-  let q = db.selectFrom('questions as q').select(['q.id', 'q.subject_id']).where('q.id', '=', questionId);
+/** A question to favourite; one a formal paper still holds back counts as none. */
+export function questionOfKind(db: Q, kind: Kind, questionId: number, now: number) {
+  let q = db
+    .selectFrom('questions as q')
+    .select(['q.id', 'q.subject_id'])
+    .where('q.id', '=', questionId)
+    .where(notHeldByOpenPaper(now));
   q =
     kind === 1
       ? q.where('q.unit_id', 'is not', null)

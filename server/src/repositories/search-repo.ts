@@ -3,6 +3,7 @@ import type { Db } from '../db/connect.js';
 import { dialectOf } from '../db/dialect.js';
 import { hotQuery } from '../db/hot-query.js';
 import type {} from '../db/content-schema.js';
+import { notHeldByOpenPaper } from './exam-hold.js';
 
 /**
  * A keyword as index tokens: one token, or a phrase of consecutive ones with its characters
@@ -144,6 +145,8 @@ export interface SearchFilter {
   filters: string[];
   /** Question type, 0 for all (PostgreSQL). */
   type: number;
+  /** Now, in seconds: questions a formal paper holds back at this time are left out of the page. */
+  now: number;
 }
 
 function ftsExpression({ query, filters }: SearchFilter): string {
@@ -183,7 +186,7 @@ export async function findMatches(
     select q.id, q.type, q.question_name, null from (
       select question_id from m order by question_id limit ${limit} offset ${offset}
     ) page join questions q on q.id = page.question_id
-    where q.status = 1`.execute(db);
+    where q.status = 1 and ${notHeldByOpenPaper(f.now)}`.execute(db);
   const total = Number(rows.find((r) => r.total !== null)?.total ?? 0);
   const list = rows
     .filter((r) => r.total === null)
@@ -294,7 +297,7 @@ async function matchPage(db: Db, f: SearchFilter, limit: number, offset: number)
   const { rows } = await sql<MatchRow>`
     select q.id, q.type, q.question_name from ${table} m
     join questions q on q.id = m.rowid
-    where ${table} match ${ftsExpression(f)} and q.status = 1
+    where ${table} match ${ftsExpression(f)} and q.status = 1 and ${notHeldByOpenPaper(f.now)}
     order by m.rowid limit ${limit} offset ${offset}`.execute(db);
   return rows;
 }

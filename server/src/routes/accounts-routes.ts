@@ -40,7 +40,7 @@ const EditProfile = Type.Object({
   mobile: optionalText(20),
   code: optionalText(10),
 });
-const ChangePassword = Type.Object({ newpassword: text(200) });
+const ChangePassword = Type.Object({ oldpassword: text(200), newpassword: text(200) });
 const AuthMini = Type.Object({ code: text(200), rawData: Type.Optional(Type.Unknown()) });
 
 export function registerAccountsRoutes(app: FastifyInstance, ctx: AppContext): void {
@@ -67,7 +67,7 @@ export function registerAccountsRoutes(app: FastifyInstance, ctx: AppContext): v
   );
   defineRoute(app, ctx, 'resetpwd', { body: ChangePassword, auth: 'required' }, (req, c) => {
     if (!req.session) throw unauthenticated();
-    return accounts.changePassword(c, req.session, req.body.newpassword);
+    return accounts.changePassword(c, req.session, { ...req.body, ip: req.ip });
   });
   defineRoute(app, ctx, 'deleteAccount', { body: Empty, auth: 'required' }, (req, c) =>
     accounts.deleteAccount(c, userIdOf(req)),

@@ -4,7 +4,7 @@ import type { AppContext } from '../context.js';
 import { answer } from '../answer.js';
 import { defineRoute, userIdOf } from './define-route.js';
 import * as comments from '../services/comments.js';
-import { Id, Page, PageSize, SubjectId } from './route-fields.js';
+import { Id, Int, Page, PageSize, SubjectId } from './route-fields.js';
 
 export function registerCommentRoutes(app: FastifyInstance, ctx: AppContext): void {
   const auth = 'required' as const;
@@ -28,7 +28,7 @@ export function registerCommentRoutes(app: FastifyInstance, ctx: AppContext): vo
     app,
     ctx,
     'comment.last',
-    { body: Type.Object({ question_id: Id, limit: Type.Integer({ minimum: 1, maximum: 20, default: 3 }) }), auth },
+    { body: Type.Object({ question_id: Id, limit: Int({ minimum: 1, maximum: 20, default: 3 }) }), auth },
     async (req, c) =>
       (await comments.questionComments(c, userIdOf(req), req.body.question_id, { page: 1, limit: req.body.limit }))
         .data,

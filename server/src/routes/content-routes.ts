@@ -3,13 +3,13 @@ import { Type } from '@sinclair/typebox';
 import type { AppContext } from '../context.js';
 import { defineRoute, userIdOf } from './define-route.js';
 import * as content from '../services/content.js';
-import { Id, IdOrNone, PageFields } from './route-fields.js';
+import { Id, IdOrNone, Int, PageFields } from './route-fields.js';
 import { registerSearchRoutes } from './search-routes.js';
 import { registerNoticeRoutes } from './notice-routes.js';
 
 const SubjectListBody = Type.Object({
   ...PageFields,
-  limit: Type.Integer({ minimum: 0, maximum: 10_000, default: 0 }),
+  limit: Int({ minimum: 0, maximum: 10_000, default: 0 }),
 });
 const UnitListBody = Type.Object({
   subject_id: Id,

@@ -4,10 +4,13 @@ import { endpointPath, loginRequired, ok, type EndpointKey, type RequestOf, type
 import type { AppContext } from '../context.js';
 import { Answer } from '../answer.js';
 import { JsonText, jsonBytes } from '../http/json-text.js';
-import { rememberedSession, resolveSession, type SessionRef } from '../services/sessions.js';
+import { resolveSession, type SessionRef } from '../services/sessions.js';
 import { unauthenticated } from '../errors.js';
 
 export type AuthMode = 'required' | 'optional' | 'none';
+
+/** The largest body a catalogue endpoint takes: its longest text field, escaped, with room to spare. */
+export const JSON_BODY_LIMIT = 64 * 1024;
 
 export interface RouteRequest<B> {
   body: B;
@@ -19,14 +22,21 @@ export interface RouteRequest<B> {
   raw: FastifyRequest;
 }
 
+/** How a route finds the caller's session from the token. */
+export type SessionFinder = (
+  db: AppContext['db'],
+  clock: AppContext['clock'],
+  token: string | undefined,
+) => Promise<SessionRef | null>;
+
 export interface RouteSpec<S extends TSchema> {
   body: S;
   auth: AuthMode;
   /**
-   * The handler's write checks the session row again in its own statement and refuses when it is
-   * gone (the answer posts), so a session this process resolved lately stands without a query.
+   * A service's own finder, for handlers whose service checks the session again where it writes
+   * (it may take one from memory); the session row is read on every request otherwise.
    */
-  sessionRechecked?: boolean;
+  session?: SessionFinder;
 }
 
 type Keys<T> = keyof T & string;
@@ -60,21 +70,26 @@ export function defineRoute<K extends EndpointKey, S extends TSchema>(
   // The catalogue decides which endpoints need a login; a route cannot loosen that.
   const auth: AuthMode = loginRequired.has(key) ? 'required' : spec.auth;
   const sessions = new WeakMap<FastifyRequest, SessionRef | null>();
-  const lookUp = spec.sessionRechecked ? rememberedSession : resolveSession;
+  const lookUp = spec.session ?? resolveSession;
   // The login is checked before the body, so a caller without one learns only that.
   const preValidation = async (request: FastifyRequest) => {
     const session = auth === 'none' ? null : await lookUp(ctx.db, ctx.clock, tokenOf(request));
     if (auth === 'required' && !session) throw unauthenticated();
     sessions.set(request, session);
   };
-  // A remembered session is not checked before the body is: a bad body is answered only once
-  // the session is read afresh, so a revoked token still learns nothing but that.
-  const options = { schema: { body: spec.body }, preValidation, attachValidation: !!spec.sessionRechecked };
+  // A service's finder may answer from memory: a bad body is answered only once the session is
+  // read afresh, so a revoked token still learns nothing but that.
+  const options = {
+    schema: { body: spec.body },
+    preValidation,
+    attachValidation: !!spec.session,
+    bodyLimit: JSON_BODY_LIMIT,
+  };
   app.post('/' + endpointPath(key), options, async (request, reply) => {
     const token = tokenOf(request);
     const session = sessions.get(request) ?? null;
     if (request.validationError) {
-      if (session?.fromMemory && !(await resolveSession(ctx.db, ctx.clock, token))) throw unauthenticated();
+      if (session && !(await resolveSession(ctx.db, ctx.clock, token))) throw unauthenticated();
       throw request.validationError;
     }
     const result = await handler(

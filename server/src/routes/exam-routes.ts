@@ -5,7 +5,7 @@ import type { AppContext } from '../context.js';
 import { defineRoute, userIdOf } from './define-route.js';
 import { Answer } from '../answer.js';
 import * as exams from '../services/exams.js';
-import { Id, Limit, LooseId, optionalId, Page } from './route-fields.js';
+import { ClientId, ClientTime, Id, Limit, LooseId, optionalId, Page } from './route-fields.js';
 
 const ExamRef = { exam_id: Id, exam_user_id: Type.Optional(LooseId) };
 
@@ -52,13 +52,23 @@ export function registerExamRoutes(app: FastifyInstance, ctx: AppContext): void 
     app,
     ctx,
     'exam_answer',
-    { body: Type.Object({ ...ExamRef, question_id: Id, answer: Type.String({ maxLength: 5000 }) }), auth: 'required' },
+    {
+      body: Type.Object({
+        ...ExamRef,
+        question_id: Id,
+        answer: Type.String({ maxLength: 5000 }),
+        client_id: Type.Optional(ClientId),
+        answered_at: Type.Optional(ClientTime),
+      }),
+      auth: 'required',
+    },
     async (req, c) => {
       const stored = await exams.storeExamAnswer(c, userIdOf(req), {
         exam_id: req.body.exam_id,
         question_id: req.body.question_id,
         answer: req.body.answer,
         exam_user_id: optionalId(req.body.exam_user_id, '考试记录编号'),
+        client_id: req.body.client_id,
       });
       return new Answer(stored, '答案已保存');
     },

@@ -6,6 +6,8 @@ import { registerExamAreaRoutes } from './exam-area-routes.js';
 import { registerPracticeArea } from './practice-area.js';
 import { registerContentRoutes } from './content-routes.js';
 import { registerContentMediaRoutes } from './content-media-routes.js';
+import { registerStudyPlanRoutes } from './study-plan-routes.js';
+import { registerReadinessRoutes } from './readiness-routes.js';
 
 /** Each area registers its own endpoints; one line per area. */
 export function registerRoutes(app: FastifyInstance, ctx: AppContext): void {
@@ -15,4 +17,6 @@ export function registerRoutes(app: FastifyInstance, ctx: AppContext): void {
   registerPracticeArea(app, ctx);
   registerContentRoutes(app, ctx);
   registerContentMediaRoutes(app, ctx);
+  registerStudyPlanRoutes(app, ctx);
+  registerReadinessRoutes(app, ctx);
 }

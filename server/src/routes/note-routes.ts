@@ -9,8 +9,8 @@ import { Id } from './route-fields.js';
 /** Personal notes and error reports on questions. */
 export function registerNoteRoutes(app: FastifyInstance, ctx: AppContext): void {
   const auth = 'required' as const;
-  defineRoute(app, ctx, 'getNote', { body: Type.Object({ question_id: Id }), auth }, (req, { db }) =>
-    notes.getNote(db, userIdOf(req), req.body.question_id),
+  defineRoute(app, ctx, 'getNote', { body: Type.Object({ question_id: Id }), auth }, (req, { db, clock }) =>
+    notes.getNote(db, clock, userIdOf(req), req.body.question_id),
   );
   defineRoute(
     app,

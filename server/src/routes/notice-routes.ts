@@ -2,11 +2,11 @@ import type { FastifyInstance } from 'fastify';
 import { Type } from '@sinclair/typebox';
 import type { AppContext } from '../context.js';
 import { defineRoute } from './define-route.js';
-import { Id, IdOrNone, PageFields, SubjectId } from './route-fields.js';
+import { Id, IdOrNone, Int, PageFields, SubjectId } from './route-fields.js';
 import * as notices from '../services/notices.js';
 
 const NoticeListBody = Type.Object({
-  cate_id: Type.Integer({ minimum: 1, maximum: 99, default: 1 }),
+  cate_id: Int({ minimum: 1, maximum: 99, default: 1 }),
   subject_id: IdOrNone,
   keyword: Type.String({ maxLength: 50, default: '' }),
   ...PageFields,

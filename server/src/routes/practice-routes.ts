@@ -6,12 +6,14 @@ import { answer } from '../answer.js';
 import { JsonText, jsonObjectChunks } from '../http/json-text.js';
 import { defineRoute, sessionOf, userIdOf } from './define-route.js';
 import * as practice from '../services/practice.js';
-import { Id, SubjectId } from './route-fields.js';
+import { ClientId, ClientTime, Id, Int, Num, SubjectId } from './route-fields.js';
 
 const AnswerBody = Type.Object({
   id: Id,
   answer: Type.String({ minLength: 1, maxLength: 5000 }),
-  study_seconds: Type.Number({ default: 0 }),
+  study_seconds: Num({ default: 0 }),
+  client_id: Type.Optional(ClientId),
+  answered_at: Type.Optional(ClientTime),
 });
 
 /** The sheet's long item list goes out as the database wrote it. */
@@ -33,7 +35,7 @@ export function registerPracticeRoutes(app: FastifyInstance, ctx: AppContext): v
     app,
     ctx,
     'unitCard',
-    { body: Type.Object({ unit_id: Id, random_limit: Type.Integer({ minimum: 0, default: 0 }) }), auth },
+    { body: Type.Object({ unit_id: Id, random_limit: Int({ minimum: 0, default: 0 }) }), auth },
     (req, { db }) => cardReply(practice.unitCard(db, userIdOf(req), req.body.unit_id, req.body.random_limit)),
   );
   defineRoute(app, ctx, 'zhentiCard', { body: Type.Object({ library_id: Id }), auth }, (req, { db }) =>
@@ -44,22 +46,24 @@ export function registerPracticeRoutes(app: FastifyInstance, ctx: AppContext): v
     ['unitansqueedit', 1],
     ['zhentiansqueedit', 2],
   ] as const) {
-    defineRoute(app, ctx, key, { body: AnswerBody, auth, sessionRechecked: true }, async (req, c) => {
+    defineRoute(app, ctx, key, { body: AnswerBody, auth, session: practice.answeringSession }, async (req, c) => {
       await practice.postAnswer(c, sessionOf(req), kind, {
         questionId: req.body.id,
         answer: req.body.answer,
         studySeconds: req.body.study_seconds,
+        clientId: req.body.client_id,
+        answeredAt: req.body.answered_at,
       });
       return answer(null, '保存成功');
     });
   }
 
   defineRoute(app, ctx, 'emptyTestLog', { body: Type.Object({ unit_id: Id }), auth }, async (req, { db }) => {
-    await practice.clearUnit(db, userIdOf(req), req.body.unit_id);
+    await practice.clearGroup(db, userIdOf(req), 1, req.body.unit_id);
     return answer(null, '清除成功');
   });
   defineRoute(app, ctx, 'emptyLibraryLog', { body: Type.Object({ library_id: Id }), auth }, async (req, { db }) => {
-    await practice.clearLibrary(db, userIdOf(req), req.body.library_id);
+    await practice.clearGroup(db, userIdOf(req), 2, req.body.library_id);
     return answer(null, '清除成功');
   });
 

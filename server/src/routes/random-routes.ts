@@ -3,7 +3,7 @@ import { Type } from '@sinclair/typebox';
 import type { AppContext } from '../context.js';
 import { defineRoute, userIdOf } from './define-route.js';
 import * as random from '../services/random-tasks.js';
-import { Id, LooseId, optionalId } from './route-fields.js';
+import { ClientId, ClientTime, Id, LooseId, Num, optionalId } from './route-fields.js';
 import { invalid } from '../errors.js';
 
 const Count = Type.Optional(Type.String({ maxLength: 12 }));
@@ -52,7 +52,9 @@ export function registerRandomRoutes(app: FastifyInstance, ctx: AppContext): voi
         subject_id: Id,
         id: Id,
         answer: Type.String({ maxLength: 5000 }),
-        study_seconds: Type.Optional(Type.Number({ minimum: 0, maximum: 1e9 })),
+        study_seconds: Type.Optional(Num({ minimum: 0, maximum: 1e9 })),
+        client_id: Type.Optional(ClientId),
+        answered_at: Type.Optional(ClientTime),
       }),
       auth: 'required',
     },

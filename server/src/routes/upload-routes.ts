@@ -4,7 +4,7 @@ import { fail, ok } from '@orvanta/contract';
 import type { AppContext } from '../context.js';
 import { tokenOf } from './define-route.js';
 import { resolveSession } from '../services/sessions.js';
-import { invalid, unauthenticated } from '../errors.js';
+import { DomainError, invalid, unauthenticated } from '../errors.js';
 import { MAX_UPLOAD_BYTES, readImage, storeImage } from '../services/uploads.js';
 
 /**
@@ -25,14 +25,16 @@ export function registerUploadRoutes(app: FastifyInstance, ctx: AppContext): voi
       const session = await resolveSession(ctx.db, ctx.clock, tokenOf(request));
       if (!session) throw unauthenticated();
       if (!request.isMultipart()) throw invalid('请以表单方式上传图片');
-      const part = await request.file();
-      if (!part || part.fieldname !== 'file') throw invalid('请选择图片');
       let bytes: Buffer;
       try {
+        const part = await request.file();
+        if (!part || part.fieldname !== 'file') throw invalid('请选择图片');
         bytes = await part.toBuffer();
       } catch (err) {
+        if (err instanceof DomainError) throw err;
         if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw invalid('图片不能超过2MB');
-        throw err;
+        // A form without a boundary, cut short or otherwise unreadable is the client's fault.
+        throw invalid('上传失败');
       }
       const url = await storeImage(ctx, session.userId, bytes, baseUrlOf(ctx));
       return ok({ url }, '上传成功');

@@ -19,15 +19,21 @@ import { openSession, revokeToken, revokeUserSessions, SESSION_IDLE_SECONDS, typ
 import { checkCode, forgetNumber, isMobile, PER_IP_PER_HOUR, spendCode } from './sms.js';
 import * as throttle from './throttle.js';
 import { removeFiles } from './uploads.js';
-import { hasUnsafeChars } from './text-rules.js';
+import { hasUnsafeChars, visibleName } from './text-rules.js';
 import { wechatProviderOf } from './wechat.js';
 
 export const PASSWORD_MIN = 6;
 export const PASSWORD_MAX = 64;
 export const NICKNAME_MAX = 20;
 
-/** Failed logins an account text may have within a window; the last one locks it for a window. */
+/**
+ * Failed logins an account text may have from one address within a window; the last one locks
+ * it there for a window. The same many from anywhere slow every other address down instead, so a
+ * stranger's failures cannot lock the owner out.
+ */
 export const LOGIN_PER_ACCOUNT: throttle.Limit = { max: 10, seconds: 15 * 60 };
+/** Tries at an account failed at too often, from all addresses but the locked ones together. */
+export const LOGIN_SLOWED_ACCOUNT: throttle.Limit = { max: 1, seconds: 5 };
 /** Failed logins an address may have within a window before it is slowed down. */
 export const LOGIN_PER_IP: throttle.Limit = { max: 50, seconds: 15 * 60 };
 /**
@@ -146,12 +152,57 @@ function lockMessage(seconds: number): string {
   return `登录失败次数过多，请${Math.max(1, Math.ceil(seconds / 60))}分钟后再试`;
 }
 
+/** One password check counted against the login limits: what the check does once it knows the outcome. */
+interface LoginAttempt {
+  /** A wrong password: keeps the attempt; the last allowed one locks the account text. */
+  failed(): Promise<void>;
+  /** The right password: the account's count starts afresh and the address gets its attempt back. */
+  succeeded(): Promise<void>;
+}
+
 /**
- * Logs in by phone number or user name. An attempt is taken per account text and per address
- * before the password is hashed, so no number of parallel requests gets more checks than the
- * limit; failures keep their attempt, a success gives it back. The lock looks the same whether
- * the account exists or not.
+ * Takes an attempt per account text (from this address and from anywhere) and per address before any
+ * password is hashed, so no number of parallel requests gets more checks than the limits; failures keep
+ * their attempt, a success gives it back. The lock holds for the address that failed; other addresses are
+ * slowed instead, so a guesser cannot lock the owner out. The lock looks the same whether the account
+ * exists or not.
  */
+async function takeLoginAttempt(ctx: AppContext, account: string, ip: string): Promise<LoginAttempt> {
+  const { db, clock } = ctx;
+  const name = account.toLowerCase();
+  const lockKey = `login:account:${name}:ip:${ip}`;
+  const accountKey = `login:account:${name}`;
+  const ipKey = `login:ip:${ip}`;
+  const tooOften = async (taken: string[]) => {
+    for (const key of taken) await throttle.giveBack(db, key);
+    return rateLimited('登录尝试过于频繁，请稍后再试');
+  };
+  const byLock = await throttle.take(db, clock, lockKey, LOGIN_PER_ACCOUNT);
+  if (byLock === 0) throw rateLimited(lockMessage(await throttle.secondsLeft(db, clock, lockKey, LOGIN_PER_ACCOUNT)));
+  const byAccount = await throttle.take(db, clock, accountKey, LOGIN_PER_ACCOUNT);
+  if (byAccount === 0) {
+    // One slot for the whole account: guessers spread over many addresses get no more tries.
+    const slowedKey = `login:account-slowed:${name}`;
+    if ((await throttle.take(db, clock, slowedKey, LOGIN_SLOWED_ACCOUNT)) === 0) throw await tooOften([lockKey]);
+  }
+  const byIp = await throttle.take(db, clock, ipKey, LOGIN_PER_IP);
+  if (byIp === 0 && (await throttle.take(db, clock, `login:slowed:${ip}`, LOGIN_SLOWED_IP)) === 0)
+    throw await tooOften(byAccount > 0 ? [lockKey, accountKey] : [lockKey]);
+  return {
+    async failed() {
+      if (byLock < LOGIN_PER_ACCOUNT.max) return;
+      await throttle.lockOut(db, clock, lockKey, LOGIN_PER_ACCOUNT);
+      throw rateLimited(lockMessage(LOGIN_PER_ACCOUNT.seconds));
+    },
+    async succeeded() {
+      await throttle.clear(db, lockKey);
+      await throttle.clear(db, accountKey);
+      if (byIp > 0) await throttle.giveBack(db, ipKey);
+    },
+  };
+}
+
+/** Logs in by phone number or user name, within the login limits. */
 export async function login(
   ctx: AppContext,
   input: { account: string; password: string; ip: string },
@@ -160,29 +211,16 @@ export async function login(
   const account = input.account.trim();
   if (!account) throw invalid('请输入账号');
   if (!input.password) throw invalid('请输入密码');
-  const accountKey = `login:account:${account.toLowerCase()}`;
-  const ipKey = `login:ip:${input.ip}`;
-  const byAccount = await throttle.take(db, clock, accountKey, LOGIN_PER_ACCOUNT);
-  if (byAccount === 0)
-    throw rateLimited(lockMessage(await throttle.secondsLeft(db, clock, accountKey, LOGIN_PER_ACCOUNT)));
-  const byIp = await throttle.take(db, clock, ipKey, LOGIN_PER_IP);
-  if (byIp === 0 && (await throttle.take(db, clock, `login:slowed:${input.ip}`, LOGIN_SLOWED_IP)) === 0) {
-    await throttle.giveBack(db, accountKey);
-    throw rateLimited('登录尝试过于频繁，请稍后再试');
-  }
+  const attempt = await takeLoginAttempt(ctx, account, input.ip);
 
   const user = await repo.findLoginByAccount(db, account);
   const good = await verifyPassword(input.password, user?.password_hash ?? (await dummyPasswordHash()));
   if (!user || !good) {
-    if (byAccount >= LOGIN_PER_ACCOUNT.max) {
-      await throttle.lockOut(db, clock, accountKey, LOGIN_PER_ACCOUNT);
-      throw rateLimited(lockMessage(LOGIN_PER_ACCOUNT.seconds));
-    }
+    await attempt.failed();
     throw invalid('账号或密码错误');
   }
   if (user.status !== 1) throw forbidden('账号已停用，请联系客服');
-  await throttle.clear(db, accountKey);
-  if (byIp > 0) await throttle.giveBack(db, ipKey);
+  await attempt.succeeded();
   const token = await openSession(db, clock, user.id);
   return new Answer({ userinfo: { ...userInfoOf(user), token, expires_in: SESSION_IDLE_SECONDS } }, '登录成功');
 }
@@ -258,7 +296,7 @@ export async function editProfile(
   let codeId: number | undefined;
 
   if (input.nickname !== undefined) {
-    const nickname = input.nickname.trim();
+    const nickname = visibleName(input.nickname);
     if (!nickname) throw invalid('昵称不能为空');
     if ([...nickname].length > NICKNAME_MAX) throw invalid(`昵称最长为 ${NICKNAME_MAX} 个字符`);
     if (hasUnsafeChars(nickname, { lineBreaks: false })) throw invalid('昵称不能包含特殊字符');
@@ -296,12 +334,30 @@ export async function editProfile(
   return new Answer(await profile(ctx, userId), '修改成功');
 }
 
-/** Password change while logged in; the other sessions of the user end, this one stays. */
-export async function changePassword(ctx: AppContext, session: SessionRef, newpassword: string): Promise<Answer<null>> {
-  checkPassword(newpassword);
-  const passwordHash = await hashPassword(newpassword);
+/**
+ * Password change while logged in: the current password first, or whoever holds an unlocked phone could take
+ * the account over. A wrong one counts against the login limits of the account's number (or user name) and
+ * of the address, so guessing it here is no easier than at the login. The other sessions of the user end,
+ * this one stays.
+ */
+export async function changePassword(
+  ctx: AppContext,
+  session: SessionRef,
+  input: { oldpassword: string; newpassword: string; ip: string },
+): Promise<Answer<null>> {
+  if (!input.oldpassword) throw invalid('请输入原密码');
+  checkPassword(input.newpassword);
+  const user = await userOrFail(ctx.db, session.userId);
+  const attempt = await takeLoginAttempt(ctx, user.mobile || user.username, input.ip);
+  const stored = await repo.passwordHashOf(ctx.db, user.id);
+  if (!stored || !(await verifyPassword(input.oldpassword, stored))) {
+    await attempt.failed();
+    throw invalid('原密码错误');
+  }
+  await attempt.succeeded();
+  const passwordHash = await hashPassword(input.newpassword);
   await ctx.db.transaction().execute(async (trx) => {
-    await repo.updateUser(trx, session.userId, { password_hash: passwordHash, updated_at: nowSeconds(ctx.clock) });
+    await repo.updateUser(trx, user.id, { password_hash: passwordHash, updated_at: nowSeconds(ctx.clock) });
     await revokeUserSessions(trx, session.userId, session.sessionId);
   });
   return new Answer(null, '密码修改成功');
@@ -316,6 +372,7 @@ export async function deleteAccount(ctx: AppContext, userId: number): Promise<An
   const user = await userOrFail(db, userId);
   const files = (await listUserUploadNames(db, userId)).map((r) => r.name);
   await db.transaction().execute(async (trx) => {
+    await repo.lockUser(trx, userId);
     for (const { table, column } of userOwnedTables) await repo.deleteOwnedRows(trx, table, column, userId);
     if (user.mobile) await forgetNumber(trx, user.mobile);
     await repo.deleteUser(trx, userId);

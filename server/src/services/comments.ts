@@ -2,7 +2,8 @@ import type { CommentCreated, CommentHistoryItem, CommentView, PagedAnswer } fro
 import type { Db } from '../db/connect.js';
 import type { AppContext } from '../context.js';
 import { nowSeconds } from '../clock.js';
-import { invalid } from '../errors.js';
+import { invalid, rateLimited } from '../errors.js';
+import * as throttle from './throttle.js';
 import * as repo from '../repositories/comments-repo.js';
 import { questionExists } from '../repositories/notes-repo.js';
 import { formatStamp } from './office-day.js';
@@ -10,6 +11,8 @@ import { toPlainText } from './plain-text.js';
 import { hasUnsafeChars } from './text-rules.js';
 
 export const COMMENT_MAX_CHARS = 500;
+/** Comments a user may post per rolling hour (each is shown to everyone). */
+export const COMMENTS_PER_HOUR = 30;
 
 export interface PageQuery {
   page: number;
@@ -32,8 +35,12 @@ export async function createComment(
   const content = text.trim();
   if (!content) throw invalid('请输入评论内容');
   if (hasUnsafeChars(content, { lineBreaks: true })) throw invalid('评论内容不能包含特殊字符');
-  const q = await questionExists(ctx.db, questionId);
+  const q = await questionExists(ctx.db, questionId, nowSeconds(ctx.clock));
   if (!q) throw invalid('题目不存在');
+  if (
+    (await throttle.take(ctx.db, ctx.clock, `comment:user:${userId}`, { max: COMMENTS_PER_HOUR, seconds: 3600 })) === 0
+  )
+    throw rateLimited('评论过于频繁，请稍后再试');
   return repo.insertComment(ctx.db, {
     user_id: userId,
     question_id: questionId,
@@ -50,6 +57,7 @@ export async function questionComments(
   questionId: number,
   q: PageQuery,
 ): Promise<PagedAnswer<CommentView>> {
+  if (!(await questionExists(ctx.db, questionId, nowSeconds(ctx.clock)))) throw invalid('题目不存在');
   const [rows, total] = await Promise.all([
     repo.questionPage(ctx.db, questionId, q.limit, (q.page - 1) * q.limit),
     repo.questionCount(ctx.db, questionId),
@@ -75,9 +83,10 @@ export async function history(
   subjectId: number,
   q: PageQuery,
 ): Promise<PagedAnswer<CommentHistoryItem>> {
+  const now = nowSeconds(ctx.clock);
   const [rows, total] = await Promise.all([
-    repo.historyPage(ctx.db, userId, subjectId, q.limit, (q.page - 1) * q.limit),
-    repo.historyCount(ctx.db, userId, subjectId),
+    repo.historyPage(ctx.db, userId, subjectId, now, q.limit, (q.page - 1) * q.limit),
+    repo.historyCount(ctx.db, userId, subjectId, now),
   ]);
   const tz = ctx.config.tzOffice;
   return paged(

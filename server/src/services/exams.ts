@@ -18,6 +18,7 @@ import { canonicalChoice, optionCodes, roundScore, sameChoice, scoreAttempt } fr
 import { settingInt } from './settings.js';
 import { drawRandom } from './random-tasks.js';
 import * as throttle from './throttle.js';
+import { takeReceipt } from '../repositories/answer-receipts-repo.js';
 
 type Ctx = Pick<AppContext, 'db' | 'clock' | 'config'>;
 
@@ -150,7 +151,7 @@ export async function listPapers(
   const byPaper = new Map(attempts.map((a) => [a.paper_id, a]));
   const data = papers.map((p): ExamPaper => {
     const a = byPaper.get(p.id);
-    const open = now < p.end_at && (!a || (a.status === 0 && !isOverdue(a, now)));
+    const open = now >= p.start_at && now < p.end_at && (!a || (a.status === 0 && !isOverdue(a, now)));
     return {
       id: p.id,
       exam_name: p.exam_name,
@@ -336,19 +337,39 @@ const hasAnswer = (answer: string | null) => answer !== null && answer !== '';
 const isChoice = (type: number) => type >= 1 && type <= 3;
 
 /**
- * A question as an attempt shows it. Until hand-in the right answer and the analysis stay here
- * (copying them would score full marks), except the right answer of a choice question already
- * answered: that answer can no longer change. Fill-in and short-answer questions tell only how
- * many blanks they have.
+ * What an attempt's questions show: `all` right answers and analyses, only those of `final`
+ * (answered) choice questions, or `none`.
  */
+export type Reveal = 'all' | 'final' | 'none';
+export const MSG_ANSWERS_LATER = '答案与解析将在考试结束后公布';
+
+/** Whether a formal paper's window has ended (a deleted paper holds nothing back any more). */
+async function paperEnded(ctx: Ctx, a: AttemptRow): Promise<boolean> {
+  if (a.type !== FORMAL || a.paper_id === null) return true;
+  const endAt = await repo.paperEndAt(ctx.db, a.paper_id);
+  return endAt === undefined || nowSeconds(ctx.clock) >= endAt;
+}
+
+/**
+ * Until hand-in the right answers and analyses stay here (copying them would score full marks);
+ * a mock attempt shows a choice's right answer once answered, as that answer can no longer
+ * change. A formal paper shows nothing of them to anyone until its window has ended: one
+ * throwaway account would otherwise read the paper out for everyone still sitting it.
+ */
+export async function revealOf(ctx: Ctx, a: AttemptRow): Promise<Reveal> {
+  if (a.type === FORMAL) return a.status === 1 && (await paperEnded(ctx, a)) ? 'all' : 'none';
+  return a.status === 1 ? 'all' : 'final';
+}
+
+/** A question as an attempt shows it; fill-in and short-answer questions tell how many blanks they have. */
 export function examQuestionView(
-  a: Pick<AttemptRow, 'status'>,
+  reveal: Reveal,
   row: Parameters<typeof toQuestionRecord>[0] & { answer: string | null },
 ): ExamQuestion {
   const { right_answer, area, ...open } = toQuestionRecord(row, { my_answer: row.answer });
   const blank_count = isChoice(row.type) ? 0 : right_answer.split('|').length;
-  if (a.status === 1) return { ...open, right_answer, area, blank_count };
-  if (isChoice(row.type) && hasAnswer(row.answer)) return { ...open, right_answer, blank_count };
+  if (reveal === 'all') return { ...open, right_answer, area, blank_count };
+  if (reveal === 'final' && isChoice(row.type) && hasAnswer(row.answer)) return { ...open, right_answer, blank_count };
   return { ...open, blank_count };
 }
 
@@ -361,11 +382,12 @@ export async function examCard(ctx: Ctx, userId: number, examId: number, examUse
   let curr_question: ExamQuestion | null = null;
   if (current) {
     const q = await repo.attemptQuestion(ctx.db, a.id, current.id);
-    if (q) curr_question = examQuestionView(a, q);
+    if (q) curr_question = examQuestionView(await revealOf(ctx, a), q);
   }
   return {
     exam_id: examIdOf(a),
     exam_user_id: a.id,
+    type: a.type,
     endtime: a.deadline_at,
     total_num: card.length,
     position,
@@ -383,7 +405,7 @@ export async function examQuestion(
   let a = await ownAttempt(ctx, userId, q.exam_id, q.exam_user_id);
   if (isOverdue(a, nowSeconds(ctx.clock))) a = await handIn(ctx, a);
   const row = await questionOf(ctx, a, q.question_id);
-  return examQuestionView(a, row);
+  return examQuestionView(await revealOf(ctx, a), row);
 }
 
 /**
@@ -393,7 +415,7 @@ export async function examQuestion(
 export async function storeExamAnswer(
   ctx: Ctx,
   userId: number,
-  q: { exam_id: number; question_id: number; answer: string; exam_user_id?: number },
+  q: { exam_id: number; question_id: number; answer: string; exam_user_id?: number; client_id?: string },
 ): Promise<ExamAnswerResult> {
   const a = await runningAttempt(ctx, userId, q.exam_id, q.exam_user_id);
   const row = await questionOf(ctx, a, q.question_id);
@@ -406,6 +428,8 @@ export async function storeExamAnswer(
   }
   const now = nowSeconds(ctx.clock);
   await ctx.db.transaction().execute(async (trx) => {
+    // The same answer sent again from the device (its reply was lost) changes nothing and answers the same.
+    if (q.client_id && !(await takeReceipt(trx, userId, q.client_id, now))) return;
     if (!(await repo.touchRunningAttempt(trx, a.id, Math.min(row.sort + 1, a.num))))
       throw conflict(a.type === FORMAL ? MSG_ALREADY_TAKEN : MSG_HANDED_IN);
     if (await repo.storeAnswer(trx, a.id, row.id, answer, now, choice)) return;
@@ -413,7 +437,10 @@ export async function storeExamAnswer(
     if (!stored?.answer || !sameChoice(stored.answer, answer)) throw conflict('选择题作答后不能修改');
   });
   const state = hasAnswer(answer) ? 1 : 0;
-  return choice ? { question_id: row.id, state, right_answer: row.right_answer } : { question_id: row.id, state };
+  // A formal paper's answer is confirmed as stored only (see `revealOf`).
+  return choice && a.type !== FORMAL
+    ? { question_id: row.id, state, right_answer: row.right_answer }
+    : { question_id: row.id, state };
 }
 
 /** Hands the attempt in (once) and gives its result; repeated calls give the same result. */

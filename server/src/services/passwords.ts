@@ -1,12 +1,8 @@
 import crypto from 'node:crypto';
-import { promisify } from 'node:util';
+import { hashThreads } from './hash-threads.js';
 
-const scrypt = promisify(crypto.scrypt) as (
-  password: string,
-  salt: Buffer,
-  keylen: number,
-  options: crypto.ScryptOptions,
-) => Promise<Buffer>;
+const scrypt = (password: string, salt: Buffer, keylen: number, options: typeof PARAMS) =>
+  hashThreads.scrypt({ password, salt, keylen, options });
 
 // N=2^15 keeps a hash near 50 ms here: slow for guessing, fine for a login.
 const PARAMS = { N: 32768, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };

@@ -1,16 +1,13 @@
 import type { CardItem, PracticeRecord, QuestionRecord, StudyDashboard } from '@orvanta/contract';
 import type { Db } from '../db/connect.js';
 import type { AppContext } from '../context.js';
-import { nowSeconds } from '../clock.js';
-import { commitShared } from '../db/group-commit.js';
 import { invalid, mustLeave, unauthenticated } from '../errors.js';
 import * as repo from '../repositories/practice-repo.js';
 import * as sheets from '../repositories/practice-sheet-repo.js';
 import * as writes from '../repositories/answer-write-repo.js';
-import { usesSqlite } from '../db/dialect.js';
 import { answerableFacts, forgetFacts } from './question-facts.js';
 import { sheetBytes, unitOrder } from './unit-orders.js';
-import { forgetSession, sessionStillOpen, type SessionRef } from './sessions.js';
+import { forgetSession, rememberedSession, sessionStillOpen, type SessionRef } from './sessions.js';
 import type { AnswerState, Kind } from '../repositories/practice-repo.js';
 import { isAnswerRight } from './judge.js';
 import { toQuestionRecord } from './question-view.js';
@@ -74,20 +71,16 @@ function drawRandom(ids: number[], n: number): number[] {
   return pool.slice(0, take);
 }
 
-const UNIT_GONE = '该章节已下架，请返回选择其他章节';
+const GROUP_TEXTS = {
+  1: { missing: '章节不存在', gone: '该章节已下架，请返回选择其他章节' },
+  2: { missing: '真题不存在', gone: '该真题已下架，请返回选择其他真题' },
+} as const;
 
-async function offeredUnit(db: Db, unitId: number) {
-  const unit = await repo.findUnit(db, unitId);
-  if (!unit) throw invalid('章节不存在');
-  if (unit.status !== 1 || unit.subject_status !== 1) throw mustLeave(UNIT_GONE);
-  return unit;
-}
-
-async function offeredLibrary(db: Db, libraryId: number) {
-  const lib = await repo.findLibrary(db, libraryId);
-  if (!lib) throw invalid('真题不存在');
-  if (lib.status !== 1 || lib.subject_status !== 1) throw mustLeave('该真题已下架，请返回选择其他真题');
-  return lib;
+async function offeredGroup(db: Db, kind: Kind, groupId: number) {
+  const group = await repo.findGroup(db, kind, groupId);
+  if (!group) throw invalid(GROUP_TEXTS[kind].missing);
+  if (group.status !== 1 || group.subject_status !== 1) throw mustLeave(GROUP_TEXTS[kind].gone);
+  return group;
 }
 
 async function currentQuestion(db: Db, userId: number, kind: Kind, id: number | null) {
@@ -97,17 +90,12 @@ async function currentQuestion(db: Db, userId: number, kind: Kind, id: number | 
 }
 
 /** Resumes after the newest answered item; at the first item when none is, or when that was the last. */
-async function sheetCard(
-  db: Db,
-  userId: number,
-  kind: Kind,
-  sheet: sheets.SheetRow,
-  place: (sort: number, id: number) => Promise<sheets.PlaceRow>,
-): Promise<PracticeCardText> {
+async function sheetCard(db: Db, userId: number, kind: Kind, groupId: number): Promise<PracticeCardText> {
+  const sheet = await sheets.groupSheet(db, kind, userId, groupId);
   let position = 1;
   let currentId = sheet.first_id;
   if (sheet.newest_seq !== null && sheet.newest_id !== null && sheet.newest_sort !== null) {
-    const newest = await place(sheet.newest_sort, sheet.newest_id);
+    const newest = await sheets.groupPlace(db, kind, groupId, sheet.newest_sort, sheet.newest_id);
     if (newest.next_id !== null) {
       position = newest.position + 1;
       currentId = newest.next_id;
@@ -119,7 +107,7 @@ async function sheetCard(
 /** The answer sheet of a unit; with `randomLimit` above 0 a fresh random drill from it. */
 export async function unitCard(db: Db, userId: number, unitId: number, randomLimit = 0): Promise<PracticeCardText> {
   if (randomLimit > 0) {
-    await offeredUnit(db, unitId);
+    await offeredGroup(db, 1, unitId);
     const [ids, answers] = await Promise.all([repo.unitQuestionIds(db, unitId), repo.unitAnswers(db, userId, unitId)]);
     const drawn = drawRandom(ids, Math.min(randomLimit, DRILL_CAP));
     const byId = new Map(answers.map((a) => [a.question_id, a]));
@@ -131,24 +119,24 @@ export async function unitCard(db: Db, userId: number, unitId: number, randomLim
     };
   }
   const order = await unitOrder(db, unitId);
-  if (!order) throw invalid('章节不存在');
-  if (order.status !== 1 || order.subjectStatus !== 1) throw mustLeave(UNIT_GONE);
-  // The order comes from memory; the user's answers are read by subject, unless there are so many
-  // that walking the unit's questions costs less.
-  const answers = await sheets.subjectAnswerStates(db, userId, order.subjectIds, order.ids.length);
-  if (!answers) {
-    const sheet = await sheets.unitSheet(db, userId, unitId);
-    return sheetCard(db, userId, 1, sheet, (sort, id) => sheets.unitPlace(db, unitId, sort, id));
-  }
+  if (!order) throw invalid(GROUP_TEXTS[1].missing);
+  if (order.status !== 1 || order.subjectStatus !== 1) throw mustLeave(GROUP_TEXTS[1].gone);
+  // The order comes from memory. The user's answers are read from the range of ids the unit spans,
+  // at most as many as the unit has questions; when that range holds more (other units' questions
+  // lie between), they are looked up by key for each of the unit's questions. Either way the card
+  // costs what the unit holds, however much the user answered elsewhere.
+  const answers =
+    (await repo.answersInIdSpan(db, userId, order.lowId, order.highId, order.ids.length)) ??
+    (await repo.unitAnswers(db, userId, unitId));
   const states: Array<[number, number]> = [];
   let newest = -1;
   let newestSeq = -Infinity;
-  for (const [questionId, isRight, seq] of answers) {
-    const i = order.at.get(questionId);
+  for (const a of answers) {
+    const i = order.at.get(a.question_id);
     if (i === undefined) continue;
-    states.push([i, isRight ? 2 : 1]);
-    if (seq > newestSeq) {
-      newestSeq = seq;
+    states.push([i, a.is_right ? 2 : 1]);
+    if (a.seq > newestSeq) {
+      newestSeq = a.seq;
       newest = i;
     }
   }
@@ -161,15 +149,18 @@ export async function unitCard(db: Db, userId: number, unitId: number, randomLim
 }
 
 export async function libraryCard(db: Db, userId: number, libraryId: number): Promise<PracticeCardText> {
-  await offeredLibrary(db, libraryId);
-  const sheet = await sheets.librarySheet(db, userId, libraryId);
-  return sheetCard(db, userId, 2, sheet, (sort, id) => sheets.libraryPlace(db, libraryId, sort, id));
+  await offeredGroup(db, 2, libraryId);
+  return sheetCard(db, userId, 2, libraryId);
 }
 
 export interface AnswerInput {
   questionId: number;
   answer: string;
   studySeconds: number;
+  /** The id the device gave the answer: a post sent again under it is taken once. */
+  clientId?: string;
+  /** When the device says it was given (ms since the epoch). */
+  answeredAt?: number;
 }
 
 export function clampStudySeconds(value: number): number {
@@ -178,12 +169,11 @@ export function clampStudySeconds(value: number): number {
 }
 
 /**
- * Judges and stores one answer: replaces the earlier answer, moves the question in or out of
- * the wrong set and adds the study time, all committed before the reply: on PostgreSQL in one
- * statement where it can, on SQLite in one transaction shared with answers posted at the same
- * moment (see `commitShared`). The question's facts and the session may come from memory
- * (`answerableFacts`, `rememberedSession`): the storing statement checks both again and writes
- * nothing when either changed, and the answer is then refused (session gone) or judged afresh.
+ * Judges and stores one answer (`storeAnswer`: the answer, the wrong set and the study time,
+ * committed before the reply). The question's facts and the session may come from memory
+ * (`answerableFacts`, `answeringSession`): the storing statement checks both again and writes
+ * nothing when either changed, and the answer is then refused (session gone) or judged afresh,
+ * once.
  */
 export async function postAnswer(
   ctx: AppContext,
@@ -193,63 +183,31 @@ export async function postAnswer(
   afresh = false,
 ): Promise<void> {
   const { db, clock, config } = ctx;
-  const userId = session.userId;
   const q = await answerableFacts(db, kind, input.questionId);
   if (!q) throw invalid('题目不存在或已下架');
   const right = isAnswerRight(q.type, q.right_answer, input.answer, 'practice');
-  const needed = right ? Math.max(1, settingIntOf('wrong_remove_right_count', q.remove_after, 1)) : 1;
   const ms = clock.now();
-  const now = nowSeconds(clock);
-  const day = dayOf(ms, config.tzOffice);
-  const write: repo.AnswerWrite = {
-    user_id: userId,
+  const outcome = await writes.storeAnswer(db, kind, {
+    user_id: session.userId,
     kind,
     question_id: q.id,
     subject_id: q.subject_id,
     answer: input.answer,
     is_right: right ? 1 : 0,
-    answered_at: now,
-    answered_day: day,
-  };
-  const checks: writes.AnswerChecks = {
+    answered_at: Math.floor(ms / 1000),
+    answered_day: dayOf(ms, config.tzOffice),
+    // The device's time decides which answer is newer, but never a time after the server received it.
+    answered_ms: input.answeredAt === undefined ? ms : Math.min(ms, input.answeredAt),
+    client_id: input.clientId ?? null,
     session_id: session.sessionId,
     type: q.type,
     right_answer: q.right_answer,
     remove_after: q.remove_after,
-  };
-  const seconds = clampStudySeconds(input.studySeconds);
-  // The wrong set and the study time, once the answer itself is stored.
-  const rest = async (trx: Db) => {
-    let fixed = false;
-    if (right) fixed = await repo.creditRight(trx, userId, kind, q.id, needed, now);
-    else await repo.putWrong(trx, userId, kind, q.id, q.subject_id, now);
-    await repo.addStudy(trx, {
-      user_id: userId,
-      subject_id: q.subject_id,
-      day,
-      seconds,
-      answers: 1,
-      wrong_fixed: fixed ? 1 : 0,
-    });
-  };
-  let stored = false;
-  if (usesSqlite(db)) {
-    await commitShared(db, async (trx) => {
-      stored = await writes.storeAnswerChecked(trx, kind, { ...write, ...checks });
-      if (stored) await rest(trx);
-    });
-  } else {
-    const outcome = await writes.recordAnswerAtOnce(db, kind, { ...write, ...checks, seconds, needed });
-    if (outcome === 'raced') {
-      // The checks held a moment ago; only the numbering needs the transaction.
-      await db.transaction().execute(async (trx) => {
-        await repo.upsertAnswer(trx, write);
-        await rest(trx);
-      });
-    }
-    stored = outcome !== 'refused';
-  }
-  if (stored) return;
+    seconds: clampStudySeconds(input.studySeconds),
+    needed: right ? Math.max(1, settingIntOf('wrong_remove_right_count', q.remove_after, 1)) : 1,
+  });
+  // A repeated id answers as the first post did, and changes nothing.
+  if (outcome !== 'refused') return;
   if (!(await sessionStillOpen(db, clock, session.sessionId))) {
     forgetSession(db, session);
     throw unauthenticated();
@@ -260,14 +218,16 @@ export async function postAnswer(
   return postAnswer(ctx, session, kind, input, true);
 }
 
-export async function clearUnit(db: Db, userId: number, unitId: number): Promise<void> {
-  if (!(await repo.findUnit(db, unitId))) throw invalid('章节不存在');
-  await db.transaction().execute((trx) => repo.clearGroup(trx, userId, 1, unitId));
-}
+/**
+ * The session of an answer post: a remembered one stands without a query, since `storeAnswer`
+ * checks the session row again in its own statement and `postAnswer` refuses when it is gone.
+ */
+export const answeringSession = rememberedSession;
 
-export async function clearLibrary(db: Db, userId: number, libraryId: number): Promise<void> {
-  if (!(await repo.findLibrary(db, libraryId))) throw invalid('真题不存在');
-  await db.transaction().execute((trx) => repo.clearGroup(trx, userId, 2, libraryId));
+/** Forgets the user's answers and wrong-set entries of one unit (kind 1) or past-paper set (kind 2). */
+export async function clearGroup(db: Db, userId: number, kind: Kind, groupId: number): Promise<void> {
+  if (!(await repo.findGroup(db, kind, groupId))) throw invalid(GROUP_TEXTS[kind].missing);
+  await db.transaction().execute((trx) => repo.clearGroup(trx, userId, kind, groupId));
 }
 
 /**
@@ -301,18 +261,22 @@ export async function unitProgress(db: Db, userId: number, unitIds: number[]): P
   return subtreeProgress(db, userId, below);
 }
 
-/** The user's figures per unit, each summed over the unit ids given for it (the unit and those below). */
+/**
+ * The user's figures per unit, each summed over the unit ids given for it (the unit and those
+ * below); of past-paper sets with `kind` 2.
+ */
 export async function subtreeProgress(
   db: Db,
   userId: number,
   below: Map<number, number[]>,
+  kind: Kind = 1,
 ): Promise<Map<number, Progress>> {
   const out = new Map<number, Progress>();
   const all = new Set([...below.values()].flat());
   if (all.size === 0) return out;
   const counts = new Map<number, { test: number; right: number }>();
-  for (const r of await repo.answerCountsByUnit(db, userId, [...all])) {
-    if (r.unit_id !== null) counts.set(r.unit_id, { test: Number(r.test_num), right: Number(r.right_num ?? 0) });
+  for (const r of await repo.answerCountsByGroup(db, kind, userId, [...all])) {
+    if (r.group_id !== null) counts.set(r.group_id, { test: Number(r.test_num), right: Number(r.right_num ?? 0) });
   }
   for (const [id, unitIds] of below) {
     let test = 0;
@@ -331,16 +295,7 @@ export async function subtreeProgress(
 
 /** The user's figures per past-paper set. */
 export async function libraryProgress(db: Db, userId: number, libraryIds: number[]): Promise<Map<number, Progress>> {
-  const out = new Map<number, Progress>();
-  const wanted = [...new Set(libraryIds)];
-  if (wanted.length === 0) return out;
-  for (const id of wanted) out.set(id, { test_num: 0, right_num: 0, scale: 0 });
-  for (const r of await repo.answerCountsByLibrary(db, userId, wanted)) {
-    const test = Number(r.test_num);
-    const right = Number(r.right_num ?? 0);
-    out.set(r.library_id, { test_num: test, right_num: right, scale: rateOf(right, test) });
-  }
-  return out;
+  return subtreeProgress(db, userId, new Map(libraryIds.map((id) => [id, [id]])), 2);
 }
 
 /** The caller's stored answer and favourite flag of a question, for question details. */

@@ -9,17 +9,27 @@ import type {
 } from '@orvanta/contract';
 import type { AppContext } from '../context.js';
 import { nowSeconds } from '../clock.js';
-import { conflict, invalid, notFound } from '../errors.js';
+import { conflict, invalid, notFound, rateLimited } from '../errors.js';
+import * as throttle from './throttle.js';
 import * as repo from '../repositories/random-repo.js';
 import { findQuestion, findSubject, questionIdsByType } from '../repositories/exams-repo.js';
 import { isAnswerRight } from './judge.js';
 import { toQuestionRecord } from './question-view.js';
 import { canonicalChoice, optionCodes } from './exam-scoring.js';
 import { settingInt } from './settings.js';
+import { takeReceipt } from '../repositories/answer-receipts-repo.js';
+import { creditRight, putWrong } from '../repositories/practice-repo.js';
+import { dayOf } from './office-day.js';
+import { logPracticeReview, REVIEW_SOURCE } from './study-plan.js';
+
+/** The wrong set random answers go to: the units'. */
+const UNIT_KIND = 1;
 
 type Ctx = Pick<AppContext, 'db' | 'clock'>;
 
 export const MIN_TAKEOUT = 5;
+/** Tasks a user may draw per hour: each stores up to a few hundred rows. */
+export const TAKEOUTS: throttle.Limit = { max: 30, seconds: 3600 };
 /** Study time reported with one answer is capped, so a page left open overnight cannot inflate it. */
 const MAX_STUDY_SECONDS_PER_ANSWER = 3600;
 
@@ -100,6 +110,8 @@ export async function takeout(
   const asked = QTY.map(([key, type, label]) => [type, parseCount(qty[key], label)] as const);
   if (asked.reduce((s, [, n]) => s + n, 0) < MIN_TAKEOUT) throw invalid(`最少抽取 ${MIN_TAKEOUT} 题`);
   await requireSubject(ctx, subjectId);
+  if ((await throttle.take(ctx.db, ctx.clock, `takeout:user:${userId}`, TAKEOUTS)) === 0)
+    throw rateLimited('抽题过于频繁，请稍后再试');
   const taskId = await createTask(ctx, userId, subjectId, new Map(asked.map(([t, n]) => [t, Math.min(n, max)])));
   if (taskId === null) throw conflict('当前科目暂无可抽取的题目');
   const task = await repo.findTask(ctx.db, userId, taskId);
@@ -164,9 +176,9 @@ export async function taskCard(
 
 /** Stores an answer in the caller's newest task of the subject that holds the question (practice rules). */
 export async function answerTask(
-  ctx: Ctx,
+  ctx: Pick<AppContext, 'db' | 'clock' | 'config'>,
   userId: number,
-  q: { subject_id: number; id: number; answer: string; study_seconds?: number },
+  q: { subject_id: number; id: number; answer: string; study_seconds?: number; client_id?: string },
 ): Promise<RandomAnswerResult> {
   const row = await repo.latestTaskWithQuestion(ctx.db, userId, q.subject_id, q.id);
   if (!row) throw notFound('该题不在您的随机练习中');
@@ -181,9 +193,27 @@ export async function answerTask(
   const state = isAnswerRight(row.type, row.right_answer, answer, 'practice') ? 2 : 1;
   const now = nowSeconds(ctx.clock);
   const study = Math.max(0, Math.min(MAX_STUDY_SECONDS_PER_ANSWER, Math.floor(q.study_seconds ?? 0)));
+  const needed = state === 2 ? Math.max(1, await settingInt(ctx.db, 'wrong_remove_right_count', 1)) : 1;
   await ctx.db.transaction().execute(async (trx) => {
+    // The same answer sent again from the device (its reply was lost) changes nothing and answers the same.
+    if (q.client_id && !(await takeReceipt(trx, userId, q.client_id, now))) return;
     await repo.storeTaskAnswer(trx, row.task_id, q.id, answer, state, now);
     await repo.updateTaskProgress(trx, row.task_id, Math.min(row.sort + 1, row.num), study, now);
+    // Random questions are the units' questions: their wrong set is the one the wrong list and its redo read.
+    if (state === 2) await creditRight(trx, userId, UNIT_KIND, q.id, needed, now);
+    else await putWrong(trx, userId, UNIT_KIND, q.id, q.subject_id, now);
+    await logPracticeReview(trx, {
+      userId,
+      questionId: q.id,
+      subjectId: q.subject_id,
+      source: REVIEW_SOURCE.random,
+      right: state === 2,
+      seconds: study,
+      now,
+      day: dayOf(ctx.clock.now(), ctx.config.tzOffice),
+      // The same answer posted again within the second is one review.
+      clientId: `random:${row.task_id}:${q.id}:${now}`,
+    });
   });
   return { task_id: row.task_id, state };
 }

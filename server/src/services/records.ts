@@ -1,9 +1,10 @@
 import type { ExamRecord, ExamRecordPage, ExamWrongCard, ExamWrongGroupPage, RankingRow } from '@orvanta/contract';
 import type { AppContext } from '../context.js';
 import { conflict, notFound } from '../errors.js';
+import { nowSeconds } from '../clock.js';
 import * as repo from '../repositories/exams-repo.js';
 import type { AttemptRow } from '../repositories/exams-repo.js';
-import { finalizeOverdue, FORMAL } from './exams.js';
+import { finalizeOverdue, FORMAL, MSG_ANSWERS_LATER, revealOf } from './exams.js';
 import { roundScore } from './exam-scoring.js';
 
 type Ctx = Pick<AppContext, 'db' | 'clock' | 'config'>;
@@ -85,7 +86,14 @@ export async function wrongGroups(
   q: { subject_id: number; page: number; limit: number; type?: number },
 ): Promise<ExamWrongGroupPage> {
   await finalizeOverdue(ctx, { userId });
-  const filter = { userId, subjectId: q.subject_id, type: q.type, withErrorsOnly: true };
+  // A formal sitting's wrong questions wait until its paper has ended, like its answers.
+  const filter = {
+    userId,
+    subjectId: q.subject_id,
+    type: q.type,
+    withErrorsOnly: true,
+    papersEndedBy: nowSeconds(ctx.clock),
+  };
   const [rows, counts] = await Promise.all([
     repo.listHandedIn(ctx.db, filter, (q.page - 1) * q.limit, q.limit),
     repo.countHandedIn(ctx.db, filter),
@@ -109,5 +117,6 @@ export async function wrongCard(ctx: Ctx, userId: number, attemptId: number): Pr
   const a = await repo.findAttempt(ctx.db, userId, attemptId);
   if (!a) throw notFound('考试记录不存在');
   if (a.status !== 1) throw conflict('考试尚未交卷');
+  if ((await revealOf(ctx, a)) !== 'all') throw conflict(MSG_ANSWERS_LATER);
   return (await repo.wrongQuestionIds(ctx.db, a.id)).map((r) => ({ id: r.question_id, state: 1 }));
 }

@@ -26,16 +26,10 @@ async function groups<T>(
   q: PageQuery,
   toRow: (id: number, name: Pick<WrongGroup, 'unit_name' | 'library_name'>, num: number) => T,
 ): Promise<GroupPage<T>> {
-  const [rows, total] =
-    kind === 1
-      ? await Promise.all([
-          repo.unitGroups(db, table, userId, subjectId, pageOf(q)),
-          repo.unitGroupCount(db, table, userId, subjectId),
-        ])
-      : await Promise.all([
-          repo.libraryGroups(db, table, userId, subjectId, pageOf(q)),
-          repo.libraryGroupCount(db, table, userId, subjectId),
-        ]);
+  const [rows, total] = await Promise.all([
+    repo.groupsOfSet(db, table, kind, userId, subjectId, pageOf(q)),
+    repo.groupCountOfSet(db, table, kind, userId, subjectId),
+  ]);
   const list = rows.map((r) =>
     toRow(r.id, kind === 1 ? { unit_name: r.name } : { library_name: r.name }, Number(r.num)),
   );
@@ -54,17 +48,11 @@ export const favouriteGroups = (db: Db, kind: Kind, userId: number, subjectId: n
   groups(db, 'favourites', kind, userId, subjectId, q, (id, name, num): FavouriteGroup => ({ id, ...name, num }));
 
 export async function groupCard(db: Db, table: SetTable, kind: Kind, userId: number, groupId: number) {
-  return toCard(
-    kind === 1 ? await repo.unitItems(db, table, userId, groupId) : await repo.libraryItems(db, table, userId, groupId),
-  );
+  return toCard(await repo.groupItems(db, table, kind, userId, groupId));
 }
 
 export async function subjectCard(db: Db, table: SetTable, kind: Kind, userId: number, subjectId: number) {
-  return toCard(
-    kind === 1
-      ? await repo.subjectUnitItems(db, table, userId, subjectId)
-      : await repo.subjectLibraryItems(db, table, userId, subjectId),
-  );
+  return toCard(await repo.subjectItems(db, table, kind, userId, subjectId));
 }
 
 export async function removeWrong(db: Db, kind: Kind, userId: number, questionId: number): Promise<void> {
@@ -79,7 +67,7 @@ export async function toggleFavourite(
   userId: number,
   questionId: number,
 ): Promise<FavouriteToggle> {
-  const q = await repo.questionOfKind(db, kind, questionId);
+  const q = await repo.questionOfKind(db, kind, questionId, nowSeconds(clock));
   if (!q) throw invalid('题目不存在');
   return db.transaction().execute(async (trx) => {
     if (await repo.removeEntry(trx, 'favourites', userId, kind, questionId)) return { is_fav: 0 as const };

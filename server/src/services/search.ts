@@ -1,5 +1,6 @@
 import type { PagedAnswer, SearchRow } from '@orvanta/contract';
 import type { Db } from '../db/connect.js';
+import { nowSeconds, type Clock } from '../clock.js';
 import { invalid } from '../errors.js';
 import * as repo from '../repositories/search-repo.js';
 import { pageWindow, paged, PAGE_CAP } from './paging.js';
@@ -51,14 +52,17 @@ export interface SearchInput {
   limit: number;
 }
 
-/** Questions of a subject whose stem contains the keyword as literal text (letters case-folded). */
-export async function searchQuestions(db: Db, input: SearchInput): Promise<PagedAnswer<SearchRow>> {
+/**
+ * Questions of a subject whose stem contains the keyword as literal text (letters case-folded).
+ * Those a formal paper holds back stay out of the pages (the count, from the index, may hold them).
+ */
+export async function searchQuestions(db: Db, clock: Clock, input: SearchInput): Promise<PagedAnswer<SearchRow>> {
   const query = keywordQuery(input.subject_id, input.keyword);
   if (!query) throw invalid('请输入搜索关键字');
   if (await repo.hasDirty(db)) await syncSearchIndex(db);
   const win = pageWindow(input.page, input.limit, PAGE_CAP);
   const filters = input.type > 0 ? [typeToken(input.subject_id, input.type)] : [];
-  const f = { query, filters, type: input.type };
+  const f = { query, filters, type: input.type, now: nowSeconds(clock) };
   const { total, rows } = await repo.findMatches(db, f, MATCH_CAP, win.limit, win.offset);
   const list = rows.map((r) => ({ ...r, type_text: TYPE_TEXT[r.type] ?? '' }));
   return paged(list, total, win);

@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Db } from '../db/connect.js';
 import { nowSeconds, type Clock } from '../clock.js';
+import { memoryCacheOf } from '../db/memory-cache.js';
 import * as repo from '../repositories/sessions-repo.js';
 
 /** Sessions end after this long without use. */
@@ -17,11 +18,6 @@ export function hashToken(token: string): string {
 export interface SessionRef {
   sessionId: number;
   userId: number;
-  /**
-   * True when taken from this process's memory without a query (`rememberedSession`); the
-   * caller's own write then checks the session row again (the answer post's checks).
-   */
-  fromMemory?: boolean;
 }
 
 type SessionRow = NonNullable<Awaited<ReturnType<typeof repo.findSessionByHash>>>;
@@ -34,30 +30,18 @@ function usable(row: SessionRow, now: number): boolean {
 }
 
 /**
- * Sessions this process resolved lately, by token hash (never the token). Only routes whose write
- * checks the session row in its own statement use them (see `rememberedSession`): a logout, a
- * password reset or an account deletion in any process deletes the row, and the next such write
- * refuses the token at once. Bounded; the oldest go first.
+ * Sessions this process resolved lately, by token hash (never the token), in the database's
+ * memory cache. Only callers whose write checks the session row in its own statement use them
+ * (see `rememberedSession`): a logout, a password reset or an account deletion in any process
+ * deletes the row, and the next such write refuses the token at once.
  */
-const REMEMBERED_MAX = 20_000;
-const remembered = new WeakMap<Db, Map<string, SessionRow>>();
-
-function remember(db: Db, hash: string, row: SessionRow): void {
-  let m = remembered.get(db);
-  if (!m) {
-    m = new Map();
-    remembered.set(db, m);
-  }
-  m.delete(hash);
-  if (m.size >= REMEMBERED_MAX) m.delete(m.keys().next().value!);
-  m.set(hash, row);
-}
+const shelfOf = (db: Db) => memoryCacheOf(db).shelf<SessionRow>('session');
+// The row, its hash key (64 characters) and the map entry.
+const SESSION_BYTES = 400;
 
 /** Forgets what this process remembers of a session (it was found revoked) or of a user's sessions. */
 export function forgetSession(db: Db, ref: { sessionId?: number; userId?: number }): void {
-  const m = remembered.get(db);
-  if (!m) return;
-  for (const [hash, row] of m) if (row.id === ref.sessionId || row.user_id === ref.userId) m.delete(hash);
+  shelfOf(db).deleteWhere((row) => row.id === ref.sessionId || row.user_id === ref.userId);
 }
 
 /** Opens a session and gives the token; only its hash is kept. */
@@ -84,7 +68,7 @@ export async function resolveSession(db: Db, clock: Clock, token: string | undef
   const found = await repo.findSessionByHash(db, hash);
   const now = nowSeconds(clock);
   if (!found || !usable(found, now)) {
-    remembered.get(db)?.delete(hash);
+    shelfOf(db).delete(hash);
     return null;
   }
   let row = found;
@@ -93,7 +77,7 @@ export async function resolveSession(db: Db, clock: Clock, token: string | undef
     await repo.touchSession(db, row.id, now, expiresAt);
     row = { ...row, last_seen_at: now, expires_at: expiresAt };
   }
-  remember(db, hash, row);
+  shelfOf(db).set(hash, row, SESSION_BYTES);
   return { sessionId: row.id, userId: row.user_id };
 }
 
@@ -105,10 +89,10 @@ export async function resolveSession(db: Db, clock: Clock, token: string | undef
  */
 export async function rememberedSession(db: Db, clock: Clock, token: string | undefined): Promise<SessionRef | null> {
   if (!token || token.length > 200) return null;
-  const row = remembered.get(db)?.get(hashToken(token));
+  const row = shelfOf(db).get(hashToken(token));
   const now = nowSeconds(clock);
   if (row && usable(row, now) && now - row.last_seen_at < TOUCH_EVERY_SECONDS) {
-    return { sessionId: row.id, userId: row.user_id, fromMemory: true };
+    return { sessionId: row.id, userId: row.user_id };
   }
   return resolveSession(db, clock, token);
 }
@@ -120,7 +104,7 @@ export async function sessionStillOpen(db: Db, clock: Clock, sessionId: number):
 
 export async function revokeToken(db: Db, token: string): Promise<void> {
   const hash = hashToken(token);
-  remembered.get(db)?.delete(hash);
+  shelfOf(db).delete(hash);
   await repo.deleteSessionByHash(db, hash);
 }
 

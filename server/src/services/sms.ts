@@ -43,8 +43,11 @@ function messageText(purpose: SmsPurpose, code: string): string {
 }
 
 /**
- * Sends a code to a number. Limits come first so that a refused number still counts; a reset
- * for a number without an account answers like any other but sends nothing.
+ * Sends a code to a number. Every well-formed number gets the same answer: registration sends
+ * only to a number without an account, the reset only to one with an account, and otherwise
+ * nothing is sent, so the answer tells no one whether a number is registered. The address and
+ * resend limits count every request (a resend refused for one number only would tell); the
+ * number's daily cap counts only codes sent, so probes cannot use up its owner's allowance.
  */
 export async function sendCode(ctx: AppContext, input: { mobile: string; event?: string; ip: string }): Promise<void> {
   const { db, clock } = ctx;
@@ -64,15 +67,14 @@ export async function sendCode(ctx: AppContext, input: { mobile: string; event?:
     const wait = Math.max(1, await throttle.secondsLeft(db, clock, resendKey, RESEND));
     throw rateLimited(`发送过于频繁，请${wait}秒后再试`);
   }
+
+  const registered = (await findUserByMobile(db, mobile)) !== undefined;
+  if (registered !== (purpose === 'resetpwd')) return;
   if ((await throttle.take(db, clock, dayKey, SENDS_PER_NUMBER)) === 0) {
     await throttle.giveBack(db, ipKey);
     await throttle.giveBack(db, resendKey);
     throw rateLimited('该手机号今日发送次数已达上限，请明天再试');
   }
-
-  const user = await findUserByMobile(db, mobile);
-  if (purpose === 'default' && user) throw new DomainError('conflict', '该手机号已注册');
-  if (purpose === 'resetpwd' && !user) return;
 
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   const salt = randomBytes(12).toString('hex');

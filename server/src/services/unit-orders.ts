@@ -1,9 +1,10 @@
 import type { Db } from '../db/connect.js';
+import { memoryCacheOf } from '../db/memory-cache.js';
 import * as sheets from '../repositories/practice-sheet-repo.js';
 
 /**
- * A unit's offered questions in practice order, as its answer sheet lists them, kept in memory
- * per database handle. Every use first reads the sheet counter, which triggers move on any
+ * A unit's offered questions in practice order, as its answer sheet lists them, kept in the
+ * database's memory cache. Every use first reads the sheet counter, which triggers move on any
  * change to questions, units or subjects by anyone, and a stale order is read again; so an
  * import or an operator's edit shows at the next sheet, in every process.
  */
@@ -14,41 +15,31 @@ export interface UnitOrder {
   ids: number[];
   /** Index of each id in `ids`. */
   at: Map<number, number>;
-  /** JSON array of the subjects the questions belong to. */
-  subjectIds: string;
+  /** The lowest and highest id in `ids` (0 and -1 when there are none). */
+  lowId: number;
+  highId: number;
   /** The sheet with every item unanswered, as UTF-8 JSON bytes, and where each item's state digit sits. */
   blank: Buffer;
   stateAt: Uint32Array;
 }
 
-// Bounded by the questions held (about 80 bytes each with their index and sheet text), not by
-// units, whose sizes differ a thousandfold.
-const MAX_QUESTIONS = 200_000;
+// About 80 bytes a question with its index and sheet text, and the blank sheet itself.
+const weightOf = (o: UnitOrder) => 200 + 80 * o.ids.length + o.blank.length;
 
-interface Orders {
-  units: Map<number, UnitOrder>;
-  questions: number;
-}
-const byDb = new WeakMap<Db, Orders>();
+const shelfOf = (db: Db) => memoryCacheOf(db).shelf<UnitOrder>('order');
 
 /** The unit's order, or undefined when there is no such unit. */
 export async function unitOrder(db: Db, unitId: number): Promise<UnitOrder | undefined> {
-  let o = byDb.get(db);
-  if (!o) {
-    o = { units: new Map(), questions: 0 };
-    byDb.set(db, o);
-  }
-  const m = o.units;
+  const shelf = shelfOf(db);
   // Read before the order: a change that lands in between makes the next use read it again.
   const version = await sheets.sheetVersion(db);
-  const known = m.get(unitId);
+  const known = shelf.get(unitId);
   if (known && known.version === version) return known;
   const row = await sheets.unitOrder(db, unitId);
-  if (known) {
-    m.delete(unitId);
-    o.questions -= known.ids.length;
+  if (!row) {
+    shelf.delete(unitId);
+    return undefined;
   }
-  if (!row) return undefined;
   const ids = JSON.parse(row.ids) as number[];
   const stateAt = new Uint32Array(ids.length);
   let text = '[';
@@ -63,21 +54,12 @@ export async function unitOrder(db: Db, unitId: number): Promise<UnitOrder | und
     subjectStatus: row.subject_status,
     ids,
     at: new Map(ids.map((id, i) => [id, i])),
-    subjectIds: row.subject_ids,
+    lowId: ids.reduce((a, b) => Math.min(a, b), ids[0] ?? 0),
+    highId: ids.reduce((a, b) => Math.max(a, b), ids[0] ?? -1),
     blank: Buffer.from(text + ']', 'latin1'),
     stateAt,
   };
-  // Oldest first out: a Map iterates in insertion order.
-  for (const [id, old] of m) {
-    if (o.questions + ids.length <= MAX_QUESTIONS) break;
-    m.delete(id);
-    o.questions -= old.ids.length;
-  }
-  // Another request may have stored this unit meanwhile.
-  const meanwhile = m.get(unitId);
-  if (meanwhile) o.questions -= meanwhile.ids.length;
-  m.set(unitId, order);
-  o.questions += ids.length;
+  shelf.set(unitId, order, weightOf(order));
   return order;
 }
 

@@ -32,14 +32,14 @@ describe.skipIf(!!process.env.DATABASE_URL)('SQLite out of space', () => {
 
   const post = (url: string, body: unknown, token: string) => server.post(url, body, token);
 
-  it('refuses writes "busy", logs the real error once per failure, keeps reads and every acknowledged answer', async () => {
+  it('refuses writes "busy", logs the real error once (not per failure), keeps reads and every acknowledged answer', async () => {
     await limitPages(server, 3);
     const full = await answerLoad(post, bank, 16).done;
     expect(full.refused.length).toBeGreaterThan(0);
     for (const r of full.refused) expect(r).toMatchObject({ status: 503, msg: '服务器繁忙，请稍后再试' });
     const errors = lines.filter((l) => l.level >= 50);
-    expect(errors).toHaveLength(full.refused.length);
-    for (const e of errors) expect(e.err?.message).toBe('database or disk is full');
+    expect(errors).toHaveLength(1);
+    expect(errors[0]!.err?.message).toBe('database or disk is full');
     expect((await server.post('api/pelto/setting/index')).code).toBe(1);
 
     await limitPages(server, null);

@@ -3,7 +3,7 @@ import { endpointPath } from '@orvanta/contract';
 import { createTestUser, manualClock, startTestServer, type TestServer } from '../support/test-server.js';
 import { freshMobile, lastCode, postFrom, registerAndLogin } from '../support/accounts-fixture.js';
 import { seedExamBank } from '../support/exam-fixture.js';
-import { LOGIN_PER_ACCOUNT } from '../../src/services/accounts.js';
+import { LOGIN_PER_ACCOUNT, LOGIN_SLOWED_ACCOUNT } from '../../src/services/accounts.js';
 import { MAX_WRONG_TRIES } from '../../src/services/sms.js';
 import { MOCK_BEGINS } from '../../src/services/exams.js';
 
@@ -26,15 +26,17 @@ const burst = <T>(n: number, one: (i: number) => Promise<T>) =>
 const count = (msgs: string[], msg: string) => msgs.filter((m) => m === msg).length;
 
 describe('parallel bursts against the limits', () => {
-  it('login: 300 wrong passwords at once get at most the limit of checks; the right one is then locked out', async () => {
+  it('login: 300 wrong passwords at once get at most the limit of checks and one slowed; the right one then waits its turn', async () => {
     const u = await registerAndLogin(server);
     const msgs = (
       await burst(300, (i) => postFrom(server, ipOf(i), 'api/user/login', { account: u.mobile, password: `bad-${i}` }))
     ).map((r) => r.msg);
-    expect(count(msgs, '账号或密码错误')).toBe(LOGIN_PER_ACCOUNT.max - 1);
-    expect(count(msgs, '登录失败次数过多，请15分钟后再试')).toBe(300 - (LOGIN_PER_ACCOUNT.max - 1));
-    const right = await postFrom(server, ipOf(999), 'api/user/login', { account: u.mobile, password: u.password });
-    expect(right).toMatchObject({ code: 0, msg: '登录失败次数过多，请15分钟后再试' });
+    expect(count(msgs, '账号或密码错误')).toBe(LOGIN_PER_ACCOUNT.max + LOGIN_SLOWED_ACCOUNT.max);
+    expect(count(msgs, '登录尝试过于频繁，请稍后再试')).toBe(300 - LOGIN_PER_ACCOUNT.max - LOGIN_SLOWED_ACCOUNT.max);
+    const login = () => postFrom(server, ipOf(999), 'api/user/login', { account: u.mobile, password: u.password });
+    expect(await login()).toMatchObject({ code: 0, msg: '登录尝试过于频繁，请稍后再试' });
+    clock.advance(LOGIN_SLOWED_ACCOUNT.seconds * 1000);
+    expect((await login()).code).toBe(1);
   });
 
   it('register: 300 wrong codes at once get at most the limit of checks; the right code is then spent', async () => {

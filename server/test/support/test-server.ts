@@ -28,7 +28,12 @@ export async function startTestServer(
 ): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvanta-test-'));
   const config: ServerConfig = {
-    ...loadConfig({ ...options.env, DATA_DIR: dataDir, DATABASE_URL: process.env.DATABASE_URL ?? '' }),
+    ...loadConfig({
+      DEV_ROUTES: '1',
+      ...options.env,
+      DATA_DIR: dataDir,
+      DATABASE_URL: process.env.DATABASE_URL ?? '',
+    }),
     logLevel: options.env?.LOG_LEVEL ?? 'silent',
   };
   let dropSchema: (() => Promise<void>) | undefined;

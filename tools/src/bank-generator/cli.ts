@@ -1,8 +1,6 @@
 // `npm run bench:bank -- 200000 [--subject 名称] [--per-unit 100]`: writes a large valid bank into
 // the database named by DATA_DIR / DATABASE_URL through the import pipeline.
-import { loadConfig } from '../../../server/src/config.js';
-import { connect } from '../../../server/src/db/connect.js';
-import { migrateToLatest } from '../../../server/src/db/migrate.js';
+import { connect, loadConfig, migrateToLatest } from '@orvanta/server';
 import { describeSummary, importBank, printIssues } from '../import/index.js';
 import { generateBank } from './generate.js';
 

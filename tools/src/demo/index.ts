@@ -1,15 +1,21 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { endpointPath, type EndpointKey } from '@orvanta/contract';
-import type { BuildOptions, OrvantaServer } from '../../../server/src/app.js';
-import { nowSeconds, systemClock, type Clock } from '../../../server/src/clock.js';
-import type { ServerConfig } from '../../../server/src/config.js';
-import type { Db } from '../../../server/src/db/connect.js';
-import type { AppContext } from '../../../server/src/context.js';
-import { contentMediaDir } from '../../../server/src/routes/content-media-routes.js';
-import { hashPassword } from '../../../server/src/services/passwords.js';
-import { createOperator } from '../../../server/src/services/admin/operators.js';
-import { openSession, revokeToken } from '../../../server/src/services/sessions.js';
+import {
+  type AppContext,
+  type BuildOptions,
+  type Clock,
+  contentMediaDir,
+  createOperator,
+  type Db,
+  hashPassword,
+  nowSeconds,
+  openSession,
+  type OrvantaServer,
+  revokeToken,
+  type ServerConfig,
+  systemClock,
+} from '@orvanta/server';
 import { importFiles, printIssues } from '../import/index.js';
 import { externalKey } from '../import/writer.js';
 
@@ -122,8 +128,8 @@ function wrongAnswer(q: QuestionRef): string {
 
 /**
  * Gives the demo account a history by posting to the real endpoints, as the app would:
- * answers (some wrong), favourites, a note, comments, a handed-in mock exam and three
- * check-ins on the past days. An endpoint that is not there yet is skipped with a line.
+ * four weeks of the study plan's review, answers (some wrong), favourites, a note, comments, a
+ * handed-in mock exam and three check-ins on the past days. An endpoint that is not there yet is skipped with a line.
  */
 export async function playDemoHistory(
   server: Pick<OrvantaServer, 'app' | 'db'>,
@@ -166,6 +172,34 @@ export async function playDemoHistory(
     )?.id;
 
   try {
+    // Four weeks before that, the study plan's review went through 空管 about nine questions a day,
+    // one in five wrong: enough answers in every unit for a pass chance.
+    const atcId = await subjectId('atc');
+    const reviewed = atcId
+      ? await server.db
+          .selectFrom('questions')
+          .select(['id', 'type', 'right_answer', 'options_json'])
+          .where('subject_id', '=', atcId)
+          .where('status', '=', 1)
+          .where('unit_id', 'is not', null)
+          .orderBy('id')
+          .execute()
+      : [];
+    let turn = 0;
+    for (let day = -31; day <= -4 && reviewed.length > 0; day++) {
+      clock.shiftDays(day);
+      for (let i = 0; i < 9; i++, turn++) {
+        const q = reviewed[(turn * 7) % reviewed.length]!;
+        await call('studyPlan.answer', {
+          subject_id: atcId,
+          id: q.id,
+          answer: turn % 5 === 0 ? wrongAnswer(q) : q.right_answer,
+          client_id: `demo-review-${turn}`,
+          study_seconds: 25 + (turn % 4) * 10,
+        });
+      }
+    }
+
     // Three days of practice in 空管 and a little 签派, one check-in a day.
     const plan: Array<{ day: number; subject: string; prefix: string; from: number; to: number }> = [
       { day: -3, subject: 'atc', prefix: 'atc', from: 1, to: 12 },

@@ -2,9 +2,7 @@
 // named by DATA_DIR / DATABASE_URL. All files go in one transaction, or nothing does.
 // npm runs scripts from the repository root; INIT_CWD is where the command was typed.
 import path from 'node:path';
-import { loadConfig } from '../../../server/src/config.js';
-import { connect } from '../../../server/src/db/connect.js';
-import { migrateToLatest } from '../../../server/src/db/migrate.js';
+import { connect, loadConfig, migrateToLatest } from '@orvanta/server';
 import { describeSummary, importFiles, printIssues } from './index.js';
 
 const args = process.argv.slice(2);

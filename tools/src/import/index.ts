@@ -1,15 +1,14 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { Db } from '../../../server/src/db/connect.js';
+import { type Db, forgetContent } from '@orvanta/server';
 import { parseCsvBank } from './csv-format.js';
 import { parseJsonBank } from './json-format.js';
 import { emptyRawBank, formatIssue, mergeRawBanks, type Issue, type RawBank } from './model.js';
 import { validateBank } from './validate.js';
 import { decodeDelimitedFile, NOT_TEXT_MESSAGE } from './text-encoding.js';
 import { externalKey, questionIdsByKey, writeBank, type WriteSummary } from './writer.js';
-import { forgetFacts } from '../../../server/src/services/question-facts.js';
-import type { BankImporter } from '../../../server/src/services/admin/import.js';
+import type { BankImporter } from '@orvanta/server';
 
 export { formatIssue, type Issue } from './model.js';
 export type { WriteSummary } from './writer.js';
@@ -125,7 +124,7 @@ export async function importBank(
   });
   // A server in this process judges answers by remembered facts; servers elsewhere find out
   // from their own answer writes, which check the facts again.
-  forgetFacts(db);
+  forgetContent(db);
   let mediaCopied = 0;
   if (opts.mediaTarget) {
     fs.mkdirSync(opts.mediaTarget, { recursive: true });

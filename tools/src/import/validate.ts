@@ -1,4 +1,4 @@
-import { checkQuestion } from '../../../server/src/services/question-rules.js';
+import { checkQuestion } from '@orvanta/server';
 import type {
   Bank,
   Issue,

@@ -1,7 +1,6 @@
 import { createHash } from 'node:crypto';
 import { sql, type Transaction } from 'kysely';
-import type { Database } from '../../../server/src/db/schema.js';
-import { upsertSetting } from '../../../server/src/repositories/settings-repo.js';
+import { type Database, upsertSetting } from '@orvanta/server';
 import type { Bank } from './model.js';
 
 type Trx = Transaction<Database>;

@@ -1,10 +1,6 @@
 // `npm run operator -- add <name> --role <admin|editor|reviewer>`: a console account on this deployment's
 // database, with a one-time password that must be changed at the first sign-in.
-import { loadConfig } from '@orvanta/server';
-import { connect } from '../../../server/src/db/connect.js';
-import { migrateToLatest } from '../../../server/src/db/migrate.js';
-import { systemClock } from '../../../server/src/clock.js';
-import { createOperator } from '../../../server/src/services/admin/operators.js';
+import { connect, createOperator, loadConfig, migrateToLatest, systemClock } from '@orvanta/server';
 
 const USAGE = 'usage: npm run operator -- add <name> --role <admin|editor|reviewer>';
 

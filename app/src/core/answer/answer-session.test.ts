@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { isReactive, reactive } from 'vue';
 import type { EndpointKey } from '@orvanta/contract';
 import { fail, fakePageServices, ok, unreachable, type Handler } from '@/test-support/page-services';
 import { aQuestion, chooseOptions } from '@/test-support/questions';
 import type { OptionMark, Question } from '../question';
-import { createAnswerSession, initialAnswerState, type AnswerSessionConfig } from './answer-session';
+import { createAnswerSession, initialAnswerState, perVisit, type AnswerSessionConfig } from './answer-session';
 import { AHEAD_WAIT_MS } from './question-ahead';
 
 const judge = aQuestion(31, 3, '1', { question_name: '<p>雷暴天气应当绕飞</p>', my_answer: '0' });
@@ -14,7 +15,7 @@ function review(sheet: unknown[], detail: Handler, config: Partial<AnswerSession
   const f = fakePageServices({ routes: { timu_details: detail, unitansqueedit: () => ok(null) } });
   const state = initialAnswerState();
   const session = createAnswerSession(state, f, {
-    readOnly: true,
+    mode: 'review',
     questionRequests: (id) => [{ key: 'timu_details', data: { id } }],
     texts: { missingId: '题目不存在', questionFailed: '题目加载失败', emptyStem: '题目内容为空', unshowableToast: '' },
     ...config,
@@ -111,6 +112,32 @@ describe('the read-only answer session', () => {
   });
 });
 
+describe('the values the session holds', () => {
+  it('stay plain values on a reactive page state, from the start, after a reset and after an answer', async () => {
+    const f = fakePageServices({ routes: { timu_details: () => ok({ ...single }), unitansqueedit: () => ok({}) } });
+    const state = reactive(initialAnswerState());
+    const session = createAnswerSession(state, f, {
+      questionRequests: (id) => [{ key: 'timu_details', data: { id } }],
+      answerRequest: (q, answer) => ({ key: 'unitansqueedit', data: { id: q.id, answer } }),
+    });
+    const held = () =>
+      [state.current_timu, state.copy_user_answer, state.copy_post_status, state.copy_post_answer_right].map(
+        (value) => value !== null && isReactive(value),
+      );
+    expect(held()).toEqual([false, false, false, false]);
+    session.takeSheet([{ id: 32 }], 1);
+    await session.loadTimu(0);
+    chooseOptions(state, session, ['A']);
+    await session.postAnswer();
+    expect(state.copy_post_answer_right).toEqual({ 32: true });
+    expect(held()).toEqual([false, false, false, false]);
+    // The sheet is no held value: the page follows changes of its items.
+    expect(isReactive(state.timu_list)).toBe(true);
+    session.reset();
+    expect(held()).toEqual([false, false, false, false]);
+  });
+});
+
 describe('loading the sheet', () => {
   it('posts with a login and its own failure text, marks the loading, and drops an answer overtaken by a newer load or the close', async () => {
     const waiting: Array<() => void> = [];
@@ -198,7 +225,7 @@ describe('the exam options of the answer session', () => {
 
   describe('per-visit counting', () => {
     it('counts a stored answer once and marks its item answered, only after the server kept it', async () => {
-      const h = setup({ counting: 'visit' });
+      const h = setup({ counting: perVisit() });
       await h.session.loadTimu(0);
       choose(h, ['B']);
       const posting = h.session.postAnswer();
@@ -212,7 +239,7 @@ describe('the exam options of the answer session', () => {
     });
 
     it('a fill-in posted twice, edited in between, is posted twice and counted once', async () => {
-      const h = setup({ counting: 'visit' });
+      const h = setup({ counting: perVisit() });
       await h.session.loadTimu(2);
       type(h, ['x', 'q']);
       await h.session.postAnswer();
@@ -223,7 +250,7 @@ describe('the exam options of the answer session', () => {
     });
 
     it('a question shown with an answer stored earlier counts at once, and again never', async () => {
-      const h = setup({ counting: 'visit' });
+      const h = setup({ counting: perVisit() });
       h.bank[1] = { ...BANK[1]!, my_answer: 'B' };
       h.bank[2] = { ...BANK[2]!, my_answer: 'AD' };
       await h.session.loadTimu(0);
@@ -241,9 +268,8 @@ describe('the exam options of the answer session', () => {
     it.each([
       ['a refusal', () => fail('考试已结束')],
       ['a refusal without msg', () => ({ code: 1, msg: '', data: null })],
-      ['no answer at all', unreachable],
     ])('%s changes neither the sheet nor the counters', async (_name, handler) => {
-      const h = setup({ counting: 'visit', isStored: (r) => r.code === 1 && !!r.msg }, { exam_answer: handler });
+      const h = setup({ counting: perVisit({ isStored: (r) => r.code === 1 && !!r.msg }) }, { exam_answer: handler });
       await h.session.loadTimu(0);
       choose(h, ['B']);
       await h.session.postAnswer();
@@ -252,12 +278,31 @@ describe('the exam options of the answer session', () => {
       expect(h.s.copy_post_status['1']).toBe(true);
     });
 
+    it('an answer kept on the device for the server counts as stored, stays locked and waits in the header', async () => {
+      let answer: Handler = unreachable;
+      const h = setup(
+        { counting: perVisit({ isStored: (r) => r.code === 1 && !!r.msg }), lock: true },
+        { exam_answer: (d) => answer(d) },
+      );
+      await h.session.loadTimu(0);
+      choose(h, ['B']);
+      await h.session.postAnswer();
+      expect([counters(h), states(h), h.s.copy_post_status['1'], h.s.pending_sync]).toEqual([
+        [1, 0],
+        [1, 0, 0, 0],
+        true,
+        1,
+      ]);
+      answer = () => ({ code: 1, msg: '答案已保存', data: { state: 1 } });
+      await h.f.outbox.flush();
+      expect([counters(h), h.s.pending_sync]).toEqual([[1, 0], 0]);
+      expect(h.posts()).toHaveLength(2);
+    });
+
     it('a reply that arrives after the page moved on marks the posted question, not the shown one', async () => {
       let release: () => void = () => undefined;
-      const h = setup(
-        { counting: 'visit' },
-        { exam_answer: () => new Promise((resolve) => (release = () => resolve(ok({ state: 1 })))) },
-      );
+      const replied = new Promise<void>((resolve) => (release = resolve));
+      const h = setup({ counting: perVisit() }, { exam_answer: () => replied.then(() => ok({ state: 1 })) });
       await h.session.loadTimu(0);
       choose(h, ['B']);
       const posting = h.session.postAnswer();
@@ -268,7 +313,7 @@ describe('the exam options of the answer session', () => {
     });
 
     it('a short answer counts right; text answers show answered only when shown with a stored answer', async () => {
-      const h = setup({ counting: 'visit', textAnsweredOnPost: false });
+      const h = setup({ counting: perVisit({ textAnsweredOnPost: false }) });
       await h.session.loadTimu(3);
       type(h, ['随便写']);
       await h.session.postAnswer();
@@ -284,7 +329,10 @@ describe('the exam options of the answer session', () => {
 
   describe('posting the old answer before moving', () => {
     it('posts a typed fill-in, then loads the target 50 ms later without waiting for the reply', async () => {
-      const h = setup({ counting: 'visit', postBeforeMove: 50 }, { exam_answer: () => new Promise(() => undefined) });
+      const h = setup(
+        { counting: perVisit({ postBeforeMove: 50 }) },
+        { exam_answer: () => new Promise(() => undefined) },
+      );
       await h.session.loadTimu(2);
       type(h, ['x', 'y']);
       const moving = h.session.chooseById(0);
@@ -297,7 +345,7 @@ describe('the exam options of the answer session', () => {
     });
 
     it('a multiple choice with one option says so and still moves; an untyped or single question moves at once', async () => {
-      const h = setup({ postBeforeMove: 50 });
+      const h = setup({ counting: perVisit({ postBeforeMove: 50 }) });
       await h.session.loadTimu(1);
       choose(h, ['A']);
       const moving = h.session.chooseById(0);
@@ -314,8 +362,21 @@ describe('the exam options of the answer session', () => {
       expect(h.posts()).toEqual([]);
     });
 
+    it('a cell of the sheet closes the sheet and loads its question', async () => {
+      const h = setup();
+      await h.session.loadTimu(0);
+      h.session.showChoiceTimuList(true);
+      await h.session.chooseFromSheet(2);
+      expect(h.s.show_choice_timu_list).toBe(false);
+      expect(h.s.current_timu?.id).toBe(3);
+      // The stepper moves without touching the sheet.
+      h.session.showChoiceTimuList(true);
+      await h.session.chooseById(1);
+      expect(h.s.show_choice_timu_list).toBe(true);
+    });
+
     it('an answered multiple choice is not posted again on leaving', async () => {
-      const h = setup({ postBeforeMove: 50 });
+      const h = setup({ counting: perVisit({ postBeforeMove: 50 }) });
       await h.session.loadTimu(1);
       choose(h, ['A', 'C']);
       await h.session.postAnswer();
@@ -329,7 +390,7 @@ describe('the exam options of the answer session', () => {
   describe('right answers held back until an answer is stored', () => {
     const hidden = () => {
       const h = setup(
-        { counting: 'visit', rightAnswerOf: (r) => (r.data as { right_answer?: string } | null)?.right_answer },
+        { counting: perVisit({ rightAnswerOf: (r) => (r.data as { right_answer?: string } | null)?.right_answer }) },
         {
           exam_answer: (d) =>
             ok({
@@ -390,8 +451,8 @@ describe('the exam options of the answer session', () => {
 
   describe('a choice answer the server did not keep', () => {
     it('is open to be given again, with the choice still shown', async () => {
-      let answer: Handler = unreachable;
-      const h = setup({ counting: 'visit', unlockUnstored: true }, { exam_answer: (d) => answer(d) });
+      let answer: Handler = () => fail('稍后再试');
+      const h = setup({ counting: perVisit({ unlockUnstored: true }) }, { exam_answer: (d) => answer(d) });
       await h.session.loadTimu(1);
       choose(h, ['A', 'C']);
       await h.session.postAnswer();
@@ -406,7 +467,7 @@ describe('the exam options of the answer session', () => {
     });
 
     it('stays locked without the option', async () => {
-      const h = setup({ counting: 'visit' }, { exam_answer: unreachable });
+      const h = setup({ counting: perVisit() }, { exam_answer: unreachable });
       await h.session.loadTimu(0);
       choose(h, ['B']);
       await h.session.postAnswer();
@@ -420,7 +481,7 @@ describe('the exam options of the answer session', () => {
       ['unanswered', unreachable],
     ])('%s: the empty state goes up and the page hears of it', async (_name, handler) => {
       const onQuestionFailed = vi.fn();
-      const h = setup({ onQuestionFailed }, { exam_timu_details: handler });
+      const h = setup({ counting: perVisit({ onQuestionFailed }) }, { exam_timu_details: handler });
       await h.session.loadTimu(1);
       expect(h.s.current_timu).toBeNull();
       expect(onQuestionFailed).toHaveBeenCalledTimes(1);
@@ -434,7 +495,12 @@ describe('the next question asked for ahead', () => {
   /** A practice session whose view paints on demand: `paint()` runs what waits for the frame. */
   const three: Handler = (d) => (Number(d.id) <= 3 ? ok(aQuestion(Number(d.id), 1, 'A')) : fail('题目已下架'));
 
-  function ahead(detail: Handler = three, store: Handler = () => ok({})) {
+  function ahead(
+    detail: Handler = three,
+    store: Handler = () => ok({}),
+    config: Partial<AnswerSessionConfig> = {},
+    sheet = [{ id: 1 }, { id: 2 }, { id: 3 }],
+  ) {
     const f = fakePageServices({ routes: { timu_details: detail, unitansqueedit: store } });
     const waiting: Array<() => void> = [];
     const s = initialAnswerState();
@@ -444,9 +510,10 @@ describe('the next question asked for ahead', () => {
       {
         questionRequests: (id) => [{ key: 'timu_details', data: { id } }],
         answerRequest: (q, answer) => ({ key: 'unitansqueedit', data: { id: q.id, answer } }),
+        ...config,
       },
     );
-    session.takeSheet([{ id: 1 }, { id: 2 }, { id: 3 }], 1);
+    session.takeSheet(sheet, 1);
     const paint = async () => {
       for (const work of waiting.splice(0)) work();
       await new Promise((resolve) => setTimeout(resolve, 0));
@@ -537,5 +604,60 @@ describe('the next question asked for ahead', () => {
     await t.session.next();
     expect(t.s.current_timu?.id).toBe(2);
     expect(t.f.calls.filter((c) => c.key === 'timu_details').map((c) => c.needLogin)).toEqual([true, false, true]);
+  });
+
+  describe('kept loaded for going on without a network', () => {
+    let online = true;
+    const network: Handler = (d) => {
+      if (!online) throw new TypeError('Failed to fetch');
+      return ok(aQuestion(Number(d.id), 1, 'A'));
+    };
+    const six = [1, 2, 3, 4, 5, 6].map((id) => ({ id }));
+    const offline = '离线中，已作答的题目会在联网后同步';
+    const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+    beforeEach(() => {
+      online = true;
+    });
+
+    it('asks one question at a time up to the depth, answers through them offline, then says it is offline', async () => {
+      const t = ahead(network, network, { ahead: 3, texts: { offline } }, six);
+      await t.session.loadTimu(0);
+      await t.paint();
+      for (let i = 0; i < 4; i++) await settle();
+      expect(t.asked()).toEqual([1, 2, 3, 4]);
+
+      online = false;
+      for (const id of [2, 3, 4]) {
+        await t.session.next();
+        expect(t.s.current_timu?.id).toBe(id);
+        chooseOptions(t.s, t.session, ['A']);
+        await t.session.postAnswer();
+        await t.paint();
+      }
+      expect(t.s.pending_sync).toBe(3);
+      await t.session.next();
+      expect([t.s.current_timu, t.s.timu_load_error]).toEqual([null, offline]);
+
+      online = true;
+      await t.session.retry(async () => undefined);
+      expect(t.s.current_timu?.id).toBe(5);
+      await t.f.outbox.flush();
+      expect(t.s.pending_sync).toBe(0);
+    });
+
+    it('shows a question loaded more than a minute ago when the network is gone', async () => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      const t = ahead(network, network, { ahead: 3 }, six);
+      await t.session.loadTimu(0);
+      await t.paint();
+      for (let i = 0; i < 4; i++) await settle();
+      vi.setSystemTime(Date.now() + 61_000);
+      online = false;
+      await t.session.next();
+      expect(t.s.current_timu?.id).toBe(2);
+      // Without the offline text the page keeps its usual failure.
+      await t.session.chooseById(5);
+      expect(t.s.timu_load_error).toBe('当前题目加载失败，点击重试');
+    });
   });
 });

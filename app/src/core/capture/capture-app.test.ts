@@ -8,6 +8,7 @@ import { AppEvents } from '../constants';
 import { createAppCapture } from './capture-app';
 import { webCapturePlugin, type CapturePlatform, type CapturePlugin } from '@/platform/capture-plugin';
 import type { CaptureGuardPayload } from './capture-protection';
+import { routes } from '@/routes';
 
 const PRACTICE = '/pages/questionBank/questionBankAnswer/index?id=1&from_type=1&name=A';
 
@@ -34,6 +35,7 @@ function app(options: { plugin?: CapturePlugin } = {}) {
     platform,
   });
   const services = (late.services = createServices({
+    routes,
     config: { api: 'http://api.test/', localMedia: '.', mode: 3 },
     ui: fakeUi().ui,
     system: fakeSystem(),

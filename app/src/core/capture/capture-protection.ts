@@ -1,5 +1,6 @@
 import type { EventBus } from '../../platform/events';
 import type { CapturePlatform, CapturePlugin } from '@/platform/capture-plugin';
+import { isRecord } from '../reply-read';
 
 export const CAPTURE_ROUTE_CHANGE_EVENT = 'screen-capture-route-change';
 export const CAPTURE_GUARD_EVENT = 'screen-capture-guard';
@@ -45,10 +46,6 @@ export interface CaptureProtection {
   enableUserCaptureScreen(): void;
   applyAndroidSecureFlag(): void;
   clearAndroidSecureFlag(): void;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** Runs a platform call; a throw or a rejection goes to `onFailure` and never further. */

@@ -12,6 +12,7 @@ import {
   type CheckinDay,
   type CheckinPageKind,
 } from './checkin-week';
+import { isRecord } from '../reply-read';
 
 export interface CheckinState {
   todayChecked: boolean;
@@ -62,10 +63,6 @@ export interface CheckinSession {
   clear(): void;
   /** The week strip for the popup. */
   weekDays(): CheckinDay[];
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function count(value: unknown): number {

@@ -1,3 +1,4 @@
+import { isRecord } from '../reply-read';
 /** The check-in week strip: the server's week turned into cells, or one built on the device. */
 
 /** One cell of the strip as the popup draws it ("周{label}"). */
@@ -19,10 +20,6 @@ const pad2 = (n: number) => String(n).padStart(2, '0');
 export function localDateText(ms: number): string {
   const d = new Date(ms);
   return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /**

@@ -2,26 +2,13 @@
  * Figures of a handed-in exam record (`ExamRecord`) as the exam pages and the dashboards work them out.
  * The server may send any numeric field as a number or a numeric text, or leave it out.
  */
+import { num, numberOf } from '../reply-read';
 
 /** A record as it arrives: every field may be missing or a text. */
 export type RecordLike = Record<string, unknown>;
 
 /** The paper records fall back on for their question total. */
 export type PaperLike = Record<string, unknown> & { num?: unknown };
-
-/** The value as a number when it is present, not empty and numeric; otherwise undefined. */
-export function numberOf(value: unknown): number | undefined {
-  if (value === undefined || value === null) return undefined;
-  if (typeof value === 'string' && value.trim() === '') return undefined;
-  if (typeof value !== 'number' && typeof value !== 'string') return undefined;
-  const n = Number(value);
-  return Number.isFinite(n) ? n : undefined;
-}
-
-/** Number() of a field, missing or not numeric as 0. */
-export function num(value: unknown): number {
-  return numberOf(value) ?? 0;
-}
 
 /** The ids in a comma-separated list that are numbers greater than 0. */
 export function countQuestionIds(ids: unknown): number {

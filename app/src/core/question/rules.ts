@@ -8,14 +8,11 @@ import type {
   SheetItem,
   WorkingCopies,
 } from './types';
+import { isRecord } from '../reply-read';
 
 /** Plain-value deep copy; widgets hand over reactive proxies, so structuredClone is no use. */
 export function deepCopy<T>(value: T): T {
   return value === undefined ? value : (JSON.parse(JSON.stringify(value)) as T);
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** Text form, lower-cased, every white-space character removed. */

@@ -124,6 +124,17 @@ describe('updating and dismissing', () => {
     expect(model.onBackPress()).toBe(true);
   });
 
+  it.each([0, 1])('on the web (forced %i) "立即更新" reloads the app instead of opening a download', async (force) => {
+    const { model, f } = setup({ web: true, checkVersion: () => ok({ ...SERVER, app_force_update: force }) });
+    await model.onLoad({});
+    model.update();
+    vi.advanceTimersByTime(1000);
+    expect(f.reloads).toBe(1);
+    expect(f.opened).toEqual([]);
+    expect(f.toastTexts()).toEqual([]);
+    expect(f.quits).toBe(0);
+  });
+
   it('"稍后再说" goes back, or to the home tab when there is nothing to go back to', async () => {
     const first = setup();
     await first.model.onLoad({});

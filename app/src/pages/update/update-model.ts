@@ -1,13 +1,14 @@
 /**
  * The update page: the newer version found at launch, its change list and the way to the download. A forced
  * update cannot be dismissed: no "稍后再说", the back key does nothing, and the app quits after the download
- * opens.
+ * opens. The web app has no download: "立即更新" loads it afresh, which is how it updates.
  */
 import { buildUpdateInfo, type UpdateInfo } from '@/core/launch';
 import { StorageKeys } from '@/core/constants';
 import { pageUrl } from '@/core/page-url';
 import { wrapState, type ModelOptions, type PageServices } from '@/core/page-services';
 import { isOutsideUrl } from '@/platform/system';
+import { isRecord, text } from '@/core/reply-read';
 
 export type UpdateServices = Pick<PageServices, 'api' | 'ui' | 'nav' | 'storage' | 'clock' | 'system'>;
 
@@ -24,12 +25,6 @@ export const UPDATE_TEXTS = {
 
 const QUIT_DELAY_MS = 500;
 const HOME = pageUrl('pages/index/index');
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-const text = (value: unknown): string => (typeof value === 'string' || typeof value === 'number' ? String(value) : '');
 
 /** The change list: markup turned into lines, split at line ends and semicolons, list numbers dropped. */
 export function parseUpdateContent(content: string): string[] {
@@ -119,6 +114,10 @@ export function createUpdateModel(services: UpdateServices, options: ModelOption
     badge: () => `v${s.versionName || text(s.versionCode)}`,
 
     update() {
+      if (system.reloadApp) {
+        system.reloadApp();
+        return;
+      }
       const url = (system.osName() === 'android' ? s.androidUrl : s.iosUrl).trim();
       // Only a web address leaves the app; anything else counts as not configured.
       if (!isOutsideUrl(url)) {

@@ -64,6 +64,8 @@ const pairs: Array<[string, ...string[]]> = [
   ['gold', 'warn-soft'],
   // White text on the fills that carry it, and on the heroes' sky and glass.
   ...['primary', 'right', 'wrong', 'warn'].map((f): [string, string] => ['on-fill', f]),
+  // The dark ink on the sheet's named fills, where white falls short.
+  ...['sheet-right', 'sheet-wrong', 'sheet-done'].map((f): [string, string] => ['on-bright', f]),
 ];
 const heroPairs: Array<[string, ...string[]]> = [
   ['on-fill', 'sky-top'],

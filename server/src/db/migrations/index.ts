@@ -12,6 +12,8 @@ import * as sheetVersion from './2026_12_24_0810_sheet_version.js';
 import * as searchNeighbours from './2026_12_24_0820_search_neighbours.js';
 import * as operators from './2026_12_31_1000_operators.js';
 import * as consoleContent from './2026_12_31_1010_console_content.js';
+import * as studyPlan from './2026_12_31_3000_study_plan.js';
+import * as answerReceipts from './2026_12_31_5000_answer_receipts.js';
 import * as questionStats from './2026_12_31_6000_question_stats.js';
 import * as reportTriage from './2026_12_31_6010_report_triage.js';
 
@@ -32,6 +34,8 @@ export const migrations: Record<string, Migration> = {
   '2026_12_24_0820_search_neighbours': searchNeighbours,
   '2026_12_31_1000_operators': operators,
   '2026_12_31_1010_console_content': consoleContent,
+  '2026_12_31_3000_study_plan': studyPlan,
+  '2026_12_31_5000_answer_receipts': answerReceipts,
   '2026_12_31_6000_question_stats': questionStats,
   '2026_12_31_6010_report_triage': reportTriage,
 };

@@ -4,7 +4,7 @@ import type { AppContext } from '../../context.js';
 import { storeContentPicture } from '../../services/admin/pictures.js';
 import { EDITORS } from '../../services/admin/roles.js';
 import { MAX_UPLOAD_BYTES } from '../../services/uploads.js';
-import { contentMediaDir } from '../content-media-routes.js';
+import { contentMediaDir } from '../../config.js';
 import { actorOf, defineAdminRoute } from './admin-route.js';
 
 // Base64 makes a picture a third larger.

@@ -2,7 +2,7 @@ import type { Db } from '../../db/connect.js';
 import type { AppContext } from '../../context.js';
 import { nowSeconds } from '../../clock.js';
 import { conflict, invalid } from '../../errors.js';
-import { forgetFacts } from '../question-facts.js';
+import { forgetContent } from '../../db/memory-cache.js';
 import { recordChange } from './audit.js';
 import type { Actor } from './roles.js';
 
@@ -56,7 +56,7 @@ export async function importFile(
         }),
     },
   );
-  if (result.ok && !input.check_only) forgetFacts(ctx.db);
+  if (result.ok && !input.check_only) forgetContent(ctx.db);
   return {
     ok: result.ok,
     written: result.ok && !input.check_only,

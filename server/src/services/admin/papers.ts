@@ -4,7 +4,7 @@ import { conflict, notFound } from '../../errors.js';
 import * as repo from '../../repositories/admin/papers-repo.js';
 import { findSubject } from '../../repositories/admin/questions-repo.js';
 import { hasUnsafeChars } from '../text-rules.js';
-import { forgetFacts } from '../question-facts.js';
+import { forgetContent } from '../../db/memory-cache.js';
 import { recordChange } from './audit.js';
 import { fieldInvalid } from './field-error.js';
 import type { Actor } from './roles.js';
@@ -145,7 +145,7 @@ export async function saveLibrary(ctx: AppContext, actor: Actor, input: LibraryS
     });
     return { id };
   });
-  forgetFacts(ctx.db);
+  forgetContent(ctx.db);
   return saved;
 }
 

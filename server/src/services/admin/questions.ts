@@ -3,7 +3,7 @@ import type { AppContext } from '../../context.js';
 import { nowSeconds } from '../../clock.js';
 import { conflict, notFound } from '../../errors.js';
 import * as repo from '../../repositories/admin/questions-repo.js';
-import { forgetFacts } from '../question-facts.js';
+import { forgetContent } from '../../db/memory-cache.js';
 import { checkQuestion } from '../question-rules.js';
 import { hasUnsafeChars } from '../text-rules.js';
 import { recordChange } from './audit.js';
@@ -218,7 +218,7 @@ export async function saveQuestion(
       return { id, revision, updated_at: now };
     });
     // Answers are judged by remembered facts; this process drops them at once, others at their next write.
-    forgetFacts(db);
+    forgetContent(db);
     return saved;
   } catch (err) {
     if (isUniqueViolation(err)) throw conflict(REVISION_CONFLICT);
@@ -281,5 +281,5 @@ export async function deleteQuestion(ctx: AppContext, actor: Actor, id: number):
       before: editableOf(row),
     });
   });
-  forgetFacts(db);
+  forgetContent(db);
 }

@@ -22,7 +22,7 @@ export function smsSenderOf(ctx: AppContext, env: NodeJS.ProcessEnv = process.en
   const given = ctx.extras.smsSender as SmsSender | undefined;
   if (given) return given;
   let sender: SmsSender;
-  if (ctx.config.smsDriver === 'outbox') sender = outboxSender(ctx.db, ctx.clock);
+  if (ctx.config.smsDriver === 'outbox') sender = outboxSender(ctx.db, ctx.clock, (line) => ctx.log.info(line));
   else if (ctx.config.smsWebhookUrl)
     sender = webhookSender({ url: ctx.config.smsWebhookUrl, key: env.SMS_WEBHOOK_KEY || undefined });
   else sender = unconfigured;

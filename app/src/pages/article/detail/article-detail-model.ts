@@ -2,6 +2,8 @@
 import { pageUrl } from '@/core/page-url';
 import { wrapState, type ModelOptions, type PageServices } from '@/core/page-services';
 import { renderArticleHtml } from '../article-text';
+import { latestReply } from '@/platform/latest-reply';
+import { isRecord } from '@/core/reply-read';
 
 export const DETAIL_TITLES: Record<string, string> = { '1': '资讯详情', '2': '通知详情' };
 
@@ -28,17 +30,13 @@ export interface ArticleDetailModel {
   backTap(): Promise<void>;
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 export function createArticleDetailModel(
   services: ArticleDetailServices,
   options: ModelOptions = {},
 ): ArticleDetailModel {
   const { api, nav, store } = services;
   const s = wrapState<ArticleDetailState>({ id: '', page_title: '', article: null }, options);
-  let ticket = 0;
+  const reply = latestReply();
 
   return {
     state: s,
@@ -52,9 +50,9 @@ export function createArticleDetailModel(
 
     async onShow() {
       if (!s.id) return;
-      const mine = ++ticket;
+      const isLatest = reply.begin();
       const res = await api.post('articleInfo', { id: s.id, subject_id: store.subject()?.id || 0 });
-      if (mine !== ticket || res.code !== 1 || !isRecord(res.data)) return;
+      if (!isLatest() || res.code !== 1 || !isRecord(res.data)) return;
       const record = res.data as unknown as Record<string, unknown>;
       if (!record.title) return;
       s.article = {

@@ -16,6 +16,7 @@ import {
   descriptionLine,
   type ArticleRecord,
 } from '../article-text';
+import { isRecord } from '@/core/reply-read';
 
 export const PLACEHOLDER_PICTURE = 'pic.jpg';
 
@@ -51,10 +52,6 @@ export interface NewsModel {
   submitSearch(): void;
   clearKeyword(): void;
   openRow(row: NewsRow): Promise<void>;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 export function newsRow(record: ArticleRecord, config: NewsServices['config'], index: number): NewsRow {

@@ -5,6 +5,7 @@ import { pageUrl } from '@/core/page-url';
 import { wrapState, type ModelOptions, type PageServices } from '@/core/page-services';
 import { createPagedList, type PagedList } from '@/platform/paged-list';
 import { LIST_SETTINGS, NOTICE_CATEGORY, articleUrl, type ArticleRecord } from '../article-text';
+import { isRecord } from '@/core/reply-read';
 
 export interface NoticeCard {
   key: string;
@@ -27,10 +28,6 @@ export interface NoticeListModel {
   onShow(): void;
   openNotice(card: NoticeCard): Promise<void>;
   backTap(): Promise<void>;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 export function noticeCard(record: ArticleRecord, index: number): NoticeCard {

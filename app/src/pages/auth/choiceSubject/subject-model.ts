@@ -1,5 +1,7 @@
 import { pageUrl } from '@/core/page-url';
 import { wrapState, type ModelOptions, type PageServices } from '@/core/page-services';
+import { latestReply } from '@/platform/latest-reply';
+import { isRecord } from '@/core/reply-read';
 
 export type SubjectServices = Pick<PageServices, 'api' | 'nav' | 'login' | 'store'>;
 
@@ -58,10 +60,6 @@ export function subjectPicture(name: string, position: number): string {
   const byName = PICTURE_RULES.find(([keyword]) => name.includes(keyword));
   if (byName) return byName[1];
   return PICTURE_RULES[position]?.[1] ?? FALLBACK_PICTURE;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function present(value: unknown): boolean {
@@ -126,7 +124,7 @@ export function createSubjectModel(services: SubjectServices, options: ModelOpti
     options,
   );
   // Shows may overlap; only the latest one writes its answers.
-  let ticket = 0;
+  const reply = latestReply();
 
   async function totalOf(subjectId: number | string): Promise<number> {
     try {
@@ -137,7 +135,7 @@ export function createSubjectModel(services: SubjectServices, options: ModelOpti
     }
   }
 
-  async function countQuestions(mine: number): Promise<void> {
+  async function countQuestions(isLatest: () => boolean): Promise<void> {
     const shown = s.flatSubjects;
     if (shown.length === 0) return;
     if (shown.some((subject) => present(subject.question_count))) {
@@ -148,7 +146,7 @@ export function createSubjectModel(services: SubjectServices, options: ModelOpti
     }
     if (!login.checkIfLogin()) return;
     const totals = await Promise.all(shown.map((subject) => totalOf(subject.id)));
-    if (mine !== ticket) return;
+    if (!isLatest()) return;
     s.questionCountMap = Object.fromEntries(shown.map((subject, i) => [String(subject.id), totals[i] ?? 0]));
   }
 
@@ -165,7 +163,7 @@ export function createSubjectModel(services: SubjectServices, options: ModelOpti
       const pages = nav.getCurrentPages();
       const below = pages[pages.length - 2];
       s.can_go_back = !!below && below.route !== LOGIN_ROUTE;
-      const mine = ++ticket;
+      const isLatest = reply.begin();
       s.Subject_id = Number(store.subject()?.id) || 0;
       let res;
       try {
@@ -173,10 +171,10 @@ export function createSubjectModel(services: SubjectServices, options: ModelOpti
       } catch {
         return;
       }
-      if (mine !== ticket || res.code !== 1) return;
+      if (!isLatest() || res.code !== 1) return;
       s.list = groupsOf(res.data);
       s.flatSubjects = flattenSubjects(s.list);
-      await countQuestions(mine);
+      await countQuestions(isLatest);
     },
 
     tapSubject(subject) {

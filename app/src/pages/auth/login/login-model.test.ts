@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { EndpointKey, Envelope } from '@orvanta/contract';
-import { createLoginModel, normalizePromoCode, type LoginQuery } from './login-model';
+import { normalizePromoCode } from './login-common';
+import { createLoginModel, type LoginQuery } from './login-model';
 import { webWeChatService, type WeChatService } from '@/platform/wechat';
 import type { Subject, UserInfo } from '@/core/store';
 import { fail, fakePageServices, ok, type Handler, type Routes } from '@/test-support/page-services';
@@ -429,6 +430,16 @@ describe('SMS buttons', () => {
     expect(t.s).toMatchObject({ btnText: '发送验证码', isCounting: false });
     await t.model.sendCode();
     expect(t.posted('sendSms')).toHaveLength(2);
+  });
+
+  it('leaves no countdown ticking once the page unloads', async () => {
+    const t = setup();
+    Object.assign(t.s, { account: PHONE, reset_mobile: PHONE });
+    await t.model.sendCode();
+    await t.model.sendResetCode();
+    expect(t.s).toMatchObject({ isCounting: true, resetIsCounting: true });
+    t.model.onUnload();
+    expect(vi.getTimerCount()).toBe(0);
   });
 
   it('a double tap while the first request is out posts once', async () => {

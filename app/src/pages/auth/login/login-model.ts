@@ -1,8 +1,11 @@
-import type { EndpointKey, Envelope } from '@orvanta/contract';
 import { pageUrl } from '@/core/page-url';
 import { wrapState, type ModelOptions, type PageServices } from '@/core/page-services';
 import type { UserInfo } from '@/core/store';
 import type { WeChatService } from '@/platform/wechat';
+import { isRecord, text } from '@/core/reply-read';
+import { quietPost, TEXT } from './login-common';
+import { createRegistration, registrationState, type RegistrationState } from './registration-model';
+import { createResetSheet, resetSheetState, type ResetSheetState } from './reset-sheet-model';
 
 export type LoginServices = Pick<
   PageServices,
@@ -15,72 +18,15 @@ type StoreUser = UserInfo;
 const HOME = pageUrl('pages/index/index');
 const CHOICE_SUBJECT = pageUrl('pages/auth/choiceSubject/index');
 
-export const PENDING_PROMO_KEY = 'pending_promo_code';
-export const PENDING_INVITE_KEY = 'pending_invite_code';
-
 const PROMO_QUERY_FIELDS = ['promo_code', 'promo', 'invite_code', 'invite'] as const;
-const PREBIND_DELAY_MS = 350;
-const SMS_SECONDS = 60;
-
-export const TEXT = {
-  sendCode: '发送验证码',
-  seconds: '秒',
-  accountTooShort: '账号最短为 2 个字符',
-  passwordTooShort: '密码最短为 6 个字符',
-  badMobile: '手机号格式不正确',
-  noMobile: '请输入手机号',
-  noCode: '请输入验证码',
-  codeSent: '验证码已发送',
-  sendFailed: '发送失败',
-  registered: '注册成功',
-  resetDone: '重置成功',
-  agreementTitle: '用户协议',
-  agreementContent: '请阅读并同意《用户协议》和《隐私政策》',
-  agreementConfirm: '同意并继续',
-  agreementCancel: '不同意',
-  prebindTip: '已根据手机号自动匹配推广码：',
-  wechatLoggedIn: '登录成功',
-  wechatUnavailable: '当前环境暂不支持微信登录',
-} as const;
-
-const MOBILE = /^1[3-9]\d{9}$/;
-
-export function isMobile(text: string): boolean {
-  return MOBILE.test(text);
-}
-
-/** Trimmed, upper-cased, only A–Z and 0–9 kept. */
-export function normalizePromoCode(raw: unknown): string {
-  if (typeof raw !== 'string' && typeof raw !== 'number') return '';
-  return String(raw)
-    .trim()
-    .toUpperCase()
-    .replace(/[^A-Z0-9]/g, '');
-}
 
 export type FormType = 0 | 1;
 
-export interface LoginState {
+/** The login form's fields with those of the registration form and the reset sheet it composes. */
+export interface LoginState extends RegistrationState, ResetSheetState {
   mode: number;
   form_type: FormType;
-  account: string;
-  password: string;
-  code: string;
   agreed: boolean;
-  btnText: string;
-  isCounting: boolean;
-  showResetPwd: boolean;
-  reset_mobile: string;
-  reset_code: string;
-  reset_password: string;
-  resetBtnText: string;
-  resetIsCounting: boolean;
-  invite_code: string;
-  invite_auto_filled: boolean;
-  invite_code_manual: boolean;
-  invite_prebind_tip: string;
-  promoPrebindTimer: unknown;
-  settingPrebindInvite: boolean;
   /** The login or registration is with the server (and the next page on its way): the button shows it. */
   submitting: boolean;
 }
@@ -131,28 +77,11 @@ function initialState(mode: number): LoginState {
     form_type: 0,
     account: '',
     password: '',
-    code: '',
     agreed: false,
-    btnText: TEXT.sendCode,
-    isCounting: false,
-    showResetPwd: false,
-    reset_mobile: '',
-    reset_code: '',
-    reset_password: '',
-    resetBtnText: TEXT.sendCode,
-    resetIsCounting: false,
-    invite_code: '',
-    invite_auto_filled: false,
-    invite_code_manual: false,
-    invite_prebind_tip: '',
-    promoPrebindTimer: null,
-    settingPrebindInvite: false,
     submitting: false,
+    ...registrationState(),
+    ...resetSheetState(),
   };
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function parseFormType(value: unknown): FormType | null {
@@ -165,52 +94,14 @@ function hasToken(user: StoreUser | null | undefined): boolean {
   return typeof user?.token === 'string' && user.token !== '';
 }
 
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
-
 export function createLoginModel(services: LoginServices, options: ModelOptions = {}): LoginModel {
   const { api, ui, nav, login, store, storage, config, clock: timers, wechat } = services;
   const s = wrapState(initialState(Number(config.mode)), options);
 
   // A second tap while the first is still with the server must not post again.
   let loggingIn = false;
-  let registering = false;
-  let resetting = false;
-  let sending = false;
-  let sendingReset = false;
   let wechatBusy = false;
-
-  async function post<K extends EndpointKey>(key: K, data: Record<string, unknown>, quiet = false) {
-    try {
-      return await api.post(key, data, quiet ? { quiet } : undefined);
-    } catch {
-      return null;
-    }
-  }
-
-  function cancelPrebind(): void {
-    if (s.promoPrebindTimer !== null) timers.clearTimeout(s.promoPrebindTimer);
-    s.promoPrebindTimer = null;
-  }
-
-  function dropAutoFilled(): void {
-    if (s.invite_auto_filled) s.invite_code = '';
-    s.invite_auto_filled = false;
-    s.invite_prebind_tip = '';
-  }
-
-  function typedByHand(): boolean {
-    return s.invite_code !== '' && !s.invite_auto_filled && s.invite_code_manual;
-  }
-
-  function storedPromoCode(): string {
-    for (const key of [PENDING_PROMO_KEY, PENDING_INVITE_KEY]) {
-      const code = normalizePromoCode(storage.get(key));
-      if (code) return code;
-    }
-    return '';
-  }
+  const post = quietPost(api);
 
   /** Resolves whether the user has accepted the agreement, asking once when not yet. */
   async function agreementAccepted(): Promise<boolean> {
@@ -226,39 +117,26 @@ export function createLoginModel(services: LoginServices, options: ModelOptions 
     return confirm;
   }
 
-  function startCountdown(label: 'btnText' | 'resetBtnText', flag: 'isCounting' | 'resetIsCounting'): void {
-    let left = SMS_SECONDS;
-    s[flag] = true;
-    s[label] = `${left}${TEXT.seconds}`;
-    const handle = timers.setInterval(() => {
-      left -= 1;
-      if (left > 0) {
-        s[label] = `${left}${TEXT.seconds}`;
-        return;
-      }
-      timers.clearInterval(handle);
-      s[label] = TEXT.sendCode;
-      s[flag] = false;
-    }, 1000);
-  }
-
-  async function requestSms(
-    mobile: string,
-    extra: Record<string, unknown>,
-    label: 'btnText' | 'resetBtnText',
-    flag: 'isCounting' | 'resetIsCounting',
-  ): Promise<void> {
-    if (!mobile) return ui.toast(TEXT.noMobile);
-    if (!isMobile(mobile)) return ui.toast(TEXT.badMobile);
-    const res = await post('sendSms', { mobile, ...extra });
-    if (res?.code === 1) {
-      ui.toast(TEXT.codeSent);
-      startCountdown(label, flag);
-    } else {
-      // An unanswered request has had the client's network toast already.
-      ui.toast((!res?.unreachable && res?.msg) || TEXT.sendFailed);
-    }
-  }
+  const registration = createRegistration(s, {
+    ui,
+    clock: timers,
+    storage,
+    post,
+    agreementAccepted,
+    signIn: async (account, password) => {
+      if (await login.login(account, password)) await model.toMain();
+    },
+  });
+  const reset = createResetSheet(s, {
+    ui,
+    clock: timers,
+    post,
+    onReset(mobile, password) {
+      s.account = mobile;
+      s.password = password;
+      model.switchFormType(0);
+    },
+  });
 
   /** Authorisation, login code and profile, then `authMini`; the user record on success. */
   async function wechatSignIn(): Promise<{ user: StoreUser | null; unavailable: boolean }> {
@@ -298,21 +176,14 @@ export function createLoginModel(services: LoginServices, options: ModelOptions 
       if (type !== null) s.form_type = type;
 
       const fromQuery = PROMO_QUERY_FIELDS.map((field) => query[field]).find((v) => v !== undefined && v !== '');
-      const code = normalizePromoCode(fromQuery);
-      if (code) {
-        s.invite_code = code;
-        s.form_type = 1;
-        storage.set(PENDING_PROMO_KEY, code);
-      } else {
-        const stored = storedPromoCode();
-        if (stored) s.invite_code = stored;
-      }
+      if (registration.takePromo(fromQuery)) s.form_type = 1;
 
       if (hasToken(store.user())) await model.toMain();
     },
 
     onUnload() {
-      cancelPrebind();
+      registration.stop();
+      reset.stop();
     },
 
     switchFormType(type) {
@@ -322,19 +193,8 @@ export function createLoginModel(services: LoginServices, options: ModelOptions 
       model.schedulePromoPrebindCheck();
     },
 
-    onAccountInput(value) {
-      s.account = value;
-      model.schedulePromoPrebindCheck();
-    },
-
-    onInviteInput(value) {
-      if (s.settingPrebindInvite) return s.invite_code;
-      s.invite_code = normalizePromoCode(value);
-      s.invite_code_manual = true;
-      s.invite_auto_filled = false;
-      s.invite_prebind_tip = '';
-      return s.invite_code;
-    },
+    onAccountInput: registration.onAccountInput,
+    onInviteInput: registration.onInviteInput,
 
     toggleAgreed() {
       s.agreed = !s.agreed;
@@ -359,120 +219,14 @@ export function createLoginModel(services: LoginServices, options: ModelOptions 
       }
     },
 
-    async creaet_user() {
-      if (!isMobile(s.account)) return ui.toast(TEXT.badMobile);
-      if (s.password.length < 6) return ui.toast(TEXT.passwordTooShort);
-      if (registering) return;
-      registering = true;
-      try {
-        cancelPrebind();
-        await model.fetchPromoPrebindInfo(s.account.trim());
-        if (!(await agreementAccepted())) return;
-        s.submitting = true;
-        const account = s.account;
-        const password = s.password;
-        const res = await post('register', {
-          username: account,
-          password,
-          code: s.code,
-          promo_code: s.invite_code,
-          invite_code: s.invite_code,
-        });
-        if (res?.code !== 1) return;
-        storage.remove(PENDING_PROMO_KEY);
-        storage.remove(PENDING_INVITE_KEY);
-        ui.toast(TEXT.registered);
-        if (await login.login(account, password)) await model.toMain();
-      } finally {
-        registering = false;
-        s.submitting = false;
-      }
-    },
-
-    async sendCode() {
-      if (s.isCounting || sending) return;
-      sending = true;
-      try {
-        await requestSms(s.account, {}, 'btnText', 'isCounting');
-      } finally {
-        sending = false;
-      }
-    },
-
-    openResetPwd() {
-      s.reset_mobile = s.account;
-      s.reset_code = '';
-      s.reset_password = '';
-      s.showResetPwd = true;
-    },
-
-    closeResetPwd() {
-      s.showResetPwd = false;
-    },
-
-    async sendResetCode() {
-      if (s.resetIsCounting || sendingReset) return;
-      sendingReset = true;
-      try {
-        await requestSms(s.reset_mobile, { event: 'resetpwd' }, 'resetBtnText', 'resetIsCounting');
-      } finally {
-        sendingReset = false;
-      }
-    },
-
-    async submitResetPwd() {
-      if (!s.reset_mobile) return ui.toast(TEXT.noMobile);
-      if (!isMobile(s.reset_mobile)) return ui.toast(TEXT.badMobile);
-      if (!s.reset_code) return ui.toast(TEXT.noCode);
-      if (s.reset_password.length < 6) return ui.toast(TEXT.passwordTooShort);
-      if (resetting) return;
-      resetting = true;
-      try {
-        const mobile = s.reset_mobile;
-        const password = s.reset_password;
-        const res = await post('resetPwd', { type: 'mobile', mobile, captcha: s.reset_code, newpassword: password });
-        if (res?.code !== 1) return;
-        s.account = mobile;
-        s.password = password;
-        model.switchFormType(0);
-        s.showResetPwd = false;
-        ui.toast(TEXT.resetDone, { icon: 'success' });
-      } finally {
-        resetting = false;
-      }
-    },
-
-    schedulePromoPrebindCheck() {
-      cancelPrebind();
-      if (s.form_type !== 1) return;
-      const mobile = s.account.trim();
-      if (!isMobile(mobile)) return dropAutoFilled();
-      s.promoPrebindTimer = timers.setTimeout(() => {
-        s.promoPrebindTimer = null;
-        void model.fetchPromoPrebindInfo(mobile);
-      }, PREBIND_DELAY_MS);
-    },
-
-    async fetchPromoPrebindInfo(mobile) {
-      if (s.form_type !== 1 || !isMobile(mobile)) return;
-      if (s.account.trim() !== mobile) return;
-      if (typedByHand()) return;
-      const res: Envelope<unknown> | null = await post('promoPrebindInfo', { mobile }, true);
-      // The number may have changed, or a code been typed, while the server was answering.
-      if (s.account.trim() !== mobile || typedByHand()) return;
-      const data = res?.code === 1 && isRecord(res.data) ? res.data : null;
-      const code = data && data['has_prebind'] === true ? normalizePromoCode(data['promo_code']) : '';
-      if (!code) return dropAutoFilled();
-      s.settingPrebindInvite = true;
-      try {
-        s.invite_code = code;
-        s.invite_auto_filled = true;
-        s.invite_code_manual = false;
-        s.invite_prebind_tip = `${TEXT.prebindTip}${code}`;
-      } finally {
-        s.settingPrebindInvite = false;
-      }
-    },
+    creaet_user: registration.register,
+    sendCode: registration.sendCode,
+    openResetPwd: () => reset.open(s.account),
+    closeResetPwd: reset.close,
+    sendResetCode: reset.sendCode,
+    submitResetPwd: reset.submit,
+    schedulePromoPrebindCheck: registration.schedulePrebindCheck,
+    fetchPromoPrebindInfo: registration.fetchPrebindInfo,
 
     async wechatLogin() {
       if (wechatBusy) return;

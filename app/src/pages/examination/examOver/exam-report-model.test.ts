@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { fakePageServices } from '@/test-support/page-services';
+import { fail, fakePageServices } from '@/test-support/page-services';
 import { createExamReportModel, handInTimeText, reportOf, usedTimeText } from './exam-report-model';
 
 function open(result?: unknown) {
-  const f = fakePageServices();
+  const f = fakePageServices({ routes: { 'readiness.overview': () => fail('x') } });
   if (result !== undefined) f.handoff.set('jiaojuan_info', result);
   const model = createExamReportModel(f);
   model.onLoad();
@@ -76,6 +76,23 @@ describe('the exam report', () => {
       'navigateTo /pages/my/examWrongQuestion/detail?from_type=1&id=31',
       'reLaunch /pages/index/index',
     ]);
+  });
+
+  it.each([
+    { name: 'passed', score: 72, total_score: 120, pass_text: '合格', ring_pro: 0.6 },
+    { name: 'not passed', score: 59, total_score: 100, pass_text: '待提升', ring_pro: 0.59 },
+    { name: 'without full marks (out of 100)', score: 60, total_score: 0, pass_text: '合格', ring_pro: 0.6 },
+  ])(
+    'a formal paper ($name): score and pass result only, the answers later',
+    ({ name: _name, score, total_score, ...shown }) => {
+      const { s } = open({ type: 1, score, total_score, dadui_num: 3, total_num: 5, exam_user_id: 4 });
+      expect(s).toMatchObject({ ...shown, score, answers_later: true, show_details: false, show_wrong_book: false });
+    },
+  );
+
+  it('a mock exam keeps its right and wrong figures', () => {
+    const { s } = open({ type: 2, score: 40, total_score: 100, dadui_num: 2, total_num: 5 });
+    expect(s).toMatchObject({ answers_later: false, show_details: true, show_wrong_book: true, ring_pro: 0.4 });
   });
 
   it('writes long durations in hours', () => {

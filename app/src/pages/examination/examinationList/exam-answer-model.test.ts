@@ -5,6 +5,7 @@ import type { OptionMark, Question } from '@/core/question';
 import { fail, fakePageServices, ok, unreachable, type Handler } from '@/test-support/page-services';
 import { aQuestion, chooseOptions } from '@/test-support/questions';
 import { countdownText, createExamAnswerModel, type ExamAnswerQuery } from './exam-answer-model';
+import { CLIENT_MARKS } from '@/test-support/client-marks';
 
 // Every question with its analysis.
 const question = (id: number, type: number, right: string, extra: Partial<Question> = {}) =>
@@ -36,7 +37,7 @@ function setup(
       exam_timu_details: (d) =>
         paper[Number(d.question_id)] ? ok({ ...paper[Number(d.question_id)] }) : fail('该题不在本场考试中'),
       exam_answer: (d) => ({ code: 1, msg: '答案已保存', data: { question_id: d.question_id, state: 1 } }),
-      exam_end: () => ({ code: 1, msg: RESULT as unknown as string, data: RESULT }),
+      exam_end: () => ({ code: 1, msg: '', msgObject: RESULT, data: RESULT }),
       ...options.routes,
     },
     loggedIn: options.loggedIn,
@@ -200,7 +201,7 @@ describe('answering', () => {
     await h.open();
     choose(h, ['A']);
     await h.session.postAnswer();
-    expect(h.posts()).toEqual([{ question_id: 11, exam_id: '7', answer: 'A' }]);
+    expect(h.posts()).toEqual([{ question_id: 11, exam_id: '7', answer: 'A', ...CLIENT_MARKS }]);
     expect(h.states()).toEqual([1, 0, 0, 0, 0]);
     expect(h.counters()).toEqual([0, 1]);
     // The selection cannot change any more.
@@ -231,7 +232,7 @@ describe('answering', () => {
     await goTo(h, 3);
     type(h, ['x', ' Y ']);
     await goTo(h, 4);
-    expect(h.posts()).toEqual([{ question_id: 14, exam_id: '7', answer: 'x| Y ' }]);
+    expect(h.posts()).toEqual([{ question_id: 14, exam_id: '7', answer: 'x| Y ', ...CLIENT_MARKS }]);
     // Judged by normalised text on the exam page.
     expect(h.counters()).toEqual([1, 0]);
     expect(h.s.current_timu?.id).toBe(15);
@@ -262,7 +263,6 @@ describe('answering', () => {
   it.each([
     ['refused', () => fail('考试时间已到，试卷已自动交卷')],
     ['stored without msg', () => ({ code: 1, msg: '', data: null })],
-    ['unanswered', unreachable],
   ])('an answer %s keeps the item and the counters; the choice may be given again', async (_n, handler) => {
     const h = setup({ routes: { exam_answer: handler } });
     await h.open();
@@ -301,11 +301,47 @@ describe('answering', () => {
   });
 });
 
-describe('handing in', () => {
-  it('stores the result with the page fields and replaces the page with the report', async () => {
+describe('a formal paper', () => {
+  it.each([
+    { name: 'the sheet says so (the exam tab)', query: { id: '7' }, sheetType: 1 },
+    { name: 'the list says so', query: { id: '7', from_type: '1' }, sheetType: undefined },
+  ])('$name: answered questions turn answered only, nothing counted or marked wrong', async ({ query, sheetType }) => {
     const h = setup({
-      routes: { exam_end: () => ({ code: 1, msg: { id: 91, score: 80 } as unknown as string, data: null }) },
+      routes: { examCard: () => ok({ card: CARD, position: 1, type: sheetType, endtime: NOW_S + 3600 }) },
     });
+    // As the server sends them while the paper is open: no right answers; one short answer stored before.
+    for (const id of [11, 14, 15]) h.paper[id] = { ...PAPER[id]!, right_answer: '' };
+    h.paper[15] = { ...h.paper[15]!, my_answer: '要点' };
+    await h.open(query);
+    expect(h.s.answers_later).toBe(true);
+    choose(h, ['A']);
+    await h.session.postAnswer();
+    await goTo(h, 3);
+    type(h, ['x', 'y']);
+    await goTo(h, 4);
+    expect(h.posts().map((p) => p.answer)).toEqual(['A', 'x|y']);
+    expect(h.states()).toEqual([1, 0, 0, 1, 0]);
+    expect(h.counters()).toEqual([0, 0]);
+    expect((h.s.copy_user_answer['11'] as OptionMark[]).some((m) => m.error_flg)).toBe(false);
+  });
+
+  it('a mock sheet counts as before, whatever the list said', async () => {
+    const h = setup({ routes: { examCard: () => ok({ card: CARD, position: 1, curr_question: PAPER[11], type: 2 }) } });
+    await h.open({ id: '7', from_type: '1' });
+    expect(h.s.answers_later).toBe(false);
+    choose(h, ['A']);
+    await h.session.postAnswer();
+    expect(h.counters()).toEqual([0, 1]);
+  });
+});
+
+describe('handing in', () => {
+  it.each([
+    ['the object sent as msg', { msgObject: { id: 91, score: 80 }, data: null }],
+    ['data, from a server that sends it there only', { data: { id: 91, score: 80 } }],
+    ['msg before data', { msgObject: { id: 91, score: 80 }, data: { id: 1, score: 0 } }],
+  ])('stores the result (%s) with the page fields and replaces the page with the report', async (_n, sent) => {
+    const h = setup({ routes: { exam_end: () => ({ code: 1, msg: '', ...sent }) } });
     await h.open();
     await h.model.handIn();
     expect(h.f.handedOff.get('jiaojuan_info')).toEqual({
@@ -326,7 +362,7 @@ describe('handing in', () => {
       { exam_user_id: '7', form_type: '1' },
     ],
   ])('without an attempt id in the result, %o stores %o', async (query, fields) => {
-    const h = setup({ routes: { exam_end: () => ({ code: 1, msg: {} as unknown as string, data: null }) } });
+    const h = setup({ routes: { exam_end: () => ({ code: 1, msg: '', msgObject: {}, data: null }) } });
     await h.open(query);
     await h.model.handIn();
     expect(h.f.handedOff.get('jiaojuan_info')).toMatchObject({ exam_id: '7', ...fields });
@@ -415,6 +451,32 @@ describe('handing in', () => {
     // The countdown stopped with the page.
     await vi.advanceTimersByTimeAsync(2 * 3600 * 1000);
     expect(h.ends()).toBe(1);
+  });
+
+  it('answers kept on the device go before the hand-in; without a network it is offered again and nothing is lost', async () => {
+    let answer: Handler = unreachable;
+    let asked = 0;
+    const h = setup({
+      routes: { exam_answer: (d) => answer(d) },
+      // The first dialog (the failed hand-in) asks to hand in again.
+      confirm: () => ++asked === 1,
+    });
+    await h.open();
+    choose(h, ['B']);
+    await h.session.postAnswer();
+    expect([h.states()[0], h.s.pending_sync]).toEqual([1, 1]);
+
+    await h.model.handIn();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.ends()).toBe(0);
+    expect(h.f.modals[0]!.content).toContain('是否重新交卷');
+
+    answer = (d) => ({ code: 1, msg: '答案已保存', data: { question_id: d.question_id, state: 1 } });
+    await h.model.handIn();
+    // Every try is the same answer under the same id.
+    expect(new Set(h.posts().map((d) => `${d.question_id} ${d.answer} ${d.client_id}`)).size).toBe(1);
+    expect([h.ends(), h.s.pending_sync]).toEqual([1, 0]);
+    expect(h.redirects()).toEqual(['/pages/examination/examOver/index']);
   });
 
   it('the way out relaunches on the exam tab when there is no page below', async () => {

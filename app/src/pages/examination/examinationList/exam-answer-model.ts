@@ -7,15 +7,18 @@
 import {
   createAnswerSession,
   initialAnswerState,
+  perVisit,
   type AnswerSession,
   type AnswerSessionServices,
   type AnswerState,
 } from '@/core/answer/answer-session';
-import type { ClientAnswer } from '@/core/api-client';
+import { NETWORK_FAIL_MSG, type ClientAnswer } from '@/core/api-client';
 import { HandoffKeys } from '@/core/constants';
 import { pageUrl } from '@/core/page-url';
 import { wrapState, type ModelOptions, type PageServices } from '@/core/page-services';
 import { formatDigit } from '@/core/utils';
+import { latestReply } from '@/platform/latest-reply';
+import { isRecord, num } from '@/core/reply-read';
 
 export const EXAM_ANSWER_ROUTE = 'pages/examination/examinationList/detail';
 const REPORT_URL = pageUrl('pages/examination/examOver/index');
@@ -55,11 +58,16 @@ export interface ExamAnswerState extends AnswerState {
   /** The last hand-in failed: the back question offers the way out. */
   hand_in_failed: boolean;
   hand_in_error: string;
+  /**
+   * A formal paper: its answers, right or wrong, come once it has ended, so an answered question
+   * shows as answered only, without right or wrong marks or counters.
+   */
+  answers_later: boolean;
 }
 
 export type ExamAnswerQuery = Record<string, string | undefined>;
 
-export type ExamAnswerServices = Pick<PageServices, 'api' | 'ui' | 'nav' | 'login' | 'handoff' | 'clock'> &
+export type ExamAnswerServices = Pick<PageServices, 'api' | 'ui' | 'nav' | 'login' | 'handoff' | 'clock' | 'outbox'> &
   Pick<AnswerSessionServices, 'view'>;
 
 export interface ExamAnswerModel {
@@ -89,10 +97,6 @@ export function countdownText(seconds: number): string {
   return `${formatDigit(h)}:${formatDigit(m)}:${formatDigit(total % 60)}`;
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function deadlineOf(value: unknown): number {
   const n = Math.floor(Number(value));
   return Number.isFinite(n) && n > 0 ? n : 0;
@@ -114,13 +118,14 @@ function initialState(): ExamAnswerState {
     handing_in: false,
     hand_in_failed: false,
     hand_in_error: '',
+    answers_later: false,
   };
 }
 
 /** The hand-in result as the report reads it: the server's record with the page's three fields. */
 export function handInRecord(answer: ClientAnswer<unknown>, examId: string, fromType: string): Record<string, unknown> {
-  // The server sends the result as `msg`; `data` carries the same record.
-  const sent = isRecord(answer.msg) ? answer.msg : isRecord(answer.data) ? answer.data : {};
+  // The result is the object sent as `msg`; a server that sends it in `data` too is read from there failing that.
+  const sent = answer.msgObject ?? (isRecord(answer.data) ? answer.data : {});
   const result: Record<string, unknown> = { ...sent };
   if (!present(result.exam_user_id)) result.exam_user_id = present(result.id) ? result.id : examId;
   result.exam_id = examId;
@@ -129,36 +134,38 @@ export function handInRecord(answer: ClientAnswer<unknown>, examId: string, from
 }
 
 export function createExamAnswerModel(services: ExamAnswerServices, options: ModelOptions = {}): ExamAnswerModel {
-  const { api, ui, nav, login, handoff, clock } = services;
+  const { api, ui, nav, login, handoff, clock, outbox } = services;
   const s = wrapState(initialState(), options);
   let timer: unknown = null;
   let timeUp = false;
   // A question the page asked and has not had answered (one at a time); later ones are dropped.
   let asking = false;
-  // Bumped when the page closes a modal itself, so that modal's answer is ignored.
-  let modalTicket = 0;
+  // Overtaken when the page closes a modal itself, so that modal's answer is ignored.
+  const modalReply = latestReply();
   // The page may leave: a way out was chosen, or there is nothing here to hand in.
   let leaving = false;
 
   const session = createAnswerSession(s, services, {
     judge: 'exam',
     lock: true,
-    counting: 'visit',
-    textAnsweredOnPost: false,
-    postBeforeMove: POST_BEFORE_MOVE_MS,
-    unlockUnstored: true,
-    isStored: (reply) => reply.code === 1 && typeof reply.msg === 'string' && reply.msg !== '',
-    rightAnswerOf: (reply) => {
-      const right = isRecord(reply.data) ? reply.data.right_answer : undefined;
-      return typeof right === 'string' && right !== '' ? right : undefined;
-    },
+    counting: perVisit({
+      textAnsweredOnPost: false,
+      postBeforeMove: POST_BEFORE_MOVE_MS,
+      unlockUnstored: true,
+      isStored: (reply) => reply.code === 1 && typeof reply.msg === 'string' && reply.msg !== '',
+      rightAnswerOf: (reply) => {
+        const right = isRecord(reply.data) ? reply.data.right_answer : undefined;
+        return typeof right === 'string' && right !== '' ? right : undefined;
+      },
+      // A question that cannot be loaded is a step back, and a step back asks to hand in.
+      onQuestionFailed: () => void askBack(),
+      judges: () => !s.answers_later,
+    }),
     questionRequests: (id) => [{ key: 'exam_timu_details', data: { exam_id: s.exam_id, question_id: id } }],
     answerRequest: (question, answer) => ({
       key: 'exam_answer',
       data: { question_id: question.id, exam_id: s.exam_id, answer },
     }),
-    // A question that cannot be loaded is a step back, and a step back asks to hand in.
-    onQuestionFailed: () => void askBack(),
   });
 
   function stopTimer(): void {
@@ -191,18 +198,18 @@ export function createExamAnswerModel(services: ExamAnswerServices, options: Mod
   async function ask(options: Parameters<typeof ui.modal>[0]): Promise<boolean | null> {
     if (asking) return null;
     asking = true;
-    const mine = ++modalTicket;
+    const isLatest = modalReply.begin();
     try {
       const { confirm } = await ui.modal(options);
-      return mine === modalTicket && !session.closed ? confirm : null;
+      return isLatest() && !session.closed ? confirm : null;
     } finally {
-      if (mine === modalTicket) asking = false;
+      if (isLatest()) asking = false;
     }
   }
 
   function closeOpenQuestion(): void {
     if (!asking) return;
-    modalTicket++;
+    modalReply.drop();
     asking = false;
     ui.closeModal?.();
   }
@@ -249,8 +256,15 @@ export function createExamAnswerModel(services: ExamAnswerServices, options: Mod
     ui.showLoading(EXAM_TEXT.handingIn);
     let answer: ClientAnswer<unknown>;
     try {
+      // The answers kept on the device go first: the server's deadline decides which it takes.
+      await outbox.flush();
+      const exam = String(s.exam_id);
+      const waiting = outbox.pending((e) => e.key === 'exam_answer' && String(e.data.exam_id) === exam);
       // The page says itself what went wrong, in the question that follows.
-      answer = await api.post('exam_end', { exam_id: s.exam_id }, { needLogin: true, quiet: true });
+      answer =
+        waiting > 0
+          ? { code: 0, msg: NETWORK_FAIL_MSG, data: null, unreachable: true, retryable: true }
+          : await api.post('exam_end', { exam_id: s.exam_id }, { needLogin: true, quiet: true });
     } finally {
       ui.hideLoading();
     }
@@ -280,6 +294,8 @@ export function createExamAnswerModel(services: ExamAnswerServices, options: Mod
         return;
       }
       const body: Record<string, unknown> = isRecord(answer.data) ? answer.data : {};
+      // The sheet names the paper's kind; the exam tab opens a formal paper without saying so.
+      if (body.type !== undefined) s.answers_later = num(body.type) === 1;
       session.takeSheet(body.card, body.position);
       // Opened without a deadline (a paper of the exam tab), the attempt's own one still runs on the server.
       if (!s.end_time && !timeUp) startTimer(deadlineOf(body.endtime));
@@ -302,6 +318,7 @@ export function createExamAnswerModel(services: ExamAnswerServices, options: Mod
       s.pages_params = { ...query };
       s.exam_id = query.id ?? '';
       s.from_type = query.from_type ?? '';
+      s.answers_later = s.from_type === '1';
       if (!login.checkIfLogin()) {
         // Nothing can be handed in from here, so nothing holds the user.
         leaving = true;

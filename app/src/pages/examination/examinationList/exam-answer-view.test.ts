@@ -24,15 +24,15 @@ const QUESTIONS: Record<number, Record<string, unknown>> = {
   23: { id: 23, type: 9, question_name: '别的题', answers: [], right_answer: '', my_answer: '', area: '' },
 };
 
-async function open() {
+async function open(kind = 2) {
   return mountPage(ExamPage, {
     route: 'pages/examination/examinationList/detail',
-    query: { id: '7', from_type: '2' },
+    query: { id: '7', from_type: String(kind) },
     modalAnswer: () => false,
     answer: (path, body) => {
       const id = Number((body as { question_id?: number }).question_id);
       if (path === SHEET)
-        return { code: 1, msg: '', data: { card: [{ id: 21 }, { id: 22 }, { id: 23 }], position: 1 } };
+        return { code: 1, msg: '', data: { card: [{ id: 21 }, { id: 22 }, { id: 23 }], position: 1, type: kind } };
       if (path === DETAIL) return { code: 1, msg: '', data: QUESTIONS[id] };
       if (path === ANSWER) return { code: 1, msg: '答案已保存', data: { question_id: id, state: 1 } };
       return { code: 0, msg: '', data: null };
@@ -68,6 +68,18 @@ describe('the exam answering view', () => {
     const bar = wrapper.find('[data-test="result-bar"]');
     expect(bar.find('[data-test="result-mine"]').text()).toBe('y');
     expect(bar.find('[data-test="result-right"]').exists()).toBe(false);
+  });
+
+  it('a formal paper shows no right or wrong counters, and its answered cell as answered', async () => {
+    const { wrapper } = await open(1);
+    await wrapper.find('[data-test="option"][data-code="B"]').trigger('click');
+    await flushPromises();
+    expect(wrapper.find('[data-test="tools"]').exists()).toBe(true);
+    expect(wrapper.find('[data-test="right-count"]').exists()).toBe(false);
+    expect(wrapper.find('[data-test="wrong-count"]').exists()).toBe(false);
+    await wrapper.find('[data-test="sheet-button"]').trigger('click');
+    const cell = wrapper.find('[data-test="sheet-cell"][data-index="0"]');
+    expect(cell.classes()).toContain('is-done');
   });
 
   it('the floating button asks before handing in', async () => {

@@ -211,6 +211,32 @@ describe('the mock kind', () => {
     expect(h.s.starting).toBe(false);
   });
 
+  it.each([
+    ['left by back', (m: { onUnload(): void }) => m.onUnload()],
+    ['covered, or its tab switched away', (m: { onHide(): void }) => m.onHide()],
+  ])('a page %s while the paper is drawn opens no exam and drops its mask', async (_name, leave) => {
+    let release: () => void = () => undefined;
+    const h = setup({
+      mockExamBegin: () =>
+        new Promise((resolve) => (release = () => resolve(ok({ exam_id: 56, endtime: 1_900_000_000 })))),
+    });
+    await open(h);
+    const start = h.model.startCurrentExam();
+    leave(h.model);
+    expect(h.f.loadings).toEqual(['正在随机抽题', false]);
+    release();
+    await start;
+    expect(h.f.navs).toEqual([]);
+    expect(h.f.toasts).toEqual([]);
+    expect(h.s.starting).toBe(false);
+    // Back on the page, a start opens the exam again.
+    await h.model.onShow();
+    const again = h.model.startCurrentExam();
+    release();
+    await again;
+    expect(h.f.navTexts()).toHaveLength(1);
+  });
+
   it('a failed draw says why once the indicator is gone, and lets the user try again', async () => {
     const h = setup({ mockExamBegin: () => fail('当前科目暂无可用试题') });
     await open(h);
@@ -240,12 +266,19 @@ describe('the formal kind', () => {
     });
   });
 
-  it('a paper already sat is refused with the toast and no request', async () => {
-    const h = formal([paper(1, 0)]);
+  // Far from any clock the tests run at: a window that opens in 2096, one that closed in 1970.
+  const [LATER, LONG_AGO] = [4_000_000_000, 1000];
+  it.each([
+    ['already sat', { exam_user_id: 5 }, '已参加', '您已参加过本场考试，不能重复考试'],
+    ['not open yet', { exam_user_id: 0, start_time: LATER }, '未开始', '考试尚未开始'],
+    ['over, never sat', { exam_user_id: 0, start_time: 1, end_time: LONG_AGO }, '已结束', '考试已结束'],
+  ])('a paper %s reads "%s" and is refused with its toast and no request', async (_n, extra, label, toast) => {
+    const h = formal([paper(1, 0, extra)]);
     await open(h, '1');
     expect(h.s.current_exam?.id).toBe(1);
+    expect(h.model.paperRow(h.s.current_exam!)).toEqual({ open: false, label });
     await h.model.startCurrentExam();
-    expect(h.f.toastTexts()).toEqual(['您已参加过本场考试，不能重复考试']);
+    expect(h.f.toastTexts()).toEqual([toast]);
     expect(h.f.keys()).not.toContain('exam_begin');
   });
 

@@ -5,17 +5,18 @@
  */
 import {
   isPassRecord,
-  num,
-  numberOf,
   recordScorePercent,
   recordWrongCount,
   type ExamKind,
   type RecordLike,
 } from '@/core/exam/exam-records';
+import { PAPER_CLOSED_TOAST, PAPER_STATE_TEXT, paperState } from '@/core/exam/paper-state';
 import { pageUrl } from '@/core/page-url';
 import { wrapState, type ModelOptions, type PageServices } from '@/core/page-services';
 import type { UserInfo } from '@/core/store';
 import { createPagedList, type PagedList } from '@/platform/paged-list';
+import { latestReply } from '@/platform/latest-reply';
+import { isRecord, num, numberOf } from '@/core/reply-read';
 
 export const LIST_TEXT = {
   mock: '模拟考试',
@@ -30,7 +31,7 @@ export const LIST_TEXT = {
   mockMeta: '从当前科目全部有效试题中随机抽取100题',
   noPaperMeta: '暂无可用试卷，请稍后再试',
   drawing: '正在随机抽题',
-  taken: '您已参加过本场考试，不能重复考试',
+  taken: PAPER_CLOSED_TOAST.taken,
   noPaper: '暂无可用试卷',
   startFailed: '考试开启失败，请稍后再试',
 } as const;
@@ -81,18 +82,17 @@ export interface ExamListModel {
   onLoad(query: Record<string, string | undefined>): void;
   onShow(): Promise<void>;
   onHide(): void;
+  onUnload(): void;
   figures(): ExamListFigures;
   /** "开始考试". */
   startCurrentExam(): Promise<void>;
   /** A row of "可选试卷". */
   choosePaper(paper: PaperRow): void;
+  /** A row's state and its label ("可开始", "未开始", "已结束", "已参加"). */
+  paperRow(paper: PaperRow): { open: boolean; label: string };
   openRecords(): Promise<void>;
   openWrongQuestions(): Promise<void>;
   back(): Promise<void>;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function hasId(paper: PaperRow | null | undefined): boolean {
@@ -165,10 +165,17 @@ export function createExamListModel(services: ExamListServices, options: ModelOp
     },
     options,
   );
-  let recordTicket = 0;
+  const records = latestReply();
   let hidden = false;
+  // The page is not on screen (left by back, covered, or its tab switched away): a start then opens nothing.
+  let away = false;
 
   const kind = (): ExamKind => (s.type === '1' ? 1 : 2);
+  // A refused start says why: not yet open, over, or taken.
+  const closedState = (paper: PaperRow) => {
+    const state = paperState(paper, clock.now());
+    return state === 'open' ? 'taken' : state;
+  };
   const subjectId = () => store.subject()?.id ?? 0;
 
   const list = createPagedList<PaperRow>({
@@ -195,13 +202,13 @@ export function createExamListModel(services: ExamListServices, options: ModelOp
 
   async function loadRecords(): Promise<void> {
     if (!login.checkIfLogin()) return;
-    const ticket = ++recordTicket;
+    const isLatest = records.begin();
     const answer = await api.post(
       'record',
       { subject_id: subjectId(), type: s.type, page: 1, limit: RECENT },
       { needLogin: true },
     );
-    if (ticket !== recordTicket || answer.code !== 1) return;
+    if (!isLatest() || answer.code !== 1) return;
     const body: Record<string, unknown> = isRecord(answer.data) ? answer.data : {};
     const rows = (Array.isArray(body.data) ? body.data : []).filter(isRecord);
     s.recordList = rows;
@@ -221,6 +228,12 @@ export function createExamListModel(services: ExamListServices, options: ModelOp
     );
   }
 
+  function leaveWhileStarting(): void {
+    away = true;
+    // The drawing mask would stay over the page the user went back to.
+    if (s.starting) ui.hideLoading();
+  }
+
   function failureText(answer: { msg?: unknown; unreachable?: boolean }): string {
     return typeof answer.msg === 'string' && answer.msg ? answer.msg : LIST_TEXT.startFailed;
   }
@@ -237,6 +250,8 @@ export function createExamListModel(services: ExamListServices, options: ModelOp
       ui.hideLoading();
     }
     try {
+      // Left while the paper was drawn: the attempt stays with the server, no exam opens over another page.
+      if (away) return;
       if (answer.code !== 1) {
         ui.toast(failureText(answer));
         return;
@@ -256,14 +271,14 @@ export function createExamListModel(services: ExamListServices, options: ModelOp
 
   async function startFormal(paper: PaperRow): Promise<void> {
     const allow = numberOf(paper.is_allow);
-    if (allow === 0) ui.toast(LIST_TEXT.taken);
+    if (allow === 0) ui.toast(PAPER_CLOSED_TOAST[closedState(paper)]);
     if (allow !== 1) return;
     // One start at a time, or a double tap would open the exam twice.
     if (s.starting) return;
     s.starting = true;
     try {
       const answer = await api.post('exam_begin', { exam_id: paper.id }, { needLogin: true });
-      if (answer.code === 1) await openDetail(paper, isRecord(answer.data) ? answer.data.endtime : undefined);
+      if (answer.code === 1 && !away) await openDetail(paper, isRecord(answer.data) ? answer.data.endtime : undefined);
     } finally {
       s.starting = false;
     }
@@ -281,6 +296,7 @@ export function createExamListModel(services: ExamListServices, options: ModelOp
     },
 
     async onShow() {
+      away = false;
       s.subject_name = store.subject()?.subject_name || LIST_TEXT.noSubject;
       s.user_name = userName(store.user() ?? {});
       // Back from an exam, the papers' states may have changed; the chosen paper stays.
@@ -291,6 +307,11 @@ export function createExamListModel(services: ExamListServices, options: ModelOp
 
     onHide() {
       hidden = true;
+      leaveWhileStarting();
+    },
+
+    onUnload() {
+      leaveWhileStarting();
     },
 
     figures() {
@@ -323,6 +344,11 @@ export function createExamListModel(services: ExamListServices, options: ModelOp
 
     choosePaper(paper) {
       s.current_exam = paper;
+    },
+
+    paperRow(paper) {
+      const state = paperState(paper, clock.now());
+      return state === 'open' ? { open: true, label: '可开始' } : { open: false, label: PAPER_STATE_TEXT[state] };
     },
 
     async openRecords() {

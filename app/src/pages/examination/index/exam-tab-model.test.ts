@@ -77,14 +77,36 @@ describe('the exam tab', () => {
     expect(h.model.figures().recordTotalCount).toBe(12);
   });
 
-  it('opens a paper row straight on the answering page with its id only', async () => {
+  it('opens an open paper row straight on the answering page with its id only', async () => {
     const h = setup();
-    await h.model.openPaper(paper(31, 0));
+    await h.model.openPaper(paper(31, 1));
     await h.model.navTo('/pages/examination/examinationList/index?from_type=2');
     expect(h.f.navTexts()).toEqual([
       'navigateTo /pages/examination/examinationList/detail?id=31',
       'navigateTo /pages/examination/examinationList/index?from_type=2',
     ]);
+  });
+
+  // Far from any clock the tests run at: a window that opens in 2096, one that closed in 1970.
+  const [LATER, LONG_AGO] = [4_000_000_000, 1000];
+  it.each([
+    ['taken', { exam_user_id: 9 }, '已参加', '您已参加过本场考试，不能重复考试'],
+    ['not open yet', { exam_user_id: 0, start_time: LATER }, '未开始', '考试尚未开始'],
+    ['over without an attempt', { exam_user_id: 0, start_time: 1, end_time: LONG_AGO }, '已结束', '考试已结束'],
+  ])('a %s row reads "%s", says why when tapped and stays', async (_name, fields, label, toast) => {
+    const h = setup();
+    const row = { ...paper(32, 0), ...fields };
+    expect(h.model.paperRow(row)).toEqual({ open: false, label });
+    await h.model.openPaper(row);
+    expect(h.f.navs).toEqual([]);
+    expect(h.f.toastTexts()).toEqual([toast]);
+  });
+
+  it('an open row reads "可进入"', () => {
+    expect(setup().model.paperRow({ ...paper(33, 1), exam_user_id: 0, start_time: 1 })).toEqual({
+      open: true,
+      label: '可进入',
+    });
   });
 
   it('without a login asks nothing and shows the login notice instead of opening', async () => {

@@ -2,9 +2,12 @@
  * The exam tab: how many formal exams are still open, the latest results with a predicted pass rate, the
  * four ways into exams and the first formal papers. Reloads on every show, so a finished exam shows at once.
  */
-import { num, type RecordLike } from '@/core/exam/exam-records';
+import { type RecordLike } from '@/core/exam/exam-records';
+import { PAPER_CLOSED_TOAST, PAPER_STATE_TEXT, paperState } from '@/core/exam/paper-state';
 import { pageUrl } from '@/core/page-url';
 import { wrapState, type ModelOptions, type PageServices } from '@/core/page-services';
+import { latestReply } from '@/platform/latest-reply';
+import { isRecord, num } from '@/core/reply-read';
 
 const PAPERS = 4;
 const RECORDS = 6;
@@ -41,7 +44,7 @@ export interface ExamTabFigures {
   heroStatusTitle: string;
 }
 
-export type ExamTabServices = Pick<PageServices, 'api' | 'nav' | 'login' | 'store'>;
+export type ExamTabServices = Pick<PageServices, 'api' | 'nav' | 'login' | 'store' | 'ui' | 'clock'>;
 
 export interface ExamTabModel {
   readonly state: ExamTabState;
@@ -49,11 +52,10 @@ export interface ExamTabModel {
   figures(): ExamTabFigures;
   /** `navTo`: a quick entry, "全部考试" or a paper row; the login notice without a login. */
   navTo(url: string): Promise<void>;
+  /** A row that is not open says why and stays, as the exam list does. */
   openPaper(paper: TabPaper): Promise<void>;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+  /** A row's state and its label ("可进入", "未开始", "已结束", "已参加"). */
+  paperRow(paper: TabPaper): { open: boolean; label: string };
 }
 
 /** `heroPassRate`: the mean raw score of the listed records, within 0…100, rounded. */
@@ -73,25 +75,25 @@ export function heroStatusTitle(records: readonly RecordLike[]): string {
 }
 
 export function createExamTabModel(services: ExamTabServices, options: ModelOptions = {}): ExamTabModel {
-  const { api, nav, login, store } = services;
+  const { api, nav, login, store, ui, clock } = services;
   const s = wrapState<ExamTabState>({ logged_in: false, examList: [], recordList: [], recordTotalValue: 0 }, options);
   // Answers to an older show are dropped when a newer one asked again.
-  let ticket = 0;
+  const reply = latestReply();
 
   function rowsOf(data: unknown): Record<string, unknown>[] {
     const body = isRecord(data) ? data : {};
     return (Array.isArray(body.data) ? body.data : []).filter(isRecord);
   }
 
-  async function loadPapers(subject_id: number, mine: number): Promise<void> {
+  async function loadPapers(subject_id: number, isLatest: () => boolean): Promise<void> {
     const answer = await api.post('examinationList', { subject_id, page: 1, limit: PAPERS }, { needLogin: true });
-    if (mine !== ticket || answer.code !== 1) return;
+    if (!isLatest() || answer.code !== 1) return;
     s.examList = rowsOf(answer.data).slice(0, PAPERS);
   }
 
-  async function loadRecords(subject_id: number, mine: number): Promise<void> {
+  async function loadRecords(subject_id: number, isLatest: () => boolean): Promise<void> {
     const answer = await api.post('record', { subject_id, page: 1, limit: RECORDS }, { needLogin: true });
-    if (mine !== ticket || answer.code !== 1) return;
+    if (!isLatest() || answer.code !== 1) return;
     const rows = rowsOf(answer.data).slice(0, RECORDS);
     s.recordList = rows;
     s.recordTotalValue = num(isRecord(answer.data) ? answer.data.total : 0) || rows.length;
@@ -111,9 +113,9 @@ export function createExamTabModel(services: ExamTabServices, options: ModelOpti
     async onShow() {
       s.logged_in = login.checkIfLogin();
       if (!s.logged_in) return;
-      const mine = ++ticket;
+      const isLatest = reply.begin();
       const subject_id = store.subject()?.id ?? 0;
-      await Promise.all([loadPapers(subject_id, mine), loadRecords(subject_id, mine)]);
+      await Promise.all([loadPapers(subject_id, isLatest), loadRecords(subject_id, isLatest)]);
     },
 
     figures() {
@@ -129,8 +131,19 @@ export function createExamTabModel(services: ExamTabServices, options: ModelOpti
 
     navTo,
 
-    // Straight to the answering page with the paper's id only: its sheet opens (or resumes) the sitting.
-    openPaper: (paper) =>
-      navTo(pageUrl('pages/examination/examinationList/detail', { id: paper.id as string | number | undefined })),
+    async openPaper(paper) {
+      const state = paperState(paper, clock.now());
+      if (state !== 'open') {
+        ui.toast(PAPER_CLOSED_TOAST[state]);
+        return;
+      }
+      // Straight to the answering page with the paper's id only: its sheet opens (or resumes) the sitting.
+      await navTo(pageUrl('pages/examination/examinationList/detail', { id: paper.id as string | number | undefined }));
+    },
+
+    paperRow(paper) {
+      const state = paperState(paper, clock.now());
+      return state === 'open' ? { open: true, label: '可进入' } : { open: false, label: PAPER_STATE_TEXT[state] };
+    },
   };
 }

@@ -15,6 +15,10 @@ import {
 import type { HomeNotice, HomeState } from './home-model';
 
 export const NO_NOTICE = '暂无公告通知';
+/** In place of a figure whose reply has not come: a loading 0 would read as the user's result. */
+export const UNKNOWN = '—';
+
+type Shown<T> = T | typeof UNKNOWN;
 
 export interface TickerSlide {
   key: string;
@@ -25,18 +29,21 @@ export interface TickerSlide {
 
 export interface HomeFigures {
   taskTitle: string;
+  /** The ring and bar fill (0 while unknown). */
   taskPercent: number;
-  taskDone: number;
-  taskTarget: number;
-  wrongToReview: number;
-  readiness: Readiness;
+  /** "{done}/{target}", or the placeholder. */
+  taskCount: string;
+  /** The percent as drawn beside the ring. */
+  taskPercentText: Shown<number>;
+  wrongToReview: Shown<number>;
+  readiness: Shown<Readiness>;
   today: string;
-  practiceDone: number;
+  practiceDone: Shown<number>;
   practiceTotal: number;
-  practiceRight: number;
-  accuracy: number;
-  chapterDone: number;
-  chapterTotal: number;
+  practiceRight: Shown<number>;
+  accuracy: Shown<number>;
+  /** The figures under the chapter circle, "{done}/{total}" or the placeholder. */
+  chapterText: string;
   chapterPercent: number;
   mockText: string;
   mockPercent: number;
@@ -90,21 +97,23 @@ export function homeFigures(s: HomeState, now: number): HomeFigures {
   const weakDone = orZero(weak?.test_num);
   const position = orZero(carry?.position);
   const wrong = wrongCardCount(s);
+  const known = s.figuresKnown;
+  const shown = <T>(value: T): Shown<T> => (known ? value : UNKNOWN);
+  const percent = known ? taskPercent(dash.today_task) : 0;
   return {
     taskTitle: taskTitle(dash.today_task),
-    taskPercent: taskPercent(dash.today_task),
-    taskDone: task.done,
-    taskTarget: task.target,
-    wrongToReview: orZero(dash.wrong_summary?.count),
-    readiness: readiness(s.practiceRecord),
+    taskPercent: percent,
+    taskCount: known ? `${task.done}/${task.target}` : UNKNOWN,
+    taskPercentText: shown(percent),
+    wrongToReview: shown(orZero(dash.wrong_summary?.count)),
+    readiness: shown(readiness(s.practiceRecord)),
     today: todayText(now),
-    practiceDone: orZero(s.practiceRecord.test_num),
+    practiceDone: shown(orZero(s.practiceRecord.test_num)),
     practiceTotal: practiceTotal(s.practiceRecord, units.total),
-    practiceRight: orZero(s.practiceRecord.right_num),
-    accuracy: accuracy(s.practiceRecord),
-    chapterDone: units.done,
-    chapterTotal: units.total,
-    chapterPercent: chapterPercent(units.done, units.total),
+    practiceRight: shown(orZero(s.practiceRecord.right_num)),
+    accuracy: shown(accuracy(s.practiceRecord)),
+    chapterText: s.unitsKnown ? `${units.done}/${units.total}` : UNKNOWN,
+    chapterPercent: s.unitsKnown ? chapterPercent(units.done, units.total) : 0,
     mockText: s.lastMockAvg > 0 ? `${s.lastMockAvg}分` : '模拟冲刺',
     mockPercent: Math.min(100, Math.max(0, s.lastMockAvg)),
     continueMain: textOr(carry?.unit_name, '从章节练习开始'),
@@ -114,7 +123,7 @@ export function homeFigures(s: HomeState, now: number): HomeFigures {
       weakDone !== 0 ? `已练${weakDone}题，正确率${Math.floor(orZero(weak?.scale) + 0.5)}%` : '多做几题后自动分析',
     checkinTitle: `${s.checkinStreak}天连续打卡`,
     checkinSub: s.todayChecked ? '今日已签到' : '点击立即打卡',
-    wrongCardText: wrong > 0 ? `共${wrong}道错题待复习` : '暂无错题，继续保持',
+    wrongCardText: !known && wrong === 0 ? UNKNOWN : wrong > 0 ? `共${wrong}道错题待复习` : '暂无错题，继续保持',
     slides: tickerSlides(s.noticeList),
     tickerPlays: s.noticeList.length >= 2,
   };

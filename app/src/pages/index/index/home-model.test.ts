@@ -27,6 +27,7 @@ function server(overrides: Routes = {}): Routes {
     wrongQuestion: () => ok({ data: [], total: 7, list: [1, 2, 3, 4, 5, 6, 7].map((id) => ({ id, error_num: 1 })) }),
     record: () => ok({ data: [{ score: 80 }, { score: 90 }], total: 2 }),
     'checkin.index': () => ok({ today_checked: false, streak_days: 3, today_reward_score: 5, score_balance: 40 }),
+    'studyPlan.overview': () => ok({ today_count: 4, days_left: 12, exam_date: '2027-01-16', days: [] }),
     noticeList: () =>
       ok({
         data: [
@@ -111,10 +112,12 @@ describe('show', () => {
       { key: 'wrongQuestion', data: { subject_id: 7, page: 1, limit: 5 }, needLogin: true },
       { key: 'checkin.index', data: {}, needLogin: true },
       { key: 'record', data: { subject_id: 7, page: 1, limit: 5 }, needLogin: true },
+      { key: 'studyPlan.overview', data: { subject_id: 7 }, needLogin: true },
       { key: 'noticeList', data: { page: 1, limit: 10, subject_id: 7, cate_id: 1 } },
     ]);
     expect([...t.f.quiet].sort()).toEqual(t.f.keys().sort());
     expect(t.s).toMatchObject({ lastMockAvg: 34, checkinStreak: 3, scoreBalance: 40, circlesReady: false });
+    expect(t.s.studyPlan).toEqual({ today_count: 4, days_left: 12, exam_date: '2027-01-16' });
     expect(t.s.wrongList).toHaveLength(5);
     expect(t.s.practiceRecord).toEqual({ total: 100, test_num: 18, right_num: 14, scale: 77.8 });
     // The dashboard answer is merged over the defaults key by key.
@@ -155,8 +158,12 @@ describe('show', () => {
     Object.assign(t2.s, before);
     await t2.model.onShow();
     const after = JSON.parse(JSON.stringify(t2.s));
-    // Only the mock average starts again at 0 each show (its request answered).
-    expect({ ...after, lastMockAvg: 34, circlesReady: false }).toEqual({ ...before, circlesReady: false });
+    // Only the mock average starts again at 0 each show (its request answered); this page got no figures.
+    expect({ ...after, lastMockAvg: 34, circlesReady: false, figuresKnown: true, unitsKnown: true }).toEqual({
+      ...before,
+      circlesReady: false,
+    });
+    expect([after.figuresKnown, after.unitsKnown]).toEqual([false, false]);
     expect(t2.f.toasts).toEqual([]);
   });
 
@@ -206,16 +213,16 @@ describe('figures on screen', () => {
     expect(f).toMatchObject({
       taskTitle: '保持航线，继续推进',
       taskPercent: 40,
-      taskDone: 12,
-      taskTarget: 30,
+      taskPercentText: 40,
+      taskCount: '12/30',
+      wrongToReview: 0,
       readiness: '稳定',
       today: '1月4日 周一',
       practiceDone: 18,
       practiceTotal: 100,
       practiceRight: 14,
       accuracy: 78,
-      chapterDone: 18,
-      chapterTotal: 100,
+      chapterText: '18/100',
       chapterPercent: 18,
       mockText: '34分',
       mockPercent: 34,
@@ -229,13 +236,36 @@ describe('figures on screen', () => {
     });
   });
 
-  it('the defaults before anything loaded', () => {
+  it('before the replies come: neutral placeholders, never a 0 or "起步" that reads as the user\'s result', () => {
     const t = setup();
     const f = homeFigures(t.s, Date.now());
     expect(f).toMatchObject({
+      taskCount: '—',
+      taskPercent: 0,
+      taskPercentText: '—',
+      wrongToReview: '—',
+      readiness: '—',
+      practiceDone: '—',
+      practiceRight: '—',
+      accuracy: '—',
+      chapterText: '—',
+      chapterPercent: 0,
+      wrongCardText: '—',
+    });
+  });
+
+  it('the defaults once the replies came empty', async () => {
+    const empty = () => ok({ data: [], list: [], total: 0 });
+    const t = setup({
+      routes: { studyDashboard: () => ok({}), unitList: empty, record: empty, noticeList: empty, wrongQuestion: empty },
+    });
+    await t.model.onShow();
+    const f = homeFigures(t.s, Date.now());
+    expect(f).toMatchObject({
       taskTitle: '先完成一组章节练习',
-      taskTarget: 30,
+      taskCount: '0/30',
       readiness: '起步',
+      chapterText: '0/0',
       mockText: '模拟冲刺',
       continueMain: '从章节练习开始',
       continueSub: '系统会记录你的上次位置',

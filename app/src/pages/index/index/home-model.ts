@@ -3,7 +3,7 @@
  * the check-in card and the search popup. The page only reads, apart from the check-in; every show
  * reloads the figures and the notices, the entries and hot tags load once.
  */
-import type { NoticeRow, SubjectGroup, WrongGroup } from '@orvanta/contract';
+import type { NoticeRow, StudyPlanOverview, SubjectGroup, WrongGroup } from '@orvanta/contract';
 import { pageOpener } from '@/core/page-opener';
 import { pageUrl } from '@/core/page-url';
 import { wrapState, type ModelOptions, type PageServices } from '@/core/page-services';
@@ -17,6 +17,8 @@ import {
 import { parseHotTags, settingsMap, DEFAULT_HOT_TAGS } from './hot-tags';
 import { mockAverage, type ExamScore, type PracticeOverview, type UnitFigures } from './dashboard-figures';
 import { navTarget, type NavEntry } from './nav-entries';
+import { latestReply } from '@/platform/latest-reply';
+import { isRecord } from '@/core/reply-read';
 
 export const CIRCLES_READY_MS = 1200;
 export const NO_SUBJECT = '选择科目';
@@ -68,6 +70,8 @@ export interface HomeState extends CheckinState {
   noticeList: HomeNotice[];
   navList: NavEntry[];
   navListLoaded: boolean;
+  /** The entries are asked for and not answered yet: their places are held, not filled with the defaults. */
+  navListPending: boolean;
   hotTags: string[];
   showSearchPopup: boolean;
   searchKeyword: string;
@@ -75,8 +79,14 @@ export interface HomeState extends CheckinState {
   lastMockAvg: number;
   wrongList: Array<Partial<WrongGroup>>;
   studyDashboard: StudyDashboardState;
+  /** The study plan's card: today's count and the days left, null until it loaded. */
+  studyPlan: Pick<StudyPlanOverview, 'today_count' | 'days_left' | 'exam_date'> | null;
   canReset: boolean;
   circlesReady: boolean;
+  /** The dashboard of the current subject has answered: until then its figures are not drawn as data. */
+  figuresKnown: boolean;
+  /** Likewise the unit list, which gives the chapter circle its figures. */
+  unitsKnown: boolean;
 }
 
 export function defaultDashboard(): StudyDashboardState {
@@ -97,6 +107,7 @@ function initialState(): HomeState {
     noticeList: [],
     navList: [],
     navListLoaded: false,
+    navListPending: false,
     hotTags: [...DEFAULT_HOT_TAGS],
     showSearchPopup: false,
     searchKeyword: '',
@@ -104,9 +115,12 @@ function initialState(): HomeState {
     lastMockAvg: 0,
     wrongList: [],
     studyDashboard: defaultDashboard(),
+    studyPlan: null,
     ...initialCheckinState(),
     canReset: true,
     circlesReady: false,
+    figuresKnown: false,
+    unitsKnown: false,
   };
 }
 
@@ -128,16 +142,13 @@ export interface HomeModel {
   tapContinue(): Promise<void>;
   tapWeakUnit(): Promise<void>;
   tapWrongCard(): Promise<void>;
+  tapPlanCard(): Promise<void>;
   tapNavEntry(entry: NavEntry): Promise<void>;
   openSearch(): void;
   closeSearch(): void;
   setSearchKeyword(text: string): void;
   tapHotTag(tag: string): Promise<void>;
   submitSearch(): Promise<void>;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function present(value: unknown): boolean {
@@ -171,7 +182,10 @@ export function createHomeModel(services: HomeServices, options: ModelOptions = 
   const { api, nav, login, store, clock } = services;
   const s = wrapState(initialState(), options);
   const checkin = createCheckinSession(s, services, { page: 'home' });
-  let showTicket = 0;
+  // The circles of an older show do not fill after a newer one began.
+  const shows = latestReply();
+  // The subject whose figures the page holds: another one's are not shown as this one's.
+  let figuresSubject: string | undefined;
   // One navigation at a time: a double tap on a card opens its page once.
   const open = pageOpener(nav);
 
@@ -201,6 +215,7 @@ export function createHomeModel(services: HomeServices, options: ModelOptions = 
     const rows = isRecord(res.data) && Array.isArray(res.data.data) ? (res.data.data as unknown as HomeUnit[]) : [];
     s.allUnitList = rows;
     s.list = rows.slice(0, FIRST_UNITS);
+    s.unitsKnown = true;
   }
 
   async function loadDashboard(): Promise<void> {
@@ -211,6 +226,7 @@ export function createHomeModel(services: HomeServices, options: ModelOptions = 
     const answer = res.data as unknown as Record<string, unknown>;
     s.studyDashboard = { ...s.studyDashboard, ...answer } as StudyDashboardState;
     if (isRecord(answer.overview)) s.practiceRecord = { ...answer.overview };
+    s.figuresKnown = true;
   }
 
   async function loadWrongList(): Promise<void> {
@@ -224,6 +240,16 @@ export function createHomeModel(services: HomeServices, options: ModelOptions = 
     if (res.code !== 1) return;
     const rows = isRecord(res.data) && Array.isArray(res.data.list) ? res.data.list : [];
     s.wrongList = rows.slice(0, WRONG_LIMIT);
+  }
+
+  async function loadStudyPlan(): Promise<void> {
+    const id = subjectId();
+    if (id === undefined) return;
+    const res = await api.post('studyPlan.overview', { subject_id: id }, { needLogin: true, quiet: true });
+    if (res.code === 1 && res.data && id === subjectId()) {
+      const { today_count, days_left, exam_date } = res.data;
+      s.studyPlan = { today_count, days_left, exam_date };
+    }
   }
 
   async function loadMockAverage(): Promise<void> {
@@ -250,7 +276,13 @@ export function createHomeModel(services: HomeServices, options: ModelOptions = 
   }
 
   async function loadNavList(): Promise<void> {
-    const res = await api.post('navList', {}, { quiet: true });
+    s.navListPending = true;
+    let res: Awaited<ReturnType<typeof api.post<'navList'>>>;
+    try {
+      res = await api.post('navList', {}, { quiet: true });
+    } finally {
+      s.navListPending = false;
+    }
     if (res.unreachable) {
       s.navList = [];
       s.navListLoaded = false;
@@ -306,24 +338,35 @@ export function createHomeModel(services: HomeServices, options: ModelOptions = 
 
     async onShow() {
       refreshSubjectName();
-      const ticket = ++showTicket;
+      const isLatest = shows.begin();
       s.circlesReady = false;
       const chosen = subjectId() !== undefined;
       const loads: Array<Promise<void>> = [];
-      if (chosen && login.checkIfLogin()) {
+      const subject = String(subjectId() ?? '');
+      if (subject !== figuresSubject) {
+        figuresSubject = subject;
+        s.figuresKnown = false;
+        s.unitsKnown = false;
+      }
+      if (!chosen || !login.checkIfLogin()) {
+        // Nothing to wait for: the figures are the empty ones.
+        s.figuresKnown = true;
+        s.unitsKnown = true;
+      } else {
         loads.push(
           swallow(loadUnits),
           swallow(loadDashboard),
           swallow(loadWrongList),
           swallow(checkin.load),
           swallow(loadMockAverage),
+          swallow(loadStudyPlan),
         );
       }
       if (s.canReset && chosen) loads.push(swallow(loadNotices));
       await Promise.all(loads);
       s.canReset = true;
       clock.setTimeout(() => {
-        if (ticket === showTicket) s.circlesReady = true;
+        if (isLatest()) s.circlesReady = true;
       }, CIRCLES_READY_MS);
     },
 
@@ -343,6 +386,7 @@ export function createHomeModel(services: HomeServices, options: ModelOptions = 
     tapContinue: () => open(unitPracticeUrl(s.studyDashboard.continue_learning, '章节练习')),
     tapWeakUnit: () => open(unitPracticeUrl(s.studyDashboard.weak_unit, '薄弱章节')),
     tapWrongCard: () => open(pageUrl('pages/my/learn/index')),
+    tapPlanCard: () => open(pageUrl('pages/plan/index')),
 
     async tapNavEntry(entry) {
       const target = navTarget(entry);

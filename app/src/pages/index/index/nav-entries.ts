@@ -2,8 +2,9 @@
  * The home page's navigation entries: the server's list or the built-in one, normalised, split into the
  * two columns beside the big circles, with each entry's colour, icon and where a tap leads.
  */
-import { TAB_PAGES } from '@/core/routes';
+import { TAB_PAGES } from '@/core/route-paths';
 import { isWebAddress } from '@/core/web-address';
+import { text } from '@/core/reply-read';
 
 export interface NavEntry {
   title: string;
@@ -54,10 +55,6 @@ const GLYPHS: ReadonlyArray<[keywords: string[], glyph: string]> = [
   [['随机'], 'icon-suijibofang'],
 ];
 export const FALLBACK_GLYPH = 'icon-dui2';
-
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
 
 function isHidden(entry: NavEntry): boolean {
   const status = text(entry.status);

@@ -4,6 +4,7 @@
  */
 import { wrapState, type ModelOptions, type PageServices } from '@/core/page-services';
 import { sanitizeHtml } from '@/platform/html';
+import { isRecord } from '@/core/reply-read';
 
 export type AboutServices = Pick<PageServices, 'api' | 'nav'>;
 
@@ -53,10 +54,6 @@ export interface AboutModel {
   html(): string;
   /** The text shown instead of an empty rich text. */
   emptyText(): string;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** The four texts from the settings rows, each with its fallback when missing or empty. */

@@ -2,6 +2,7 @@
 import type { CommentHistoryItem } from '@orvanta/contract';
 import { wrapState, type ModelOptions, type PageServices } from '@/core/page-services';
 import { createPagedList, type PagedList } from '@/platform/paged-list';
+import { isRecord, text } from '@/core/reply-read';
 
 export type CommentServices = Pick<PageServices, 'api' | 'ui' | 'nav' | 'store'>;
 
@@ -31,12 +32,6 @@ export interface CommentModel {
   hasMore(): boolean;
   remove(row: CommentRow): Promise<void>;
 }
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-const text = (value: unknown): string => (typeof value === 'string' || typeof value === 'number' ? String(value) : '');
 
 function toRow(raw: Record<string, unknown>): CommentRow {
   return {

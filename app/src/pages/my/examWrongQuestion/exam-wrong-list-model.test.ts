@@ -42,4 +42,39 @@ describe('the exam wrong list', () => {
     await model.openGroup(model.list.state.items[0]!);
     expect(f.navTexts()).toEqual(['navigateTo /pages/my/examWrongQuestion/detail?id=41&from_type=2']);
   });
+
+  it.each([
+    ['formal records', 1, 1, 0, [1]],
+    ['only mock records', 0, 1, 1, [1, 2]],
+    ['no records at all', 0, 0, 1, [1, 2]],
+  ])('with %s it opens on the tab that has them', async (_name, formal, mock, tab, asked) => {
+    const rows = (n: number, id: number) => Array.from({ length: n }, () => ({ id, exam_name: '卷', error_num: 1 }));
+    const f = fakePageServices({
+      routes: {
+        exam_error_list: (d) =>
+          ok(d.type === 2 ? { data: rows(mock, 51), total: mock } : { data: rows(formal, 50), total: formal }),
+      },
+    });
+    const model = createExamWrongListModel(f);
+    model.onLoad();
+    await settle();
+    expect(model.state.current_index).toBe(tab);
+    expect(f.calls.map((c) => c.data.type)).toEqual(asked);
+    // Back from a review, the list stays on its tab even when it has emptied.
+    model.onShow();
+    model.onShow();
+    await settle();
+    expect(model.state.current_index).toBe(tab);
+  });
+
+  it('a tab the user chose stays, empty or not', async () => {
+    const f = fakePageServices({ routes: { exam_error_list: () => ok({ data: [], total: 0 }) } });
+    const model = createExamWrongListModel(f);
+    model.onLoad();
+    await settle();
+    model.tabChange(0);
+    await settle();
+    expect(model.state.current_index).toBe(0);
+    expect(model.list.state.items).toEqual([]);
+  });
 });

@@ -18,6 +18,7 @@ export function createExamWrongListModel(
   const groups = createGroupList(services, options, {
     kinds: EXAM_KINDS,
     detailRoute: 'pages/my/examWrongQuestion/detail',
+    openOnFilledTab: true,
     request: (kind, subject_id, page, limit) => ({
       key: 'exam_error_list',
       data: { subject_id, page, limit, type: Number(kind) },
@@ -36,6 +37,6 @@ export function createExamWrongListModel(
       };
     },
   });
-  // Wherever it is opened from, the list starts on formal exams.
+  // Wherever it is opened from, the list starts on formal exams, or on mock exams when the formal ones have none.
   return { ...groups, onLoad: () => groups.onLoad() };
 }

@@ -1,5 +1,6 @@
 /** The my page's derived values: figures, words, the page configuration and the services it shows. */
 import { DEFAULT_MY_PAGE_CONFIG, type MyPageService } from '@orvanta/contract';
+import { isRecord, num } from '@/core/reply-read';
 
 export interface MyPageTexts {
   service_panel: { title: string };
@@ -48,10 +49,6 @@ export function serviceIcon(iconKey: unknown): string {
   return ICONS[String(iconKey ?? '')] ?? 'myicon9.png';
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 const filled = (value: unknown): value is string => typeof value === 'string' && value !== '';
 
 /**
@@ -81,11 +78,6 @@ export interface StudyFigures {
   time?: unknown;
   [field: string]: unknown;
 }
-
-const num = (value: unknown): number => {
-  const n = Number(value);
-  return Number.isFinite(n) ? n : 0;
-};
 
 /** "{done}/{total}", or "0/0" while the subject counts no questions. */
 export function progressText(record: StudyFigures): string {

@@ -163,7 +163,13 @@ describe('the my page', () => {
       desc: '今日已签到，继续保持学习节奏',
       action: '查看签到',
     });
-    expect(model.analysis()).toEqual({ title: '考试分析', status: '已经接近合格线', average: 76, rate: 76 });
+    expect(model.analysis()).toEqual({
+      title: '考试分析',
+      status: '已经接近合格线',
+      average: 76,
+      rate: 76,
+      rateText: '76%',
+    });
     expect(model.subjectTabs().map((t) => t.id)).toEqual([3, 4]);
     // The list is loaded once, on load; shows reuse it.
     expect(f.keys().filter((k) => k === 'subjectList')).toHaveLength(1);
@@ -214,7 +220,37 @@ describe('the my page', () => {
     await model.onShow();
     expect(model.services()).toHaveLength(8);
     expect(model.profile().name).toBe('旧名字');
-    expect(model.figures()).toEqual({ progress: '12/200', studyTime: '2时15分', average: 0 });
+    // The records never answered: their average is not known, and not drawn as a 0.
+    expect(model.figures()).toEqual({ progress: '12/200', studyTime: '2时15分', average: '—' });
+    expect(model.analysis()).toMatchObject({ status: '—', rateText: '—', rate: 0 });
+  });
+
+  it('before the replies come: placeholders for the figures, and the subject row held', async () => {
+    const waiting: Array<() => void> = [];
+    const hold = (answer: ReturnType<typeof ok>) => () =>
+      new Promise<typeof answer>((r) => waiting.push(() => r(answer)));
+    const { model } = setup({
+      routes: {
+        subjectList: hold(ok([{ childlist: [{ id: 3, subject_name: '空管', status: 1 }] }])),
+        unitPracticeRecord: hold(ok({ test_num: 1, total: 2, minute: 3 })),
+        studyDashboard: hold(ok({})),
+        record: hold(ok({ data: [{ score: 90 }], total: 1 })),
+      },
+    });
+    const load = model.onLoad();
+    await Promise.resolve();
+    expect(model.state.subjectsPending).toBe(true);
+    expect(model.figures()).toEqual({ progress: '—', studyTime: '—', average: '—' });
+    expect(model.analysis()).toMatchObject({ status: '—', average: '—', rateText: '—', rate: 0 });
+    waiting.splice(0).forEach((go) => go());
+    await load;
+    expect(model.state.subjectsPending).toBe(false);
+    const show = model.onShow();
+    await new Promise((r) => setTimeout(r, 0));
+    waiting.splice(0).forEach((go) => go());
+    await show;
+    expect(model.figures()).toEqual({ progress: '1/2', studyTime: '3分', average: 90 });
+    expect(model.analysis()).toMatchObject({ status: '最近模拟表现稳定', rateText: '90%' });
   });
 
   it('configured texts and services show; a tab page is switched to', async () => {
@@ -279,7 +315,7 @@ describe('the my page', () => {
   it('logout clears the figures and stays; the page shows the logged-out state', async () => {
     const { model, f, s } = setup();
     await model.onShow();
-    model.logout();
+    await model.logout();
     expect(f.navs).toEqual([]);
     expect(s.user_info).toEqual({});
     expect(s.todayChecked).toBe(false);

@@ -11,7 +11,7 @@ import {
 } from '@/core/checkin/checkin-session';
 import { pageUrl, routeOf } from '@/core/page-url';
 import { wrapState, type ModelOptions, type PageServices } from '@/core/page-services';
-import { TAB_PAGES } from '@/core/routes';
+import { TAB_PAGES } from '@/core/route-paths';
 import type { UserInfo } from '@/core/store';
 import {
   allSubjectsOf,
@@ -32,8 +32,11 @@ import {
   type StudyFigures,
   type SubjectEntry,
 } from './my-figures';
+import { confirmLogout } from '@/core/answer-outbox';
+import { latestReply } from '@/platform/latest-reply';
+import { isRecord, text } from '@/core/reply-read';
 
-export type MyServices = Pick<PageServices, 'api' | 'ui' | 'nav' | 'login' | 'store' | 'clock' | 'config'>;
+export type MyServices = Pick<PageServices, 'api' | 'ui' | 'nav' | 'login' | 'store' | 'clock' | 'config' | 'outbox'>;
 
 export interface MyState extends CheckinState {
   /** The profile as the server answers it. */
@@ -44,7 +47,15 @@ export interface MyState extends CheckinState {
   lastMockAvg: number;
   myPageConfig: MyPageConfigState;
   serviceItems: ServiceItem[];
+  /** The subject list is asked for and not answered yet: the tabs' row is held for it. */
+  subjectsPending: boolean;
+  /** The practice figures, and the exam average, of the current subject have answered. */
+  figuresKnown: boolean;
+  averageKnown: boolean;
 }
+
+/** In place of a figure whose reply has not come: a loading 0 would read as the user's result. */
+export const UNKNOWN = '—';
 
 export const MY_TEXTS = {
   loggedInName: '已登录用户',
@@ -63,8 +74,11 @@ export interface ProfileView {
 export interface AnalysisView {
   title: string;
   status: string;
-  average: number;
+  average: number | typeof UNKNOWN;
+  /** The meter's fill (0 while unknown). */
   rate: number;
+  /** The rate as drawn, "{rate}%" or the placeholder. */
+  rateText: string;
 }
 
 export interface PromoView {
@@ -91,7 +105,7 @@ export interface MyModel {
   profile(): ProfileView;
   subjectTabs(): SubjectEntry[];
   activeSubjectId(): number;
-  figures(): { progress: string; studyTime: string; average: number };
+  figures(): { progress: string; studyTime: string; average: number | typeof UNKNOWN };
   promo(): PromoView;
   analysis(): AnalysisView;
   services(): ServiceRow[];
@@ -99,14 +113,9 @@ export interface MyModel {
   tapSetting(): void;
   tapSubject(subject: SubjectEntry): Promise<void>;
   tapService(item: ServiceItem): void;
-  logout(): void;
+  /** Asks first while answers wait for the server: logging out loses them. */
+  logout(): Promise<void>;
 }
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-const text = (value: unknown): string => (typeof value === 'string' || typeof value === 'number' ? String(value) : '');
 
 const LOGIN_URL = pageUrl('pages/auth/login/index');
 const SETTING_URL = pageUrl('pages/my/setting/index');
@@ -123,19 +132,24 @@ export function createMyModel(services: MyServices, options: ModelOptions = {}):
       lastMockAvg: 0,
       myPageConfig: defaultMyPageConfig(),
       serviceItems: [],
+      subjectsPending: false,
+      figuresKnown: false,
+      averageKnown: false,
     },
     options,
   );
   const checkin = createCheckinSession(s, services, { page: 'my' });
   // Answers of a base-data load that a newer one (a show, a subject change) replaced are dropped.
-  let ticket = 0;
+  const reply = latestReply();
   let loadingSubjects: Promise<void> | null = null;
+  // The user and subject whose figures the page holds: another's are not shown as these.
+  let figuresOf: string | undefined;
 
   const loggedIn = () => login.checkIfLogin();
   const subjectId = () => Number(store.subject()?.id) || 0;
 
   function resetUser() {
-    ticket++;
+    reply.drop();
     s.user_info = {};
     s.practiceRecord = {};
     s.studyDashboard = {};
@@ -145,7 +159,13 @@ export function createMyModel(services: MyServices, options: ModelOptions = {}):
 
   async function loadSubjects(): Promise<void> {
     if (s.allSubjects.length > 0) return;
-    const res = await api.post('subjectList', { page: 1, limit: 0 }, { needLogin: false, quiet: true });
+    s.subjectsPending = true;
+    let res: Awaited<ReturnType<typeof api.post<'subjectList'>>>;
+    try {
+      res = await api.post('subjectList', { page: 1, limit: 0 }, { needLogin: false, quiet: true });
+    } finally {
+      s.subjectsPending = false;
+    }
     if (res.code !== 1) return;
     s.allSubjects = allSubjectsOf(res.data);
     if (!('id' in (store.subject() ?? {}))) {
@@ -172,56 +192,80 @@ export function createMyModel(services: MyServices, options: ModelOptions = {}):
     }
   }
 
-  async function loadProfile(mine: number): Promise<void> {
+  async function loadProfile(isLatest: () => boolean): Promise<void> {
     const user = store.user();
     if (Object.keys(user).length > 0 && !s.user_info.nickname) {
       const { token: _token, ...shown } = user;
       s.user_info = shown;
     }
     const res = await api.post('userInfo', {}, { needLogin: true, quiet: true });
-    if (mine !== ticket || res.code !== 1) return;
+    if (!isLatest() || res.code !== 1) return;
     s.user_info = isRecord(res.data) ? { ...res.data } : {};
   }
 
-  async function loadPracticeRecord(mine: number, subject: number): Promise<void> {
+  async function loadPracticeRecord(isLatest: () => boolean, subject: number): Promise<void> {
     const res = await api.post('unitPracticeRecord', { subject_id: subject }, { needLogin: true, quiet: true });
-    if (mine !== ticket) return;
+    if (!isLatest()) return;
     if (res.code === 1) s.practiceRecord = isRecord(res.data) ? { ...res.data } : {};
     else if (res.unreachable) s.practiceRecord = {};
+    if (res.code === 1) s.figuresKnown = true;
   }
 
-  async function loadDashboard(mine: number, subject: number, practice: Promise<void>): Promise<void> {
+  async function loadDashboard(isLatest: () => boolean, subject: number, practice: Promise<void>): Promise<void> {
     const res = await api.post('studyDashboard', { subject_id: subject }, { needLogin: true, quiet: true });
     // The dashboard's figures win over the practice record's, whichever answer came first.
     await practice;
-    if (mine !== ticket || res.code !== 1 || !isRecord(res.data)) return;
+    if (!isLatest() || res.code !== 1 || !isRecord(res.data)) return;
     s.studyDashboard = { ...s.studyDashboard, ...res.data };
     const overview = res.data.overview;
     if (isRecord(overview)) s.practiceRecord = { ...s.practiceRecord, ...overview };
+    s.figuresKnown = true;
   }
 
-  async function loadExamAverage(mine: number, subject: number): Promise<void> {
-    s.lastMockAvg = 0;
+  async function loadExamAverage(isLatest: () => boolean, subject: number): Promise<void> {
     const res = await api.post('record', { subject_id: subject, page: 1, limit: 5 }, { needLogin: true, quiet: true });
-    if (mine !== ticket || res.code !== 1 || !isRecord(res.data)) return;
+    if (!isLatest() || res.code !== 1 || !isRecord(res.data)) return;
     s.lastMockAvg = examAverage(res.data.data);
+    s.averageKnown = true;
+  }
+
+  /** Another user or subject than the figures are of: they wait for their own replies. */
+  function figuresFor(key: string): void {
+    if (key === figuresOf) return;
+    figuresOf = key;
+    s.figuresKnown = false;
+    s.averageKnown = false;
+    s.lastMockAvg = 0;
   }
 
   const guarded = (step: Promise<void>) => step.catch((error: unknown) => console.warn('my page step failed', error));
 
   async function loadBase(): Promise<void> {
-    const mine = ++ticket;
+    const isLatest = reply.begin();
     const config = guarded(loadConfig());
     if (!loggedIn()) {
       resetUser();
+      // Nothing to wait for: the figures are the empty ones.
+      figuresOf = undefined;
+      s.figuresKnown = true;
+      s.averageKnown = true;
       await config;
       return;
     }
     const subject = subjectId();
-    const steps = [config, guarded(loadProfile(mine)), guarded(checkin.load())];
+    figuresFor(`${text(store.user().user_id)}:${subject}`);
+    if (!subject) {
+      s.figuresKnown = true;
+      s.averageKnown = true;
+    }
+    const steps = [config, guarded(loadProfile(isLatest)), guarded(checkin.load())];
     if (subject) {
-      const practice = guarded(loadPracticeRecord(mine, subject));
-      steps.push(practice, guarded(loadDashboard(mine, subject, practice)), guarded(loadExamAverage(mine, subject)));
+      const practice = guarded(loadPracticeRecord(isLatest, subject));
+      steps.push(
+        practice,
+        guarded(loadDashboard(isLatest, subject, practice)),
+        guarded(loadExamAverage(isLatest, subject)),
+      );
     }
     await Promise.all(steps);
   }
@@ -261,10 +305,11 @@ export function createMyModel(services: MyServices, options: ModelOptions = {}):
     activeSubjectId: subjectId,
 
     figures() {
+      const known = s.figuresKnown;
       return {
-        progress: progressText(s.practiceRecord),
-        studyTime: studyTimeText(s.practiceRecord),
-        average: Math.round(s.lastMockAvg),
+        progress: known ? progressText(s.practiceRecord) : UNKNOWN,
+        studyTime: known ? studyTimeText(s.practiceRecord) : UNKNOWN,
+        average: s.averageKnown ? Math.round(s.lastMockAvg) : UNKNOWN,
       };
     },
 
@@ -280,8 +325,10 @@ export function createMyModel(services: MyServices, options: ModelOptions = {}):
     },
 
     analysis() {
+      const title = s.myPageConfig.analysis.title;
+      if (!s.averageKnown) return { title, status: UNKNOWN, average: UNKNOWN, rate: 0, rateText: UNKNOWN };
       const rate = passRate(s.lastMockAvg);
-      return { title: s.myPageConfig.analysis.title, status: analysisStatus(rate), average: s.lastMockAvg, rate };
+      return { title, status: analysisStatus(rate), average: s.lastMockAvg, rate, rateText: `${rate}%` };
     },
 
     services() {
@@ -321,7 +368,8 @@ export function createMyModel(services: MyServices, options: ModelOptions = {}):
       else void nav.navigateTo(path);
     },
 
-    logout() {
+    async logout() {
+      if (!(await confirmLogout(services.outbox, services.ui.modal))) return;
       login.logout();
       resetUser();
     },

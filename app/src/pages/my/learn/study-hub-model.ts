@@ -1,4 +1,4 @@
-/** The study hub: a chooser between the question-bank and the exam wrong questions of the current subject. */
+/** The study hub: a chooser between the question-bank and the exam wrong questions of the current subject, and the study plan. */
 import { pageOpener } from '@/core/page-opener';
 import { pageUrl } from '@/core/page-url';
 import { wrapState, type ModelOptions, type PageServices } from '@/core/page-services';
@@ -18,6 +18,7 @@ export interface StudyHubModel {
   back(): Promise<void>;
   openBankWrong(): Promise<void>;
   openExamWrong(): Promise<void>;
+  openPlan(): Promise<void>;
 }
 
 export function createStudyHubModel(services: StudyHubServices, options: ModelOptions = {}): StudyHubModel {
@@ -36,5 +37,6 @@ export function createStudyHubModel(services: StudyHubServices, options: ModelOp
     back: () => leave(nav),
     openBankWrong: () => open(pageUrl('pages/my/wrongQuestion/index')),
     openExamWrong: () => open(pageUrl('pages/my/examWrongQuestion/index')),
+    openPlan: () => open(pageUrl('pages/plan/index')),
   };
 }

@@ -14,7 +14,7 @@ const row = (nickname: string, score: number, extra: Record<string, unknown> = {
 async function open(phList: Handler, nickname = '学员') {
   const f = fakePageServices({ routes: { phList }, user: { token: 't', nickname } });
   const model = createRankingModel(f);
-  await model.onLoad({ exam_id: '3', score: '80' });
+  await model.onLoad({ exam_id: '3', score: '80', exam_name: ' 月度考核 ' });
   return { f, model };
 }
 
@@ -22,19 +22,51 @@ describe('the ranking', () => {
   it('asks for the paper only and prepares every row', async () => {
     const { f, model } = await open(() => ok([row('甲', 98)]));
     expect(f.calls.map((c) => c.data)).toEqual([{ exam_id: '3' }]);
+    expect(model.state.exam_name).toBe('月度考核');
     expect(model.state.rows[0]).toMatchObject({ nickname: '甲', score: 98, use_time: '2分5秒', showdetail: false });
   });
 
   it.each([
-    [1, [null, 'A', null], []],
-    [2, ['B', 'A', null], []],
-    [3, ['B', 'A', 'C'], []],
-    [4, ['B', 'A', 'C'], [4]],
-    [6, ['B', 'A', 'C'], [4, 5, 6]],
-  ])('%d rows: podium %o, then places %o', async (n, podium, places) => {
+    [1, [[1, 'A']], []],
+    [
+      2,
+      [
+        [2, 'B'],
+        [1, 'A'],
+      ],
+      [],
+    ],
+    [
+      3,
+      [
+        [2, 'B'],
+        [1, 'A'],
+        [3, 'C'],
+      ],
+      [],
+    ],
+    [
+      4,
+      [
+        [2, 'B'],
+        [1, 'A'],
+        [3, 'C'],
+      ],
+      [4],
+    ],
+    [
+      6,
+      [
+        [2, 'B'],
+        [1, 'A'],
+        [3, 'C'],
+      ],
+      [4, 5, 6],
+    ],
+  ])('%d rows: podium %o (no empty places), then places %o', async (n, podium, places) => {
     const rows = ['A', 'B', 'C', 'D', 'E', 'F'].slice(0, n).map((name, i) => row(name, 100 - i));
     const { model } = await open(() => ok(rows));
-    expect(model.podium().map((r) => r?.nickname ?? null)).toEqual(podium);
+    expect(model.podium().map((p) => [p.place, p.row.nickname])).toEqual(podium);
     expect(model.rest().map((r) => r.place)).toEqual(places);
   });
 
@@ -59,6 +91,6 @@ describe('the ranking', () => {
   it('a refusal leaves the page empty', async () => {
     const { model } = await open(() => fail('考试不存在'));
     expect(model.state.rows).toEqual([]);
-    expect(model.podium()).toEqual([null, null, null]);
+    expect(model.podium()).toEqual([]);
   });
 });

@@ -2,9 +2,9 @@
  * The ranking of one formal paper: everyone's result in the server's order, the first three on a podium
  * and the rest numbered, with the user's own row marked.
  */
-import { num } from '@/core/exam/exam-records';
 import { wrapState, type ModelOptions, type PageServices } from '@/core/page-services';
 import { formatDate, formateSeconds } from '@/core/utils';
+import { isRecord, num, text } from '@/core/reply-read';
 
 /** A row as the page shows it. */
 export interface RankRow {
@@ -22,6 +22,8 @@ export interface RankRow {
 
 export interface RankingState {
   exam_id: string;
+  /** The paper's name, for the header; empty when the opener gave none. */
+  exam_name: string;
   rows: RankRow[];
   loaded: boolean;
 }
@@ -31,19 +33,11 @@ export type RankingServices = Pick<PageServices, 'api' | 'nav' | 'store'>;
 export interface RankingModel {
   readonly state: RankingState;
   onLoad(query: Record<string, string | undefined>): Promise<void>;
-  /** Second, first and third place; null where the list is too short. */
-  podium(): Array<RankRow | null>;
+  /** The podium in the order second, first, third: only the places someone holds. */
+  podium(): Array<{ place: 1 | 2 | 3; row: RankRow }>;
   /** The rows from the fourth on, with their 1-based places. */
   rest(): Array<{ place: number; row: RankRow }>;
   back(): Promise<void>;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
 }
 
 /** The server marks the caller's own row; an older server does not, and then the nickname decides. */
@@ -66,13 +60,14 @@ export function rankRow(row: Record<string, unknown>, nickname: string): RankRow
 
 export function createRankingModel(services: RankingServices, options: ModelOptions = {}): RankingModel {
   const { api, nav, store } = services;
-  const s = wrapState<RankingState>({ exam_id: '', rows: [], loaded: false }, options);
+  const s = wrapState<RankingState>({ exam_id: '', exam_name: '', rows: [], loaded: false }, options);
 
   return {
     state: s,
 
     async onLoad(query) {
       s.exam_id = query.exam_id ?? '';
+      s.exam_name = (query.exam_name ?? '').trim();
       const answer = await api.post('phList', { exam_id: s.exam_id }, { needLogin: true });
       s.loaded = true;
       if (answer.code !== 1 || !Array.isArray(answer.data)) return;
@@ -82,7 +77,12 @@ export function createRankingModel(services: RankingServices, options: ModelOpti
 
     podium() {
       const [first, second, third] = s.rows;
-      return [second ?? null, first ?? null, third ?? null];
+      const places = [
+        { place: 2 as const, row: second },
+        { place: 1 as const, row: first },
+        { place: 3 as const, row: third },
+      ];
+      return places.filter((p): p is { place: 1 | 2 | 3; row: RankRow } => p.row !== undefined);
     },
 
     rest() {

@@ -102,7 +102,7 @@ describe('the records page', () => {
 
   it('leads to the wrong questions, a new mock exam, the ranking and the exam tab', async () => {
     const h = setup(() => ok({ data: [], total: 0 }));
-    const card = formatRecord({ id: 8, exam_id: 3, type: 1, score: 88 }, '空管');
+    const card = formatRecord({ id: 8, exam_id: 3, type: 1, score: 88, exam_name: '月考' }, '空管');
     await h.model.openWrong(card);
     await h.model.retake();
     await h.model.openRanking(card);
@@ -110,7 +110,7 @@ describe('the records page', () => {
     expect(h.f.navTexts()).toEqual([
       'navigateTo /pages/my/examWrongQuestion/detail?from_type=1&id=8',
       'navigateTo /pages/examination/examinationList/index?from_type=2',
-      'navigateTo /pages/my/recording/list?exam_id=3&score=88',
+      'navigateTo /pages/my/recording/list?exam_id=3&score=88&exam_name=%E6%9C%88%E8%80%83',
       'switchTab /pages/examination/index',
     ]);
   });

@@ -3,11 +3,12 @@
  * with the server's totals of attempts and passes, and the ways on to a wrong-question review, a new mock
  * exam and the ranking of a formal paper.
  */
-import { countQuestionIds, num, numberOf, type RecordLike } from '@/core/exam/exam-records';
+import { countQuestionIds, type RecordLike } from '@/core/exam/exam-records';
 import { pageUrl } from '@/core/page-url';
 import { wrapState, type ModelOptions, type PageServices } from '@/core/page-services';
 import { formatDate, formateSeconds } from '@/core/utils';
 import { createPagedList, type PagedList } from '@/platform/paged-list';
+import { isRecord, num, numberOf } from '@/core/reply-read';
 
 export const RECORD_TABS = [
   { name: '全部', type: 0 },
@@ -69,10 +70,6 @@ export interface RecordsModel {
   retake(): Promise<void>;
   openRanking(card: RecordCard): Promise<void>;
   back(): Promise<void>;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** A whole number as such, else one decimal with a trailing zero dropped. */
@@ -197,6 +194,7 @@ export function createRecordsModel(services: RecordsServices, options: ModelOpti
         pageUrl('pages/my/recording/list', {
           exam_id: card.exam_id as string | number | undefined,
           score: card.score as string | number | undefined,
+          exam_name: typeof card.exam_name === 'string' && card.exam_name ? card.exam_name : undefined,
         }),
       );
     },

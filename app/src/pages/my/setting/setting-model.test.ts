@@ -128,22 +128,30 @@ describe('the avatar', () => {
 });
 
 describe('the password', () => {
-  it.each(['', '12345'])('%j is refused before posting', async (password) => {
+  it.each([
+    ['no current password', '', '123456', '123456', '请输入原密码'],
+    ['an empty new one', 'old-pass', '', '', '密码不符合要求'],
+    ['five characters', 'old-pass', '12345', '12345', '密码不符合要求'],
+    ['a second entry that differs', 'old-pass', '123456', '123465', '两次输入的新密码不一致'],
+  ])('%s is refused before posting', async (_name, old, password, again, toast) => {
     const { model, s, f } = setup();
-    s.password = password;
+    Object.assign(s, { old_password: old, password, password_again: again });
     await model.changePwd();
-    expect(f.toastTexts()).toEqual(['密码不符合要求']);
+    expect(f.toastTexts()).toEqual([toast]);
     expect(f.calls).toEqual([]);
   });
 
-  it('six characters are posted; success closes the pop-up and re-launches the login page a second later', async () => {
+  it('the current and the new password are posted; success closes the pop-up and re-launches the login page a second later', async () => {
     const { model, s, f } = setup();
     model.open('show_changepwd');
-    s.password = '123456';
+    Object.assign(s, { old_password: 'old-pass', password: '123456', password_again: '123456' });
     await model.changePwd();
-    expect(f.calls).toEqual([{ key: 'resetpwd', data: { newpassword: '123456' }, needLogin: true }]);
+    expect(f.calls).toEqual([
+      { key: 'resetpwd', data: { oldpassword: 'old-pass', newpassword: '123456' }, needLogin: true },
+    ]);
     expect(f.toasts).toEqual([{ text: '密码修改成功', icon: 'success', duration: undefined }]);
     expect(s.show_changepwd).toBe(false);
+    expect([s.old_password, s.password, s.password_again]).toEqual(['', '', '']);
     vi.advanceTimersByTime(999);
     expect(f.navs).toEqual([]);
     vi.advanceTimersByTime(1);
@@ -152,14 +160,22 @@ describe('the password', () => {
     expect(f.store.user().token).toBe('t');
   });
 
-  it('a refused change keeps the pop-up and leaves the page', async () => {
-    const { model, s, f } = setup({ resetpwd: () => fail('x') });
+  it('a refused change ("原密码错误") keeps the pop-up and its entries and leaves the page', async () => {
+    const { model, s, f } = setup({ resetpwd: () => fail('原密码错误') });
     model.open('show_changepwd');
-    s.password = '123456';
+    Object.assign(s, { old_password: 'guess', password: '123456', password_again: '123456' });
     await model.changePwd();
     vi.advanceTimersByTime(2000);
     expect(s.show_changepwd).toBe(true);
+    expect(s.old_password).toBe('guess');
     expect(f.navs).toEqual([]);
+  });
+
+  it('opening the pop-up again starts with empty entries', () => {
+    const { model, s } = setup();
+    Object.assign(s, { old_password: 'a', password: 'b', password_again: 'c' });
+    model.open('show_changepwd');
+    expect([s.old_password, s.password, s.password_again]).toEqual(['', '', '']);
   });
 });
 
@@ -252,6 +268,19 @@ describe('pop-ups, logout and deletion', () => {
     await model.logout();
     expect(f.store.user()).toEqual({});
     expect(f.navTexts()).toEqual(['navigateTo /pages/auth/login/index']);
+  });
+
+  it.each([
+    [false, 1, '13800000001'],
+    [true, 0, ''],
+  ])('with an answer waiting for the server, logout asks first; confirmed %s', async (confirm, left, mobile) => {
+    const { model, f } = setup({ unitansqueedit: unreachable }, { confirm });
+    await f.outbox.post('unitansqueedit', { id: 1, answer: 'A' });
+    await model.logout();
+    expect(f.modals.map((m) => m.content)).toEqual(['有 1 条答案尚未同步，退出将丢失。确定退出？']);
+    expect(f.outbox.pending()).toBe(left);
+    expect(f.store.user().mobile ?? '').toBe(mobile);
+    expect(f.navTexts()).toEqual(confirm ? ['navigateTo /pages/auth/login/index'] : []);
   });
 
   it('deletion asks first; "再想想" sends nothing', async () => {

@@ -6,17 +6,24 @@ import { MOBILE_RULE } from '@orvanta/contract';
 import { mediaUrl } from '@/core/config';
 import { pageUrl } from '@/core/page-url';
 import { wrapState, type ModelOptions, type PageServices } from '@/core/page-services';
+import { confirmLogout } from '@/core/answer-outbox';
+import { isRecord, text } from '@/core/reply-read';
+import { createSmsCountdown, SEND_CODE_TEXT } from '@/core/sms-countdown';
 
 export type SettingServices = Pick<
   PageServices,
-  'api' | 'ui' | 'nav' | 'login' | 'store' | 'clock' | 'config' | 'media'
+  'api' | 'ui' | 'nav' | 'login' | 'store' | 'clock' | 'config' | 'media' | 'outbox'
 >;
 
 export interface SettingState {
   user_info: Record<string, unknown>;
   nickname: string;
   avatar: string;
+  /** The current password, which the server asks before a change. */
+  old_password: string;
   password: string;
+  /** The new password typed a second time. */
+  password_again: string;
   new_mobile: string;
   sms_code: string;
   sms_btn_text: string;
@@ -34,15 +41,15 @@ export const SETTING_TEXTS = {
   uploaded: '头像上传成功',
   emptyNickname: '昵称不能为空',
   saved: '修改成功',
+  noOldPassword: '请输入原密码',
   badPassword: '密码不符合要求',
+  passwordsDiffer: '两次输入的新密码不一致',
   passwordChanged: '密码修改成功',
   noMobile: '请输入手机号',
   badMobile: '手机号格式不正确',
   noCode: '请输入验证码',
   codeSent: '验证码已发送',
   sendFailed: '发送失败',
-  sendCode: '发送验证码',
-  seconds: '秒',
   mobileChanged: '手机号修改成功',
   changeFailed: '修改失败',
   deleteTitle: '注销账号',
@@ -57,7 +64,6 @@ export const SETTING_TEXTS = {
   unbound: '未绑定',
 } as const;
 
-const SMS_SECONDS = 60;
 const RELAUNCH_DELAY_MS = 1000;
 const MIN_PASSWORD = 6;
 /** The delete button's colour as the product names it. */
@@ -91,12 +97,6 @@ export interface SettingModel {
   confirmDeleteAccount(): Promise<void>;
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-const text = (value: unknown): string => (typeof value === 'string' || typeof value === 'number' ? String(value) : '');
-
 export function createSettingModel(services: SettingServices, options: ModelOptions = {}): SettingModel {
   const { api, ui, nav, login, store, clock, config, media } = services;
   const T = SETTING_TEXTS;
@@ -105,10 +105,12 @@ export function createSettingModel(services: SettingServices, options: ModelOpti
       user_info: {},
       nickname: '',
       avatar: '',
+      old_password: '',
       password: '',
+      password_again: '',
       new_mobile: '',
       sms_code: '',
-      sms_btn_text: T.sendCode,
+      sms_btn_text: SEND_CODE_TEXT,
       is_counting: false,
       show_modal: false,
       show_changepwd: false,
@@ -118,7 +120,6 @@ export function createSettingModel(services: SettingServices, options: ModelOpti
   );
   // One of each request at a time: double taps send nothing more.
   const busy = new Set<string>();
-  let countdown: unknown = null;
   let relaunch: unknown = null;
   let gone = false;
 
@@ -130,6 +131,12 @@ export function createSettingModel(services: SettingServices, options: ModelOpti
     } finally {
       busy.delete(name);
     }
+  }
+
+  function clearPasswords() {
+    s.old_password = '';
+    s.password = '';
+    s.password_again = '';
   }
 
   function updateStoreUser(field: 'nickname' | 'mobile' | 'avatar', value: string) {
@@ -144,26 +151,9 @@ export function createSettingModel(services: SettingServices, options: ModelOpti
     s.avatar = text(res.data.avatar);
   }
 
-  function startCountdown() {
-    let left = SMS_SECONDS;
-    s.is_counting = true;
-    s.sms_btn_text = `${left}${T.seconds}`;
-    countdown = clock.setInterval(() => {
-      left -= 1;
-      if (left > 0) {
-        s.sms_btn_text = `${left}${T.seconds}`;
-        return;
-      }
-      stopCountdown();
-    }, 1000);
-  }
-
-  function stopCountdown() {
-    if (countdown !== null) clock.clearInterval(countdown);
-    countdown = null;
-    s.sms_btn_text = T.sendCode;
-    s.is_counting = false;
-  }
+  const countdown = createSmsCountdown(clock, (label, counting) =>
+    Object.assign(s, { sms_btn_text: label, is_counting: counting }),
+  );
 
   async function saveField(kind: ProfileField): Promise<void> {
     if (kind === 'nickname') {
@@ -198,7 +188,7 @@ export function createSettingModel(services: SettingServices, options: ModelOpti
 
     onUnload() {
       gone = true;
-      if (countdown !== null) clock.clearInterval(countdown);
+      countdown.stop();
       if (relaunch !== null) clock.clearTimeout(relaunch);
     },
 
@@ -231,7 +221,7 @@ export function createSettingModel(services: SettingServices, options: ModelOpti
 
     open(popup) {
       if (popup === 'show_modal') s.nickname = text(s.user_info.nickname);
-      if (popup === 'show_changepwd') s.password = '';
+      if (popup === 'show_changepwd') clearPasswords();
       s[popup] = true;
     },
 
@@ -276,15 +266,18 @@ export function createSettingModel(services: SettingServices, options: ModelOpti
 
     changePwd: () =>
       once('password', async () => {
-        if (s.password.length < MIN_PASSWORD) {
-          ui.toast(T.badPassword);
-          return;
-        }
-        const res = await api.post('resetpwd', { newpassword: s.password }, { needLogin: true });
+        if (!s.old_password) return ui.toast(T.noOldPassword);
+        if (s.password.length < MIN_PASSWORD) return ui.toast(T.badPassword);
+        if (s.password !== s.password_again) return ui.toast(T.passwordsDiffer);
+        const res = await api.post(
+          'resetpwd',
+          { oldpassword: s.old_password, newpassword: s.password },
+          { needLogin: true },
+        );
         if (res.code !== 1) return;
         ui.toast(T.passwordChanged, { icon: 'success' });
         s.show_changepwd = false;
-        s.password = '';
+        clearPasswords();
         // The login stays: the login page goes straight on.
         relaunch = clock.setTimeout(() => {
           relaunch = null;
@@ -301,7 +294,7 @@ export function createSettingModel(services: SettingServices, options: ModelOpti
         const res = await api.post('sendSms', { mobile }, { quiet: true });
         if (res.code === 1) {
           ui.toast(T.codeSent);
-          if (!gone) startCountdown();
+          if (!gone) countdown.start();
         } else ui.toast(res.msg || T.sendFailed);
       }),
 
@@ -326,6 +319,7 @@ export function createSettingModel(services: SettingServices, options: ModelOpti
       }),
 
     async logout() {
+      if (!(await confirmLogout(services.outbox, ui.modal))) return;
       login.logout();
       await nav.navigateTo(LOGIN_URL);
     },

@@ -8,9 +8,10 @@ import type { ReviewGroupRow } from '@/components/review/review-group';
 import { pageOpener } from '@/core/page-opener';
 import { pageUrl } from '@/core/page-url';
 import { wrapState, type ModelOptions, type PageServices, type PageStore } from '@/core/page-services';
-import type { RoutePath } from '@/core/routes';
+import type { RoutePath } from '@/core/route-paths';
 import { createPagedList, type PagedList } from '@/platform/paged-list';
 import { leave } from './leave';
+import { isRecord } from '@/core/reply-read';
 
 export const NO_SUBJECT_NAME = '当前科目';
 export const LIST_SETTINGS = { pageSize: 10, noMoreSize: 5, emptyText: '暂无相关数据' } as const;
@@ -41,6 +42,8 @@ export interface GroupListConfig {
   toCard(row: Record<string, unknown>, kind: string, position: number): GroupCard;
   /** Where a row leads (with `id` and `from_type`). */
   detailRoute: RoutePath;
+  /** On opening, an empty first tab gives way to the next one that has rows (no tab was chosen yet). */
+  openOnFilledTab?: boolean;
 }
 
 export interface GroupListState {
@@ -89,10 +92,6 @@ export function subjectNameOf(store: Pick<PageStore, 'subject'>): string {
   return typeof name === 'string' && name.trim() !== '' ? name : NO_SUBJECT_NAME;
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 export function createGroupList(
   services: GroupListServices,
   options: ModelOptions,
@@ -105,6 +104,8 @@ export function createGroupList(
     options,
   );
   let shows = 0;
+  // Set by a load of the page and dropped by the first answer or a tab the user chose.
+  let seekingFilled = false;
   const open = pageOpener(nav);
   // The kind comes with the page's load, so the first page waits for it.
   const list = createPagedList<GroupCard>({ ...LIST_SETTINGS, auto: false, load: loadPage });
@@ -118,6 +119,14 @@ export function createGroupList(
     if (res.code !== 1) return false;
     const body: Record<string, unknown> = isRecord(res.data) ? res.data : {};
     const rows = Array.isArray(body.data) ? body.data.filter(isRecord) : [];
+    if (seekingFilled && page === 1 && kind === s.current_id) {
+      const next = s.current_index + 1;
+      if (rows.length === 0 && config.kinds[next]) {
+        choose(next);
+        return loadPage(page, size);
+      }
+      seekingFilled = false;
+    }
     return {
       rows: rows.map((row, i) => config.toCard(row, kind, (page - 1) * size + i)),
       total: count(body.total),
@@ -137,6 +146,7 @@ export function createGroupList(
     onLoad(kind) {
       const index = config.kinds.findIndex((k) => k.id === kind);
       choose(index >= 0 ? index : 0);
+      seekingFilled = !!config.openOnFilledTab && index < 0;
       s.subject_name = subjectNameOf(store);
       shows = 0;
       list.reset();
@@ -151,6 +161,7 @@ export function createGroupList(
 
     tabChange(index) {
       if (index === s.current_index || !config.kinds[index]) return;
+      seekingFilled = false;
       choose(index);
       list.restart();
     },

@@ -3,7 +3,7 @@
  * each kind with its own endpoint, a card per group counting its wrong or favourite questions.
  */
 import type { EndpointKey } from '@orvanta/contract';
-import type { RoutePath } from '@/core/routes';
+import type { RoutePath } from '@/core/route-paths';
 import { count, indexText, type GroupListConfig } from './group-list';
 
 export const PRACTICE_KINDS = [

@@ -82,7 +82,7 @@ export function createReviewPage(
   const { ui, nav } = services;
   const s = wrapState<ReviewState>({ ...initialAnswerState(), id: '', type: '' }, options);
   const session = createAnswerSession(s, services, {
-    readOnly: true,
+    mode: 'review',
     texts: config.texts,
     questionRequests: (id) => config.questionRequests(id, s),
   });

@@ -1,7 +1,8 @@
 import { wrapState, type ModelOptions, type PageServices } from '@/core/page-services';
 import { createPagedList, type PagedList } from '@/platform/paged-list';
 import type { BackSource } from '@/platform/page-host';
-import { isLastLevel, num, pagedItems, practiceUrl, progressOf, subjectIdOf, type UnitItem } from '../index/unit-item';
+import { isLastLevel, pagedItems, practiceUrl, progressOf, subjectIdOf, type UnitItem } from '../index/unit-item';
+import { num } from '@/core/reply-read';
 
 export const DETAIL_LIST_SETTINGS = { pageSize: 10, noMoreSize: 5, emptyText: '暂无相关数据' } as const;
 

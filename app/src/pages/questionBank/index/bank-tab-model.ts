@@ -6,7 +6,6 @@ import {
   detailUrl,
   hasQuestions,
   isLastLevel,
-  num,
   pagedItems,
   percent,
   practiceUrl,
@@ -16,6 +15,8 @@ import {
   subjectNameOf,
   type UnitItem,
 } from './unit-item';
+import { num } from '@/core/reply-read';
+import { latestReply } from '@/platform/latest-reply';
 
 const PREVIEW_SIZE = 4;
 export const NO_SUBJECT_NAME = '选择科目';
@@ -80,7 +81,7 @@ export function createBankTabModel(services: BankTabServices, options: ModelOpti
     options,
   );
   // A show that starts while an older one is loading makes the older answers stale.
-  let ticket = 0;
+  const reply = latestReply();
 
   function recount(): void {
     Object.assign(s, overview([...s.unit_list, ...s.zhenti_list]));
@@ -118,7 +119,7 @@ export function createBankTabModel(services: BankTabServices, options: ModelOpti
     state: s,
 
     async onShow() {
-      const mine = ++ticket;
+      const isLatest = reply.begin();
       s.subject_name = subjectNameOf(store, NO_SUBJECT_NAME);
       const subjectId = subjectIdOf(store);
       if (subjectId === null) {
@@ -128,11 +129,11 @@ export function createBankTabModel(services: BankTabServices, options: ModelOpti
         return;
       }
       const units = await preview('unitList', { subject_id: subjectId, unit_id: 0, page: 1, limit: PREVIEW_SIZE });
-      if (mine !== ticket) return;
+      if (!isLatest()) return;
       if (units) s.unit_list = units;
       recount();
       const papers = await preview('zhentiList', { subject_id: subjectId, page: 1, limit: PREVIEW_SIZE });
-      if (mine !== ticket) return;
+      if (!isLatest()) return;
       if (papers) s.zhenti_list = papers;
       recount();
     },

@@ -1,5 +1,6 @@
 import { pageUrl } from '@/core/page-url';
 import type { PageStore } from '@/core/page-services';
+import { num } from '@/core/reply-read';
 
 type SubjectSource = Pick<PageStore, 'subject'>;
 
@@ -16,11 +17,6 @@ export interface UnitItem {
 }
 
 export const NO_QUESTIONS = '当前目录下没有题目，请联系老师';
-
-export function num(value: unknown): number {
-  const n = Number(value);
-  return Number.isFinite(n) ? n : 0;
-}
 
 /** 100 × answered ÷ all, whole, within 0 to 100; 0 without questions. */
 export function percent(part: unknown, whole: unknown): number {

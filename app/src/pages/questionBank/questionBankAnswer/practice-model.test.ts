@@ -3,6 +3,8 @@ import type { EndpointKey } from '@orvanta/contract';
 import { createPracticeModel, formatEndTime, normalizeSheet, type PracticeQuery } from './practice-model';
 import type { PageRecord } from '@/core/page-services';
 import type { OptionMark, Question as PracticeQuestion } from '@/core/question';
+import { OUTBOX_TEXTS } from '@/core/answer-outbox';
+import { CLIENT_MARKS } from '@/test-support/client-marks';
 import { fail, fakePageServices, ok, unreachable, type Handler, type NavOp } from '@/test-support/page-services';
 import { aQuestion, chooseOptions } from '@/test-support/questions';
 
@@ -273,11 +275,11 @@ describe('loading a question', () => {
       2,
     ],
     [
-      'both unreachable',
+      'both unreachable: offline, the retry aims at the question asked for',
       { timu_details: unreachable, questionSearchInfo: unreachable },
-      '当前题目加载失败，点击重试',
-      '当前题目加载失败',
-      1,
+      '离线中，已作答的题目会在联网后同步',
+      undefined,
+      2,
     ],
   ])('%s', async (_name, routes, text, toast, order) => {
     // The sheet shows its current question directly, so only the move asks for a detail.
@@ -286,7 +288,7 @@ describe('loading a question', () => {
     await h.session.next();
     expect(h.s.timu_load_error).toBe(text);
     expect(h.s.current_timu).toBeNull();
-    expect(h.toasts.map((t) => t.text)).toEqual([toast]);
+    expect(h.toasts.map((t) => t.text)).toEqual(toast ? [toast] : []);
     expect(h.s.timu_order).toBe(order);
     expect(h.s.is_loading_timu).toBe(false);
   });
@@ -332,7 +334,9 @@ describe('answering', () => {
     await openAt(h, index);
     choose(h, codes);
     await h.session.postAnswer();
-    expect(h.posts()).toEqual([{ key: 'unitansqueedit', data: { id: 101 + index, answer, study_seconds: 0 } }]);
+    expect(h.posts()).toEqual([
+      { key: 'unitansqueedit', data: { id: 101 + index, answer, study_seconds: 0, ...CLIENT_MARKS } },
+    ]);
     expect(h.s.timu_list[index]!.state).toBe(state);
     expect(h.s.copy_post_status[String(101 + index)]).toBe(true);
     expect(h.s.is_duoxuan_sub).toBe(true);
@@ -411,7 +415,7 @@ describe('answering', () => {
     expect(h.s.timu_list[3]!.state).toBe(1);
   });
 
-  it('keeps the local judgement when the server is unreachable or refuses, and reports the seconds later', async () => {
+  it('keeps the local judgement when the server is unreachable or refuses; an answer kept for the server takes its seconds, a refused one leaves them for the next', async () => {
     let answer: Handler = unreachable;
     const h = setup({ routes: { unitansqueedit: (d) => answer(d) } });
     await openAt(h, 0); // the first question shown starts the study clock
@@ -420,27 +424,34 @@ describe('answering', () => {
     await h.session.postAnswer();
     expect(h.s.timu_list[0]!.state).toBe(2);
     expect(h.s.right_count).toBe(1);
+    expect(h.s.pending_sync).toBe(1);
 
-    answer = () => fail('稍后再试');
+    // The network is back: the kept answer goes first, under the id it was given.
+    answer = () => ok(null);
     vi.advanceTimersByTime(5_000);
     await h.session.next();
     choose(h, ['A', 'B']);
     await h.session.postAnswer();
     expect(h.s.timu_list[1]!.state).toBe(1);
+    expect(h.s.pending_sync).toBe(0);
 
-    answer = () => ok(null);
+    answer = () => fail('稍后再试');
     vi.advanceTimersByTime(3_500);
     await h.session.next();
     choose(h, ['0']);
     await h.session.postAnswer();
     vi.advanceTimersByTime(4_000);
+    answer = () => ok(null);
     await h.session.next();
     type(h, ['x', 'y']);
     await h.session.postAnswer();
 
-    expect(h.posts().map((p) => p.data.study_seconds)).toEqual([12, 17, 20, 4]);
+    const posts = h.posts().map((p) => p.data);
+    expect(posts.map((d) => d.study_seconds)).toEqual([12, 12, 5, 3, 7]);
+    expect(posts[1]!.client_id).toBe(posts[0]!.client_id);
+    expect(new Set(posts.map((d) => d.client_id)).size).toBe(4);
     expect([h.s.right_count, h.s.wrong_count]).toEqual([3, 1]);
-    expect(h.toasts).toEqual([]);
+    expect(h.toasts.map((t) => t.text)).toEqual([OUTBOX_TEXTS.queued, '稍后再试']);
   });
 
   it('a question revisited shows the answer given on this page', async () => {

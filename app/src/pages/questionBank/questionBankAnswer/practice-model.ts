@@ -16,6 +16,7 @@ import { pageUrl } from '@/core/page-url';
 import { practiceReportUrl } from '../questionOver/report-url';
 import { wrapState, type ModelOptions, type PageRecord, type PageServices } from '@/core/page-services';
 import { isValidQuestion, type Question } from '@/core/question';
+import { isRecord } from '@/core/reply-read';
 
 export { normalizeSheet, sheetItemId as cardQuestionId } from '@/core/question';
 export { formatEndTime, practiceRate } from '@/core/answer/answer-session';
@@ -37,7 +38,12 @@ export const TEXT = {
   titleUnit: '章节练习',
   titlePastPaper: '历年真题',
   noticeTitle: '提示',
+  offline: '离线中，已作答的题目会在联网后同步',
+  retry: '点击重试',
 } as const;
+
+/** Questions kept loaded after the shown one, so practice goes on for 20 answers without a network. */
+export const PRACTICE_AHEAD = 20;
 
 export interface PracticeState extends AnswerState {
   id: string;
@@ -86,10 +92,6 @@ function present(value: unknown): boolean {
   return value !== undefined && value !== null && value !== '';
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function drillSize(random: string | undefined, limit: string | undefined): number {
   const n = Math.floor(Number(limit));
   const valid = present(limit) && Number.isFinite(n) && n > 0;
@@ -126,6 +128,8 @@ export function createPracticeModel(services: PracticeServices, options: ModelOp
   const session = createAnswerSession(s, services, {
     judge: 'practice',
     lock: true,
+    ahead: PRACTICE_AHEAD,
+    texts: { offline: TEXT.offline },
     questionRequests: (id) =>
       (isUnit() ? (['timu_details', 'questionSearchInfo'] as const) : (['questionSearchInfo'] as const)).map((key) => ({
         key,

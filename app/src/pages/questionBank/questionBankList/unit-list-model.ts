@@ -7,7 +7,6 @@ import {
   detailUrl,
   hasQuestions,
   isLastLevel,
-  num,
   pagedItems,
   percent,
   practiceUrl,
@@ -16,6 +15,8 @@ import {
   subjectNameOf,
   type UnitItem,
 } from '../index/unit-item';
+import { num } from '@/core/reply-read';
+import { latestReply } from '@/platform/latest-reply';
 
 export const NO_SUBJECT_NAME = '当前科目';
 const BACK_QUIET_MS = 600;
@@ -90,7 +91,7 @@ export function createUnitListModel(services: UnitListServices, options: ModelOp
     options,
   );
   let lastBackAt = Number.NEGATIVE_INFINITY;
-  let recordTicket = 0;
+  const records = latestReply();
   // The first page waits for the address: the kind to list comes with the page's load.
   const list = createPagedList<UnitCard>({ ...LIST_SETTINGS, auto: false, load: loadPage });
 
@@ -148,10 +149,10 @@ export function createUnitListModel(services: UnitListServices, options: ModelOp
       s.subject_name = subjectNameOf(store, NO_SUBJECT_NAME);
       const subjectId = subjectIdOf(store);
       if (!listsUnits() || !login.checkIfLogin() || subjectId === null) return;
-      const mine = ++recordTicket;
+      const isLatest = records.begin();
       try {
         const res = await api.post('unitPracticeRecord', { subject_id: subjectId }, { needLogin: true });
-        if (mine !== recordTicket || res.code !== 1) return;
+        if (!isLatest() || res.code !== 1) return;
         const data = (typeof res.data === 'object' && res.data !== null ? res.data : {}) as Record<string, unknown>;
         s.record = { test_num: num(data['test_num']), right_num: num(data['right_num']), total: num(data['total']) };
         s.record_progress = percent(s.record.test_num, s.record.total);

@@ -204,6 +204,8 @@ describe('report back address', () => {
       run({ wrong_repractice: '1', from_type: undefined }),
       '/pages/my/wrongQuestion/index?from_type=1',
     ],
+    // The id of a random run is its task's: the subject's wrong list, not a unit's (which would be empty).
+    ['random practice', run({ source: 'random', from_type: '1', id: '912' }), '/pages/my/wrongQuestion/index'],
   ])('查看错题本 after %s', async (_name, query, url) => {
     const h = setup();
     h.model.onLoad(query);

@@ -1,6 +1,8 @@
 import { pageUrl } from '@/core/page-url';
 import { wrapState, type ModelOptions, type PageServices } from '@/core/page-services';
 import type { Clock } from '@/platform/clock';
+import { num } from '@/core/reply-read';
+import { REPORT_SOURCE_RANDOM } from './report-url';
 
 const QUICK_PRACTICE = pageUrl('pages/questionBank/quickPractice/index');
 const DETAIL_ROUTE = pageUrl('pages/questionBank/detail/index');
@@ -46,12 +48,6 @@ export interface ReportModel {
   openWrongBook(): Promise<void>;
   backAddress(): string;
   wrongBookUrl(): string;
-}
-
-function num(text: string | undefined): number {
-  if (text === undefined || text.trim() === '') return 0;
-  const n = Number(text);
-  return Number.isFinite(n) ? n : 0;
 }
 
 function twoDigits(n: number): string {
@@ -157,6 +153,8 @@ export function createReportModel(services: ReportServices, options: ModelOption
 
   function wrongBookUrl(): string {
     if (s.is_wrong_repractice) return pageUrl('pages/my/wrongQuestion/index', { from_type: s.from_type || '1' });
+    // A random run spans units: its wrong answers are in the subject's wrong list, not under one unit.
+    if (query.source === REPORT_SOURCE_RANDOM) return pageUrl('pages/my/wrongQuestion/index');
     return pageUrl('pages/my/wrongQuestion/detail', { from_type: s.from_type, id: s.id });
   }
 

@@ -2,6 +2,9 @@
 import { formatEndTime, practiceRate } from '@/core/answer/answer-session';
 import { pageUrl, type PageQueryValue } from '@/core/page-url';
 
+/** `source` of a random practice run's report. */
+export const REPORT_SOURCE_RANDOM = 'random';
+
 export interface PracticeRun {
   id: string;
   start_time: number;

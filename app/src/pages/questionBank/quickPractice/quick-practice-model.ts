@@ -6,6 +6,8 @@
 import type { ListItem, SettingRow } from '@orvanta/contract';
 import { pageUrl } from '@/core/page-url';
 import { wrapState, type ModelOptions, type PageServices } from '@/core/page-services';
+import { latestReply } from '@/platform/latest-reply';
+import { num } from '@/core/reply-read';
 
 export const QUICK_PRACTICE_ROUTE = 'pages/questionBank/quickPractice/index';
 const HOME = pageUrl('pages/index/index');
@@ -62,11 +64,6 @@ interface Place {
 }
 
 export type QuickPracticeServices = Pick<PageServices, 'api' | 'ui' | 'nav' | 'login' | 'store' | 'handoff'>;
-
-function num(value: unknown): number {
-  const n = Number(value);
-  return Number.isFinite(n) ? n : 0;
-}
 
 /** One count from the settings: missing → default, empty text → 0, not a number or negative → default. */
 function count(map: Map<string, unknown>, name: string, fallback: number): number {
@@ -133,7 +130,7 @@ export function createQuickPracticeModel(services: QuickPracticeServices, option
     options,
   );
   // A level asked for later wins over one still on its way.
-  let levelTicket = 0;
+  const levels = latestReply();
 
   const subjectId = (): number | string | null => {
     const id: unknown = store.subject()?.id;
@@ -169,7 +166,7 @@ export function createQuickPracticeModel(services: QuickPracticeServices, option
   async function loadLevel(pid: number | string): Promise<void> {
     const subject = subjectId();
     if (subject === null) return;
-    const mine = ++levelTicket;
+    const isLatest = levels.begin();
     s.loading = true;
     s.selectedUnit = null;
     s.currentPid = pid;
@@ -179,7 +176,7 @@ export function createQuickPracticeModel(services: QuickPracticeServices, option
         { subject_id: subject, unit_id: pid, page: 1, limit: 999 },
         { needLogin: true, quiet: true },
       );
-      if (mine !== levelTicket) return;
+      if (!isLatest()) return;
       if (res.code === 1 && !res.unreachable) {
         s.list = Array.isArray(res.data?.data) ? (res.data.data as QuickUnit[]) : [];
       } else {
@@ -187,7 +184,7 @@ export function createQuickPracticeModel(services: QuickPracticeServices, option
         ui.toast((!res.unreachable && res.msg) || TEXT.loadFailed);
       }
     } finally {
-      if (mine === levelTicket) {
+      if (isLatest()) {
         s.loading = false;
         remember();
       }

@@ -10,10 +10,11 @@ import {
   type AnswerSessionServices,
   type AnswerState,
 } from '@/core/answer/answer-session';
-import { practiceReportUrl } from '../questionOver/report-url';
+import { practiceReportUrl, REPORT_SOURCE_RANDOM } from '../questionOver/report-url';
 import { wrapState, type ModelOptions, type PageServices } from '@/core/page-services';
 import type { RandomCard } from '@orvanta/contract';
 import { hasStem, isValidQuestion } from '@/core/question';
+import { isRecord } from '@/core/reply-read';
 
 export const TEXT = {
   noSubject: '请先选择科目',
@@ -47,10 +48,6 @@ export interface RandomDetailModel {
   emptyLog(): Promise<void>;
   endDialogTap(choice: number | string): void;
   reportUrl(): string;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function present(value: unknown): boolean {
@@ -116,7 +113,8 @@ export function createRandomDetailModel(services: RandomDetailServices, options:
   }
 
   function reportUrl(): string {
-    return practiceReportUrl(s, 1, clock.now());
+    // The run's id is the random task's, not a unit's: the report leads to the subject's wrong list instead.
+    return practiceReportUrl(s, 1, clock.now(), { source: REPORT_SOURCE_RANDOM });
   }
 
   function closeOverlayOrAsk(): void {

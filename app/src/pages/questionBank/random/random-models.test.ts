@@ -4,6 +4,7 @@ import { fail, fakePageServices, ok, unreachable, type Routes } from '@/test-sup
 import { aQuestion, chooseOptions } from '@/test-support/questions';
 import { createRandomDetailModel } from './random-detail-model';
 import { createRandomTakeoutModel, digitsOnly, qtyTotal } from './random-takeout-model';
+import { CLIENT_MARKS } from '@/test-support/client-marks';
 
 // Stems as the server sends them, in a paragraph.
 const question = (id: number, type: number, right: string) =>
@@ -182,7 +183,9 @@ describe('random answering', () => {
     choose(t, ['B']);
     await t.session.postAnswer();
     const answers = t.f.calls.filter((c) => c.key === 'random.answer');
-    expect(answers.map((c) => c.data)).toEqual([{ subject_id: 7, id: 301, answer: 'A', study_seconds: 7 }]);
+    expect(answers.map((c) => c.data)).toEqual([
+      { subject_id: 7, id: 301, answer: 'A', study_seconds: 7, ...CLIENT_MARKS },
+    ]);
     expect([t.s.right_count, t.s.wrong_count, t.s.timu_list[0]!.state]).toEqual([1, 0, 2]);
     expect(t.s.current_timu?.post_status).toBe(1);
   });
@@ -208,6 +211,7 @@ describe('random answering', () => {
       error_num: '4',
       zhengquelv: '42.86',
       total_num: '7',
+      source: 'random',
     });
 
     const none = setup({ 'random.card': () => ok({ task_id: 6, card: CARD, position: 1 }) });

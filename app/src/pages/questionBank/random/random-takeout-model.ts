@@ -2,6 +2,7 @@
 import type { RandomTypeCount } from '@orvanta/contract';
 import { pageUrl } from '@/core/page-url';
 import { wrapState, type ModelOptions, type PageServices } from '@/core/page-services';
+import { latestReply } from '@/platform/latest-reply';
 
 export const MIN_TOTAL = 5;
 export const TOO_FEW = '最少抽取 5 题';
@@ -41,19 +42,19 @@ export function createRandomTakeoutModel(services: RandomTakeoutServices, option
     { qty: { judge: '', single: '', multiple: '', fill: '' }, countList: [], drawing: false },
     options,
   );
-  let statsTicket = 0;
+  const stats = latestReply();
 
   return {
     state: s,
 
     async onShow() {
-      const mine = ++statsTicket;
+      const isLatest = stats.begin();
       const res = await api.post(
         'random.subjectStatistics',
         { subject_id: store.subject()?.id },
         { needLogin: login.checkIfLogin(), quiet: true },
       );
-      if (mine !== statsTicket || res.code !== 1 || !Array.isArray(res.data)) return;
+      if (!isLatest() || res.code !== 1 || !Array.isArray(res.data)) return;
       s.countList = res.data.map((row) => ({ num: Number(row?.num) || 0, type_text: String(row?.type_text ?? '') }));
     },
 

@@ -36,7 +36,7 @@ export function createQuestionDetailModel(
   const { nav } = services;
   const s = wrapState<QuestionDetailState>({ ...initialAnswerState(), id: '', from_type: '' }, options);
   const session = createAnswerSession(s, services, {
-    readOnly: true,
+    mode: 'review',
     questionRequests: (id) => [{ key: 'timu_details', data: { id } }],
     // Shown as not yet answered; its stored answer, if any, still marks a wrong option.
     prepare: (question) => ({ ...question, post_status: 0 }),

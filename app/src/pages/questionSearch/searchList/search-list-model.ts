@@ -7,6 +7,7 @@ import { pageOpener } from '@/core/page-opener';
 import { pageUrl } from '@/core/page-url';
 import { wrapState, type ModelOptions, type PageServices } from '@/core/page-services';
 import { createPagedList, type PagedList } from '@/platform/paged-list';
+import { isRecord } from '@/core/reply-read';
 
 export const TYPE_FILTERS = [
   { label: '全部', type: '0' },
@@ -50,10 +51,6 @@ export interface SearchListModel {
   chooseFilter(index: number): void;
   openHit(hit: SearchHit): Promise<void>;
   backTap(): Promise<void>;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function toHit(row: Partial<SearchRow>, index: number): SearchHit {

@@ -1,0 +1,346 @@
+import { unseenBelief, withGuessing, type UnitEvidence } from './question-chance.js';
+import { chanceToReach, drawnChances, type Atom, type SlotGroup } from './score-distribution.js';
+
+/** Questions of one unit and type a paper draws (any unit when `unitId` is null), each worth `points`. */
+export interface BlueprintCell {
+  unitId: number | null;
+  type: number;
+  count: number;
+  points: number;
+}
+
+export interface Blueprint {
+  cells: BlueprintCell[];
+  passMark: number;
+}
+
+export interface ReadinessQuestion {
+  unitId: number;
+  type: number;
+  /** Chance of guessing it right (see `guessChance`). */
+  guess: number;
+  /** The memory model's recall on the exam day; null for a question never answered. */
+  recall: number | null;
+  /** Recall on the exam day when the plan's reviews are kept; null when the plan leaves it alone. */
+  planRecall: number | null;
+}
+
+export interface ReadinessInput {
+  questions: readonly ReadinessQuestion[];
+  /** The candidate's first answers and the bank's facility per unit. */
+  evidence: ReadonlyMap<number, UnitEvidence>;
+  blueprint: Blueprint;
+  /** Questions an hour of practice holds. */
+  questionsPerHour: number;
+  /** How far off (in log-odds, one standard deviation) the memory model may be for this candidate. */
+  recallSpread: number;
+  worlds?: number;
+  seed?: number;
+}
+
+/** A chance with its 80 % interval. */
+export interface Estimate {
+  mean: number;
+  low: number;
+  high: number;
+}
+
+export interface UnitReadiness {
+  unitId: number;
+  questions: number;
+  unseen: number;
+  /** Share of the paper's points the unit's questions carry. */
+  share: number;
+  /** Predicted share of the unit's questions right on the exam day. */
+  readiness: Estimate;
+  /** Per simulated world, the unit's sum of chances (to add units up). */
+  sums: Float64Array;
+}
+
+export interface PracticeGain {
+  unitId: number;
+  /** Pass chance an hour of practice in the unit adds. */
+  gain: number;
+  /** Share of the paper's marks it adds, expected. */
+  points: number;
+}
+
+export interface Readiness {
+  pass: Estimate;
+  /** The pass chance when the plan's reviews are kept. */
+  planPass: Estimate;
+  units: Map<number, UnitReadiness>;
+  best: PracticeGain[];
+}
+
+const WORLDS = 64;
+/** Share of the way to certain recall an hour's practice takes a question it reaches. */
+const PRACTICE_SHARE = 0.5;
+const BINS = 24;
+
+interface SeenAtom {
+  recall: number;
+  /** log-odds of `recall`, once the group is complete. */
+  odds: number;
+  guess: number;
+  weight: number;
+}
+
+interface Pool {
+  unitId: number;
+  type: number;
+  size: number;
+  unseen: number;
+  /** Seen questions in groups of like recall, as they stand and when the plan is kept. */
+  seen: SeenAtom[];
+  planned: SeenAtom[];
+}
+
+type Bins = Map<string, SeenAtom>;
+
+function addToBin(bins: Bins, list: SeenAtom[], recall: number, guess: number) {
+  const key = `${Math.round(recall * BINS)}:${guess}`;
+  let atom = bins.get(key);
+  if (!atom) {
+    atom = { recall: 0, odds: 0, guess, weight: 0 };
+    bins.set(key, atom);
+    list.push(atom);
+  }
+  // A running mean keeps the group's own figure exact.
+  atom.weight++;
+  atom.recall += (recall - atom.recall) / atom.weight;
+}
+
+/** Questions of one unit and type, the seen ones in a few groups of like recall. */
+function poolsOf(questions: readonly ReadinessQuestion[]): Pool[] {
+  const pools = new Map<string, { pool: Pool; seen: Bins; planned: Bins }>();
+  for (const q of questions) {
+    const key = `${q.unitId}:${q.type}`;
+    let p = pools.get(key);
+    if (!p) {
+      const pool = { unitId: q.unitId, type: q.type, size: 0, unseen: 0, seen: [], planned: [] };
+      p = { pool, seen: new Map(), planned: new Map() };
+      pools.set(key, p);
+    }
+    p.pool.size++;
+    if (q.recall === null) {
+      p.pool.unseen++;
+      continue;
+    }
+    addToBin(p.seen, p.pool.seen, q.recall, q.guess);
+    addToBin(p.planned, p.pool.planned, q.planRecall ?? q.recall, q.guess);
+  }
+  const out = [...pools.values()].map((p) => p.pool);
+  for (const p of out) for (const a of [...p.seen, ...p.planned]) a.odds = logit(a.recall);
+  return out;
+}
+
+function logit(p: number): number {
+  const c = Math.min(1 - 1e-4, Math.max(1e-4, p));
+  return Math.log(c / (1 - c));
+}
+
+/** One possible truth: the model's error for this candidate and each unit's accuracy on unseen questions. */
+interface World {
+  shift: number;
+  unseen: Map<number, number>;
+}
+
+type Chances = Map<Pool, Atom[]>;
+
+/** Each pool's chances in `world`, written into `into` when given (a world after another reuses it). */
+function chancesIn(pools: readonly Pool[], world: World, plan: boolean, into?: Chances): Chances {
+  const out: Chances = into ?? new Map();
+  for (const pool of pools) {
+    const seen = plan ? pool.planned : pool.seen;
+    let atoms = out.get(pool);
+    if (!atoms) {
+      atoms = seen.map((a) => ({ chance: 0, weight: a.weight }));
+      if (pool.unseen > 0) atoms.push({ chance: 0, weight: pool.unseen });
+      out.set(pool, atoms);
+    }
+    for (let i = 0; i < seen.length; i++) {
+      const a = seen[i]!;
+      const shifted = world.shift === 0 ? a.recall : 1 / (1 + Math.exp(-(a.odds + world.shift)));
+      atoms[i]!.chance = withGuessing(shifted, a.guess);
+    }
+    if (pool.unseen > 0) atoms[seen.length]!.chance = world.unseen.get(pool.unitId)!;
+  }
+  return out;
+}
+
+function cellPools(pools: readonly Pool[], cell: BlueprintCell): Pool[] {
+  return pools.filter((p) => p.type === cell.type && (cell.unitId === null || p.unitId === cell.unitId));
+}
+
+function paperChance(blueprint: Blueprint, cells: Pool[][], chances: Chances): number {
+  const groups: SlotGroup[] = blueprint.cells.map((cell, i) => ({
+    points: cell.points,
+    chances: drawnChances(
+      cells[i]!.map((p) => chances.get(p)!),
+      cell.count,
+    ),
+  }));
+  return chanceToReach(groups, blueprint.passMark);
+}
+
+/** The mean of `values` with their 10th and 90th percentile. */
+export function estimateOf(values: Float64Array | number[]): Estimate {
+  const sorted = Float64Array.from(values).sort();
+  const n = sorted.length;
+  let sum = 0;
+  for (const v of sorted) sum += v;
+  const at = (q: number) => sorted[Math.min(n - 1, Math.max(0, Math.round(q * (n - 1))))]!;
+  return { mean: sum / n, low: at(0.1), high: at(0.9) };
+}
+
+/**
+ * The chance to pass a paper drawn to `blueprint`, readiness per unit and the units an hour of
+ * practice helps most. Each simulated world draws the memory model's error for the candidate and
+ * each unit's accuracy on unseen questions from their beliefs; the figures are the mean over the
+ * worlds, the interval their 10th to 90th percentile.
+ */
+export function assessReadiness(input: ReadinessInput): Readiness {
+  const pools = poolsOf(input.questions);
+  const cells = input.blueprint.cells.map((c) => cellPools(pools, c));
+  const beliefs = new Map<number, ReturnType<typeof unseenBelief>>();
+  for (const p of pools) {
+    if (!beliefs.has(p.unitId)) {
+      beliefs.set(p.unitId, unseenBelief(input.evidence.get(p.unitId) ?? { answered: 0, right: 0, facility: null }));
+    }
+  }
+  const worlds = input.worlds ?? WORLDS;
+  const random = seededRandom(input.seed ?? 1);
+  const pass = new Float64Array(worlds);
+  const planPass = new Float64Array(worlds);
+  const unitSums = new Map<number, Float64Array>();
+  for (const p of pools) if (!unitSums.has(p.unitId)) unitSums.set(p.unitId, new Float64Array(worlds));
+  const hasPlan = input.questions.some((q) => q.planRecall !== null);
+  const nowBuffer: Chances = new Map();
+  const planBuffer: Chances = new Map();
+
+  for (let w = 0; w < worlds; w++) {
+    const unseen = new Map<number, number>();
+    for (const [unit, b] of beliefs) unseen.set(unit, betaSample(random, b.alpha, b.beta));
+    const world = { shift: normalSample(random) * input.recallSpread, unseen };
+    const now = chancesIn(pools, world, false, nowBuffer);
+    pass[w] = paperChance(input.blueprint, cells, now);
+    planPass[w] = hasPlan ? paperChance(input.blueprint, cells, chancesIn(pools, world, true, planBuffer)) : pass[w]!;
+    for (const [pool, atoms] of now) {
+      const sums = unitSums.get(pool.unitId)!;
+      for (const a of atoms) sums[w] = sums[w]! + a.chance * a.weight;
+    }
+  }
+
+  const shares = paperShares(input.blueprint, cells);
+  const units = new Map<number, UnitReadiness>();
+  for (const [unitId, sums] of unitSums) {
+    const own = pools.filter((p) => p.unitId === unitId);
+    const questions = own.reduce((s, p) => s + p.size, 0);
+    units.set(unitId, {
+      unitId,
+      questions,
+      unseen: own.reduce((s, p) => s + p.unseen, 0),
+      share: shares.get(unitId) ?? 0,
+      readiness: estimateOf(sums.map((s) => s / questions)),
+      sums,
+    });
+  }
+  return {
+    pass: estimateOf(pass),
+    planPass: estimateOf(planPass),
+    units,
+    best: practiceGains(input, pools, cells, beliefs, units).slice(0, 3),
+  };
+}
+
+/** Share of the paper's points per unit; a cell open to any unit shares by the units' questions. */
+function paperShares(blueprint: Blueprint, cells: Pool[][]): Map<number, number> {
+  const shares = new Map<number, number>();
+  let total = 0;
+  blueprint.cells.forEach((cell, i) => {
+    const points = cell.points * cell.count;
+    total += points;
+    const size = cells[i]!.reduce((s, p) => s + p.size, 0);
+    for (const p of cells[i]!) shares.set(p.unitId, (shares.get(p.unitId) ?? 0) + (points * p.size) / size);
+  });
+  for (const [u, s] of shares) shares.set(u, total > 0 ? s / total : 0);
+  return shares;
+}
+
+/**
+ * What an hour in each unit adds at the estimates' centre: the questions it reaches (an hour's worth
+ * of the unit's questions) move part of the way to certain, and the paper's pass chance is taken again.
+ */
+function practiceGains(
+  input: ReadinessInput,
+  pools: readonly Pool[],
+  cells: Pool[][],
+  beliefs: ReadonlyMap<number, { mean: number }>,
+  units: ReadonlyMap<number, UnitReadiness>,
+): PracticeGain[] {
+  const centre: World = { shift: 0, unseen: new Map([...beliefs].map(([u, b]) => [u, b.mean])) };
+  const base = chancesIn(pools, centre, false);
+  const before = paperChance(input.blueprint, cells, base);
+  const out: PracticeGain[] = [];
+  for (const u of units.values()) {
+    if (u.share <= 0) continue;
+    const reach = PRACTICE_SHARE * Math.min(1, input.questionsPerHour / u.questions);
+    const moved: Chances = new Map(base);
+    let points = 0;
+    for (const pool of pools) {
+      if (pool.unitId !== u.unitId) continue;
+      moved.set(
+        pool,
+        base.get(pool)!.map((a) => {
+          points += (1 - a.chance) * reach * a.weight;
+          return { chance: a.chance + (1 - a.chance) * reach, weight: a.weight };
+        }),
+      );
+    }
+    out.push({
+      unitId: u.unitId,
+      gain: paperChance(input.blueprint, cells, moved) - before,
+      points: (points / u.questions) * u.share,
+    });
+  }
+  // Equal gains (a pass already certain, or out of reach) go by the share of the paper won.
+  return out.sort((a, b) => b.gain - a.gain || b.points - a.points);
+}
+
+/** A small seeded source (mulberry32), so one candidate's figures do not flicker between requests. */
+export function seededRandom(seed: number): () => number {
+  let s = seed >>> 0;
+  return () => {
+    s = (s + 0x6d2b79f5) >>> 0;
+    let t = s;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+function normalSample(random: () => number): number {
+  const u = Math.max(1e-12, random());
+  return Math.sqrt(-2 * Math.log(u)) * Math.cos(2 * Math.PI * random());
+}
+
+/** Marsaglia and Tsang's method; shapes below one through the boost u^(1/a). */
+function gammaSample(random: () => number, shape: number): number {
+  if (shape < 1) return gammaSample(random, shape + 1) * Math.pow(Math.max(1e-12, random()), 1 / shape);
+  const d = shape - 1 / 3;
+  const c = 1 / Math.sqrt(9 * d);
+  for (;;) {
+    const x = normalSample(random);
+    const v = Math.pow(1 + c * x, 3);
+    if (v <= 0) continue;
+    const u = random();
+    if (Math.log(Math.max(1e-300, u)) < 0.5 * x * x + d - d * v + d * Math.log(v)) return d * v;
+  }
+}
+
+function betaSample(random: () => number, alpha: number, beta: number): number {
+  const x = gammaSample(random, alpha);
+  const y = gammaSample(random, beta);
+  return x / (x + y);
+}

@@ -1,0 +1,67 @@
+import type { MemoryModel, MemoryState } from './memory-model.js';
+import type { Blueprint, ReadinessInput, ReadinessQuestion } from './pass-chance.js';
+import { guessChance, type UnitEvidence } from './question-chance.js';
+import { recallAfterReview } from './study-planner.js';
+
+export interface BankQuestion {
+  id: number;
+  unitId: number;
+  type: number;
+  options: number;
+}
+
+export interface CandidateFacts {
+  model: MemoryModel;
+  /** Whether the model's weights are the candidate's own. */
+  fitted: boolean;
+  memory: ReadonlyMap<number, MemoryState>;
+  /** The plan's next review day of the questions it reviews before the exam. */
+  planned: ReadonlyMap<number, number>;
+  examDay: number;
+  /** First answers per unit: how many and how many right. */
+  firstAnswers: ReadonlyMap<number, { answered: number; right: number }>;
+  /** The bank's share of right answers per unit. */
+  facility: ReadonlyMap<number, number>;
+}
+
+/** How far the memory model may be off for a candidate, in log-odds: less once fitted to them. */
+export const RECALL_SPREAD = { default: 0.5, fitted: 0.3 } as const;
+
+/** What the pass chance is taken from: each question's exam-day recall, the units' evidence. */
+export function readinessInput(
+  bank: readonly BankQuestion[],
+  c: CandidateFacts,
+  blueprint: Blueprint,
+  questionsPerHour: number,
+  seed: number,
+): ReadinessInput {
+  const questions: ReadinessQuestion[] = bank.map((q) => {
+    const m = c.memory.get(q.id);
+    const day = c.planned.get(q.id);
+    return {
+      unitId: q.unitId,
+      type: q.type,
+      guess: guessChance(q.type, q.options),
+      recall: m ? c.model.recall(m, c.examDay) : null,
+      planRecall: m && day !== undefined && day < c.examDay ? recallAfterReview(c.model, m, day, c.examDay) : null,
+    };
+  });
+  const evidence = new Map<number, UnitEvidence>();
+  for (const q of bank) {
+    if (evidence.has(q.unitId)) continue;
+    const first = c.firstAnswers.get(q.unitId);
+    evidence.set(q.unitId, {
+      answered: first?.answered ?? 0,
+      right: first?.right ?? 0,
+      facility: c.facility.get(q.unitId) ?? null,
+    });
+  }
+  return {
+    questions,
+    evidence,
+    blueprint,
+    questionsPerHour,
+    recallSpread: c.fitted ? RECALL_SPREAD.fitted : RECALL_SPREAD.default,
+    seed,
+  };
+}

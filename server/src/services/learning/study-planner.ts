@@ -1,0 +1,126 @@
+import type { MemoryModel, MemoryState } from './memory-model.js';
+import { GRADE_FORGOT, GRADE_REMEMBERED } from './memory-model.js';
+
+export interface PlanQuestion {
+  questionId: number;
+  memory: MemoryState;
+}
+
+export interface PlanOptions {
+  today: number;
+  /** The exam's day number, or null for ordinary long-term review. */
+  examDay: number | null;
+  minutesPerDay: number;
+  /** The candidate's own median seconds per answered question. */
+  secondsPerQuestion: number;
+  /** Days drawn from today on (today counts what is overdue too). */
+  horizonDays?: number;
+}
+
+export interface StudyPlan {
+  mode: 'exam' | 'long-term';
+  /** Questions a day's minutes hold. */
+  dailyCapacity: number;
+  /** Question ids per day from today, most useful first; no day holds more than `dailyCapacity`. */
+  days: number[][];
+  /** Questions the plan still reviews (on any day, also past the horizon). */
+  scheduled: number;
+}
+
+/** Recall wanted on the exam day; a question predicted above it needs no more review. */
+export const EXAM_TARGET = 0.95;
+/** Ordinary long-term scheduling keeps recall at this. */
+export const LONG_TERM_RETENTION = 0.9;
+
+export function dailyCapacity(minutesPerDay: number, secondsPerQuestion: number): number {
+  return Math.max(1, Math.floor((minutesPerDay * 60) / Math.max(1, secondsPerQuestion)));
+}
+
+/**
+ * Best gap between two reviews as a share of the time left to the test: about a third a week
+ * before, a few per cent months before (spacing studies over retention intervals of days to a year).
+ */
+export function gapShare(daysLeft: number): number {
+  if (daysLeft <= 7) return 0.3;
+  if (daysLeft >= 180) return 0.05;
+  // Log-linear between the two ends.
+  const t = Math.log(daysLeft / 7) / Math.log(180 / 7);
+  return 0.3 + (0.05 - 0.3) * t;
+}
+
+interface Want {
+  questionId: number;
+  day: number;
+  gain: number;
+}
+
+/** Expected recall on `examDay` after one review on `day`, the outcome drawn from today's prediction. */
+export function recallAfterReview(model: MemoryModel, m: MemoryState, day: number, examDay: number): number {
+  const r = model.recall(m, day);
+  const kept = model.review(m, day, GRADE_REMEMBERED);
+  const lost = model.review(m, day, GRADE_FORGOT);
+  return r * model.recall(kept, examDay) + (1 - r) * model.recall(lost, examDay);
+}
+
+function examWant(model: MemoryModel, q: PlanQuestion, today: number, examDay: number): Want | null {
+  const m = q.memory;
+  const without = model.recall(m, examDay);
+  if (without >= EXAM_TARGET) return null;
+  const left = examDay - m.lastDay;
+  // The memory model's own interval unless the share of the time left is shorter.
+  const gap = Math.max(1, Math.min(Math.round(gapShare(left) * left), model.interval(m, LONG_TERM_RETENTION)));
+  const day = Math.min(examDay - 1, Math.max(today, m.lastDay + gap));
+  return { questionId: q.questionId, day, gain: recallAfterReview(model, m, day, examDay) - without };
+}
+
+function longTermWant(model: MemoryModel, q: PlanQuestion, today: number): Want {
+  const m = q.memory;
+  const day = Math.max(today, m.lastDay + model.interval(m, LONG_TERM_RETENTION));
+  // Overdue questions first, the most forgotten first.
+  return { questionId: q.questionId, day, gain: 1 - model.recall(m, today) };
+}
+
+/**
+ * Each question's next review day. Before the exam each one goes to the day its gap says, the
+ * questions that gain most on the exam day first, and one that finds its day full takes the nearest
+ * day with room (earlier ones only when every day to the exam is full); after the exam, ordinary
+ * FSRS due days, a full day pushing the rest on.
+ */
+export function planReviews(model: MemoryModel, questions: readonly PlanQuestion[], o: PlanOptions): StudyPlan {
+  const capacity = dailyCapacity(o.minutesPerDay, o.secondsPerQuestion);
+  const horizon = o.horizonDays ?? 14;
+  const exam = o.examDay !== null && o.examDay > o.today ? o.examDay : null;
+  const wants: Want[] = [];
+  for (const q of questions) {
+    const w = exam === null ? longTermWant(model, q, o.today) : examWant(model, q, o.today, exam);
+    if (w) wants.push(w);
+  }
+  wants.sort((a, b) => b.gain - a.gain);
+  const load = new Map<number, number>();
+  const days: number[][] = Array.from({ length: horizon }, () => []);
+  let scheduled = 0;
+  for (const w of wants) {
+    const day =
+      exam === null
+        ? firstFree(load, w.day, Infinity, capacity)
+        : nearestFree(load, w.day, o.today, exam - 1, capacity);
+    if (day === null) continue;
+    load.set(day, (load.get(day) ?? 0) + 1);
+    scheduled++;
+    const index = day - o.today;
+    if (index < horizon) days[index]!.push(w.questionId);
+  }
+  return { mode: exam === null ? 'long-term' : 'exam', dailyCapacity: capacity, days, scheduled };
+}
+
+function firstFree(load: Map<number, number>, from: number, to: number, capacity: number): number | null {
+  for (let d = from; d <= to; d++) if ((load.get(d) ?? 0) < capacity) return d;
+  return null;
+}
+
+function nearestFree(load: Map<number, number>, want: number, first: number, last: number, capacity: number) {
+  const later = firstFree(load, want, last, capacity);
+  if (later !== null) return later;
+  for (let d = want - 1; d >= first; d--) if ((load.get(d) ?? 0) < capacity) return d;
+  return null;
+}

@@ -1,0 +1,133 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { endpointPath, type ReadinessOverview } from '@orvanta/contract';
+import { createTestUser, manualClock, startTestServer, type TestServer } from './support/test-server.js';
+import { seedSmallBank, type SmallBank } from './support/bank-fixture.js';
+import { seedFormalPaper } from './support/exam-fixture.js';
+
+// Runs on SQLite and, with DATABASE_URL, on PostgreSQL.
+const clock = manualClock(Date.UTC(2027, 0, 4, 2, 0, 0));
+const nowS = () => Math.floor(clock.now() / 1000);
+let server: TestServer;
+let bank: SmallBank;
+let historySeq = 0;
+
+const overview = (token: string | undefined, subject_id = bank.subjectId) =>
+  server.post<ReadinessOverview>(endpointPath('readiness.overview'), { subject_id }, token);
+
+/** `count` answers spread over the last weeks, every `wrongEvery`-th one wrong (0: all right). */
+async function answerHistory(userId: number, questionIds: number[], count: number, wrongEvery = 0) {
+  const rows = Array.from({ length: count }, (_, i) => {
+    const wrong = wrongEvery > 0 && i % wrongEvery === 0;
+    const day = new Date(clock.now() - (30 - Math.floor((30 * i) / count)) * 86_400_000).toISOString().slice(0, 10);
+    return {
+      user_id: userId,
+      client_id: `hist-${++historySeq}`,
+      question_id: questionIds[i % questionIds.length]!,
+      subject_id: bank.subjectId,
+      source: 1,
+      is_right: wrong ? 0 : 1,
+      grade: wrong ? 1 : 3,
+      seconds: 30,
+      day,
+      created_at: nowS() - 86_400 * 30 + i,
+    };
+  });
+  await server.db.insertInto('review_log').values(rows).execute();
+}
+
+beforeAll(async () => {
+  server = await startTestServer({ clock });
+  bank = await seedSmallBank(server.db);
+});
+afterAll(async () => {
+  await server?.close();
+});
+
+describe('readiness overview', () => {
+  it('asks for more answers before it shows a figure, and lists every unit unseen', async () => {
+    const me = await createTestUser(server);
+    const res = await overview(me.token);
+    expect(res.code).toBe(1);
+    expect(res.data).toMatchObject({ needed: 200, pass: null, plan_pass: null });
+    const leaves = res.data.units.filter((u) => u.parent_id !== 0);
+    expect(leaves.map((u) => u.id).sort()).toEqual([...bank.unitIds].sort());
+    for (const u of res.data.units) expect(u.unseen).toBe(u.questions);
+    const top = res.data.units.find((u) => u.id === bank.parentUnitId)!;
+    expect(top.questions).toBe(leaves.reduce((s, u) => s + u.questions, 0));
+  });
+
+  it('counts the answers still needed and, with enough, gives a figure inside its interval', async () => {
+    const me = await createTestUser(server);
+    const all = Object.values(bank.questionIds).flat();
+    await answerHistory(me.userId, all, 150);
+    expect((await overview(me.token)).data).toMatchObject({ needed: 50, pass: null });
+
+    await answerHistory(me.userId, all, 60);
+    const r = (await overview(me.token)).data;
+    expect(r.needed).toBe(0);
+    expect(r.pass).not.toBeNull();
+    expect(r.pass!.low).toBeLessThanOrEqual(r.pass!.mean);
+    expect(r.pass!.mean).toBeLessThanOrEqual(r.pass!.high);
+    // Every question answered right, again and again: the candidate should pass.
+    expect(r.pass!.mean).toBeGreaterThan(60);
+    for (const u of r.units) expect(u.unseen).toBe(0);
+    expect(r.best.length).toBeGreaterThan(0);
+    expect(r.best.length).toBeLessThanOrEqual(3);
+    for (const b of r.best) expect(bank.unitIds).toContain(b.unit_id);
+  });
+
+  it('draws the paper like the subject’s formal paper, with its pass mark', async () => {
+    const me = await createTestUser(server);
+    const qs = bank.questionIds[bank.unitIds[0]]!;
+    await seedFormalPaper(server.db, {
+      subjectId: bank.subjectId,
+      questionIds: qs,
+      startAt: nowS() + 86_400 * 10,
+      endAt: nowS() + 86_400 * 11,
+      score: 50,
+      points: 10,
+      name: '下月考试',
+    });
+    // The bank's facts are kept a while: step past them.
+    clock.advance(301_000);
+    const r = (await overview(me.token)).data;
+    expect(r).toMatchObject({ total_score: 50, pass_mark: 30, exam_date: '2027-01-14' });
+    // Only the paper's unit carries points, so only it is worth an hour.
+    expect(r.best.map((b) => b.unit_id)).toEqual([bank.unitIds[0]]);
+
+    // A second paper on the other unit: the paper to come is drawn from both, half as many of each.
+    await seedFormalPaper(server.db, {
+      subjectId: bank.subjectId,
+      questionIds: bank.questionIds[bank.unitIds[1]]!,
+      startAt: nowS() - 86_400 * 40,
+      endAt: nowS() - 86_400 * 39,
+      score: 70,
+      points: 10,
+      name: '上月考试',
+    });
+    clock.advance(301_000);
+    const both = (await overview(me.token)).data;
+    expect(both).toMatchObject({ total_score: 60, pass_mark: 36 });
+    expect(both.best.map((b) => b.unit_id).sort()).toEqual([...bank.unitIds].sort());
+  });
+
+  it('reads only the caller’s own answers', async () => {
+    const busy = await createTestUser(server);
+    const idle = await createTestUser(server);
+    await answerHistory(busy.userId, Object.values(bank.questionIds).flat(), 220, 3);
+    expect((await overview(busy.token)).data.needed).toBe(0);
+    const other = (await overview(idle.token)).data;
+    expect(other).toMatchObject({ needed: 200, pass: null });
+    for (const u of other.units) expect(u.unseen).toBe(u.questions);
+  });
+
+  it.each([
+    { what: 'without a login', token: undefined, subject: () => bank.subjectId },
+    { what: 'for a subject that does not exist', token: 'user', subject: () => 999_999 },
+    { what: 'for a subject id of the wrong kind', token: 'user', subject: () => 'x' as unknown as number },
+  ])('refuses $what', async ({ token, subject }) => {
+    const me = await createTestUser(server);
+    const res = await overview(token && me.token, subject());
+    expect(res.code).not.toBe(1);
+  });
+});

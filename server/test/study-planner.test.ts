@@ -1,0 +1,169 @@
+import { describe, expect, it } from 'vitest';
+import {
+  createMemoryModel,
+  GRADE_FORGOT,
+  GRADE_HARD,
+  GRADE_REMEMBERED,
+  type MemoryState,
+  type ReviewGrade,
+} from '../src/services/learning/memory-model.js';
+import { gradeOfAnswer } from '../src/services/learning/review-grade.js';
+import { EXAM_TARGET, planReviews, type PlanOptions } from '../src/services/learning/study-planner.js';
+import { fitWeights } from '../src/services/learning/weight-fit.js';
+
+const model = createMemoryModel();
+const TODAY = 1000;
+
+/** Memory after reviews given as [days before today, grade]. */
+function memoryOf(reviews: [number, ReviewGrade][]): MemoryState {
+  let m: MemoryState | null = null;
+  for (const [ago, grade] of reviews) m = model.review(m, TODAY - ago, grade);
+  return m!;
+}
+
+const failedYesterday = memoryOf([[1, GRADE_FORGOT]]);
+const recalledTwice = memoryOf([
+  [20, GRADE_FORGOT],
+  [15, GRADE_REMEMBERED],
+  [5, GRADE_REMEMBERED],
+]);
+
+function nextDay(memory: MemoryState, o: Partial<PlanOptions>): number | null {
+  const plan = planReviews(model, [{ questionId: 1, memory }], {
+    today: TODAY,
+    examDay: null,
+    minutesPerDay: 20,
+    secondsPerQuestion: 60,
+    horizonDays: 400,
+    ...o,
+  });
+  const i = plan.days.findIndex((d) => d.includes(1));
+  return i < 0 ? null : i;
+}
+
+describe('study planner', () => {
+  it.each([
+    // Days left, history → days from today to the next review (null: no review before the exam).
+    { left: 60, memory: failedYesterday, next: 0, why: 'a fresh mistake comes back the next day' },
+    { left: 3, memory: failedYesterday, next: 0, why: 'also just before the exam' },
+    { left: 120, memory: recalledTwice, next: 5, why: 'months away the gap is a small share of the time left' },
+    { left: 60, memory: recalledTwice, next: 3, why: 'two months away, a smaller share: in three days' },
+    { left: 14, memory: recalledTwice, next: 0, why: 'two weeks away the gap is a larger share, already past' },
+    { left: 1, memory: recalledTwice, next: null, why: 'recall on the exam day already above the target' },
+  ])('$left days left: $why', ({ left, memory, next }) => {
+    expect(nextDay(memory, { examDay: TODAY + left })).toBe(next);
+  });
+
+  it('plans no review on or after the exam day, and leaves out what is predicted above the target', () => {
+    const strong = memoryOf([
+      [30, GRADE_REMEMBERED],
+      [20, GRADE_REMEMBERED],
+      [2, GRADE_REMEMBERED],
+    ]);
+    expect(model.recall(strong, TODAY + 5)).toBeGreaterThan(EXAM_TARGET);
+    const plan = planReviews(
+      model,
+      [
+        { questionId: 1, memory: strong },
+        { questionId: 2, memory: recalledTwice },
+      ],
+      { today: TODAY, examDay: TODAY + 5, minutesPerDay: 20, secondsPerQuestion: 60, horizonDays: 30 },
+    );
+    expect(plan.days.flat()).toEqual([2]);
+    expect(plan.days.slice(5).flat()).toEqual([]);
+    expect(plan.scheduled).toBe(1);
+  });
+
+  it.each([
+    { minutes: 10, seconds: 60, perDay: 10 },
+    { minutes: 20, seconds: 45, perDay: 26 },
+    { minutes: 10, seconds: 700, perDay: 1 },
+  ])('$minutes min at $seconds s a question: no day over $perDay questions', ({ minutes, seconds, perDay }) => {
+    const questions = Array.from({ length: 300 }, (_, i) => ({ questionId: i + 1, memory: failedYesterday }));
+    for (const examDay of [TODAY + 30, null]) {
+      const plan = planReviews(model, questions, {
+        today: TODAY,
+        examDay,
+        minutesPerDay: minutes,
+        secondsPerQuestion: seconds,
+      });
+      expect(plan.dailyCapacity).toBe(perDay);
+      expect(Math.max(...plan.days.map((d) => d.length))).toBe(perDay);
+      expect(new Set(plan.days.flat()).size).toBe(plan.days.flat().length);
+    }
+  });
+
+  it('a full day sends the questions gaining least on the exam day to other days', () => {
+    const weak = memoryOf([[3, GRADE_FORGOT]]);
+    const plan = planReviews(
+      model,
+      [
+        { questionId: 1, memory: recalledTwice },
+        { questionId: 2, memory: weak },
+      ],
+      { today: TODAY, examDay: TODAY + 10, minutesPerDay: 1, secondsPerQuestion: 60 },
+    );
+    expect(plan.dailyCapacity).toBe(1);
+    expect(plan.days[0]).toHaveLength(1);
+    expect(plan.days.flat().sort()).toEqual([1, 2]);
+  });
+
+  it.each([
+    { examDay: TODAY, why: 'on the exam day' },
+    { examDay: TODAY - 10, why: 'after it' },
+    { examDay: null, why: 'without an exam date' },
+  ])('switches to ordinary long-term scheduling $why', ({ examDay }) => {
+    const plan = planReviews(model, [{ questionId: 1, memory: recalledTwice }], {
+      today: TODAY,
+      examDay,
+      minutesPerDay: 20,
+      secondsPerQuestion: 60,
+      horizonDays: 60,
+    });
+    expect(plan.mode).toBe('long-term');
+    // Due when predicted recall falls to 90 %.
+    const due = recalledTwice.lastDay + model.interval(recalledTwice, 0.9) - TODAY;
+    expect(model.recall(recalledTwice, TODAY + due)).toBeCloseTo(0.9, 1);
+    expect(plan.days.findIndex((d) => d.length > 0)).toBe(due);
+  });
+});
+
+describe('review grades', () => {
+  it.each([
+    { right: false, seconds: 5, medianSeconds: 30, grade: GRADE_FORGOT },
+    { right: true, seconds: 20, medianSeconds: 30, grade: GRADE_REMEMBERED },
+    { right: true, seconds: 45, medianSeconds: 30, grade: GRADE_HARD },
+    { right: true, seconds: 45, medianSeconds: null, grade: GRADE_REMEMBERED },
+    { right: true, seconds: null, medianSeconds: 30, grade: GRADE_REMEMBERED },
+  ])('right $right in $seconds s (median $medianSeconds s)', ({ grade, ...answer }) => {
+    expect(gradeOfAnswer(answer)).toBe(grade);
+  });
+});
+
+describe('fitting the weights to a candidate', () => {
+  /** Histories of a candidate whose memory holds much longer than the defaults say. */
+  function histories(questions: number) {
+    const truth = createMemoryModel(model.weights.map((w, i) => (i < 4 ? w * 3 : w)));
+    let seed = 7;
+    const random = () => (seed = (seed * 16807) % 2147483647) / 2147483647;
+    return Array.from({ length: questions }, () => {
+      const h: { day: number; grade: ReviewGrade }[] = [];
+      let m: MemoryState | null = null;
+      for (const day of [0, 2, 6, 14]) {
+        const grade = m && random() < truth.recall(m, day) ? GRADE_REMEMBERED : GRADE_FORGOT;
+        m = truth.review(m, day, grade);
+        h.push({ day, grade });
+      }
+      return h;
+    });
+  }
+
+  it('keeps the defaults while there are few reviews', () => {
+    expect(fitWeights(histories(20))).toBeNull();
+  });
+
+  it('moves the first stabilities toward the candidate’s own', () => {
+    const w = fitWeights(histories(300))!;
+    expect(w[0]! / model.weights[0]!).toBeGreaterThan(1.5);
+  });
+});
