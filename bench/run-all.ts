@@ -38,6 +38,7 @@ const BENCHES: Bench[] = [
   { name: 'search-postgres', script: 'search.bench.ts', env: { BENCH_ENGINE: 'postgres' }, skip: noPg },
   { name: 'study-plan', script: 'study-plan.bench.ts' },
   { name: 'readiness', script: 'readiness.bench.ts' },
+  { name: 'question-stats', script: 'question-stats.bench.ts' },
   { name: 'next-question', script: 'next-question.bench.ts', needsBuild: true },
   { name: 'bundle', script: 'bundle.bench.ts', needsBuild: true },
   { name: 'cold-load', script: 'cold-load.bench.ts', needsBuild: true },

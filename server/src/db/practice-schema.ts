@@ -16,6 +16,9 @@ export interface PracticeAnswersTable {
   seq: number;
   answered_at: number;
   answered_day: string;
+  /** The first answer, kept when a later one replaced it; null while `answer` is still the first. */
+  first_answer: string | null;
+  first_is_right: number | null;
   /** When the answer was given, in ms: the device's time, never later than the server's receipt. */
   answered_ms: number | null;
   /** The id the device gave the answer (a UUID v7), when it gave one. */
@@ -71,8 +74,14 @@ export interface ErrorReportsTable {
   user_id: number;
   question_id: number;
   content: string;
+  /** 0 new, 1 in progress, 2 fixed, 3 rejected. */
   status: Generated<number>;
   created_at: number;
+  /** The operator's reply; the reason of a rejection. */
+  reply: string | null;
+  handled_by: string | null;
+  handled_at: number | null;
+  fixed_revision: number | null;
 }
 
 export interface QuestionCommentsTable {

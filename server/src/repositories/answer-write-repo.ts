@@ -9,6 +9,7 @@ import { logPracticeAnswer, practiceAnswerLogEntry } from './learning-repo.js';
 import {
   addStudy,
   creditRight,
+  keepFirstAnswerSet,
   putWrong,
   rightAnswerCount,
   rightAnswerLeave,
@@ -67,6 +68,7 @@ const storeCheckedQuery = (kind: Kind) =>
         (select coalesce(max(seq), 0) + 1 from practice_answers where user_id = ${a.user_id})
       where ${stillAsJudged(db, kind, a)}
       on conflict (user_id, kind, question_id) do update set
+        ${keepFirstAnswerSet},
         answer = excluded.answer, is_right = excluded.is_right, seq = excluded.seq,
         answered_at = excluded.answered_at, answered_day = excluded.answered_day,
         answered_ms = excluded.answered_ms, client_id = null`,
@@ -105,6 +107,7 @@ const recordAnswerQuery = (kind: Kind) =>
         ${a.answered_ms}::bigint
       from gate
       on conflict (user_id, kind, question_id) do update set
+        ${keepFirstAnswerSet},
         answer = excluded.answer, is_right = excluded.is_right, seq = excluded.seq,
         answered_at = excluded.answered_at, answered_day = excluded.answered_day,
         answered_ms = excluded.answered_ms, client_id = null

@@ -262,6 +262,13 @@ export const rightAnswerLeave = (db: Q, a: WrongEntry & { needed: number }, when
     .where(when)
     .returning(sql<number>`1`.as('left'));
 
+// Every expression of an update reads the row as it was, so these keep the answer being replaced.
+const firstAnswer = sql<string>`coalesce(practice_answers.first_answer, practice_answers.answer)`;
+const firstIsRight = sql<number>`coalesce(practice_answers.first_is_right, practice_answers.is_right)`;
+const keepFirstAnswer = { first_answer: firstAnswer, first_is_right: firstIsRight };
+/** The same as a raw statement's SET items. */
+export const keepFirstAnswerSet = sql`first_answer = ${firstAnswer}, first_is_right = ${firstIsRight}`;
+
 /**
  * An answer replaces the stored one unless that one was given later: answers the device made (with its
  * id) are ordered by the time given, then by id; one without an id is taken as given on arrival.
@@ -292,6 +299,7 @@ function insertAnswer(db: Q, row: AnswerWrite, seq: number | RawBuilder<number>)
       oc
         .columns(['user_id', 'kind', 'question_id'])
         .doUpdateSet((eb) => ({
+          ...keepFirstAnswer,
           answer: eb.ref('excluded.answer'),
           is_right: eb.ref('excluded.is_right'),
           seq: eb.ref('excluded.seq'),

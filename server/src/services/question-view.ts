@@ -1,7 +1,7 @@
 import type { AnswerOption, QuestionRecord } from '@orvanta/contract';
 import type { QuestionViewRow } from '../repositories/question-columns.js';
 
-function parseOptions(json: string): AnswerOption[] {
+export function parseOptions(json: string): AnswerOption[] {
   try {
     const list: unknown = JSON.parse(json);
     if (!Array.isArray(list)) return [];

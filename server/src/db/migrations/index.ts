@@ -14,6 +14,8 @@ import * as operators from './2026_12_31_1000_operators.js';
 import * as consoleContent from './2026_12_31_1010_console_content.js';
 import * as studyPlan from './2026_12_31_3000_study_plan.js';
 import * as answerReceipts from './2026_12_31_5000_answer_receipts.js';
+import * as questionStats from './2026_12_31_6000_question_stats.js';
+import * as reportTriage from './2026_12_31_6010_report_triage.js';
 
 /**
  * Every migration, in order of their date names. Frozen once landed; areas append their own.
@@ -34,4 +36,6 @@ export const migrations: Record<string, Migration> = {
   '2026_12_31_1010_console_content': consoleContent,
   '2026_12_31_3000_study_plan': studyPlan,
   '2026_12_31_5000_answer_receipts': answerReceipts,
+  '2026_12_31_6000_question_stats': questionStats,
+  '2026_12_31_6010_report_triage': reportTriage,
 };

@@ -10,6 +10,8 @@ import { registerTreeRoutes } from './tree-routes.js';
 import { registerPaperRoutes } from './paper-routes.js';
 import { registerImportRoutes } from './import-routes.js';
 import { registerPictureRoutes } from './picture-routes.js';
+import { registerStatsRoutes } from './stats-routes.js';
+import { registerReportRoutes } from './report-routes.js';
 
 /** The operator console's API under /admin/api/; one line per area. */
 export function registerAdminArea(app: FastifyInstance, ctx: AppContext): void {
@@ -23,4 +25,6 @@ export function registerAdminArea(app: FastifyInstance, ctx: AppContext): void {
   registerPaperRoutes(app, ctx);
   registerImportRoutes(app, ctx);
   registerPictureRoutes(app, ctx);
+  registerStatsRoutes(app, ctx);
+  registerReportRoutes(app, ctx);
 }

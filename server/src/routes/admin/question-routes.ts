@@ -13,7 +13,7 @@ const Option = Type.Object({
   answer: Type.String({ maxLength: 5000 }),
 });
 
-const QuestionBody = {
+export const QuestionBody = {
   revision: Type.Integer({ minimum: 0 }),
   updated_at: Type.Optional(Type.Integer({ minimum: 0 })),
   subject_id: Id,

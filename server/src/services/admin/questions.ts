@@ -186,6 +186,8 @@ export async function saveQuestion(
   actor: Actor,
   input: QuestionSave,
   action: 'create' | 'update' | 'restore' = input.id ? 'update' : 'create',
+  /** More of the same change, written in the save's transaction (reports the save fixes). */
+  alongside?: (trx: Db, saved: { id: number; revision: number }) => Promise<void>,
 ): Promise<{ id: number; revision: number; updated_at: number }> {
   const { db, clock } = ctx;
   const fields = await checkedFields(db, input);
@@ -212,6 +214,7 @@ export async function saveQuestion(
       const after = editableOf(fields);
       await insertRevision(trx, actor, id, revision, after, now);
       await recordChange(trx, clock, actor, { action, entity: 'question', entityId: id, before, after });
+      await alongside?.(trx, { id, revision });
       return { id, revision, updated_at: now };
     });
     // Answers are judged by remembered facts; this process drops them at once, others at their next write.
