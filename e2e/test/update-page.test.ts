@@ -40,7 +40,7 @@ describe('the update page on the web', () => {
     await publish({ code: 121, name: '1.2.6', force: 1, ios: '', content: '1. 新增机务题库' });
     const { context, page } = await phoneWith(browser, app.baseURL, { user, subject });
     await expect.poll(() => topRoute(page), { timeout: 5000 }).toBe('pages/index/index');
-    // The spec's check opened the page ~600 ms after launch.
+    // The launch check used to open the page about 600 ms after launch.
     await page.waitForTimeout(1500);
     await expect((await pageStack(page)).map((p) => p.route)).toEqual(['pages/index/index']);
     await page.reload();
