@@ -155,8 +155,8 @@ describe('the operator console', () => {
     await page.context().close();
 
     // The web app is updated by reloading, so its launch opens no update page; the page itself offers the version.
-    const candidate = await phone();
-    await navigateTo(candidate, '/pages/update/index');
+    const { page: candidate } = await loggedInPhone(browser, app.baseURL, { user, subject });
+    await candidate.goto('/#/pages/update/index');
     await expect.poll(() => topRoute(candidate), { timeout: 8000 }).toBe('pages/update/index');
     const dialog = top(candidate).locator('.update-dialog');
     await expect.poll(() => dialog.getAttribute('data-force')).toBe('1');
