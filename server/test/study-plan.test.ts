@@ -17,7 +17,12 @@ const call = <T = Record<string, unknown>>(key: EndpointKey, body: unknown, toke
   server.post<T>(endpointPath(key), body, token);
 const overview = async (token: string, subject_id = bank.subjectId) =>
   (await call<StudyPlanOverview>('studyPlan.overview', { subject_id }, token)).data;
-const review = (token: string, id: number, answer: string, client_id = `c-${process.pid}-${++clientSeq}`) =>
+const review = (
+  token: string,
+  id: number,
+  answer: string,
+  client_id = `c-${process.pid}-${String(++clientSeq).padStart(6, '0')}`,
+) =>
   call<{ is_right: number; right_answer: string; matured: number }>(
     'studyPlan.answer',
     { subject_id: bank.subjectId, id, answer, client_id, study_seconds: 20 },
