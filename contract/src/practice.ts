@@ -83,6 +83,8 @@ export interface CommentHistoryItem {
   question_name: string;
   content: string;
   createtime: string;
+  /** Null while others see it; the operator's reason once it was hidden from them. */
+  hidden_reason: string | null;
 }
 
 /** `comment.create`: the new comment's id. */

@@ -90,8 +90,13 @@ export interface QuestionCommentsTable {
   question_id: number;
   subject_id: number;
   content: string;
+  /** 1 shown, 0 hidden by an operator. */
   status: Generated<number>;
   created_at: number;
+  /** Why an operator hid it; the author reads it. */
+  hidden_reason: string | null;
+  hidden_by: string | null;
+  hidden_at: number | null;
 }
 
 export interface CheckinsTable {

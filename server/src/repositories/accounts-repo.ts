@@ -58,6 +58,7 @@ export function updateUser(
   db: Db,
   id: number,
   fields: Partial<Pick<UsersTable, 'nickname' | 'avatar' | 'mobile' | 'username' | 'password_hash'>> & {
+    status?: number;
     updated_at: number;
   },
 ) {

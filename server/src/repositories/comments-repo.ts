@@ -12,6 +12,7 @@ export function insertComment(
   return db.insertInto('question_comments').values(row).returning('id').executeTakeFirstOrThrow();
 }
 
+// Only comments no operator hid.
 const questionComments = (db: Q, questionId: number) =>
   db
     .selectFrom('question_comments as c')
@@ -36,18 +37,18 @@ export async function questionCount(db: Q, questionId: number): Promise<number> 
 }
 
 // Comments on questions a formal paper still holds back wait with them: the list shows the stems.
+// The author's own list keeps the comments an operator hid, with the reason.
 const userComments = (db: Q, userId: number, subjectId: number, now: number) =>
   db
     .selectFrom('question_comments as c')
     .innerJoin('questions as q', 'q.id', 'c.question_id')
     .where('c.user_id', '=', userId)
     .where('c.subject_id', '=', subjectId)
-    .where('c.status', '=', 1)
     .where(notHeldByOpenPaper(now));
 
 export function historyPage(db: Q, userId: number, subjectId: number, now: number, limit: number, offset: number) {
   return userComments(db, userId, subjectId, now)
-    .select(['c.id', 'c.question_id', 'q.question_name', 'c.content', 'c.created_at'])
+    .select(['c.id', 'c.question_id', 'q.question_name', 'c.content', 'c.created_at', 'c.status', 'c.hidden_reason'])
     .orderBy('c.id', 'desc')
     .limit(limit)
     .offset(offset)

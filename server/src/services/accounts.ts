@@ -255,12 +255,31 @@ export async function resetPasswordBySms(
   const passwordHash = await hashPassword(input.newpassword);
   await db.transaction().execute(async (trx) => {
     await spendCode(trx, clock, codeId);
-    await repo.updateUser(trx, user.id, { password_hash: passwordHash, updated_at: nowSeconds(clock) });
-    await revokeUserSessions(trx, user.id);
+    await replacePassword(trx, clock, user.id, passwordHash);
   });
-  await throttle.clear(db, `login:account:${mobile.toLowerCase()}`);
-  await throttle.clear(db, `login:account:${user.username.toLowerCase()}`);
+  await forgetLoginFailures(db, user);
   return new Answer(null, '密码重置成功');
+}
+
+/** A new password for the account, in the caller's transaction: every session of it ends. */
+export async function replacePassword(trx: Db, clock: Clock, userId: number, passwordHash: string): Promise<void> {
+  await repo.updateUser(trx, userId, { password_hash: passwordHash, updated_at: nowSeconds(clock) });
+  await revokeUserSessions(trx, userId);
+}
+
+/** After a reset the owner gets in at once, whatever was guessed at the account before. */
+export async function forgetLoginFailures(db: Db, user: { mobile: string | null; username: string }): Promise<void> {
+  if (user.mobile) await throttle.clear(db, `login:account:${user.mobile.toLowerCase()}`);
+  await throttle.clear(db, `login:account:${user.username.toLowerCase()}`);
+}
+
+/**
+ * Allows or refuses the account's sign-in, in the caller's transaction; a refused account's sessions
+ * end too, so it is out everywhere at once. Login and WeChat sign-in check the status.
+ */
+export async function setSignInAllowed(trx: Db, clock: Clock, userId: number, allowed: boolean): Promise<void> {
+  await repo.updateUser(trx, userId, { status: allowed ? 1 : 0, updated_at: nowSeconds(clock) });
+  if (!allowed) await revokeUserSessions(trx, userId);
 }
 
 export async function logout(ctx: AppContext, token: string | undefined): Promise<Answer<null>> {
@@ -367,12 +386,18 @@ export async function changePassword(
  * Removes the account with every row registered in `userOwnedTables`, its sessions and its
  * SMS traces in one transaction; the picture files go once that has committed.
  */
-export async function deleteAccount(ctx: AppContext, userId: number): Promise<Answer<null>> {
+export async function deleteAccount(
+  ctx: AppContext,
+  userId: number,
+  /** More work in the deletion's transaction (the console's audit entry). */
+  also?: (trx: Db) => Promise<void>,
+): Promise<Answer<null>> {
   const { db } = ctx;
   const user = await userOrFail(db, userId);
   const files = (await listUserUploadNames(db, userId)).map((r) => r.name);
   await db.transaction().execute(async (trx) => {
     await repo.lockUser(trx, userId);
+    if (also) await also(trx);
     for (const { table, column } of userOwnedTables) await repo.deleteOwnedRows(trx, table, column, userId);
     if (user.mobile) await forgetNumber(trx, user.mobile);
     await repo.deleteUser(trx, userId);

@@ -96,6 +96,7 @@ export async function history(
       question_name: toPlainText(r.question_name),
       content: r.content,
       createtime: formatStamp(r.created_at, tz),
+      hidden_reason: r.status === 1 ? null : (r.hidden_reason ?? ''),
     })),
     total,
     q,

@@ -44,6 +44,15 @@ export function shiftDay(day: string, n: number): string {
   return date.toISOString().slice(0, 10);
 }
 
+/** The first second of a calendar day in a time zone (seconds since the epoch). */
+export function dayStartSeconds(day: string, timeZone: string): number {
+  const wanted = parseDay(day).getTime();
+  // Guess midnight UTC, then move by the zone's offset there; again, for a change of offset between.
+  let t = wanted;
+  for (let i = 0; i < 2; i++) t = wanted - (Date.parse(`${formatStamp(t / 1000, timeZone).replace(' ', 'T')}:00Z`) - t);
+  return Math.floor(t / 1000);
+}
+
 /** 0 for Monday … 6 for Sunday. */
 export function weekdayIndex(day: string): number {
   return (parseDay(day).getUTCDay() + 6) % 7;

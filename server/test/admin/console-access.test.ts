@@ -40,6 +40,30 @@ describe('every console endpoint checks the role on the server', () => {
   });
 });
 
+describe('who may call the moderation, support and overview endpoints', () => {
+  // The declared roles, checked against the intent; the test above checks the server keeps to them.
+  const ALL = ['admin', 'editor', 'reviewer'];
+  it.each([
+    ['comments/list', ALL],
+    ['comments/hide', ['admin', 'editor']],
+    ['comments/show', ['admin', 'editor']],
+    ['support/get', ['admin', 'reviewer']],
+    ['support/end-sessions', ['admin']],
+    ['support/lock', ['admin']],
+    ['support/unlock', ['admin']],
+    ['support/reset-password', ['admin']],
+    ['support/delete', ['admin']],
+    ['overview/get', ALL],
+  ])('%s: %j', async (path, roles) => {
+    const endpoint = adminEndpointsOf(server.app).find((e) => e.path === path);
+    expect(endpoint?.roles).toEqual(roles);
+    for (const role of ROLES) {
+      const reply = await consolePost(server, path, {}, cookies[role]);
+      expect(reply.msg === '没有权限', `${path} × ${role}`).toBe(!roles.includes(role));
+    }
+  });
+});
+
 describe('the audit log', () => {
   it('gets no entry from a change that is refused, on any endpoint that changes something', async () => {
     // Reads, and the account's own endpoints (their refusals are covered with the sign-in), are left out.

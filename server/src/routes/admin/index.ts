@@ -12,6 +12,9 @@ import { registerImportRoutes } from './import-routes.js';
 import { registerPictureRoutes } from './picture-routes.js';
 import { registerStatsRoutes } from './stats-routes.js';
 import { registerReportRoutes } from './report-routes.js';
+import { registerCommentModerationRoutes } from './comment-routes.js';
+import { registerSupportRoutes } from './support-routes.js';
+import { registerOverviewRoutes } from './overview-routes.js';
 
 /** The operator console's API under /admin/api/; one line per area. */
 export function registerAdminArea(app: FastifyInstance, ctx: AppContext): void {
@@ -27,4 +30,7 @@ export function registerAdminArea(app: FastifyInstance, ctx: AppContext): void {
   registerPictureRoutes(app, ctx);
   registerStatsRoutes(app, ctx);
   registerReportRoutes(app, ctx);
+  registerCommentModerationRoutes(app, ctx);
+  registerSupportRoutes(app, ctx);
+  registerOverviewRoutes(app, ctx);
 }

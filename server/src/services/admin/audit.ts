@@ -3,8 +3,11 @@ import { nowSeconds, type Clock } from '../../clock.js';
 import * as repo from '../../repositories/admin/audit-repo.js';
 import type { Actor } from './roles.js';
 
+/** Actions on comments and on candidates' accounts. */
+export type ModerationAction = 'hide' | 'show' | 'end-sessions' | 'lock' | 'unlock' | 'reset-password';
+
 export interface Change {
-  action: 'create' | 'update' | 'delete' | 'restore' | 'import';
+  action: 'create' | 'update' | 'delete' | 'restore' | 'import' | ModerationAction;
   entity: string;
   entityId: string | number;
   before?: unknown;

@@ -8,6 +8,8 @@ export const ROLES: readonly OperatorRole[] = ['admin', 'editor', 'reviewer'];
 export const READERS: readonly OperatorRole[] = ROLES;
 export const EDITORS: readonly OperatorRole[] = ['admin', 'editor'];
 export const ADMINS: readonly OperatorRole[] = ['admin'];
+/** Looking up a candidate for support: admins, and reviewers who answer candidates; editors work on content only. */
+export const SUPPORT_READERS: readonly OperatorRole[] = ['admin', 'reviewer'];
 
 export function isRole(value: string): value is OperatorRole {
   return (ROLES as readonly string[]).includes(value);
