@@ -39,6 +39,20 @@ describe('my comments', () => {
     expect(model.hasMore()).toBe(false);
   });
 
+  it('keeps a comment an operator hid, with its reason, and reads an older server without the field as shown', async () => {
+    const { list } = setup(() =>
+      ok({
+        data: [{ ...row(1), hidden_reason: '言语不文明' }, { ...row(2), hidden_reason: null }, row(3)],
+        total: 3,
+        current_page: 1,
+        last_page: 1,
+      }),
+    );
+    list.start();
+    await settle();
+    expect(list.state.items.map((c) => c.hidden_reason)).toEqual(['言语不文明', null, null]);
+  });
+
   it('one page: its comments and the end text at once', async () => {
     const { model, list } = setup(pages(3));
     list.start();

@@ -6,7 +6,7 @@ import { isRecord, text } from '@/core/reply-read';
 
 export type CommentServices = Pick<PageServices, 'api' | 'ui' | 'nav' | 'store'>;
 
-export type CommentRow = Pick<CommentHistoryItem, 'id' | 'question_name' | 'content' | 'createtime'>;
+export type CommentRow = Pick<CommentHistoryItem, 'id' | 'question_name' | 'content' | 'createtime' | 'hidden_reason'>;
 
 export interface CommentState {
   /** Ids whose deletion is being asked about or on its way. */
@@ -18,6 +18,8 @@ export const COMMENT_TEXTS = {
   more: '加载更多',
   end: '没有更多了',
   deleteTitle: '确定要删除吗？',
+  hidden: '已隐藏',
+  hiddenReason: '其他学员看不到这条评论。原因：',
 } as const;
 
 export const COMMENT_PAGE_SIZE = 10;
@@ -39,6 +41,8 @@ function toRow(raw: Record<string, unknown>): CommentRow {
     question_name: text(raw.question_name),
     content: text(raw.content),
     createtime: text(raw.createtime),
+    // Hidden by an operator: only its author still sees it, with the reason.
+    hidden_reason: typeof raw.hidden_reason === 'string' ? raw.hidden_reason : null,
   };
 }
 
