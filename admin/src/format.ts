@@ -20,6 +20,8 @@ export const ENTITY_NAMES: Record<string, string> = {
   library: '真题套卷',
   paper: '正式试卷',
   import: '导入',
+  comment: '评论',
+  user: '学员',
 };
 
 export const ACTION_NAMES: Record<string, string> = {
@@ -28,6 +30,12 @@ export const ACTION_NAMES: Record<string, string> = {
   delete: '删除',
   restore: '恢复版本',
   import: '导入',
+  hide: '隐藏',
+  show: '恢复显示',
+  'end-sessions': '退出全部登录',
+  lock: '锁定登录',
+  unlock: '解除锁定',
+  'reset-password': '重置密码',
 };
 
 /** Rich text as one line of plain text, for tables. */

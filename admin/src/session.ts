@@ -32,6 +32,7 @@ export async function loadMe(): Promise<void> {
 export const can = {
   edit: (me: Me | null) => me?.role === 'admin' || me?.role === 'editor',
   administer: (me: Me | null) => me?.role === 'admin',
+  support: (me: Me | null) => me?.role === 'admin' || me?.role === 'reviewer',
 };
 
 export const ROLE_NAMES: Record<Role, string> = { admin: '管理员', editor: '编辑', reviewer: '审核员' };
