@@ -139,6 +139,8 @@ describe('the overview and candidate support', () => {
     await expect.poll(() => page.locator('.overview__chart canvas').count()).toBeGreaterThan(0);
     await shot(page, 'console-overview');
     expect(await a11yProblems(page)).toEqual([]);
+    await page.locator('[data-test="overview-papers"]').scrollIntoViewIfNeeded();
+    await shot(page, 'console-overview-papers');
     await page.getByText('近 7 天', { exact: true }).click();
     await expect.poll(() => page.locator('.overview__top .muted').innerText()).toMatch(/至/);
     await page.context().close();
