@@ -263,6 +263,28 @@ describe('the operator console', () => {
     await page.context().close();
   });
 
+  it('an editor reorders units by dragging them, and the tree keeps what was stored', async () => {
+    const page = await signedInConsole(browser, app, 'editor-li');
+    await page.goto('/admin/#/subjects');
+    const node = (name: string) =>
+      page.locator('[data-test="unit-tree"] .el-tree-node__content', { has: page.getByText(name, { exact: true }) });
+    await node('航空气象').waitFor();
+    const names = () =>
+      page
+        .locator('[data-test="unit-tree"] .el-tree-node__content', { has: page.getByText('航空气象', { exact: true }) })
+        .locator('xpath=../..')
+        .locator(':scope > .el-tree-node > .el-tree-node__content .subjects__node > span:first-child')
+        .allInnerTexts();
+    expect(await names()).toEqual(['航空气象', '航行情报']);
+    // The upper part of a unit's row is the place before it.
+    await node('航行情报').dragTo(node('航空气象'), { targetPosition: { x: 60, y: 3 } });
+    await success(page, '已移动');
+    await expect.poll(names).toEqual(['航行情报', '航空气象']);
+    await page.reload();
+    await expect.poll(names).toEqual(['航行情报', '航空气象']);
+    await page.context().close();
+  });
+
   it('setting up the second factor shows its QR code beside the secret', async () => {
     const page = await signedInConsole(browser, app);
     await page.goto('/admin/#/account');
