@@ -22,6 +22,17 @@ export default defineConfig({
         },
       },
       {
+        // The console's own logic modules; `@` is the app's source there too (see admin/vite.config.ts).
+        plugins: [vue()],
+        resolve: { alias: { '@': appSrc } },
+        test: {
+          name: 'admin',
+          root: './admin',
+          include: ['src/**/*.test.ts'],
+          environment: 'happy-dom',
+        },
+      },
+      {
         test: {
           name: 'server',
           include: [

@@ -12,9 +12,11 @@ let app: RunningApp;
 let browser: Browser;
 let user: JourneyUser;
 let subject: JourneySubject;
+/** The server's clock runs with the real one; a journey may move it on (`ahead`, ms). */
+const clock = { ahead: 0, now: () => Date.now() + clock.ahead };
 
 beforeAll(async () => {
-  ({ app, browser, user, subject } = await startJourney({ user: '13955550001', subject: '空管' }));
+  ({ app, browser, user, subject } = await startJourney({ user: '13955550001', subject: '空管', clock }));
 });
 afterAll(() => endJourney({ app, browser }));
 
@@ -25,6 +27,12 @@ interface Shown {
   area: string;
   answers: Array<{ answer_code: string }>;
 }
+
+// A 1×1 PNG: the console's pictures are checked by their bytes.
+const COVER_PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+  'base64',
+);
 
 /** Console pages show messages for a moment; wait for the one that says it worked. */
 const success = (page: Page, text = '已保存') => page.locator('.el-message--success', { hasText: text }).waitFor();
@@ -139,6 +147,72 @@ describe('the operator console', () => {
     await candidate.context().close();
   });
 
+  it('a notice with a cover, set to be published in an hour, waits in the console and reaches the app at its time', async () => {
+    const page = await signedInConsole(browser, app);
+    await page.goto('/admin/#/notices');
+    await page.locator('[data-test="notice-new"]').click();
+    await page.locator('input[data-test="notice-title"]').fill('下周起开放夜间模拟考试');
+    await page.locator('[data-test="rich-text"]').click();
+    await page.keyboard.type('每晚八点至十点开放。');
+    // The console's own browser clock: an hour from now, as the date picker takes it.
+    const later = await page.evaluate(() => {
+      const d = new Date(Date.now() + 3600_000);
+      const p = (n: number) => String(n).padStart(2, '0');
+      return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:00`;
+    });
+    const picker = page.getByRole('combobox', { name: '发布时间' }).or(page.locator('input[aria-label="发布时间"]'));
+    await picker.first().fill(later);
+    await picker.first().press('Enter');
+    await page.locator('.notices__later').waitFor();
+    await page
+      .locator('input[type="file"][aria-label^="封面"]')
+      .setInputFiles({ name: 'cover.png', mimeType: 'image/png', buffer: COVER_PNG });
+    await expect
+      .poll(() => page.locator('[data-test="notice-cover"]').getAttribute('src'))
+      .toMatch(/^\/content-media\//);
+    await shot(page, 'console-notice-scheduled-edit');
+    expect(await a11yProblems(page)).toEqual([]);
+    await page.locator('[data-test="notice-save"]').click();
+    await success(page);
+    const row = page.locator('[data-test="notice-table"] .el-table__row', { hasText: '下周起开放夜间模拟考试' });
+    await expect.poll(() => row.innerText()).toContain('定时发布');
+    await shot(page, 'console-notices-scheduled');
+    await page.context().close();
+
+    const before = await phone();
+    const ticker = top(before).locator('[data-test="ticker-slide"]');
+    await expect.poll(() => ticker.count()).toBeGreaterThan(0);
+    expect(await ticker.allInnerTexts()).not.toContain('下周起开放夜间模拟考试');
+    await before.context().close();
+
+    clock.ahead += 3700_000;
+    const after = await phone();
+    await expect
+      .poll(() => top(after).locator('[data-test="ticker-slide"]').first().innerText())
+      .toBe('下周起开放夜间模拟考试');
+    await after.context().close();
+  });
+
+  it('a pass mark set on a formal paper is listed with it', async () => {
+    const page = await signedInConsole(browser, app);
+    await page.goto('/admin/#/papers');
+    const first = page.locator('.el-table__row').first();
+    await first.getByRole('button', { name: /编辑|查看/ }).click();
+    const mark = page.locator('[data-test="paper-pass-score"] input');
+    await mark.fill('100000');
+    await page.getByRole('button', { name: '保存' }).last().click();
+    await expect
+      .poll(() => page.locator('.el-form-item__error').innerText())
+      .toMatch(/^及格分必须大于 0，且不超过试卷满分 \d+ 分$/);
+    await mark.fill('1');
+    await page.getByRole('button', { name: '保存' }).last().click();
+    await success(page);
+    // 编号, 名称, 科目, 时长, 总分, then the pass mark.
+    await expect.poll(() => page.locator('.el-table__row').first().locator('td').nth(5).innerText()).toBe('1');
+    await shot(page, 'console-papers-pass-mark');
+    await page.context().close();
+  });
+
   it('a forced version saved in the console is what the update page offers', async () => {
     const page = await signedInConsole(browser, app);
     await page.goto('/admin/#/settings');
@@ -186,6 +260,43 @@ describe('the operator console', () => {
     await page.locator('[data-test="import-run"]').click();
     await success(page, '导入完成');
     await expect(page.locator('[data-test="import-summary"]').innerText()).resolves.toMatch(/新增题目\s*1/);
+    await page.context().close();
+  });
+
+  it('an editor reorders units by dragging them, and the tree keeps what was stored', async () => {
+    const page = await signedInConsole(browser, app, 'editor-li');
+    await page.goto('/admin/#/subjects');
+    const node = (name: string) =>
+      page.locator('[data-test="unit-tree"] .el-tree-node__content', { has: page.getByText(name, { exact: true }) });
+    await node('航空气象').waitFor();
+    const names = () =>
+      page
+        .locator('[data-test="unit-tree"] .el-tree-node__content', { has: page.getByText('航空气象', { exact: true }) })
+        .locator('xpath=../..')
+        .locator(':scope > .el-tree-node > .el-tree-node__content .subjects__node > span:first-child')
+        .allInnerTexts();
+    expect(await names()).toEqual(['航空气象', '航行情报']);
+    // The upper part of a unit's row is the place before it.
+    await node('航行情报').dragTo(node('航空气象'), { targetPosition: { x: 60, y: 3 } });
+    await success(page, '已移动');
+    await expect.poll(names).toEqual(['航行情报', '航空气象']);
+    await page.reload();
+    await expect.poll(names).toEqual(['航行情报', '航空气象']);
+    await page.context().close();
+  });
+
+  it('setting up the second factor shows its QR code beside the secret', async () => {
+    const page = await signedInConsole(browser, app);
+    await page.goto('/admin/#/account');
+    await page.getByRole('button', { name: '开始设置' }).click();
+    const qr = page.locator('img[data-test="totp-qr"]');
+    await expect
+      .poll(() => qr.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+      .toBeGreaterThan(0);
+    await expect(qr.getAttribute('src')).resolves.toMatch(/^data:image\/png;base64,/);
+    await expect(page.locator('[data-test="totp-secret"]').innerText()).resolves.toMatch(/^[A-Z2-7]{16,}$/);
+    await shot(page, 'console-account-totp');
+    expect(await a11yProblems(page)).toEqual([]);
     await page.context().close();
   });
 

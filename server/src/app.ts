@@ -18,6 +18,7 @@ import { REVALIDATE, serveAppFiles } from './http/static-app.js';
 import { serveAdminFiles } from './http/admin-static.js';
 import { registerAdminArea } from './routes/admin/index.js';
 import { IMPORTER, type BankImporter } from './services/admin/import.js';
+import { sealPlainTotpSecrets } from './services/admin/totp-secrets.js';
 
 export interface BuildOptions {
   clock?: Clock;
@@ -77,6 +78,8 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   registerSecurityHeaders(app, config);
   await migrateToLatest(db);
   await seedBase(db, ctx.clock);
+  // Makes the console's key on the first start, and seals TOTP secrets kept from before.
+  await sealPlainTotpSecrets(ctx);
   if (options.seed) await options.seed(db, ctx);
 
   registerRoutes(app, ctx);

@@ -29,6 +29,7 @@ export { dailyCapacity, planReviews } from './services/learning/study-planner.js
 export { fitWeights, type PastReview } from './services/learning/weight-fit.js';
 export { createOperator } from './services/admin/operators.js';
 export type { BankImporter } from './services/admin/import.js';
+export { IMPORT_AUTHOR, writeImportRevisions } from './services/admin/questions.js';
 export { checkQuestion } from './services/question-rules.js';
 export type { OperatorRole } from './services/admin/roles.js';
 export { assessReadiness, type Blueprint } from './services/learning/pass-chance.js';

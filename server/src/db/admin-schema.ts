@@ -51,6 +51,10 @@ export interface QuestionRevisionsTable {
 }
 
 declare module './schema.js' {
+  interface ExamPapersTable {
+    /** Points needed to pass; null: 60 % of the full marks. */
+    pass_score: Generated<number | null>;
+  }
   interface NoticesTable {
     /** 1: listed first, before newer texts. */
     pinned: Generated<number>;

@@ -112,10 +112,16 @@ export interface NoticeFilter {
   cateId: number;
   subjectId: number;
   keyword: string;
+  /** Seconds: a text whose publish time is later stays hidden until then. */
+  publishedBy: number;
 }
 
 function noticeQuery(db: Db, f: NoticeFilter) {
-  let q = db.selectFrom('notices').where('status', '=', 1).where('cate_id', '=', f.cateId);
+  let q = db
+    .selectFrom('notices')
+    .where('status', '=', 1)
+    .where('createtime', '<=', f.publishedBy)
+    .where('cate_id', '=', f.cateId);
   q =
     f.subjectId > 0
       ? q.where((eb) => eb.or([eb('subject_id', '=', f.subjectId), eb('subject_id', 'is', null)]))
@@ -149,11 +155,13 @@ export async function noticePage(db: Db, f: NoticeFilter, limit: number, offset:
   return { rows, total: Number(count.n) };
 }
 
-export function findNotice(db: Db, id: number) {
+/** A published text, unless its publish time is after `publishedBy` (seconds). */
+export function findNotice(db: Db, id: number, publishedBy: number) {
   return db
     .selectFrom('notices')
     .select(['id', 'cate_id', 'subject_id', 'title', 'url', 'image', 'description', 'content', 'views', 'createtime'])
     .where('id', '=', id)
     .where('status', '=', 1)
+    .where('createtime', '<=', publishedBy)
     .executeTakeFirst();
 }

@@ -1,7 +1,8 @@
-import type { Insertable } from 'kysely';
+import { sql, type Insertable } from 'kysely';
 import type { Db } from '../db/connect.js';
 import type { ExamAttemptQuestionsTable, ExamAttemptsTable } from '../db/exams-schema.js';
 import '../db/exams-schema.js';
+import '../db/admin-schema.js';
 import { QUESTION_COLUMNS } from './question-columns.js';
 import { notHeldByOpenPaper } from './exam-hold.js';
 
@@ -289,9 +290,15 @@ function handedIn(db: Db, f: RecordFilter) {
   return q;
 }
 
+/** The pass mark a formal sitting's paper sets (null: none set, or not a formal sitting). */
+const paperPassScore = sql<
+  number | null
+>`(select pm.pass_score from exam_papers pm where pm.id = exam_attempts.paper_id and exam_attempts.type = 1)`;
+
 export function listHandedIn(db: Db, f: RecordFilter, offset: number, limit: number) {
   return handedIn(db, f)
     .select(ATTEMPT_COLUMNS)
+    .select(paperPassScore.as('pass_score'))
     .orderBy('up_time', 'desc')
     .orderBy('id', 'desc')
     .offset(offset)
@@ -308,10 +315,7 @@ export async function countHandedIn(db: Db, f: RecordFilter): Promise<{ total: n
           eb
             .case()
             .when(
-              eb.or([
-                eb.and([eb('total_score', '>', 0), eb('score', '>=', eb('total_score', '*', 0.6))]),
-                eb.and([eb('total_score', '<=', 0), eb('score', '>=', 60)]),
-              ]),
+              sql<boolean>`score >= coalesce(${paperPassScore}, case when total_score > 0 then total_score * 0.6 else 60 end)`,
             )
             .then(1)
             .else(0)

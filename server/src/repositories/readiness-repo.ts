@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import '../db/learning-schema.js';
+import '../db/admin-schema.js';
 
 type Q = Kysely<Database>;
 
@@ -62,7 +63,7 @@ export async function answerCount(db: Q, userId: number, subjectId: number): Pro
 export function formalPapers(db: Q, subjectId: number) {
   return db
     .selectFrom('exam_papers')
-    .select(['id', 'score'])
+    .select(['id', 'score', 'pass_score'])
     .where('subject_id', '=', subjectId)
     .where('status', '=', 1)
     .execute();

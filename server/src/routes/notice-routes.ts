@@ -17,10 +17,10 @@ const ArticleBody = Type.Object({
 });
 
 export function registerNoticeRoutes(app: FastifyInstance, ctx: AppContext): void {
-  defineRoute(app, ctx, 'noticeList', { body: NoticeListBody, auth: 'none' }, (req, { db, config }) =>
-    notices.noticeList(db, config.tzOffice, req.body),
+  defineRoute(app, ctx, 'noticeList', { body: NoticeListBody, auth: 'none' }, (req, { db, clock, config }) =>
+    notices.noticeList(db, clock, config.tzOffice, req.body),
   );
-  defineRoute(app, ctx, 'articleInfo', { body: ArticleBody, auth: 'none' }, (req, { db, config }) =>
-    notices.articleInfo(db, config.tzOffice, req.body.id),
+  defineRoute(app, ctx, 'articleInfo', { body: ArticleBody, auth: 'none' }, (req, { db, clock, config }) =>
+    notices.articleInfo(db, clock, config.tzOffice, req.body.id),
   );
 }

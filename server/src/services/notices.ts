@@ -1,5 +1,6 @@
 import type { NoticeRecord, NoticeRow, PagedAnswer } from '@orvanta/contract';
 import type { Db } from '../db/connect.js';
+import { nowSeconds, type Clock } from '../clock.js';
 import { notFound } from '../errors.js';
 import * as repo from '../repositories/content-repo.js';
 import { pageWindow, paged, PAGE_CAP } from './paging.js';
@@ -41,12 +42,23 @@ export interface NoticeListInput {
 /**
  * Published texts of one category, newest first: those of the subject and those for every
  * subject (`subject_id` 0 lists only the latter). The keyword matches title or content literally.
+ * A text set to be published later is left out until its time.
  */
-export async function noticeList(db: Db, timeZone: string, input: NoticeListInput): Promise<PagedAnswer<NoticeRow>> {
+export async function noticeList(
+  db: Db,
+  clock: Clock,
+  timeZone: string,
+  input: NoticeListInput,
+): Promise<PagedAnswer<NoticeRow>> {
   const win = pageWindow(input.page, input.limit, PAGE_CAP);
   const { rows, total } = await repo.noticePage(
     db,
-    { cateId: input.cate_id, subjectId: input.subject_id, keyword: input.keyword.trim() },
+    {
+      cateId: input.cate_id,
+      subjectId: input.subject_id,
+      keyword: input.keyword.trim(),
+      publishedBy: nowSeconds(clock),
+    },
     win.limit,
     win.offset,
   );
@@ -57,8 +69,8 @@ export async function noticeList(db: Db, timeZone: string, input: NoticeListInpu
   );
 }
 
-export async function articleInfo(db: Db, timeZone: string, id: number): Promise<NoticeRecord> {
-  const r = await repo.findNotice(db, id);
+export async function articleInfo(db: Db, clock: Clock, timeZone: string, id: number): Promise<NoticeRecord> {
+  const r = await repo.findNotice(db, id, nowSeconds(clock));
   if (!r) throw notFound('文章不存在');
   return { ...toRow(r, timeZone), content: r.content };
 }

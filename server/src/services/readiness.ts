@@ -95,7 +95,12 @@ async function blueprintOf(ctx: AppContext, subjectId: number, bank: BankQuestio
     const totalScore = fullMarks.every((m) => m > 0)
       ? Math.round((100 * fullMarks.reduce((s, m) => s + m, 0)) / fullMarks.length) / 100
       : perPaper;
-    return { blueprint: { cells: formal, passMark: totalScore * PASS_RATIO }, totalScore };
+    // Papers with a pass mark of their own count it; the rest the pass line of their full marks.
+    const passMark = papers.some((p) => p.pass_score !== null)
+      ? papers.reduce((s, p) => s + (p.pass_score ?? (p.score > 0 ? p.score : perPaper) * PASS_RATIO), 0) /
+        papers.length
+      : totalScore * PASS_RATIO;
+    return { blueprint: { cells: formal, passMark }, totalScore };
   }
   const size = Math.max(1, Math.min(500, await settingInt(ctx.db, 'mock_exam_num', 100)));
   const totalScore = Math.max(1, await settingInt(ctx.db, 'mock_exam_score', 100));

@@ -14,9 +14,11 @@ export const PASS_RATIO = 0.6;
 /** A ranking is one list; past this many rows the tail is left off. */
 export const RANKING_LIMIT = 1000;
 
-const isPass = (a: AttemptRow) => (a.score ?? 0) >= (a.total_score > 0 ? a.total_score : 100) * PASS_RATIO;
+/** A formal paper's own pass mark when it has one, otherwise the pass line. */
+const isPass = (a: AttemptRow & { pass_score: number | null }) =>
+  (a.score ?? 0) >= (a.pass_score ?? (a.total_score > 0 ? a.total_score : 100) * PASS_RATIO);
 
-function recordView(a: AttemptRow, questionIds: number[]): ExamRecord {
+function recordView(a: AttemptRow & { pass_score: number | null }, questionIds: number[]): ExamRecord {
   const score = roundScore(a.score ?? 0);
   return {
     id: a.id,

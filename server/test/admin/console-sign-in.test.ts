@@ -114,7 +114,9 @@ describe('the second factor', () => {
       .select('totp_secret')
       .where('name', '=', name)
       .executeTakeFirst();
-    expect(row?.totp_secret).toBe(secret);
+    // Kept sealed, never in the clear.
+    expect(row?.totp_secret).toMatch(/^v1:/);
+    expect(row?.totp_secret).not.toContain(secret);
 
     clock.advance(60_000);
     expect((await signIn(name, OPERATOR_PASSWORD)).data).toEqual({ totp_required: true });

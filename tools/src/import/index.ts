@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { type Db, forgetContent } from '@orvanta/server';
+import { type Db, forgetContent, IMPORT_AUTHOR } from '@orvanta/server';
 import { parseCsvBank } from './csv-format.js';
 import { parseJsonBank } from './json-format.js';
 import { emptyRawBank, formatIssue, mergeRawBanks, type Issue, type RawBank } from './model.js';
@@ -21,6 +21,8 @@ export interface ImportOptions {
   mediaTarget?: string;
   /** Check only; write nothing. */
   dryRun?: boolean;
+  /** Whose revisions the questions it changes get; the command line's own when not given. */
+  author?: { id: number; name: string };
   /** Runs inside the import's transaction once the bank is written (the console's audit entry). */
   inTransaction?: (trx: Db, summary: WriteSummary) => Promise<void>;
 }
@@ -118,7 +120,7 @@ export async function importBank(
   if (all.length > 0 || opts.dryRun) return { ok: all.length === 0, issues: all, mediaCopied: 0 };
 
   const summary = await db.transaction().execute(async (trx) => {
-    const written = await writeBank(trx, bank, opts.now);
+    const written = await writeBank(trx, bank, opts.now, opts.author ?? IMPORT_AUTHOR);
     if (opts.inTransaction) await opts.inTransaction(trx, written);
     return written;
   });
@@ -183,6 +185,7 @@ export const consoleImporter: BankImporter = async (db, file, opts) => {
     now: opts.now,
     timeZone: opts.timeZone,
     dryRun: opts.dryRun,
+    author: opts.author,
     inTransaction: (trx, summary) => opts.inTransaction(trx, { ...summary }),
   });
   return {

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { sql, type Transaction } from 'kysely';
-import { type Database, upsertSetting } from '@orvanta/server';
+import { type Database, upsertSetting, writeImportRevisions } from '@orvanta/server';
 import type { Bank } from './model.js';
 
 type Trx = Transaction<Database>;
@@ -69,7 +69,12 @@ export async function questionIdsByKey(
  * Writes a checked bank inside the caller's transaction. Rows are matched by their external
  * key and updated in place, so ids (and every user's rows that point at them) survive a re-import.
  */
-export async function writeBank(trx: Trx, bank: Bank, now: number): Promise<WriteSummary> {
+export async function writeBank(
+  trx: Trx,
+  bank: Bank,
+  now: number,
+  author: { id: number; name: string },
+): Promise<WriteSummary> {
   const summary: WriteSummary = {
     subjects: 0,
     units: 0,
@@ -170,6 +175,7 @@ export async function writeBank(trx: Trx, bank: Bank, now: number): Promise<Writ
 
   const qKey = (subjectKey: string, key: string) => externalKey('q', subjectKey, key);
   const questionIds = new Map<string, number>();
+  const changed: Parameters<typeof writeImportRevisions>[2] = [];
   for (const part of chunks(bank.questions)) {
     const rows = [];
     for (const q of part) {
@@ -209,14 +215,17 @@ export async function writeBank(trx: Trx, bank: Bank, now: number): Promise<Writ
       const id = existing.get(r.ek);
       if (id === undefined) continue;
       questionIds.set(r.ek, id);
-      const now = stored.get(id);
-      if (now && COMPARED.every((c) => now[c] === r.values[c])) {
+      const was = stored.get(id);
+      if (was && COMPARED.every((c) => was[c] === r.values[c])) {
         summary.questionsUnchanged += 1;
         continue;
       }
       await trx.updateTable('questions').set(r.values).where('id', '=', id).execute();
+      if (was) changed.push({ questionId: id, before: was, after: r.values });
       summary.questionsUpdated += 1;
     }
+    // The history shows an import's change as it shows an editor's save.
+    await writeImportRevisions(trx, author, changed.splice(0), now);
     if (fresh.length > 0) {
       await trx
         .insertInto('questions')

@@ -17,6 +17,8 @@ import * as answerReceipts from './2026_12_31_5000_answer_receipts.js';
 import * as questionStats from './2026_12_31_6000_question_stats.js';
 import * as reportTriage from './2026_12_31_6010_report_triage.js';
 import * as commentModeration from './2026_12_31_7100_comment_moderation.js';
+import * as paperPassMark from './2026_12_31_7200_paper_pass_mark.js';
+import * as totpSealed from './2026_12_31_7210_totp_sealed.js';
 
 /**
  * Every migration, in order of their date names. Frozen once landed; areas append their own.
@@ -40,4 +42,6 @@ export const migrations: Record<string, Migration> = {
   '2026_12_31_6000_question_stats': questionStats,
   '2026_12_31_6010_report_triage': reportTriage,
   '2026_12_31_7100_comment_moderation': commentModeration,
+  '2026_12_31_7200_paper_pass_mark': paperPassMark,
+  '2026_12_31_7210_totp_sealed': totpSealed,
 };

@@ -132,3 +132,40 @@ export async function deleteOperatorSessions(db: Db, operatorId: number, exceptI
   if (exceptId !== undefined) q = q.where('id', '!=', exceptId);
   await q.execute();
 }
+
+/** Operators with a TOTP secret (set or pending) stored before secrets were sealed. */
+export function operatorsWithPlainTotp(db: Db, sealedPrefix: string) {
+  const pattern = `${sealedPrefix}%`;
+  return db
+    .selectFrom('operators')
+    .select(['id', 'totp_secret', 'totp_pending_secret'])
+    .where((eb) =>
+      eb.or([
+        eb.and([eb('totp_secret', 'is not', null), eb('totp_secret', 'not like', pattern)]),
+        eb.and([eb('totp_pending_secret', 'is not', null), eb('totp_pending_secret', 'not like', pattern)]),
+      ]),
+    )
+    .execute();
+}
+
+/** Replaces both secrets, unless either changed since they were read. */
+export async function replaceTotpSecrets(
+  db: Db,
+  id: number,
+  was: { totp_secret: string | null; totp_pending_secret: string | null },
+  now: { totp_secret: string | null; totp_pending_secret: string | null },
+): Promise<void> {
+  await db
+    .updateTable('operators')
+    .set(now)
+    .where('id', '=', id)
+    .where((eb) =>
+      eb.and([
+        was.totp_secret === null ? eb('totp_secret', 'is', null) : eb('totp_secret', '=', was.totp_secret),
+        was.totp_pending_secret === null
+          ? eb('totp_pending_secret', 'is', null)
+          : eb('totp_pending_secret', '=', was.totp_pending_secret),
+      ]),
+    )
+    .execute();
+}

@@ -1,4 +1,5 @@
 import { sql } from 'kysely';
+import '../../db/admin-schema.js';
 import type { Db } from '../../db/connect.js';
 import '../../db/exams-schema.js';
 
@@ -8,6 +9,7 @@ const PAPER_COLUMNS = [
   'exam_name',
   'givetime',
   'score',
+  'pass_score',
   'start_at',
   'end_at',
   'status',
@@ -43,6 +45,7 @@ export interface PaperFields {
   exam_name: string;
   givetime: number;
   score: number;
+  pass_score: number | null;
   start_at: number;
   end_at: number;
   status: number;

@@ -4,11 +4,13 @@ import type { AppContext } from '../../context.js';
 import { Answer } from '../../answer.js';
 import * as papers from '../../services/admin/papers.js';
 import { EDITORS, READERS } from '../../services/admin/roles.js';
-import { Id, IdOrNone } from '../route-fields.js';
+import { Id, IdOrNone, Num } from '../route-fields.js';
 import { actorOf, defineAdminRoute } from './admin-route.js';
 
 const Time = Type.Integer({ minimum: 0, maximum: 4_102_444_800 });
 const Status = Type.Integer({ minimum: 0, maximum: 1, default: 1 });
+// null clears it. A type list, not a union: coercion would turn null into 0 (or 0 into null).
+const PassScore = Type.Unsafe<number | null>({ ...Num({ minimum: 0, maximum: 100_000 }), type: ['number', 'null'] });
 const BySubject = Type.Object({ subject_id: Type.Optional(IdOrNone) });
 
 /** Past-paper sets and formal papers. */
@@ -33,6 +35,7 @@ export function registerPaperRoutes(app: FastifyInstance, ctx: AppContext): void
         start_at: Time,
         end_at: Time,
         status: Status,
+        pass_score: Type.Optional(PassScore),
         questions: Type.Array(Type.Object({ question_id: Id, points: Type.Integer({ minimum: 1, maximum: 100 }) }), {
           maxItems: 1000,
         }),

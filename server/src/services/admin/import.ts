@@ -19,6 +19,8 @@ export type BankImporter = (
     now: number;
     timeZone: string;
     dryRun: boolean;
+    /** Whose revisions the questions it changes get. */
+    author: { id: number; name: string };
     inTransaction: (trx: Db, summary: ImportSummary) => Promise<void>;
   },
 ) => Promise<{ ok: boolean; problems: string[]; summary?: ImportSummary }>;
@@ -47,6 +49,7 @@ export async function importFile(
       now: nowSeconds(ctx.clock),
       timeZone: ctx.config.tzOffice,
       dryRun: input.check_only,
+      author: { id: actor.id, name: actor.name },
       inTransaction: (trx, summary) =>
         recordChange(trx, ctx.clock, actor, {
           action: 'import',

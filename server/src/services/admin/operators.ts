@@ -10,6 +10,7 @@ import { LOGIN_PER_ACCOUNT, LOGIN_PER_IP, LOGIN_SLOWED_IP } from '../accounts.js
 import { recordChange } from './audit.js';
 import { isRole, type Actor, type OperatorRole } from './roles.js';
 import { newTotpSecret, totpStepOf, totpUri } from './totp.js';
+import { openTotp, sealTotp } from './totp-secrets.js';
 import { openOperatorSession } from './operator-sessions.js';
 
 export const OPERATOR_PASSWORD_MIN = 10;
@@ -153,7 +154,7 @@ export async function signIn(
       await throttle.giveBack(db, nameKey);
       return { totp_required: true };
     }
-    const step = await totpStepOf(row.totp_secret, code, clock.now());
+    const step = await totpStepOf(openTotp(ctx, row.id, row.totp_secret), code, clock.now());
     if (step === null || !(await repo.takeTotpStep(db, row.id, step))) throw await failed('动态验证码不正确');
   }
   await throttle.clear(db, nameKey);
@@ -192,7 +193,10 @@ export async function changeOwnPassword(
 /** Starts setting up a second factor: a fresh secret, kept aside until its first code is confirmed. */
 export async function startTotp(ctx: AppContext, actor: Actor): Promise<{ secret: string; uri: string }> {
   const secret = newTotpSecret();
-  await repo.updateOperator(ctx.db, actor.id, { totp_pending_secret: secret, updated_at: nowSeconds(ctx.clock) });
+  await repo.updateOperator(ctx.db, actor.id, {
+    totp_pending_secret: sealTotp(ctx, actor.id, secret),
+    updated_at: nowSeconds(ctx.clock),
+  });
   return { secret, uri: totpUri(secret, actor.name) };
 }
 
@@ -200,7 +204,7 @@ export async function confirmTotp(ctx: AppContext, actor: Actor, code: string): 
   const { db, clock } = ctx;
   const row = await repo.findOperatorById(db, actor.id);
   if (!row?.totp_pending_secret) throw invalid('请先生成密钥');
-  const step = await totpStepOf(row.totp_pending_secret, code.trim(), clock.now());
+  const step = await totpStepOf(openTotp(ctx, actor.id, row.totp_pending_secret), code.trim(), clock.now());
   if (step === null) throw invalid('动态验证码不正确');
   await db.transaction().execute(async (trx) => {
     await repo.updateOperator(trx, actor.id, {

@@ -47,6 +47,8 @@ export interface PaperSave {
   start_at: number;
   end_at: number;
   status: number;
+  /** Points needed to pass; null or missing: 60 % of the full marks. */
+  pass_score?: number | null;
   questions: Array<{ question_id: number; points: number }>;
 }
 
@@ -64,11 +66,16 @@ export async function savePaper(ctx: AppContext, actor: Actor, input: PaperSave)
     input.subject_id,
     input.questions.map((q) => q.question_id),
   );
+  const score = input.questions.reduce((a, q) => a + q.points, 0);
+  const passScore = input.pass_score ?? null;
+  if (passScore !== null && !(passScore > 0 && passScore <= score))
+    throw fieldInvalid('pass_score', `及格分必须大于 0，且不超过试卷满分 ${score} 分`);
   const fields: repo.PaperFields = {
     subject_id: input.subject_id,
     exam_name: name,
     givetime: input.givetime,
-    score: input.questions.reduce((a, q) => a + q.points, 0),
+    score,
+    pass_score: passScore,
     start_at: input.start_at,
     end_at: input.end_at,
     status: input.status,

@@ -228,7 +228,7 @@ export async function saveQuestion(
 
 async function insertRevision(
   trx: Db,
-  actor: Actor,
+  actor: Pick<Actor, 'id' | 'name'>,
   questionId: number,
   revision: number,
   snapshot: EditableQuestion,
@@ -242,6 +242,33 @@ async function insertRevision(
     at,
     snapshot_json: JSON.stringify(snapshot),
   });
+}
+
+/** Who a revision is written by when no operator made it: the command-line import. */
+export const IMPORT_AUTHOR = { id: 0, name: 'import' };
+
+/**
+ * The revisions of questions an import changed, written in the import's transaction as an editor's save
+ * writes them: the question as it was (revision 0) when it had none yet, then the question as imported.
+ * A question whose editable fields came out the same (only its place moved) gets none.
+ */
+export async function writeImportRevisions(
+  trx: Db,
+  author: { id: number; name: string },
+  changes: Array<{ questionId: number; before: repo.QuestionFields; after: repo.QuestionFields }>,
+  at: number,
+): Promise<number> {
+  let written = 0;
+  for (const c of changes) {
+    const before = editableOf(c.before);
+    const after = editableOf(c.after);
+    if (JSON.stringify(before) === JSON.stringify(after)) continue;
+    const current = await repo.latestRevision(trx, c.questionId);
+    if (current === 0) await insertRevision(trx, author, c.questionId, 0, before, at);
+    await insertRevision(trx, author, c.questionId, current + 1, after, at);
+    written += 1;
+  }
+  return written;
 }
 
 export async function listRevisions(db: Db, id: number) {
