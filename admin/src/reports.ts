@@ -1,5 +1,5 @@
 /** The candidates' error reports as the console's queue shows them. */
-import { JIUCUO_CATEGORIES } from '@/core/question';
+import { splitJiucuoType } from '@/core/question';
 import type { QuestionStats } from './stats';
 
 export const REPORT_STATES = [
@@ -36,15 +36,8 @@ export interface ReportItem {
   stats: QuestionStats | null;
 }
 
-const CATEGORY_NAMES = new Set<string>(JIUCUO_CATEGORIES.map((c) => c.name));
-
 /** The app sends the checked error types joined with "," before the candidate's own words. */
-export function splitReport(content: string): { kinds: string[]; text: string } {
-  const parts = content.split(',');
-  const kinds: string[] = [];
-  while (parts.length && CATEGORY_NAMES.has(parts[0]!.trim())) kinds.push(parts.shift()!.trim());
-  return { kinds, text: parts.join(',').trim() };
-}
+export const splitReport = splitJiucuoType;
 
 /** The queue's age filter: reports at least this many days old. */
 export const AGE_FILTERS = [

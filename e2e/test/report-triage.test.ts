@@ -152,6 +152,19 @@ describe('error reports', () => {
     await page.locator('[data-test="report-confirm"]').click();
     await success(page, '已更新 1 条纠错');
     await expect.poll(() => row(rejected).locator('[data-test="report-state"]').innerText()).toBe('已驳回');
+
+    // The question table: a subject's questions with the most flags first, the figures on hover.
+    await page.getByRole('menuitem', { name: '题库' }).click();
+    await page.locator('[data-test="question-table"] .el-table__row').first().waitFor();
+    await page.locator('.toolbar .el-select').first().click();
+    await page.getByRole('option', { name: subject.subject_name, exact: true }).click();
+    await page.locator('[data-test="sort-by-flags"]').click();
+    const flags = page.locator('[data-test="stats-flags"]');
+    await expect.poll(() => flags.first().innerText()).toContain('作答不足 50');
+    await flags.first().hover();
+    await expect.poll(() => page.locator('[data-test="stats-figures"]').last().innerText()).toMatch(/纠错 \d+/);
+    await shot(page, 'console-questions-flags');
+    expect(await a11yProblems(page)).toEqual([]);
     await page.context().close();
   });
 

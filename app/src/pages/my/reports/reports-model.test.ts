@@ -86,7 +86,7 @@ describe('my error reports', () => {
     list.start();
     await settle();
     const [fixed, rejected] = list.state.items as [(typeof list.state.items)[0], (typeof list.state.items)[0]];
-    expect(rejected).toMatchObject({ status: 3, reply: '原题无误', can_open: false });
+    expect(rejected).toMatchObject({ status: 3, reply: '原题无误', can_open: false, kinds: [], words: '答案错误 2' });
     await Promise.all([model.open(fixed), model.open(fixed)]);
     await model.open(rejected);
     expect(f.navTexts()).toEqual(['navigateTo /pages/questionSearch/questionDetail?id=10']);
@@ -94,10 +94,22 @@ describe('my error reports', () => {
 
   it('reads a reply it cannot trust as nothing', async () => {
     const { list } = setup(() =>
-      ok({ data: [{ id: 5, question_id: 50, status: 9, can_open: 'yes' }], total: 1, current_page: 1, last_page: 1 }),
+      ok({
+        data: [{ id: 5, question_id: 50, status: 9, can_open: 'yes', content: '答案不正确,选B' }],
+        total: 1,
+        current_page: 1,
+        last_page: 1,
+      }),
     );
     list.start();
     await settle();
-    expect(list.state.items[0]).toMatchObject({ status: 0, can_open: false, reply: '', question_name: '' });
+    expect(list.state.items[0]).toMatchObject({
+      status: 0,
+      can_open: false,
+      reply: '',
+      question_name: '',
+      kinds: ['答案不正确'],
+      words: '选B',
+    });
   });
 });

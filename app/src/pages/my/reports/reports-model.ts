@@ -4,12 +4,16 @@ import { wrapState, type ModelOptions, type PageServices } from '@/core/page-ser
 import { pageUrl } from '@/core/page-url';
 import { createPagedList, type PagedList } from '@/platform/paged-list';
 import { isRecord, text } from '@/core/reply-read';
+import { splitJiucuoType } from '@/core/question';
 
 export type ReportsServices = Pick<PageServices, 'api' | 'nav'>;
 
 export type ReportRow = Pick<MyReport, 'id' | 'question_id' | 'question_name' | 'content' | 'reply' | 'createtime'> & {
   status: ReportState;
   can_open: boolean;
+  /** The error types the candidate checked, and their own words, read out of `content`. */
+  kinds: string[];
+  words: string;
 };
 
 export const REPORTS_TEXTS = {
@@ -48,11 +52,15 @@ function toState(value: unknown): ReportState {
 }
 
 function toRow(raw: Record<string, unknown>): ReportRow {
+  const content = text(raw.content);
+  const { kinds, text: words } = splitJiucuoType(content);
   return {
+    kinds,
+    words,
     id: Number(raw.id),
     question_id: Number(raw.question_id),
     question_name: text(raw.question_name),
-    content: text(raw.content),
+    content,
     status: toState(raw.status),
     reply: text(raw.reply),
     createtime: text(raw.createtime),
