@@ -20,6 +20,7 @@ export const ENTITY_NAMES: Record<string, string> = {
   library: '真题套卷',
   paper: '正式试卷',
   import: '导入',
+  error_report: '纠错',
 };
 
 export const ACTION_NAMES: Record<string, string> = {
