@@ -22,6 +22,7 @@ export const ENTITY_NAMES: Record<string, string> = {
   import: '导入',
   comment: '评论',
   user: '学员',
+  error_report: '纠错',
 };
 
 export const ACTION_NAMES: Record<string, string> = {

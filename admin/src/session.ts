@@ -33,6 +33,8 @@ export const can = {
   edit: (me: Me | null) => me?.role === 'admin' || me?.role === 'editor',
   administer: (me: Me | null) => me?.role === 'admin',
   support: (me: Me | null) => me?.role === 'admin' || me?.role === 'reviewer',
+  /** Error reports: every role triages (reviewers too); fixing the question is editing. */
+  triage: (me: Me | null) => !!me,
 };
 
 export const ROLE_NAMES: Record<Role, string> = { admin: '管理员', editor: '编辑', reviewer: '审核员' };

@@ -44,6 +44,7 @@ const views: Record<RoutePath, PageDef['view']> = {
   'pages/plan/index': () => import('./pages/plan/index/index.vue'),
   'pages/plan/review': () => import('./pages/plan/review/index.vue'),
   'pages/plan/report': () => import('./pages/plan/report/index.vue'),
+  'pages/my/reports/index': () => import('./pages/my/reports/index.vue'),
 };
 
 export const routes = Object.fromEntries(

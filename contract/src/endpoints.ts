@@ -90,6 +90,10 @@ export const urlMap = {
   readiness: {
     overview: 'api/orvanta/readiness/overview',
   },
+  // Our own: the candidate's error reports and what became of them.
+  errorReports: {
+    mine: 'api/orvanta/reports/mine',
+  },
   // Kept in the catalogue although no page posts them.
   wx_login: 'api/user/wechatlogin',
   mobileCode: 'api/sms/send',
@@ -200,4 +204,5 @@ export const loginRequired: ReadonlySet<EndpointKey> = new Set<EndpointKey>([
   'studyPlan.card',
   'studyPlan.answer',
   'readiness.overview',
+  'errorReports.mine',
 ]);

@@ -11,3 +11,4 @@ export * from './responses.js';
 export * from './requests.js';
 export * from './study-plan.js';
 export * from './readiness.js';
+export * from './error-reports.js';

@@ -111,6 +111,8 @@ export interface RequestMap {
   'studyPlan.answer': { subject_id: number; id: number; answer: string; client_id: string; study_seconds?: number };
   // our own: readiness
   'readiness.overview': { subject_id: number };
+  // our own: the candidate's error reports
+  'errorReports.mine': { page: number; limit: number };
 }
 
 /** The request fields of a key; `never` for keys the server does not answer. */

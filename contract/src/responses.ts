@@ -44,6 +44,7 @@ import type {
   RandomTypeCount,
   RankingRow,
 } from './exams.js';
+import type { MyReport } from './error-reports.js';
 import type { StudyPlanAnswerResult, StudyPlanCard, StudyPlanOverview } from './study-plan.js';
 import type { ReadinessOverview } from './readiness.js';
 
@@ -139,6 +140,8 @@ export interface ResponseMap {
   'studyPlan.answer': StudyPlanAnswerResult;
   // our own: readiness
   'readiness.overview': ReadinessOverview;
+  // our own: the candidate's error reports
+  'errorReports.mine': PagedAnswer<MyReport>;
   // kept in the catalogue, not answered
   wx_login: never;
   swiper: never;

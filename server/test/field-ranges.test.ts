@@ -88,6 +88,7 @@ const bodies: { [K in keyof RequestMap]: RequestMap[K] } = {
     study_seconds: 3,
   },
   'readiness.overview': { subject_id: 1 },
+  'errorReports.mine': { page: 1, limit: 10 },
 };
 
 const ID_FIELDS = new Set([

@@ -84,6 +84,11 @@ beforeAll(async () => {
     .insertInto('question_comments')
     .values({ user_id: other.userId, question_id: single, subject_id: subject.id, content: '选停止', created_at: 1 })
     .execute();
+  // Reported before it was set, and fixed since.
+  await server.db
+    .insertInto('error_reports')
+    .values({ user_id: other.userId, question_id: single, content: '答案不正确', status: 2, created_at: 1 })
+    .execute();
 
   f = {
     subjectId: subject.id,
@@ -167,6 +172,13 @@ const probes: Probe[] = [
     ask: () => call(key, { id: f.single }, f.other),
     givesAway: showsAnswer,
   })),
+  {
+    who: 'other account',
+    what: 'errorReports.mine',
+    ask: () => call('errorReports.mine', { page: 1, limit: 10 }, f.other),
+    givesAway: (r) =>
+      JSON.stringify(r.data ?? null).includes('跑道侵入') || JSON.stringify(r.data).includes('"can_open":true'),
+  },
   {
     who: 'other account',
     what: 'questionsSearchResult',

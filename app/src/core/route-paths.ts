@@ -47,6 +47,7 @@ export const pagePaths = {
   'pages/plan/index': { title: '备考计划', next: ['pages/plan/review', 'pages/questionBank/questionBankAnswer/index'] },
   'pages/plan/review': { title: '今日复习', next: ['pages/plan/report'] },
   'pages/plan/report': { title: '复习报告' },
+  'pages/my/reports/index': { title: '我的纠错', next: ['pages/questionSearch/questionDetail'] },
 } satisfies Record<string, Omit<PageDef, 'view'>>;
 
 export type RoutePath = keyof typeof pagePaths;

@@ -8,6 +8,7 @@ import { registerContentRoutes } from './content-routes.js';
 import { registerContentMediaRoutes } from './content-media-routes.js';
 import { registerStudyPlanRoutes } from './study-plan-routes.js';
 import { registerReadinessRoutes } from './readiness-routes.js';
+import { registerMyReportRoutes } from './my-report-routes.js';
 
 /** Each area registers its own endpoints; one line per area. */
 export function registerRoutes(app: FastifyInstance, ctx: AppContext): void {
@@ -19,4 +20,5 @@ export function registerRoutes(app: FastifyInstance, ctx: AppContext): void {
   registerContentMediaRoutes(app, ctx);
   registerStudyPlanRoutes(app, ctx);
   registerReadinessRoutes(app, ctx);
+  registerMyReportRoutes(app, ctx);
 }

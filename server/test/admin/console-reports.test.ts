@@ -75,6 +75,7 @@ describe('the report queue', () => {
       old,
     ]);
     expect((await list({ subject_id: bank.otherSubjectId })).data.total).toBe(0);
+    expect((await list({ question_id: multi })).data.items.map((r) => r.id)).toEqual([other]);
   });
 });
 

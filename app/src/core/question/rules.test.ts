@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   buildJiucuoType,
+  splitJiucuoType,
   cellLook,
   checkAnswerResultByAnswer,
   checkAnswerResultByTimu,
@@ -353,8 +354,14 @@ describe('display texts', () => {
     [['答案不正确'], '', '答案不正确'],
     [[], '只有文字', '只有文字'],
     [[], '', ''],
-  ])('error report type from %j and %j is %j', (names, text, type) => {
+  ])('error report type from %j and %j is %j, and reads back as them', (names, text, type) => {
     expect(buildJiucuoType(names, text)).toBe(type);
+    expect(splitJiucuoType(type)).toEqual({ kinds: names, text });
+  });
+
+  it('reads words that merely start like a type, or carry commas, as the words', () => {
+    expect(splitJiucuoType('答案不正确吗,我觉得是B')).toEqual({ kinds: [], text: '答案不正确吗,我觉得是B' });
+    expect(splitJiucuoType('含有错别字,第一段,第二段')).toEqual({ kinds: ['含有错别字'], text: '第一段,第二段' });
   });
 });
 

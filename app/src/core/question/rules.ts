@@ -626,3 +626,13 @@ export function buildJiucuoType(names: readonly string[], text: string): string 
   if (joined && text) return `${joined},${text}`;
   return joined || text;
 }
+
+const JIUCUO_NAMES = new Set<string>(JIUCUO_CATEGORIES.map((c) => c.name));
+
+/** The error report's `type` read back: the checked names it starts with, and the candidate's own words. */
+export function splitJiucuoType(type: string): { kinds: string[]; text: string } {
+  const parts = type.split(',');
+  const kinds: string[] = [];
+  while (parts.length > 0 && JIUCUO_NAMES.has(parts[0]!.trim())) kinds.push(parts.shift()!.trim());
+  return { kinds, text: parts.join(',').trim() };
+}

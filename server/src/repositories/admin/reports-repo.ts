@@ -4,6 +4,7 @@ import '../../db/practice-schema.js';
 
 export interface ReportFilter {
   subjectId?: number;
+  questionId?: number;
   status?: number;
   /** Only reports at least this old (seconds since the epoch: made before it). */
   before?: number;
@@ -12,6 +13,7 @@ export interface ReportFilter {
 function filtered(db: Db, f: ReportFilter) {
   let q = db.selectFrom('error_reports as r').innerJoin('questions as q', 'q.id', 'r.question_id');
   if (f.subjectId) q = q.where('q.subject_id', '=', f.subjectId);
+  if (f.questionId) q = q.where('r.question_id', '=', f.questionId);
   if (f.status !== undefined) q = q.where('r.status', '=', f.status);
   if (f.before) q = q.where('r.created_at', '<', f.before);
   return q;

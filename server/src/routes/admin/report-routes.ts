@@ -22,6 +22,7 @@ export function registerReportRoutes(app: FastifyInstance, ctx: AppContext): voi
         page: Page,
         limit: Type.Integer({ minimum: 1, maximum: 100, default: 20 }),
         subject_id: Type.Optional(IdOrNone),
+        question_id: Type.Optional(IdOrNone),
         status: Type.Optional(State),
         min_age_days: Type.Optional(Type.Integer({ minimum: 0, maximum: 3650 })),
       }),

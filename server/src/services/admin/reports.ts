@@ -31,6 +31,8 @@ export interface ReportQuery {
   page: number;
   limit: number;
   subject_id?: number;
+  /** Only the reports of one question (the editor's "修正"). */
+  question_id?: number;
   status?: number;
   /** Only reports at least this many days old. */
   min_age_days?: number;
@@ -42,6 +44,7 @@ export async function listReports(db: Db, clock: Clock, q: ReportQuery) {
     db,
     {
       subjectId: q.subject_id || undefined,
+      questionId: q.question_id || undefined,
       status: q.status,
       before: q.min_age_days ? nowSeconds(clock) - q.min_age_days * DAY : undefined,
     },
