@@ -139,7 +139,10 @@ async function candidateMemory(ctx: AppContext, userId: number, subjectId: numbe
 
   let reviews = 0;
   for (const st of states.values()) reviews += Number(st.reps);
-  if (reviews < FIT_MIN_REVIEWS || (fitted && reviews < fitted.reviews * REFIT_GROWTH)) return { model, states };
+  // What a fit learns from is a question's answers after its first: with too few of them the fit
+  // would keep the defaults, so the whole log is not read for it.
+  const repeats = reviews - states.size;
+  if (repeats < FIT_MIN_REVIEWS || (fitted && reviews < fitted.reviews * REFIT_GROWTH)) return { model, states };
   const all = await repo.reviewsAfter(db, userId, subjectId, 0);
   const byQuestion = new Map<number, PastReview[]>();
   for (const r of all) {
@@ -214,15 +217,21 @@ export interface Computed {
   inPlan: { questionId: number; memory: MemoryState }[];
 }
 
+/** Checks the subject and brings the candidate's handed-in exams into the log. */
+export async function prepareLog(ctx: AppContext, userId: number, subjectId: number): Promise<void> {
+  await checkSubject(ctx.db, subjectId);
+  await logExamAnswers(ctx, userId, subjectId);
+}
+
 /** The candidate's plan for a subject; `horizonDays` of it drawn day by day. */
 export async function compute(
   ctx: AppContext,
   userId: number,
   subjectId: number,
   horizonDays = HORIZON,
+  o: { logged?: boolean } = {},
 ): Promise<Computed> {
-  await checkSubject(ctx.db, subjectId);
-  await logExamAnswers(ctx, userId, subjectId);
+  if (!o.logged) await prepareLog(ctx, userId, subjectId);
   const [{ model, states }, favourites, settings, seconds] = await Promise.all([
     candidateMemory(ctx, userId, subjectId),
     repo.favouritesOf(ctx.db, userId, subjectId),
