@@ -86,7 +86,7 @@ const rows: BenchRow[] = [
     ratio: null,
     budget: '≤ 100 ms',
     met: p95 <= 100,
-    note: `readiness: right after each of ${FRESH} new answers (made afresh), p95 ${fmt(freshP95, 1)} ms`,
+    note: `right after each of ${FRESH} new answers (made afresh): p95 ${fmt(freshP95, 1)} ms`,
   },
 ];
 writeRows('readiness', rows);
