@@ -166,6 +166,7 @@ describe('kept readiness', () => {
     const after = (await overview(me.token)).data;
     moved(before, after);
     memoryCacheOf(server.db).shelf('readiness').clear();
+    memoryCacheOf(server.db).shelf('states').clear();
     expect((await overview(me.token)).data).toEqual(after);
   });
 });

@@ -327,6 +327,38 @@ function countingLogRows(db: TestServer['db']) {
 }
 
 describe('reading the log', () => {
+  it('takes what another server process folded since over what this one kept', async () => {
+    const me = await createTestUser(server);
+    const q = bank.byType[1][0]!;
+    await review(me.token, q, 'B');
+    expect(await overview(me.token)).toMatchObject({ learning: 1, mature: 0 });
+
+    // The other process logs a review and folds it into a lasting memory.
+    const row = await server.db
+      .insertInto('review_log')
+      .values({
+        user_id: me.userId,
+        client_id: 'elsewhere-0001',
+        question_id: q,
+        subject_id: bank.subjectId,
+        source: 5,
+        is_right: 1,
+        grade: 3,
+        seconds: null,
+        day: '2027-01-04',
+        created_at: nowS(),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await server.db
+      .updateTable('review_state')
+      .set({ stability: 120, last_log_id: row.id, reps: 2 })
+      .where('user_id', '=', me.userId)
+      .where('question_id', '=', q)
+      .execute();
+    expect(await overview(me.token)).toMatchObject({ learning: 0, mature: 1 });
+  });
+
   it('reads only what came since, for a candidate with many answers and few repeats', async () => {
     const me = await createTestUser(server);
     const subjectId = bank.otherSubjectId;
