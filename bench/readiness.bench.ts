@@ -2,10 +2,11 @@
  * The pass chance against what simulated candidates score on a simulated formal paper
  * (support/exam-simulation.ts): the Brier score of the prediction, and the calibration table
  * (predicted band → the share who passed). Candidates below the evidence the app asks for get no
- * figure and are left out. Then the endpoint for a candidate with 20 000 answered questions.
+ * figure and are left out. Then the endpoint for a candidate with 20 000 answered questions: looked
+ * at again (the figure kept until their answers move) and right after a new answer (made afresh).
  *
  *   npm run bench:readiness
- *   BENCH_CANDIDATES=1000  BENCH_REQUESTS=100
+ *   BENCH_CANDIDATES=1000  BENCH_REQUESTS=100  BENCH_FRESH=20
  */
 import { answersStillNeeded, assessReadiness, readinessInput } from '@orvanta/server';
 import { bank, bankFacility, blueprint, simulateSitting } from './support/exam-simulation.js';
@@ -15,6 +16,7 @@ import { quantile } from './support/stats.js';
 
 const CANDIDATES = Number(process.env.BENCH_CANDIDATES ?? 1000);
 const REQUESTS = Number(process.env.BENCH_REQUESTS ?? 100);
+const FRESH = Number(process.env.BENCH_FRESH ?? 20);
 
 function calibrate() {
   const facility = bankFacility();
@@ -56,8 +58,9 @@ function calibrate() {
 }
 
 const { brier, mid, counted } = calibrate();
-const times = await timeReadiness(20_000, REQUESTS);
-const p95 = quantile(times, 0.95);
+const times = await timeReadiness(20_000, REQUESTS, FRESH);
+const p95 = quantile(times.kept, 0.95);
+const freshP95 = quantile(times.afterAnswer, 0.95);
 const midShare = mid.n > 0 ? mid.passed / mid.n : NaN;
 const rows: BenchRow[] = [
   {
@@ -83,6 +86,7 @@ const rows: BenchRow[] = [
     ratio: null,
     budget: '≤ 100 ms',
     met: p95 <= 100,
+    note: `right after each of ${FRESH} new answers (made afresh): p95 ${fmt(freshP95, 1)} ms`,
   },
 ];
 writeRows('readiness', rows);

@@ -1,6 +1,7 @@
 /**
  * The readiness endpoint for one candidate with 20 000 answered questions (and as many review
- * states) in a generated bank, in-process over a fresh SQLite file: each request's time in ms.
+ * states) in a generated bank, in-process over a fresh SQLite file: each request's time in ms, asked
+ * again as the candidate looks again (`kept`), and right after each of `fresh` new answers.
  */
 import fs from 'node:fs';
 import os from 'node:os';
@@ -10,7 +11,11 @@ import { endpointPath } from '@orvanta/contract';
 import { buildServer, loadConfig, openSession } from '@orvanta/server';
 import { generateQuestionBank, seededRandom } from './question-bank.js';
 
-export async function timeReadiness(answered: number, requests: number): Promise<number[]> {
+export async function timeReadiness(
+  answered: number,
+  requests: number,
+  fresh: number,
+): Promise<{ kept: number[]; afterAnswer: number[] }> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvanta-readiness-'));
   const server = await buildServer(
     { ...loadConfig({ DATA_DIR: dataDir, DATABASE_URL: '' }), logLevel: 'silent' },
@@ -105,9 +110,28 @@ export async function timeReadiness(answered: number, requests: number): Promise
     };
     // The first request folds the log into review states; every later one reads them.
     for (let i = 0; i < 5; i++) await post();
-    const times: number[] = [];
-    for (let i = 0; i < requests; i++) times.push(await post());
-    return times;
+    const kept: number[] = [];
+    for (let i = 0; i < requests; i++) kept.push(await post());
+    const afterAnswer: number[] = [];
+    for (let i = 0; i < fresh; i++) {
+      await db
+        .insertInto('review_log')
+        .values({
+          user_id: user.id,
+          client_id: `bench-new-${i}`,
+          question_id: bank.firstQuestionId + i,
+          subject_id: bank.subjectId,
+          source: 1,
+          is_right: 1,
+          grade: 3,
+          seconds: 40,
+          day: new Date(today * 86_400_000).toISOString().slice(0, 10),
+          created_at: now,
+        })
+        .execute();
+      afterAnswer.push(await post());
+    }
+    return { kept, afterAnswer };
   } finally {
     await server.app.close();
     fs.rmSync(dataDir, { recursive: true, force: true });

@@ -3,6 +3,7 @@ import { endpointPath, type ReadinessOverview } from '@orvanta/contract';
 import { createTestUser, manualClock, startTestServer, type TestServer } from './support/test-server.js';
 import { seedSmallBank, type SmallBank } from './support/bank-fixture.js';
 import { seedFormalPaper } from './support/exam-fixture.js';
+import { memoryCacheOf } from '../src/db/memory-cache.js';
 
 // Runs on SQLite and, with DATABASE_URL, on PostgreSQL.
 const clock = manualClock(Date.UTC(2027, 0, 4, 2, 0, 0));
@@ -129,5 +130,43 @@ describe('readiness overview', () => {
     const me = await createTestUser(server);
     const res = await overview(token && me.token, subject());
     expect(res.code).not.toBe(1);
+  });
+});
+
+describe('kept readiness', () => {
+  type Me = Awaited<ReturnType<typeof createTestUser>>;
+  const all = () => Object.values(bank.questionIds).flat();
+  const post = (key: Parameters<typeof endpointPath>[0], body: object, me: Me) =>
+    server.post(endpointPath(key), { subject_id: bank.subjectId, ...body }, me.token);
+
+  it.each([
+    {
+      what: 'a review in the plan',
+      change: (me: Me) =>
+        post('studyPlan.answer', { id: bank.byType[3][0]!, answer: '1', client_id: `kept-${me.userId}-0001` }, me),
+      moved: (before: ReadinessOverview, after: ReadinessOverview) => expect(after.needed).toBe(before.needed - 1),
+    },
+    {
+      what: 'an answer another server process logged',
+      change: (me: Me) => answerHistory(me.userId, all(), 3),
+      moved: (before: ReadinessOverview, after: ReadinessOverview) => expect(after.needed).toBe(before.needed - 3),
+    },
+    {
+      what: 'a new exam date',
+      change: (me: Me) => post('studyPlan.settings', { exam_date: '2027-02-20', minutes: 30 }, me),
+      moved: (_: ReadinessOverview, after: ReadinessOverview) => expect(after.exam_date).toBe('2027-02-20'),
+    },
+  ])('gives what a fresh reading gives after $what', async ({ change, moved }) => {
+    const me = await createTestUser(server);
+    await answerHistory(me.userId, all(), 150, 4);
+    const before = (await overview(me.token)).data;
+    expect((await overview(me.token)).data).toEqual(before);
+
+    await change(me);
+    const after = (await overview(me.token)).data;
+    moved(before, after);
+    memoryCacheOf(server.db).shelf('readiness').clear();
+    memoryCacheOf(server.db).shelf('states').clear();
+    expect((await overview(me.token)).data).toEqual(after);
   });
 });

@@ -4,6 +4,8 @@ import { createTestUser, manualClock, startTestServer, type TestServer } from '.
 import { seedSmallBank, type SmallBank } from './support/bank-fixture.js';
 import { seedFormalPaper } from './support/exam-fixture.js';
 import { addQuestion } from './support/content-fixture.js';
+import { SelectQueryNode, type KyselyPlugin, type QueryId } from 'kysely';
+import { compute } from '../src/services/study-plan.js';
 
 // Runs on SQLite and, with DATABASE_URL, on PostgreSQL.
 const DAY = 86_400_000;
@@ -304,5 +306,88 @@ describe('the plan', () => {
       .where('question_id', '=', ids[0]!)
       .executeTakeFirstOrThrow();
     expect(Number(first.reps)).toBe(33);
+  });
+});
+
+/** The handle with a count of the review-log rows its reads return. */
+function countingLogRows(db: TestServer['db']) {
+  let rows = 0;
+  const logReads = new WeakSet<QueryId>();
+  const plugin: KyselyPlugin = {
+    transformQuery: ({ node, queryId }) => {
+      if (SelectQueryNode.is(node) && JSON.stringify(node.from).includes('"review_log"')) logReads.add(queryId);
+      return node;
+    },
+    transformResult: ({ result, queryId }) => {
+      if (logReads.has(queryId)) rows += result.rows.length;
+      return Promise.resolve(result);
+    },
+  };
+  return { db: db.withPlugin(plugin), rows: () => rows };
+}
+
+describe('reading the log', () => {
+  it('takes what another server process folded since over what this one kept', async () => {
+    const me = await createTestUser(server);
+    const q = bank.byType[1][0]!;
+    await review(me.token, q, 'B');
+    expect(await overview(me.token)).toMatchObject({ learning: 1, mature: 0 });
+
+    // The other process logs a review and folds it into a lasting memory.
+    const row = await server.db
+      .insertInto('review_log')
+      .values({
+        user_id: me.userId,
+        client_id: 'elsewhere-0001',
+        question_id: q,
+        subject_id: bank.subjectId,
+        source: 5,
+        is_right: 1,
+        grade: 3,
+        seconds: null,
+        day: '2027-01-04',
+        created_at: nowS(),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await server.db
+      .updateTable('review_state')
+      .set({ stability: 120, last_log_id: row.id, reps: 2 })
+      .where('user_id', '=', me.userId)
+      .where('question_id', '=', q)
+      .execute();
+    expect(await overview(me.token)).toMatchObject({ learning: 0, mature: 1 });
+  });
+
+  it('reads only what came since, for a candidate with many answers and few repeats', async () => {
+    const me = await createTestUser(server);
+    const subjectId = bank.otherSubjectId;
+    const ids: number[] = [];
+    for (let i = 0; i < 320; i++) ids.push(await addQuestion(server.db, { subjectId, name: `读日志题 ${i}` }));
+    // Each answered once, wrong, untimed: enough answers for a fit, none of them a repeat.
+    await server.db
+      .insertInto('review_log')
+      .values(
+        ids.map((question_id, i) => ({
+          user_id: me.userId,
+          client_id: `once-${i}`,
+          question_id,
+          subject_id: subjectId,
+          source: 1,
+          is_right: 0,
+          grade: 1,
+          seconds: null,
+          day: '2027-01-01',
+          created_at: nowS(),
+        })),
+      )
+      .execute();
+    const first = await overview(me.token, subjectId);
+    expect(first.scheduled).toBe(320);
+
+    const counting = countingLogRows(server.db);
+    const again = await compute({ ...server.ctx, db: counting.db }, me.userId, subjectId);
+    expect(again.plan.scheduled).toBe(320);
+    expect(counting.rows()).toBeLessThan(5);
   });
 });

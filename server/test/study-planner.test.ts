@@ -54,6 +54,13 @@ describe('study planner', () => {
     expect(nextDay(memory, { examDay: TODAY + left })).toBe(next);
   });
 
+  it('two months before, lets a fresh memory fall further than long-term review would before the next look', () => {
+    const m = memoryOf([[1, GRADE_REMEMBERED]]);
+    const next = nextDay(m, { examDay: TODAY + 60 })!;
+    expect(model.recall(m, TODAY + next)).toBeCloseTo(0.85, 1);
+    expect(next).toBeGreaterThan(m.lastDay + model.interval(m, 0.9) - TODAY);
+  });
+
   it('plans no review on or after the exam day, and leaves out what is predicted above the target', () => {
     const strong = memoryOf([
       [30, GRADE_REMEMBERED],

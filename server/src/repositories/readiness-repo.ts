@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import '../db/learning-schema.js';
 import '../db/admin-schema.js';
+import '../db/practice-schema.js';
 
 type Q = Kysely<Database>;
 
@@ -86,4 +87,30 @@ export async function paperCells(db: Q, paperIds: number[]) {
     points: Number(r.points),
     count: Number(r.n),
   }));
+}
+
+/**
+ * What a candidate's readiness is made of, as one line that changes whenever any of it does: their
+ * log of the subject (and their newest answer anywhere, which moves their seconds per question), their
+ * favourites and their plan settings.
+ */
+export async function readinessStamp(db: Q, userId: number, subjectId: number): Promise<string> {
+  const log = db.selectFrom('review_log').where('user_id', '=', userId);
+  const subjectLog = log.where('subject_id', '=', subjectId);
+  const favourites = db.selectFrom('favourites').where('user_id', '=', userId).where('subject_id', '=', subjectId);
+  const plan = db.selectFrom('study_plans').where('user_id', '=', userId).where('subject_id', '=', subjectId);
+  const r = await db
+    .selectNoFrom([
+      subjectLog.select((eb) => eb.fn.countAll().as('n')).as('answers'),
+      subjectLog.select((eb) => eb.fn.max('id').as('n')).as('last_answer'),
+      log.select((eb) => eb.fn.max('id').as('n')).as('last_anywhere'),
+      favourites.select((eb) => eb.fn.countAll().as('n')).as('favourites'),
+      favourites.select((eb) => eb.fn.sum('question_id').as('n')).as('favourite_ids'),
+      plan.select('exam_date').as('exam_date'),
+      plan.select('minutes').as('minutes'),
+    ])
+    .executeTakeFirstOrThrow();
+  return Object.values(r)
+    .map((v) => String(v ?? ''))
+    .join(':');
 }

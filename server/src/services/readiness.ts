@@ -4,10 +4,11 @@ import type { Db } from '../db/connect.js';
 import { nowSeconds } from '../clock.js';
 import * as repo from '../repositories/readiness-repo.js';
 import { nextFormalPaperStart } from '../repositories/learning-repo.js';
+import { memoryCacheOf } from '../db/memory-cache.js';
 import { dayOf, today as officeToday } from './office-day.js';
 import { PASS_RATIO } from './records.js';
 import { settingInt } from './settings.js';
-import { compute, memoryOf } from './study-plan.js';
+import { compute, memoryOf, prepareLog } from './study-plan.js';
 import { dayNumber, dayText, type MemoryState } from './learning/memory-model.js';
 import { assessReadiness, estimateOf, type Blueprint, type BlueprintCell } from './learning/pass-chance.js';
 import { answersStillNeeded } from './learning/question-chance.js';
@@ -64,6 +65,11 @@ async function bankFacts(ctx: AppContext, subjectId: number): Promise<BankFacts>
   };
   shelf.set(subjectId, { at: now, facts });
   return facts;
+}
+
+/** When the subject's bank facts were read: a stamp of what the readiness was made from. */
+function bankAt(ctx: AppContext, subjectId: number): number {
+  return banks.get(ctx.db)?.get(subjectId)?.at ?? 0;
 }
 
 const MOCK_TYPES: [type: number, setting: string][] = [
@@ -160,18 +166,53 @@ const percent = (e: { mean: number; low: number; high: number }): ChanceFigure =
   return { mean, low: Math.min(mean, Math.round(100 * e.low)), high: Math.max(mean, Math.round(100 * e.high)) };
 };
 
-/** Readiness per unit and the chance to pass the subject's paper on the exam day, from the stored answers. */
+interface KeptReadiness {
+  stamp: string;
+  result: ReadinessOverview;
+}
+
+const keptOf = (db: Db) => memoryCacheOf(db).shelf<KeptReadiness>('readiness');
+
+/**
+ * Readiness per unit and the chance to pass the subject's paper on the exam day, from the stored
+ * answers. The figure takes a few hundred milliseconds for a busy candidate, so it is kept until
+ * anything it is made of moves (the stamp: their log, favourites, settings, the day, the bank's facts,
+ * the next formal paper); the stamp is read from the tables, so another process's answers count too.
+ */
 export async function overview(ctx: AppContext, userId: number, subjectId: number): Promise<ReadinessOverview> {
-  const c = await compute(ctx, userId, subjectId, PLAN_DAYS);
+  await prepareLog(ctx, userId, subjectId);
   const now = nowSeconds(ctx.clock);
-  const [bank, firsts, answers, formal] = await Promise.all([
+  const [stamp, bank, formal] = await Promise.all([
+    repo.readinessStamp(ctx.db, userId, subjectId),
     bankFacts(ctx, subjectId),
+    nextFormalPaperStart(ctx.db, subjectId, now),
+  ]);
+  const key = `${userId}:${subjectId}`;
+  const full = [stamp, officeToday(ctx.clock, ctx.config.tzOffice), formal ?? '', bankAt(ctx, subjectId)].join(':');
+  const kept = keptOf(ctx.db).get(key);
+  if (kept && kept.stamp === full) return kept.result;
+  const result = await computeOverview(ctx, userId, subjectId, bank, formal);
+  // Heap bytes, roughly: two a character of its JSON.
+  keptOf(ctx.db).set(key, { stamp: full, result }, 200 + 2 * JSON.stringify(result).length);
+  return result;
+}
+
+async function computeOverview(
+  ctx: AppContext,
+  userId: number,
+  subjectId: number,
+  bank: BankFacts,
+  formal: number | null,
+): Promise<ReadinessOverview> {
+  const c = await compute(ctx, userId, subjectId, PLAN_DAYS, { logged: true });
+  const now = nowSeconds(ctx.clock);
+  const [firsts, answers] = await Promise.all([
     repo.firstAnswersByUnit(ctx.db, subjectId, userId),
     repo.answerCount(ctx.db, userId, subjectId),
-    c.examDay === null ? nextFormalPaperStart(ctx.db, subjectId, now) : Promise.resolve(null),
   ]);
   const today = dayNumber(officeToday(ctx.clock, ctx.config.tzOffice));
-  const formalDay = formal === null ? null : dayNumber(dayOf(Math.max(formal, now) * 1000, ctx.config.tzOffice));
+  const formalDay =
+    c.examDay !== null || formal === null ? null : dayNumber(dayOf(Math.max(formal, now) * 1000, ctx.config.tzOffice));
   const examDay = Math.max(today, c.examDay ?? formalDay ?? today);
 
   const memory = new Map<number, MemoryState>();

@@ -8,6 +8,7 @@ import {
 import type { AppContext } from '../context.js';
 import type { Db } from '../db/connect.js';
 import { nowSeconds } from '../clock.js';
+import { memoryCacheOf } from '../db/memory-cache.js';
 import { invalid, notFound } from '../errors.js';
 import * as repo from '../repositories/learning-repo.js';
 import { REVIEW_SOURCE } from '../db/learning-schema.js';
@@ -128,18 +129,26 @@ async function candidateMemory(ctx: AppContext, userId: number, subjectId: numbe
   const fitted = await repo.findWeights(db, userId, subjectId);
   let model = fitted ? createMemoryModel(JSON.parse(fitted.weights) as number[]) : defaultModel;
   const cursor = await repo.foldedUpTo(db, userId, subjectId);
+  const key = `${userId}:${subjectId}`;
+  const kept = keptStatesOf(db).get(key);
+  // The states as this process last left them, while nobody has folded further or fitted since.
+  const still = kept && kept.cursor === cursor && kept.weights === (fitted?.weights ?? '') ? kept : null;
   const [rows, stored] = await Promise.all([
     repo.reviewsAfter(db, userId, subjectId, cursor),
-    repo.statesOf(db, userId, subjectId),
+    still ? null : repo.statesOf(db, userId, subjectId),
   ]);
-  const states = new Map(stored.map((s) => [s.question_id, s]));
+  const states = still ? new Map(still.states) : new Map(stored!.map((s) => [s.question_id, s]));
   const changed = foldRows(model, states, rows, userId, subjectId);
   if (changed.size > 0) await repo.saveStates(db, [...changed.values()]);
   for (const [q, st] of changed) states.set(q, st);
+  keepStates(db, key, rows.at(-1)?.id ?? cursor, fitted?.weights ?? '', states);
 
   let reviews = 0;
   for (const st of states.values()) reviews += Number(st.reps);
-  if (reviews < FIT_MIN_REVIEWS || (fitted && reviews < fitted.reviews * REFIT_GROWTH)) return { model, states };
+  // What a fit learns from is a question's answers after its first: with too few of them the fit
+  // would keep the defaults, so the whole log is not read for it.
+  const repeats = reviews - states.size;
+  if (repeats < FIT_MIN_REVIEWS || (fitted && reviews < fitted.reviews * REFIT_GROWTH)) return { model, states };
   const all = await repo.reviewsAfter(db, userId, subjectId, 0);
   const byQuestion = new Map<number, PastReview[]>();
   for (const r of all) {
@@ -162,7 +171,30 @@ async function candidateMemory(ctx: AppContext, userId: number, subjectId: numbe
     },
     [...replayed.values()],
   );
+  keepStates(db, key, all.at(-1)?.id ?? 0, JSON.stringify(weights), replayed);
   return { model, states: replayed };
+}
+
+interface KeptStates {
+  /** The last log row folded into them. */
+  cursor: number;
+  /** The fitted weights they were folded with, '' for the defaults. */
+  weights: string;
+  states: ReadonlyMap<number, repo.StateRow>;
+}
+
+/** Heap bytes of one kept state, roughly: the row's object and its place in the map. */
+const STATE_BYTES = 240;
+
+const keptStatesOf = (db: Db) => memoryCacheOf(db).shelf<KeptStates>('states');
+
+/**
+ * A busy candidate's states take longer to read than the rest of their plan: they are kept, checked
+ * against the fold's cursor and the weights at every read (another process folding moves the one,
+ * fitting the other).
+ */
+function keepStates(db: Db, key: string, cursor: number, weights: string, states: ReadonlyMap<number, repo.StateRow>) {
+  keptStatesOf(db).set(key, { cursor: Number(cursor), weights, states }, 200 + STATE_BYTES * states.size);
 }
 
 /** Mock exams once handed in and formal papers once over enter the log (each answer once). */
@@ -214,15 +246,21 @@ export interface Computed {
   inPlan: { questionId: number; memory: MemoryState }[];
 }
 
+/** Checks the subject and brings the candidate's handed-in exams into the log. */
+export async function prepareLog(ctx: AppContext, userId: number, subjectId: number): Promise<void> {
+  await checkSubject(ctx.db, subjectId);
+  await logExamAnswers(ctx, userId, subjectId);
+}
+
 /** The candidate's plan for a subject; `horizonDays` of it drawn day by day. */
 export async function compute(
   ctx: AppContext,
   userId: number,
   subjectId: number,
   horizonDays = HORIZON,
+  o: { logged?: boolean } = {},
 ): Promise<Computed> {
-  await checkSubject(ctx.db, subjectId);
-  await logExamAnswers(ctx, userId, subjectId);
+  if (!o.logged) await prepareLog(ctx, userId, subjectId);
   const [{ model, states }, favourites, settings, seconds] = await Promise.all([
     candidateMemory(ctx, userId, subjectId),
     repo.favouritesOf(ctx.db, userId, subjectId),

@@ -1,10 +1,12 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { StudyPlanOverview } from '@orvanta/contract';
 import { fail, fakePageServices, ok, unreachable, type Routes } from '@/test-support/page-services';
 import { aQuestion, chooseOptions } from '@/test-support/questions';
 import { createPlanModel, planHeadline } from './index/plan-model';
 import { createPlanReviewModel } from './review/plan-review-model';
 import { createPlanReportModel } from './report/plan-report-model';
+import { REMINDER_KEY } from './index/plan-reminder';
+import { webReminders, type ReminderDay, type ReminderResult, type Reminders } from '@/platform/reminders';
 
 const PLAN: StudyPlanOverview = {
   subject_id: 7,
@@ -110,6 +112,139 @@ describe('study plan page', () => {
     await model.startReview();
     expect(f.navTexts()).toHaveLength(1);
     expect(f.toastTexts()).toContain('今天没有待复习的题');
+  });
+});
+
+/** The phone's reminders as the page sees them: what was asked, and the permission's answer. */
+function phoneReminders(answer: ReminderResult = { ok: true, scheduled: 1 }) {
+  const asked: { op: string; time?: string; days?: readonly ReminderDay[] }[] = [];
+  const hhmm = (t: { hour: number; minute: number }) => `${t.hour}:${String(t.minute).padStart(2, '0')}`;
+  const reminders: Reminders = {
+    offered: true,
+    turnOn: async (time, days) => {
+      asked.push({ op: 'on', time: hhmm(time), days });
+      await Promise.resolve();
+      return answer;
+    },
+    refresh: (time, days) => {
+      asked.push({ op: 'refresh', time: hhmm(time), days });
+      return Promise.resolve(answer);
+    },
+    turnOff: () => {
+      asked.push({ op: 'off' });
+      return Promise.resolve();
+    },
+  };
+  return { reminders, asked };
+}
+
+describe('study plan reminder', () => {
+  const WEEK: StudyPlanOverview = {
+    ...PLAN,
+    days: [
+      { date: '2027-01-04', count: 2 },
+      { date: '2027-01-05', count: 0 },
+      { date: '2027-01-06', count: 5 },
+    ],
+  };
+  const ME = { token: 't', user_id: 41 };
+
+  function setup(reminders: Reminders, storage: Record<string, unknown> = {}, plan = WEEK) {
+    const f = fakePageServices({
+      routes: {
+        'studyPlan.overview': () => ok({ ...plan }),
+        'studyPlan.settings': (d) => ok({ ...plan, minutes: d.minutes, days: [{ date: '2027-01-04', count: 7 }] }),
+        'readiness.overview': () => fail('x'),
+      },
+      user: ME,
+      storage,
+    });
+    return { f, model: createPlanModel({ ...f, reminders: () => Promise.resolve(reminders) }) };
+  }
+
+  it('in a browser is shown as not offered, and a tap sends nothing', async () => {
+    const { f, model } = setup(webReminders);
+    await model.onShow();
+    expect(model.reminder.state).toMatchObject({ offered: false, on: false });
+    await model.reminder.toggle(true);
+    expect(model.reminder.state.on).toBe(false);
+    expect(f.stored.has(REMINDER_KEY)).toBe(false);
+  });
+
+  it('is off until turned on, then says each day what it holds, and stays on after a restart', async () => {
+    const phone = phoneReminders();
+    const { f, model } = setup(phone.reminders);
+    await model.onShow();
+    expect(model.reminder.state).toMatchObject({ offered: true, on: false, time: '20:00' });
+    expect(phone.asked).toEqual([]);
+
+    // A double tap asks the system once.
+    await Promise.all([model.reminder.toggle(true), model.reminder.toggle(true)]);
+    expect(phone.asked).toEqual([
+      {
+        op: 'on',
+        time: '20:00',
+        days: [
+          { date: '2027-01-04', title: 'Orvanta宝典', body: '今天还有 2 题待复习' },
+          { date: '2027-01-06', title: 'Orvanta宝典', body: '今天还有 5 题待复习' },
+        ],
+      },
+    ]);
+    expect(model.reminder.state.on).toBe(true);
+    await model.reminder.setTime('07:30');
+
+    const again = phoneReminders();
+    const restarted = setup(again.reminders, Object.fromEntries(f.stored));
+    await restarted.model.onShow();
+    expect(restarted.model.reminder.state).toMatchObject({ on: true, time: '07:30' });
+    expect(again.asked.map((a) => [a.op, a.time, a.days?.length])).toEqual([['refresh', '7:30', 2]]);
+
+    // A changed plan changes the texts.
+    await restarted.model.setMinutes(45);
+    await vi.waitFor(() => expect(again.asked).toHaveLength(2));
+    expect(again.asked.at(-1)?.days).toEqual([
+      { date: '2027-01-04', title: 'Orvanta宝典', body: '今天还有 7 题待复习' },
+    ]);
+
+    await restarted.model.reminder.toggle(false);
+    expect(again.asked.at(-1)).toEqual({ op: 'off' });
+    expect(restarted.f.stored.get(REMINDER_KEY)).toMatchObject({ on: false, time: '07:30' });
+  });
+
+  it.each([
+    {
+      why: 'permission refused',
+      answer: { ok: false, reason: 'denied' } as const,
+      toast: '未获得通知权限，请在系统设置中允许通知',
+    },
+    { why: 'the phone failed', answer: { ok: false, reason: 'failed' } as const, toast: '提醒设置失败，请重试' },
+  ])('stays off when $why, and says so', async ({ answer, toast }) => {
+    const phone = phoneReminders(answer);
+    const { f, model } = setup(phone.reminders);
+    await model.onShow();
+    await model.reminder.toggle(true);
+    expect(model.reminder.state.on).toBe(false);
+    expect(f.toastTexts()).toContain(toast);
+  });
+
+  it.each([
+    { why: 'another account turned it on', kept: { on: true, time: '21:00', owner: '99' } },
+    { why: 'what was kept is damaged', kept: { on: 'yes', time: '25:00', owner: '41' } },
+  ])('is off when $why', async ({ kept }) => {
+    const phone = phoneReminders();
+    const { model } = setup(phone.reminders, { [REMINDER_KEY]: kept });
+    await model.onShow();
+    expect(model.reminder.state.on).toBe(false);
+    expect(phone.asked).toEqual([]);
+  });
+
+  it('turns itself off when the permission was taken back since', async () => {
+    const phone = phoneReminders({ ok: false, reason: 'denied' });
+    const { f, model } = setup(phone.reminders, { [REMINDER_KEY]: { on: true, time: '20:00', owner: '41' } });
+    await model.onShow();
+    await Promise.resolve();
+    expect(model.reminder.state.on).toBe(false);
+    expect(f.stored.get(REMINDER_KEY)).toMatchObject({ on: false });
   });
 });
 

@@ -37,6 +37,12 @@ export function dailyCapacity(minutesPerDay: number, secondsPerQuestion: number)
 }
 
 /**
+ * Before the exam a gap may run until recall falls to this: a little lower than long-term review's,
+ * as a review with more to recall strengthens the memory more and the reviews saved go to the last days.
+ */
+export const EXAM_GAP_RETENTION = 0.85;
+
+/**
  * Best gap between two reviews as a share of the time left to the test: about a third a week
  * before, a few per cent months before (spacing studies over retention intervals of days to a year).
  */
@@ -68,7 +74,7 @@ function examWant(model: MemoryModel, q: PlanQuestion, today: number, examDay: n
   if (without >= EXAM_TARGET) return null;
   const left = examDay - m.lastDay;
   // The memory model's own interval unless the share of the time left is shorter.
-  const gap = Math.max(1, Math.min(Math.round(gapShare(left) * left), model.interval(m, LONG_TERM_RETENTION)));
+  const gap = Math.max(1, Math.min(Math.round(gapShare(left) * left), model.interval(m, EXAM_GAP_RETENTION)));
   const day = Math.min(examDay - 1, Math.max(today, m.lastDay + gap));
   return { questionId: q.questionId, day, gain: recallAfterReview(model, m, day, examDay) - without };
 }

@@ -8,6 +8,8 @@ import { pageOpener } from '@/core/page-opener';
 import { pageUrl } from '@/core/page-url';
 import { wrapState, type ModelOptions, type PageServices } from '@/core/page-services';
 import { createReadinessPanel, type ReadinessPanel } from '@/core/readiness-panel';
+import { getReminders, type Reminders } from '@/platform/reminders';
+import { createPlanReminder, type PlanReminder } from './plan-reminder';
 
 export const PLAN_ROUTE = 'pages/plan/index';
 export const PLAN_REVIEW_ROUTE = 'pages/plan/review';
@@ -30,12 +32,17 @@ export interface PlanState {
   saving: boolean;
 }
 
-export type PlanServices = Pick<PageServices, 'api' | 'ui' | 'nav' | 'store'>;
+export type PlanServices = Pick<PageServices, 'api' | 'ui' | 'nav' | 'store' | 'storage'> & {
+  /** The platform's reminders (the phone's, or the browser's that offers none). */
+  reminders?: () => Promise<Reminders>;
+};
 
 export interface PlanModel {
   readonly state: PlanState;
   /** The pass chance under the plan. */
   readonly readiness: ReadinessPanel;
+  /** The daily reminder's switch and time. */
+  readonly reminder: PlanReminder;
   onShow(): Promise<void>;
   load(): Promise<void>;
   setExamDate(date: string): Promise<void>;
@@ -73,6 +80,7 @@ export function createPlanModel(services: PlanServices, options: ModelOptions = 
     if (res.code === 1 && res.data) {
       s.plan = res.data;
       s.error = '';
+      void reminder.refresh(res.data);
     } else if (!s.plan) {
       s.error = (!res.unreachable && typeof res.msg === 'string' && res.msg) || PLAN_TEXT.loadFailed;
     }
@@ -91,6 +99,7 @@ export function createPlanModel(services: PlanServices, options: ModelOptions = 
         s.loading = false;
         s.plan = res.data;
         ui.toast(PLAN_TEXT.saved);
+        void reminder.refresh(res.data);
         // The exam date moves the day the chance is for.
         void readiness.load();
       }
@@ -100,11 +109,14 @@ export function createPlanModel(services: PlanServices, options: ModelOptions = 
   }
 
   const readiness = createReadinessPanel(services, options);
+  const reminder = createPlanReminder(services, services.reminders ?? getReminders, options);
 
   return {
     state: s,
     readiness,
+    reminder,
     async onShow() {
+      await reminder.init();
       await Promise.all([load(), readiness.load()]);
     },
     load,
