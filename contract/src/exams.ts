@@ -94,6 +94,8 @@ export interface HandInResult {
   begin_time: number;
   up_time: number;
   usetime: number;
+  /** The formal paper's own pass mark; null: 60 % of the full marks (out of 100 without them). */
+  pass_score: number | null;
 }
 
 /** One handed-in attempt of `record`. */
@@ -118,6 +120,8 @@ export interface ExamRecord {
   begin_time: number;
   use_time: number;
   is_pass: 0 | 1;
+  /** The formal paper's own pass mark; null: 60 % of the full marks (out of 100 without them). */
+  pass_score: number | null;
 }
 
 /** `record`: a page of records with the count of passed ones. */

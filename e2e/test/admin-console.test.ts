@@ -312,7 +312,8 @@ describe('the operator console', () => {
     await shot(page, 'console-audit');
     expect(await a11yProblems(page)).toEqual([]);
 
-    for (const route of ['questions', 'subjects', 'papers', 'notices', 'settings', 'import', 'operators', 'account']) {
+    const routes = ['overview', 'questions', 'reports', 'subjects', 'papers', 'notices', 'comments', 'support'];
+    for (const route of [...routes, 'settings', 'import', 'operators', 'account']) {
       await page.goto(`/admin/#/${route}`);
       await page.locator('.page-title').waitFor();
       await page.waitForTimeout(300);

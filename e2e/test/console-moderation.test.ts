@@ -84,6 +84,12 @@ describe('comment moderation in the console', () => {
     await expect(card.locator('[data-test="comment-hidden"]').innerText()).resolves.toContain('已隐藏');
     await shot(phone, 'app-my-comments-hidden');
     expect(await a11yProblems(phone)).toEqual([]);
+    // The night palette (the class the answering pages put on their root) reads as well.
+    await top(phone)
+      .locator('[data-test="comment-page"]')
+      .evaluate((root) => root.classList.add('yejian'));
+    await shot(phone, 'app-my-comments-hidden-night');
+    expect(await a11yProblems(phone)).toEqual([]);
     await phone.context().close();
   });
 });

@@ -238,6 +238,15 @@ describe('error reports', () => {
     );
     await shot(page, 'my-reports');
     expect(await a11yProblems(page)).toEqual([]);
+    // The night palette (the class the answering pages put on their root) reads as well.
+    await top(page)
+      .locator('[data-test="reports-page"]')
+      .evaluate((root) => root.classList.add('yejian'));
+    await shot(page, 'my-reports-night');
+    expect(await a11yProblems(page)).toEqual([]);
+    await top(page)
+      .locator('[data-test="reports-page"]')
+      .evaluate((root) => root.classList.remove('yejian'));
 
     await cards.nth(1).locator('[data-test="report-open"]').dblclick();
     await expect.poll(() => topRoute(page)).toBe('pages/questionSearch/questionDetail');

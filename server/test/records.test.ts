@@ -69,11 +69,13 @@ describe('records', () => {
     await call('mockExamBegin', { subject_id: bank.subjectId }, u.token);
 
     const all = await call<{
-      data: Array<{ id: number; score: number; is_pass: number }>;
+      data: Array<{ id: number; score: number; is_pass: number; pass_score: number | null }>;
       total: number;
       pass_total: number;
     }>('record', { subject_id: bank.subjectId, page: 1, limit: 10 }, u.token);
     expect(all.data.data.map((r) => r.id)).toEqual([mockPass, formalFail, formalPass]);
+    // Neither a mock exam nor these papers set a pass mark of their own.
+    expect(all.data.data.map((r) => r.pass_score)).toEqual([null, null, null]);
     expect(all.data).toMatchObject({ total: 3, pass_total: 2 });
     expect(all.data.data.map((r) => [r.score, r.is_pass])).toEqual([
       [100, 1],

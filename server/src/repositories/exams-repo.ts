@@ -37,6 +37,12 @@ export async function paperEndAt(db: Db, paperId: number): Promise<number | unde
   return row?.end_at;
 }
 
+/** A paper's own pass mark; null when it sets none or is gone. */
+export async function passScoreOfPaper(db: Db, paperId: number): Promise<number | null> {
+  const row = await db.selectFrom('exam_papers').select('pass_score').where('id', '=', paperId).executeTakeFirst();
+  return row?.pass_score ?? null;
+}
+
 export function listPapers(db: Db, subjectId: number, offset: number, limit: number) {
   return db
     .selectFrom('exam_papers')

@@ -51,7 +51,7 @@ function clockText(ctx: Ctx, seconds: number): string {
     .replace(/\//g, '-');
 }
 
-export function handInResult(a: AttemptRow): HandInResult {
+export function handInResult(a: AttemptRow, passScore: number | null): HandInResult {
   return {
     id: a.id,
     exam_user_id: a.id,
@@ -66,6 +66,7 @@ export function handInResult(a: AttemptRow): HandInResult {
     begin_time: a.begin_at,
     up_time: a.up_time ?? 0,
     usetime: a.use_time ?? 0,
+    pass_score: passScore,
   };
 }
 
@@ -445,6 +446,7 @@ export async function storeExamAnswer(
 
 /** Hands the attempt in (once) and gives its result; repeated calls give the same result. */
 export async function endExam(ctx: Ctx, userId: number, examId: number, examUserId?: number): Promise<HandInResult> {
-  const a = await ownAttempt(ctx, userId, examId, examUserId);
-  return handInResult(await handIn(ctx, a));
+  const a = await handIn(ctx, await ownAttempt(ctx, userId, examId, examUserId));
+  const passScore = a.type === FORMAL && a.paper_id !== null ? await repo.passScoreOfPaper(ctx.db, a.paper_id) : null;
+  return handInResult(a, passScore);
 }

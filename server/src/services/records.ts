@@ -40,6 +40,7 @@ function recordView(a: AttemptRow & { pass_score: number | null }, questionIds: 
     begin_time: a.begin_at,
     use_time: a.use_time ?? 0,
     is_pass: isPass(a) ? 1 : 0,
+    pass_score: a.pass_score,
   };
 }
 

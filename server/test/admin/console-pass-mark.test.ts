@@ -77,7 +77,7 @@ describe('the pass mark of a formal paper in the console', () => {
 
 describe('records of formal papers', () => {
   /** A paper of ten singles (full marks 150, 15 each) sat with `right` of them right. */
-  async function sitFormal(token: string, passScore: number | null, right: number): Promise<void> {
+  async function sitFormal(token: string, passScore: number | null, right: number) {
     const paperId = await seedFormalPaper(server.db, {
       subjectId: bank.subjectId,
       questionIds: bank.byType[1],
@@ -91,7 +91,7 @@ describe('records of formal papers', () => {
     for (const id of bank.byType[1].slice(0, right))
       await call(endpointPath('exam_answer'), { exam_id: paperId, question_id: id, answer: rightAnswerOf(1) }, token);
     clock.advance(1000);
-    await call(endpointPath('exam_end'), { exam_id: paperId }, token);
+    return call<{ pass_score: number | null }>(endpointPath('exam_end'), { exam_id: paperId }, token);
   }
 
   it.each([
@@ -109,6 +109,22 @@ describe('records of formal papers', () => {
       u.token,
     );
     expect([res.data.data.map((r) => r.is_pass), res.data.pass_total]).toEqual([[passed], passed]);
+  });
+
+  // The app draws its verdict from these two replies.
+  it.each([
+    ['without a mark', null],
+    ['with a mark', 82.5],
+  ])('the hand-in result and the record carry the pass mark %s', async (_label, passScore) => {
+    const u = await createTestUser(server);
+    const end = await sitFormal(u.token, passScore, 6);
+    const res = await call<{ data: Array<Record<string, unknown>> }>(
+      endpointPath('record'),
+      { subject_id: bank.subjectId, page: 1, limit: 10 },
+      u.token,
+    );
+    expect([end.data.pass_score, end.msg]).toEqual([passScore, expect.objectContaining({ pass_score: passScore })]);
+    expect(res.data.data).toEqual([expect.objectContaining({ pass_score: passScore, total_scode: 150, score: 90 })]);
   });
 });
 

@@ -47,9 +47,18 @@ export function recordScorePercent(record: RecordLike): number {
   return score;
 }
 
-/** `isPassRecord`: 60 percent or more. */
+/**
+ * The verdict by the paper's own pass mark (`pass_score`), as the server draws it; undefined when the
+ * record carries none, and the page keeps its 60 percent rule.
+ */
+export function passMarkVerdict(record: RecordLike): boolean | undefined {
+  const mark = numberOf(record.pass_score);
+  return mark !== undefined && mark > 0 ? num(record.score) >= mark : undefined;
+}
+
+/** `isPassRecord`: the paper's own pass mark, else 60 percent or more. */
 export function isPassRecord(record: RecordLike): boolean {
-  return recordScorePercent(record) >= 60;
+  return passMarkVerdict(record) ?? recordScorePercent(record) >= 60;
 }
 
 /** `getRecordRightCount`: the server's count, else worked out from the score. */

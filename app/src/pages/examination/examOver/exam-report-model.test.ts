@@ -82,10 +82,20 @@ describe('the exam report', () => {
     { name: 'passed', score: 72, total_score: 120, pass_text: '合格', ring_pro: 0.6 },
     { name: 'not passed', score: 59, total_score: 100, pass_text: '待提升', ring_pro: 0.59 },
     { name: 'without full marks (out of 100)', score: 60, total_score: 0, pass_text: '合格', ring_pro: 0.6 },
+    {
+      name: 'no pass mark of its own',
+      score: 72,
+      total_score: 120,
+      pass_score: null,
+      pass_text: '合格',
+      ring_pro: 0.6,
+    },
+    { name: 'reaching its own mark', score: 60, total_score: 120, pass_score: 60, pass_text: '合格', ring_pro: 0.5 },
+    { name: 'short of its own mark', score: 72, total_score: 120, pass_score: 80, pass_text: '待提升', ring_pro: 0.6 },
   ])(
     'a formal paper ($name): score and pass result only, the answers later',
-    ({ name: _name, score, total_score, ...shown }) => {
-      const { s } = open({ type: 1, score, total_score, dadui_num: 3, total_num: 5, exam_user_id: 4 });
+    ({ name: _name, score, total_score, pass_score, ...shown }) => {
+      const { s } = open({ type: 1, score, total_score, pass_score, dadui_num: 3, total_num: 5, exam_user_id: 4 });
       expect(s).toMatchObject({ ...shown, score, answers_later: true, show_details: false, show_wrong_book: false });
     },
   );

@@ -78,7 +78,7 @@ export function reportOf(result: Record<string, unknown>): ExamReportState {
   const score = num(result.score);
   const fullMarks = num(result.total_score);
   const later = num(result.type) === 1;
-  const pass = isPassRecord({ score, total_scode: fullMarks > 0 ? fullMarks : 100 });
+  const pass = isPassRecord({ score, total_scode: fullMarks > 0 ? fullMarks : 100, pass_score: result.pass_score });
   return {
     score,
     dadui_num: right,

@@ -11,6 +11,11 @@ describe('preparing a record', () => {
     [{ score: 90, total_scode: 150 }, '合格', 60],
     [{ score: 130, total_scode: 100 }, '合格', 100],
     [{ score: -5 }, '待提升', 0],
+    // The paper's own pass mark, when the record carries one, decides instead of 60 %.
+    [{ score: 90, total_scode: 150, pass_score: null }, '合格', 60],
+    [{ score: 75, total_scode: 150, pass_score: 75 }, '合格', 50],
+    [{ score: 74.5, total_scode: 150, pass_score: 75 }, '待提升', 50],
+    [{ score: 90, total_scode: 150, pass_score: 100 }, '待提升', 60],
   ])('%o is %s at %d percent', (fields, verdict, percent) => {
     const card = formatRecord(fields, '空管');
     expect(card.is_pass ? '合格' : '待提升').toBe(verdict);

@@ -3,7 +3,7 @@
  * with the server's totals of attempts and passes, and the ways on to a wrong-question review, a new mock
  * exam and the ranking of a formal paper.
  */
-import { countQuestionIds, type RecordLike } from '@/core/exam/exam-records';
+import { countQuestionIds, passMarkVerdict, type RecordLike } from '@/core/exam/exam-records';
 import { pageUrl } from '@/core/page-url';
 import { wrapState, type ModelOptions, type PageServices } from '@/core/page-services';
 import { formatDate, formateSeconds } from '@/core/utils';
@@ -106,7 +106,7 @@ export function formatRecord(record: RecordLike, subjectName: string): RecordCar
     total_score_text: scoreText(fullMarks),
     score_percent: Math.min(100, Math.max(0, Math.round((100 * score) / fullMarks))),
     type_text: type === 1 ? RECORDS_TEXT.formal : RECORDS_TEXT.mock,
-    is_pass: score / fullMarks >= 0.6,
+    is_pass: passMarkVerdict(record) ?? score / fullMarks >= 0.6,
     use_time_text: used ? formateSeconds(used) : RECORDS_TEXT.noTime,
     up_date_text: up ? formatDate(up * 1000, 'M月D日') : RECORDS_TEXT.noDate,
     up_clock_text: up ? formatDate(up * 1000, 'h:m') : '',
