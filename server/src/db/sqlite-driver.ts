@@ -8,6 +8,7 @@ import {
   type QueryResult,
 } from 'kysely';
 import { DatabaseBusyError } from './unavailable.js';
+import type { DirectWriter } from './direct-write.js';
 
 /**
  * SQLite for a server that must not stall. better-sqlite3 waits for a lock by spinning inside
@@ -99,7 +100,7 @@ class Lane implements DatabaseConnection {
   }
 }
 
-class BusyAwareSqliteDriver implements Driver {
+export class BusyAwareSqliteDriver implements Driver {
   readonly #writeWaitMs: number;
   readonly #mutex = new Mutex();
   readonly #writer: StatementCache;
@@ -167,6 +168,25 @@ class BusyAwareSqliteDriver implements Driver {
     if (lane.inTransaction && this.#writer.db.inTransaction) this.#writer.db.exec('rollback');
     lane.inTransaction = false;
     this.#letGo(lane);
+  }
+
+  /**
+   * `work`'s synchronous statements in one transaction on the writer, taken as every other write
+   * takes it (waiting on a timer for another process's lock), committed before it resolves.
+   */
+  async transactDirect<T>(work: (w: DirectWriter) => T): Promise<T> {
+    const lane = new Lane(this);
+    await this.#untilFree(lane, () => this.#writer.db.exec('begin immediate'));
+    try {
+      const result = work(this.#writer);
+      this.#writer.db.exec('commit');
+      return result;
+    } catch (err) {
+      if (this.#writer.db.inTransaction) this.#writer.db.exec('rollback');
+      throw err;
+    } finally {
+      this.#letGo(lane);
+    }
   }
 
   async destroy(): Promise<void> {
@@ -279,7 +299,11 @@ export class BusyAwareSqliteDialect extends SqliteDialect {
     this.#options = options;
   }
 
+  /** The driver Kysely was given, once it asked for one. */
+  driver: BusyAwareSqliteDriver | undefined;
+
   override createDriver(): Driver {
-    return new BusyAwareSqliteDriver(this.#options);
+    this.driver = new BusyAwareSqliteDriver(this.#options);
+    return this.driver;
   }
 }

@@ -1,20 +1,24 @@
 import { sql, type Kysely, type RawBuilder, type SqlBool } from 'kysely';
 import type { Database } from '../db/schema.js';
 import '../db/practice-schema.js';
-import { hotQuery } from '../db/hot-query.js';
+import { hotQuery, hotStatement } from '../db/hot-query.js';
 import { usesSqlite } from '../db/dialect.js';
-import { commitShared } from '../db/group-commit.js';
+import { commitSharedDirect } from '../db/group-commit.js';
+import { runDirect, type DirectWriter } from '../db/direct-write.js';
 import { GROUP_SCOPES } from './group-scope.js';
-import { logPracticeAnswer, practiceAnswerLogEntry } from './learning-repo.js';
+import { logPracticeAnswer, logPracticeAnswerStatement, practiceAnswerLogEntry } from './learning-repo.js';
 import {
   addStudy,
+  countsAfterLeave,
   creditRight,
   keepFirstAnswerSet,
   putWrong,
   rightAnswerCount,
   rightAnswerLeave,
   upsertAnswer,
+  upsertAnswerStatement,
   wrongAnswerEntry,
+  wrongSetStatements,
   type AnswerWrite,
   type Kind,
 } from './practice-repo.js';
@@ -57,8 +61,8 @@ function stillAsJudged(db: Q, kind: Kind, a: AnswerWrite & AnswerChecks) {
 }
 
 // SQLite writes one transaction at a time, so max(seq) + 1 numbers the answer safely.
-const storeCheckedQuery = (kind: Kind) =>
-  hotQuery((db, a: AnswerWrite & AnswerChecks) =>
+const storeCheckedStatement = (kind: Kind) =>
+  hotStatement((db, a: AnswerWrite & AnswerChecks) =>
     compiledOn(
       db,
       sql`insert into practice_answers
@@ -74,11 +78,69 @@ const storeCheckedQuery = (kind: Kind) =>
         answered_ms = excluded.answered_ms, client_id = null`,
     ),
   );
-const storeChecked = { 1: storeCheckedQuery(1), 2: storeCheckedQuery(2) };
+const storeChecked = { 1: storeCheckedStatement(1), 2: storeCheckedStatement(2) };
 
-/** SQLite: stores the answer itself when its checks still hold; false (nothing written) when not. */
-async function storeAnswerChecked(db: Q, kind: Kind, a: AnswerWrite & AnswerChecks): Promise<boolean> {
-  return Number((await storeChecked[kind](db, a)).numAffectedRows ?? 0) > 0;
+// SQLite, an answer under a device id: whether its checks hold and whether its id was taken, in one read.
+const checkUnderIdStatement = (kind: Kind) =>
+  hotStatement((db, a: AnswerWrite & AnswerChecks & { client_id: string }) =>
+    compiledOn(
+      db,
+      sql<{ ok: number; taken: number }>`select
+        case when ${stillAsJudged(db, kind, a)} then 1 else 0 end as ok,
+        exists (select 1 from answer_receipts where user_id = ${a.user_id} and client_id = ${a.client_id}) as taken`,
+    ),
+  );
+const checkUnderId = { 1: checkUnderIdStatement(1), 2: checkUnderIdStatement(2) };
+
+const insertReceiptStatement = hotStatement((db, a: { user_id: number; client_id: string; answered_at: number }) =>
+  db.insertInto('answer_receipts').values({ user_id: a.user_id, client_id: a.client_id, received_at: a.answered_at }),
+);
+
+/**
+ * SQLite, on the writer inside the shared transaction: the wrong set, the study time and the review
+ * log of a stored answer, as `afterStored` writes them.
+ */
+function afterStoredDirect(w: DirectWriter, db: Q, a: AnswerRecord, newest: boolean): void {
+  runDirect(w, logPracticeAnswerStatement(db, a));
+  const key = { user_id: a.user_id, kind: a.kind, question_id: a.question_id };
+  let fixed = false;
+  if (newest && a.is_right) {
+    fixed = runDirect(w, wrongSetStatements.leave(db, { ...key, needed: a.needed })).rows.length > 0;
+    if (countsAfterLeave(fixed, a.needed)) {
+      runDirect(w, wrongSetStatements.countRight(db, { ...key, needed: a.needed, now: a.answered_at }));
+    }
+  } else if (newest) {
+    runDirect(w, wrongSetStatements.put(db, { ...key, subject_id: a.subject_id, now: a.answered_at }));
+  }
+  runDirect(
+    w,
+    wrongSetStatements.addStudy(db, {
+      user_id: a.user_id,
+      subject_id: a.subject_id,
+      day: a.answered_day,
+      seconds: a.seconds,
+      answers: 1,
+      wrong_fixed: fixed ? 1 : 0,
+    }),
+  );
+}
+
+/** SQLite: one answer with everything it changes, as synchronous statements in the shared transaction. */
+function storeDirect(w: DirectWriter, db: Q, kind: Kind, a: AnswerRecord): StoreOutcome {
+  const { client_id } = a;
+  if (client_id === null) {
+    if (runDirect(w, storeChecked[kind](db, a)).changes === 0) return 'refused';
+    afterStoredDirect(w, db, a, true);
+    return 'stored';
+  }
+  const withId = { ...a, client_id };
+  const check = runDirect(w, checkUnderId[kind](db, withId)).rows[0];
+  if (check?.taken) return 'repeated';
+  if (!check?.ok) return 'refused';
+  runDirect(w, insertReceiptStatement(db, withId));
+  const newest = runDirect(w, upsertAnswerStatement(db, withId)).changes > 0;
+  afterStoredDirect(w, db, a, newest);
+  return 'stored';
 }
 
 // PostgreSQL: the whole answer in one statement, so one round trip instead of a transaction's
@@ -218,23 +280,17 @@ async function storeUnderId(trx: Q, kind: Kind, a: AnswerRecord & { client_id: s
  * transaction when another answer of the same user came between.
  */
 export async function storeAnswer(db: Q, kind: Kind, a: AnswerRecord): Promise<StoreOutcome> {
-  const { client_id } = a;
-  if (client_id !== null) {
-    const withId = { ...a, client_id };
-    if (!usesSqlite(db)) return db.transaction().execute((trx) => storeUnderId(trx, kind, withId));
+  if (usesSqlite(db)) {
     let outcome: StoreOutcome = 'refused';
-    await commitShared(db, async (trx) => {
-      outcome = await storeUnderId(trx, kind, withId);
+    await commitSharedDirect(db, (w) => {
+      outcome = storeDirect(w, db, kind, a);
     });
     return outcome;
   }
-  if (usesSqlite(db)) {
-    let stored = false;
-    await commitShared(db, async (trx) => {
-      stored = await storeAnswerChecked(trx, kind, a);
-      if (stored) await afterStored(trx, a);
-    });
-    return stored ? 'stored' : 'refused';
+  const { client_id } = a;
+  if (client_id !== null) {
+    const withId = { ...a, client_id };
+    return db.transaction().execute((trx) => storeUnderId(trx, kind, withId));
   }
   const outcome = await recordAnswerAtOnce(db, kind, a);
   if (outcome === 'raced') {
