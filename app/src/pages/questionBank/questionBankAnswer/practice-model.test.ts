@@ -190,7 +190,7 @@ describe('loading the answer sheet', () => {
   it.each([
     ['a refusal with msg', () => fail('单元已关闭'), '单元已关闭', ['单元已关闭']],
     ['a refusal without msg', () => fail(''), '题目加载失败，点击重试', ['题目加载失败']],
-    ['an unreachable server', unreachable, '题目加载失败，点击重试', []],
+    ['an unreachable server: offline', unreachable, '离线中，已作答的题目会在联网后同步', []],
   ])('%s puts the retry text up; a tap retries', async (_name, handler, text, toasts) => {
     let answer: Handler = handler;
     const h = setup({ routes: { unitCard: (d) => answer(d) } });
