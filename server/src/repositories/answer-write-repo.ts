@@ -8,6 +8,7 @@ import { runDirect, type DirectWriter } from '../db/direct-write.js';
 import { GROUP_SCOPES } from './group-scope.js';
 import { logPracticeAnswer, logPracticeAnswerStatement, practiceAnswerLogEntry } from './learning-repo.js';
 import {
+  NEWER_ANSWER,
   addStudy,
   countsAfterLeave,
   creditRight,
@@ -219,6 +220,100 @@ async function recordAnswerAtOnce(db: Q, kind: Kind, a: AnswerRecord): Promise<'
   return row && row.bumped > 0 ? 'raced' : 'refused';
 }
 
+// PostgreSQL, an answer under a device id, in one statement as above. The receipt is taken once
+// the counter is bumped (the user's answers queue there), and everything else is written only
+// with it. The answer replaces the stored one only when it is newer (`ans` is then not empty);
+// a late one counts as study and review but leaves the wrong set alone. `taken`: its id was
+// stored before this statement began.
+const recordUnderIdQuery = (kind: Kind) =>
+  hotQuery((db, a: AnswerRecord & { client_id: string }) =>
+    compiledOn(
+      db,
+      sql<{ ok: number; bumped: number; gated: number; taken: number }>`
+    with bump as (
+      update users set answer_seq = answer_seq + 1
+      where id = ${a.user_id}::integer and ${stillAsJudged(db, kind, a)}
+        and not exists (select 1 from answer_receipts r
+          where r.user_id = ${a.user_id}::integer and r.client_id = ${a.client_id}::varchar)
+      returning answer_seq
+    ), gate as (
+      select b.answer_seq as seq from bump b
+      where b.answer_seq = (select u.answer_seq from users u where u.id = ${a.user_id}::integer) + 1
+    ), receipt as (
+      insert into answer_receipts (user_id, client_id, received_at)
+      select ${a.user_id}::integer, ${a.client_id}::varchar, ${a.answered_at}::bigint from gate
+      on conflict (user_id, client_id) do nothing
+      returning 1
+    ), ans as (
+      insert into practice_answers
+        (user_id, kind, question_id, subject_id, answer, is_right, seq, answered_at, answered_day, answered_ms, client_id)
+      select ${a.user_id}::integer, ${a.kind}::integer, ${a.question_id}::integer, ${a.subject_id}::integer,
+        ${a.answer}::text, ${a.is_right}::integer, gate.seq, ${a.answered_at}::bigint, ${a.answered_day}::varchar,
+        ${a.answered_ms}::bigint, ${a.client_id}::varchar
+      from gate where exists (select 1 from receipt)
+      on conflict (user_id, kind, question_id) do update set
+        ${keepFirstAnswerSet},
+        answer = excluded.answer, is_right = excluded.is_right, seq = excluded.seq,
+        answered_at = excluded.answered_at, answered_day = excluded.answered_day,
+        answered_ms = excluded.answered_ms, client_id = excluded.client_id
+      where ${NEWER_ANSWER}
+      returning 1
+    ), wrong as (
+      ${wrongAnswerEntry(
+        db,
+        { user_id: a.user_id, kind: a.kind, question_id: a.question_id, subject_id: a.subject_id, now: a.answered_at },
+        sql<SqlBool>`${a.is_right} = 0 and exists (select 1 from ans)`,
+      )}
+    ), count_right as (
+      ${rightAnswerCount(
+        db,
+        { user_id: a.user_id, kind: a.kind, question_id: a.question_id, needed: a.needed, now: a.answered_at },
+        sql<SqlBool>`${a.is_right} = 1 and exists (select 1 from ans)`,
+      )}
+    ), fixed as (
+      ${rightAnswerLeave(
+        db,
+        { user_id: a.user_id, kind: a.kind, question_id: a.question_id, needed: a.needed },
+        sql<SqlBool>`${a.is_right} = 1 and exists (select 1 from ans)`,
+      )}
+    ), study as (
+      insert into study_days (user_id, subject_id, day, seconds, answers, wrong_fixed)
+      select ${a.user_id}::integer, ${a.subject_id}::integer, ${a.answered_day}::varchar, ${a.seconds}::integer, 1,
+        (select count(*) from fixed)
+      from receipt
+      on conflict (user_id, subject_id, day) do update set
+        seconds = study_days.seconds + excluded.seconds,
+        answers = study_days.answers + excluded.answers,
+        wrong_fixed = study_days.wrong_fixed + excluded.wrong_fixed
+    ), review as (
+      ${practiceAnswerLogEntry(a, sql<SqlBool>`exists (select 1 from receipt)`)}
+    )
+    select (select count(*) from receipt)::integer as ok, (select count(*) from bump)::integer as bumped,
+      (select count(*) from gate)::integer as gated,
+      (select count(*) from answer_receipts r
+        where r.user_id = ${a.user_id}::integer and r.client_id = ${a.client_id}::varchar)::integer as taken`,
+    ),
+  );
+const recordUnderId = { 1: recordUnderIdQuery(1), 2: recordUnderIdQuery(2) };
+
+/**
+ * PostgreSQL, an answer under a device id in one statement: `stored`, `repeated`, `refused`, or
+ * `raced` when another answer of the user came between (nothing written: use a transaction).
+ */
+async function recordUnderIdAtOnce(
+  db: Q,
+  kind: Kind,
+  a: AnswerRecord & { client_id: string },
+): Promise<StoreOutcome | 'raced'> {
+  const row = (await recordUnderId[kind](db, a)).rows[0];
+  if (!row) return 'refused';
+  if (row.ok > 0) return 'stored';
+  // Numbered, but the id was taken meanwhile by a post of it that committed first.
+  if (row.gated > 0) return 'repeated';
+  if (row.bumped > 0) return 'raced';
+  return row.taken > 0 ? 'repeated' : 'refused';
+}
+
 /**
  * The wrong set, the study time and the review log, once the answer itself is stored, in the same
  * transaction. An answer that came after a newer one to its question counts as study and as a review,
@@ -290,7 +385,19 @@ export async function storeAnswer(db: Q, kind: Kind, a: AnswerRecord): Promise<S
   const { client_id } = a;
   if (client_id !== null) {
     const withId = { ...a, client_id };
-    return db.transaction().execute((trx) => storeUnderId(trx, kind, withId));
+    const outcome = await recordUnderIdAtOnce(db, kind, withId);
+    if (outcome !== 'raced') return outcome;
+    // The user's row first, as the statement takes it: two posts of one id never wait on each other.
+    return db.transaction().execute(async (trx): Promise<StoreOutcome> => {
+      const user = await trx
+        .selectFrom('users')
+        .select('id')
+        .where('id', '=', a.user_id)
+        .forUpdate()
+        .executeTakeFirst();
+      if (!user) return 'refused';
+      return storeUnderId(trx, kind, withId);
+    });
   }
   const outcome = await recordAnswerAtOnce(db, kind, a);
   if (outcome === 'raced') {
