@@ -18,6 +18,7 @@ import { REVALIDATE, serveAppFiles } from './http/static-app.js';
 import { serveAdminFiles } from './http/admin-static.js';
 import { registerAdminArea } from './routes/admin/index.js';
 import { IMPORTER, type BankImporter } from './services/admin/import.js';
+import { startReceiptPruning } from './services/receipt-pruning.js';
 
 export interface BuildOptions {
   clock?: Clock;
@@ -78,6 +79,8 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   await migrateToLatest(db);
   await seedBase(db, ctx.clock);
   if (options.seed) await options.seed(db, ctx);
+  const stopPruning = startReceiptPruning(ctx);
+  app.addHook('preClose', async () => stopPruning());
 
   registerRoutes(app, ctx);
   registerAdminArea(app, ctx);
