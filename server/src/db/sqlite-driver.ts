@@ -9,6 +9,7 @@ import {
 } from 'kysely';
 import { DatabaseBusyError } from './unavailable.js';
 import type { DirectWriter } from './direct-write.js';
+import { WalCheckpointer, WRITER_AUTOCHECKPOINT_PAGES } from './wal-checkpointer.js';
 
 /**
  * SQLite for a server that must not stall. better-sqlite3 waits for a lock by spinning inside
@@ -110,6 +111,9 @@ export class BusyAwareSqliteDriver implements Driver {
   #lastFoundLocked = 0;
   /** Whether a text runs on the reader (true) or needs the writer (false), by statement text. */
   readonly #readOnly = new Map<string, boolean>();
+  readonly #file: string;
+  /** Started with the first write transaction: a server that only reads needs none. */
+  #checkpointer: WalCheckpointer | undefined;
 
   constructor(options: SqliteFileOptions) {
     this.#writeWaitMs = options.writeWaitMs ?? DEFAULT_WRITE_WAIT_MS;
@@ -120,6 +124,8 @@ export class BusyAwareSqliteDriver implements Driver {
     // machine itself loses power (see the README's configuration).
     writer.pragma('synchronous = NORMAL');
     writer.pragma('foreign_keys = ON');
+    writer.pragma(`wal_autocheckpoint = ${WRITER_AUTOCHECKPOINT_PAGES}`);
+    this.#file = options.file;
     const reader = new SQLite(options.file);
     reader.pragma('busy_timeout = 0');
     reader.pragma('query_only = ON');
@@ -134,6 +140,7 @@ export class BusyAwareSqliteDriver implements Driver {
   }
 
   async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    this.#checkpointer ??= new WalCheckpointer(this.#file);
     const lane = connection as Lane;
     await this.#untilFree(lane, () => this.#writer.db.exec('begin immediate'));
     lane.inTransaction = true;
@@ -175,6 +182,7 @@ export class BusyAwareSqliteDriver implements Driver {
    * takes it (waiting on a timer for another process's lock), committed before it resolves.
    */
   async transactDirect<T>(work: (w: DirectWriter) => T): Promise<T> {
+    this.#checkpointer ??= new WalCheckpointer(this.#file);
     const lane = new Lane(this);
     await this.#untilFree(lane, () => this.#writer.db.exec('begin immediate'));
     try {
@@ -190,6 +198,7 @@ export class BusyAwareSqliteDriver implements Driver {
   }
 
   async destroy(): Promise<void> {
+    await this.#checkpointer?.stop();
     this.#reader.close();
     this.#writer.close();
   }
