@@ -64,10 +64,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     await db.destroy();
   });
 
-  // Pages post without a body where an endpoint takes no fields.
-  app.addHook('preValidation', async (request) => {
-    if (request.method === 'POST' && (request.body === undefined || request.body === null)) request.body = {};
-  });
+  // Empty bodies, NUL and nesting, before every schema.
   refuseNulText(app);
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
     done(null, Object.fromEntries(new URLSearchParams(String(body))));
