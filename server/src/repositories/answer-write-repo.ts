@@ -81,20 +81,27 @@ const storeCheckedStatement = (kind: Kind) =>
   );
 const storeChecked = { 1: storeCheckedStatement(1), 2: storeCheckedStatement(2) };
 
-// SQLite, an answer under a device id: whether its checks hold and whether its id was taken, in one read.
-const checkUnderIdStatement = (kind: Kind) =>
-  hotStatement((db, a: AnswerWrite & AnswerChecks & { client_id: string }) =>
+// The receipt is taken in the statement that checks the answer, so an id is taken only with an
+// answer that is stored; a second post of the same id finds it taken and writes nothing.
+const takeReceiptStatement = (kind: Kind) =>
+  hotStatement((db, a: AnswerRecord & { client_id: string }) =>
     compiledOn(
       db,
-      sql<{ ok: number; taken: number }>`select
-        case when ${stillAsJudged(db, kind, a)} then 1 else 0 end as ok,
-        exists (select 1 from answer_receipts where user_id = ${a.user_id} and client_id = ${a.client_id}) as taken`,
+      sql`insert into answer_receipts (user_id, client_id, received_at)
+      select cast(${a.user_id} as integer), cast(${a.client_id} as varchar(36)), cast(${a.answered_at} as bigint)
+      where ${stillAsJudged(db, kind, a)}
+      on conflict (user_id, client_id) do nothing`,
     ),
   );
-const checkUnderId = { 1: checkUnderIdStatement(1), 2: checkUnderIdStatement(2) };
+const takeReceipt = { 1: takeReceiptStatement(1), 2: takeReceiptStatement(2) };
 
-const insertReceiptStatement = hotStatement((db, a: { user_id: number; client_id: string; answered_at: number }) =>
-  db.insertInto('answer_receipts').values({ user_id: a.user_id, client_id: a.client_id, received_at: a.answered_at }),
+/** Asked only when no receipt was taken: a repeat (taken before) or a refusal (checks failed). */
+const receiptTaken = hotStatement((db, a: { user_id: number; client_id: string }) =>
+  db
+    .selectFrom('answer_receipts')
+    .select(sql<number>`1`.as('taken'))
+    .where('user_id', '=', a.user_id)
+    .where('client_id', '=', a.client_id),
 );
 
 /**
@@ -135,10 +142,9 @@ function storeDirect(w: DirectWriter, db: Q, kind: Kind, a: AnswerRecord): Store
     return 'stored';
   }
   const withId = { ...a, client_id };
-  const check = runDirect(w, checkUnderId[kind](db, withId)).rows[0];
-  if (check?.taken) return 'repeated';
-  if (!check?.ok) return 'refused';
-  runDirect(w, insertReceiptStatement(db, withId));
+  if (runDirect(w, takeReceipt[kind](db, withId)).changes === 0) {
+    return runDirect(w, receiptTaken(db, withId)).rows.length > 0 ? 'repeated' : 'refused';
+  }
   const newest = runDirect(w, upsertAnswerStatement(db, withId)).changes > 0;
   afterStoredDirect(w, db, a, newest);
   return 'stored';
@@ -334,34 +340,12 @@ async function afterStored(trx: Q, a: AnswerRecord, newest = true): Promise<void
   });
 }
 
-// The receipt is taken in the statement that checks the answer, so an id is taken only with an
-// answer that is stored; a second post of the same id finds it taken and writes nothing.
-const takeReceiptQuery = (kind: Kind) =>
-  hotQuery((db, a: AnswerRecord & { client_id: string }) =>
-    compiledOn(
-      db,
-      sql`insert into answer_receipts (user_id, client_id, received_at)
-      select cast(${a.user_id} as integer), cast(${a.client_id} as varchar(36)), cast(${a.answered_at} as bigint)
-      where ${stillAsJudged(db, kind, a)}
-      on conflict (user_id, client_id) do nothing`,
-    ),
-  );
-const takeReceipt = { 1: takeReceiptQuery(1), 2: takeReceiptQuery(2) };
-
-const receiptTaken = hotQuery((db, a: { user_id: number; client_id: string }) =>
-  db
-    .selectFrom('answer_receipts')
-    .select(sql<number>`1`.as('taken'))
-    .where('user_id', '=', a.user_id)
-    .where('client_id', '=', a.client_id),
-);
-
 export type StoreOutcome = 'stored' | 'repeated' | 'refused';
 
 /** An answer under the device's id: its receipt first, then the answer unless a newer one is stored. */
 async function storeUnderId(trx: Q, kind: Kind, a: AnswerRecord & { client_id: string }): Promise<StoreOutcome> {
-  if (Number((await takeReceipt[kind](trx, a)).numAffectedRows ?? 0) === 0) {
-    return (await receiptTaken(trx, a)).rows.length > 0 ? 'repeated' : 'refused';
+  if (Number((await trx.executeQuery(takeReceipt[kind](trx, a))).numAffectedRows ?? 0) === 0) {
+    return (await trx.executeQuery(receiptTaken(trx, a))).rows.length > 0 ? 'repeated' : 'refused';
   }
   await afterStored(trx, a, await upsertAnswer(trx, a));
   return 'stored';
