@@ -186,9 +186,7 @@ export function createPracticeModel(services: PracticeServices, options: ModelOp
 
   async function loadSheet(): Promise<void> {
     await session.fetchSheet(sheetRequest(), async (answer) => {
-      // Reloaded without a network, the page says it is offline as a question loading offline does:
-      // the answers kept on the device still go once it is back.
-      if (answer.unreachable) session.setError(TEXT.offline);
+      if (answer.unreachable) session.sheetUnreachable(TEXT.sheetFailed);
       else if (answer.code === 1) await acceptSheet(answer.data);
       else if (answer.code === -1) {
         // The unit is gone: only the notice remains, then the page leaves.
