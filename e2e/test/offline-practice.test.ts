@@ -97,6 +97,8 @@ describe('chapter practice without a network', () => {
     await page.reload();
     await expect.poll(() => topRoute(page)).toBe(PRACTICE_ROUTE);
     await expect.poll(() => pendingMark(page).innerText()).toBe(`待同步 ${ANSWERS}`);
+    // The sheet cannot load: the page says it is offline, not that loading failed.
+    await expect.poll(() => empty.innerText()).toContain('离线中，已作答的题目会在联网后同步');
     await shot(page, 'offline-practice-reloaded');
     expect(await a11yProblems(page)).toEqual([]);
 

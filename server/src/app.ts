@@ -19,6 +19,7 @@ import { serveAdminFiles } from './http/admin-static.js';
 import { registerAdminArea } from './routes/admin/index.js';
 import { IMPORTER, type BankImporter } from './services/admin/import.js';
 import { sealPlainTotpSecrets } from './services/admin/totp-secrets.js';
+import { startReceiptPruning } from './services/receipt-pruning.js';
 
 export interface BuildOptions {
   clock?: Clock;
@@ -64,10 +65,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     await db.destroy();
   });
 
-  // Pages post without a body where an endpoint takes no fields.
-  app.addHook('preValidation', async (request) => {
-    if (request.method === 'POST' && (request.body === undefined || request.body === null)) request.body = {};
-  });
+  // Empty bodies, NUL and nesting, before every schema.
   refuseNulText(app);
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
     done(null, Object.fromEntries(new URLSearchParams(String(body))));
@@ -81,6 +79,8 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   // Makes the console's key on the first start, and seals TOTP secrets kept from before.
   await sealPlainTotpSecrets(ctx);
   if (options.seed) await options.seed(db, ctx);
+  const stopPruning = startReceiptPruning(ctx);
+  app.addHook('preClose', async () => stopPruning());
 
   registerRoutes(app, ctx);
   registerAdminArea(app, ctx);

@@ -132,4 +132,18 @@ describe('answers the device made, under its id', () => {
     expect((await post(token, { answer: 'A', client_id: id })).code).toBe(1);
     expect(await held(userId)).toMatchObject({ answer: 'A', answers: 1 });
   });
+
+  it('posts of one user at the same moment, some sent twice at once, are each taken once and the newest is held', async () => {
+    const { token, userId } = await createTestUser(server);
+    // Given a second apart, oldest first; the newest is a right answer.
+    const given = Array.from({ length: 12 }, (_, i) => ({
+      answer: i === 11 ? 'A' : 'B',
+      client_id: clientId(),
+      answered_at: clock.now() - (12 - i) * 1000,
+    }));
+    const sent = [...given, ...given.slice(0, 6)].reverse();
+    const replies = await Promise.all(sent.map((body) => post(token, body)));
+    expect(replies.map((r) => r.code)).toEqual(sent.map(() => 1));
+    expect(await held(userId)).toMatchObject({ answer: 'A', answers: 12, seconds: 120 });
+  });
 });

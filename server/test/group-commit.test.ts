@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
 import { createTestUser, startTestServer, type TestServer } from './support/test-server.js';
 import { seedSmallBank, type SmallBank } from './support/bank-fixture.js';
-import { commitShared } from '../src/db/group-commit.js';
+import { commitShared, commitSharedDirect } from '../src/db/group-commit.js';
 
 let server: TestServer;
 let bank: SmallBank;
@@ -50,6 +50,32 @@ describe('writes that share a commit', () => {
     expect(results.map((r) => r.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
     expect(await Promise.all(names.map(settingOf))).toEqual(['new', 'old', 'new']);
   });
+});
+
+describe('synchronous writes on the SQLite writer', () => {
+  // PostgreSQL has no such writer: its test servers are the ones given DATABASE_URL.
+  it.skipIf(Boolean(process.env.DATABASE_URL))(
+    'share the commit with writes through Kysely; a failing one (duplicate key) takes only itself down',
+    async () => {
+      await server.db.insertInto('settings').values({ name: 'direct_taken', value: 'old' }).execute();
+      const insert = (name: string) =>
+        commitSharedDirect(server.db, (w) => {
+          w.prepare(`insert into settings (name, value) values (?, 'direct')`).run(name + '_first');
+          w.prepare(`insert into settings (name, value) values (?, 'direct')`).run(name);
+        });
+      const results = await Promise.allSettled([
+        insert('direct_a'),
+        commitShared(server.db, async (trx) => {
+          await trx.insertInto('settings').values({ name: 'direct_beside', value: 'kysely' }).execute();
+        }),
+        insert('direct_taken'),
+        insert('direct_b'),
+      ]);
+      expect(results.map((r) => r.status)).toEqual(['fulfilled', 'fulfilled', 'rejected', 'fulfilled']);
+      const names = ['direct_a', 'direct_beside', 'direct_taken', 'direct_taken_first', 'direct_b'];
+      expect(await Promise.all(names.map(settingOf))).toEqual(['direct', 'kysely', 'old', undefined, 'direct']);
+    },
+  );
 });
 
 describe('answers posted at the same moment', () => {

@@ -5,6 +5,7 @@ import type { Database } from './schema.js';
 import { BusyAwareSqliteDialect } from './sqlite-driver.js';
 import { createPool, OwnSchemaPostgresDialect, type DbLog } from './postgres-dialect.js';
 import { sendRegisteredByName } from './prepared-statements.js';
+import { registerDirectWrites } from './direct-write.js';
 
 export type Db = Kysely<Database>;
 export type { DbLog };
@@ -25,5 +26,9 @@ export function connect(opts: ConnectOptions, log?: DbLog): Db {
   }
   fs.mkdirSync(opts.dataDir, { recursive: true });
   const file = path.join(opts.dataDir, 'orvanta.sqlite');
-  return new Kysely<Database>({ dialect: new BusyAwareSqliteDialect({ file }) });
+  const dialect = new BusyAwareSqliteDialect({ file });
+  const db = new Kysely<Database>({ dialect });
+  const driver = dialect.driver;
+  if (driver) registerDirectWrites(db, (work) => driver.transactDirect(work));
+  return db;
 }

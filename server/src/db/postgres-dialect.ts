@@ -1,3 +1,4 @@
+import os from 'node:os';
 import pg from 'pg';
 import {
   PostgresDialect,
@@ -32,10 +33,16 @@ export interface PostgresOptions {
  * connection; node-postgres reports that as an `'error'` event, which would end this process
  * when nobody listens. The pool drops such connections and opens new ones on the next request.
  */
+/**
+ * Connections by the cores PostgreSQL can run them on (its own rule of thumb: twice the cores);
+ * more only queue inside the database, fewer leave cores idle while answers wait for the pool.
+ */
+export const POOL_SIZE = Math.min(64, Math.max(4, 2 * os.availableParallelism()));
+
 export function createPool(options: PostgresOptions): pg.Pool {
   const pool = new pg.Pool({
     connectionString: options.databaseUrl,
-    max: 20,
+    max: POOL_SIZE,
     // While PostgreSQL is down a request fails fast instead of waiting for a connection forever.
     connectionTimeoutMillis: 5000,
     ...(options.databaseSchema ? { options: `-c search_path=${options.databaseSchema}` } : {}),

@@ -8,6 +8,8 @@ import {
   type QueryResult,
 } from 'kysely';
 import { DatabaseBusyError } from './unavailable.js';
+import type { DirectWriter } from './direct-write.js';
+import { WalCheckpointer, WRITER_AUTOCHECKPOINT_PAGES } from './wal-checkpointer.js';
 
 /**
  * SQLite for a server that must not stall. better-sqlite3 waits for a lock by spinning inside
@@ -99,7 +101,7 @@ class Lane implements DatabaseConnection {
   }
 }
 
-class BusyAwareSqliteDriver implements Driver {
+export class BusyAwareSqliteDriver implements Driver {
   readonly #writeWaitMs: number;
   readonly #mutex = new Mutex();
   readonly #writer: StatementCache;
@@ -109,6 +111,9 @@ class BusyAwareSqliteDriver implements Driver {
   #lastFoundLocked = 0;
   /** Whether a text runs on the reader (true) or needs the writer (false), by statement text. */
   readonly #readOnly = new Map<string, boolean>();
+  readonly #file: string;
+  /** Started with the first write transaction: a server that only reads needs none. */
+  #checkpointer: WalCheckpointer | undefined;
 
   constructor(options: SqliteFileOptions) {
     this.#writeWaitMs = options.writeWaitMs ?? DEFAULT_WRITE_WAIT_MS;
@@ -119,6 +124,8 @@ class BusyAwareSqliteDriver implements Driver {
     // machine itself loses power (see the README's configuration).
     writer.pragma('synchronous = NORMAL');
     writer.pragma('foreign_keys = ON');
+    writer.pragma(`wal_autocheckpoint = ${WRITER_AUTOCHECKPOINT_PAGES}`);
+    this.#file = options.file;
     const reader = new SQLite(options.file);
     reader.pragma('busy_timeout = 0');
     reader.pragma('query_only = ON');
@@ -133,6 +140,7 @@ class BusyAwareSqliteDriver implements Driver {
   }
 
   async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    this.#checkpointer ??= new WalCheckpointer(this.#file);
     const lane = connection as Lane;
     await this.#untilFree(lane, () => this.#writer.db.exec('begin immediate'));
     lane.inTransaction = true;
@@ -169,7 +177,28 @@ class BusyAwareSqliteDriver implements Driver {
     this.#letGo(lane);
   }
 
+  /**
+   * `work`'s synchronous statements in one transaction on the writer, taken as every other write
+   * takes it (waiting on a timer for another process's lock), committed before it resolves.
+   */
+  async transactDirect<T>(work: (w: DirectWriter) => T): Promise<T> {
+    this.#checkpointer ??= new WalCheckpointer(this.#file);
+    const lane = new Lane(this);
+    await this.#untilFree(lane, () => this.#writer.db.exec('begin immediate'));
+    try {
+      const result = work(this.#writer);
+      this.#writer.db.exec('commit');
+      return result;
+    } catch (err) {
+      if (this.#writer.db.inTransaction) this.#writer.db.exec('rollback');
+      throw err;
+    } finally {
+      this.#letGo(lane);
+    }
+  }
+
   async destroy(): Promise<void> {
+    await this.#checkpointer?.stop();
     this.#reader.close();
     this.#writer.close();
   }
@@ -279,7 +308,11 @@ export class BusyAwareSqliteDialect extends SqliteDialect {
     this.#options = options;
   }
 
+  /** The driver Kysely was given, once it asked for one. */
+  driver: BusyAwareSqliteDriver | undefined;
+
   override createDriver(): Driver {
-    return new BusyAwareSqliteDriver(this.#options);
+    this.driver = new BusyAwareSqliteDriver(this.#options);
+    return this.driver;
   }
 }

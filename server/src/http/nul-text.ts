@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { invalid } from '../errors.js';
 
 /** Deeper than any page's body nests (the deepest is two levels). */
@@ -32,15 +32,38 @@ export function bodyTextFault(value: unknown): BodyTextFault | null {
   return null;
 }
 
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The route's own request step makes the body checks (`checkBody`). */
+    ownBodyChecks?: boolean;
+  }
+}
+
+/** Route config of a route whose own request step makes the body checks. */
+export const OWN_BODY_CHECKS = { ownBodyChecks: true };
+
 /**
- * No request text may hold NUL: no page sends one, PostgreSQL cannot store one, and keys and
- * lookups would fail on it. Checked before the schema, for every field of every body, together
- * with a nesting no request needs.
+ * The checks every POST body gets before its schema: a page posting no body where an endpoint
+ * takes no fields gets an empty one, and no text may hold NUL (no page sends one, PostgreSQL
+ * cannot store one, keys and lookups would fail on it), nor nest deeper than any request needs.
+ * Throws the error the caller gets.
  */
+export function checkBody(request: FastifyRequest): void {
+  if (request.method === 'POST' && (request.body === undefined || request.body === null)) request.body = {};
+  const fault = bodyTextFault(request.body);
+  if (fault?.kind === 'depth') throw invalid('请求内容嵌套过深');
+  if (fault) throw invalid(fault.path ? `参数不能包含空字符：${fault.path}` : '参数不能包含空字符');
+}
+
+/** `checkBody` for every request, but on routes that make it in their own step (`OWN_BODY_CHECKS`). */
 export function refuseNulText(app: FastifyInstance): void {
-  app.addHook('preValidation', async (request) => {
-    const fault = bodyTextFault(request.body);
-    if (fault?.kind === 'depth') throw invalid('请求内容嵌套过深');
-    if (fault) throw invalid(fault.path ? `参数不能包含空字符：${fault.path}` : '参数不能包含空字符');
+  app.addHook('preValidation', (request, _reply, done) => {
+    if (request.routeOptions.config?.ownBodyChecks) return done();
+    try {
+      checkBody(request);
+    } catch (err) {
+      return done(err as Error);
+    }
+    done();
   });
 }

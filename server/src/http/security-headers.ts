@@ -20,10 +20,11 @@ function originOf(address: string | undefined): string[] {
  * (the splash is drawn by one before any file loads), so exactly those run under a policy that
  * allows no other inline code. Read again whenever a new build replaces the file.
  */
-function inlineSources(appDist: string | undefined): (kind: InlineKind) => string {
+function inlineSources(appDist: string | undefined): { source: (kind: InlineKind) => string; version: () => number } {
   const file = appDist ? path.join(appDist, 'index.html') : null;
   let seen = { mtimeMs: -1, at: 0 };
   let hashes: Record<InlineKind, string[]> = { style: [], script: [] };
+  let version = 0;
   const refresh = () => {
     const now = Date.now();
     if (!file || now - seen.at < 1000) return;
@@ -36,12 +37,18 @@ function inlineSources(appDist: string | undefined): (kind: InlineKind) => strin
     }
     if (mtimeMs === seen.mtimeMs) return;
     seen = { mtimeMs, at: now };
-    hashes = inlineHashes(fs.readFileSync(file, 'utf8'));
+    const read = inlineHashes(fs.readFileSync(file, 'utf8'));
+    if (read.script.join(' ') !== hashes.script.join(' ') || read.style.join(' ') !== hashes.style.join(' ')) version++;
+    hashes = read;
   };
-  // A directive needs a value: with no inline block, repeat 'self'.
-  return (kind) => {
-    refresh();
-    return hashes[kind].join(' ') || "'self'";
+  return {
+    // A directive needs a value: with no inline block, repeat 'self'.
+    source: (kind) => hashes[kind].join(' ') || "'self'",
+    /** Moves when a new build's inline blocks differ; looks at the file at most once a second. */
+    version: () => {
+      refresh();
+      return version;
+    },
   };
 }
 
@@ -56,7 +63,7 @@ export function registerSecurityHeaders(app: FastifyInstance, config: { publicAp
   // Built once: the Fastify wrapper of helmet builds the whole middleware again for every request,
   // a tenth of the answer post's time.
   const apply = helmet({
-    contentSecurityPolicy: { useDefaults: false, directives: appPolicyDirectives(api, inline) },
+    contentSecurityPolicy: { useDefaults: false, directives: appPolicyDirectives(api, inline.source) },
     // Only where the public address is https: over plain http the header would be ignored anyway.
     strictTransportSecurity: publicApi?.startsWith('https://') ? { maxAge: 180 * 24 * 3600 } : false,
     referrerPolicy: { policy: 'no-referrer' },
@@ -67,13 +74,13 @@ export function registerSecurityHeaders(app: FastifyInstance, config: { publicAp
   });
   // The headers change only with the index page's inline blocks, so helmet's output is kept per build
   // instead of the policy being assembled and validated again for every answer.
-  let built = '';
+  let built = -1;
   let headers: Array<[string, string]> = [];
   const current = () => {
-    const build = `${inline('script')}|${inline('style')}`;
-    if (build !== built) {
+    const version = inline.version();
+    if (version !== built) {
       headers = headersOf(apply);
-      built = build;
+      built = version;
     }
     return headers;
   };

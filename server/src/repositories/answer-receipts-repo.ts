@@ -20,3 +20,20 @@ export async function takeReceipt(
     .executeTakeFirst();
   return Number(result.numInsertedOrUpdatedRows ?? 0) > 0;
 }
+
+/** Ids of users after `afterId`, in order, a page at a time: the walk over everyone's receipts. */
+export async function userIdsAfter(db: Kysely<Database>, afterId: number, limit: number): Promise<number[]> {
+  const rows = await db.selectFrom('users').select('id').where('id', '>', afterId).orderBy('id').limit(limit).execute();
+  return rows.map((r) => r.id);
+}
+
+/** Drops these users' receipts taken before `before` (seconds); gives how many went. */
+export async function dropReceiptsBefore(db: Kysely<Database>, userIds: number[], before: number): Promise<number> {
+  if (userIds.length === 0) return 0;
+  const result = await db
+    .deleteFrom('answer_receipts')
+    .where('user_id', 'in', userIds)
+    .where('received_at', '<', before)
+    .executeTakeFirst();
+  return Number(result.numDeletedRows ?? 0);
+}

@@ -5,7 +5,7 @@ import '../db/practice-schema.js';
 import '../db/exams-schema.js';
 import { REVIEW_SOURCE, type ReviewLogTable, type ReviewStateTable } from '../db/learning-schema.js';
 import { notHeldByOpenPaper } from './exam-hold.js';
-import { hotQuery } from '../db/hot-query.js';
+import { hotStatement } from '../db/hot-query.js';
 
 type Q = Kysely<Database>;
 
@@ -47,7 +47,7 @@ export interface PracticeAnswerReview {
 // kind, question and second); FSRS grades: 3 remembered, 1 forgotten. Compiled once, as the answer
 // path's other statements are: every value goes in as it is, the statement makes the rest.
 // Casts on both engines: PostgreSQL sends an argument named twice once, with one type.
-const logPracticeAnswerQuery = hotQuery((db, a: PracticeAnswerReview) => {
+export const logPracticeAnswerStatement = hotStatement((db, a: PracticeAnswerReview) => {
   const int = (v: number) => sql`cast(${v} as integer)`;
   const kind = int(a.kind);
   const right = int(a.is_right);
@@ -67,7 +67,7 @@ const logPracticeAnswerQuery = hotQuery((db, a: PracticeAnswerReview) => {
 
 /** Logs an answer practice stored, in the transaction that stored it. */
 export async function logPracticeAnswer(db: Q, a: PracticeAnswerReview): Promise<void> {
-  await logPracticeAnswerQuery(db, a);
+  await db.executeQuery(logPracticeAnswerStatement(db, a));
 }
 
 /**

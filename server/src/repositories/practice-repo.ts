@@ -312,7 +312,8 @@ function insertAnswer(db: Q, row: AnswerWrite, seq: number | RawBuilder<number>)
     );
 }
 
-const upsertAnswerQuery = hotQuery((db, row: AnswerWrite) =>
+/** SQLite: the answer at the user's next number (one write transaction at a time makes that safe). */
+export const upsertAnswerStatement = hotStatement((db, row: AnswerWrite) =>
   insertAnswer(
     db,
     row,
@@ -339,7 +340,7 @@ const upsertAnswerAtSeqQuery = hotQuery((db, row: AnswerWrite & { seq: number })
  * so max(seq) + 1 is safe there; PostgreSQL bumps the user's counter.
  */
 export async function upsertAnswer(db: Q, row: AnswerWrite): Promise<boolean> {
-  if (usesSqlite(db)) return Number((await upsertAnswerQuery(db, row)).numAffectedRows ?? 0) > 0;
+  if (usesSqlite(db)) return Number((await db.executeQuery(upsertAnswerStatement(db, row))).numAffectedRows ?? 0) > 0;
   const seq = (await bumpSeqQuery(db, { id: row.user_id })).rows[0]?.seq;
   if (seq === undefined) throw new Error(`no user ${row.user_id} to store an answer for`);
   return Number((await upsertAnswerAtSeqQuery(db, { ...row, seq })).numAffectedRows ?? 0) > 0;

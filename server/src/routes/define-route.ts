@@ -4,6 +4,7 @@ import { endpointPath, loginRequired, ok, type EndpointKey, type RequestOf, type
 import type { AppContext } from '../context.js';
 import { Answer } from '../answer.js';
 import { JsonText, jsonBytes } from '../http/json-text.js';
+import { checkBody, OWN_BODY_CHECKS } from '../http/nul-text.js';
 import { resolveSession, type SessionRef } from '../services/sessions.js';
 import { unauthenticated } from '../errors.js';
 
@@ -71,8 +72,10 @@ export function defineRoute<K extends EndpointKey, S extends TSchema>(
   const auth: AuthMode = loginRequired.has(key) ? 'required' : spec.auth;
   const sessions = new WeakMap<FastifyRequest, SessionRef | null>();
   const lookUp = spec.session ?? resolveSession;
-  // The login is checked before the body, so a caller without one learns only that.
+  // One step before the schema: the body checks every request gets, then the login, which is
+  // checked before the body's fields, so a caller without one learns only that.
   const preValidation = async (request: FastifyRequest) => {
+    checkBody(request);
     const session = auth === 'none' ? null : await lookUp(ctx.db, ctx.clock, tokenOf(request));
     if (auth === 'required' && !session) throw unauthenticated();
     sessions.set(request, session);
@@ -81,6 +84,7 @@ export function defineRoute<K extends EndpointKey, S extends TSchema>(
   // read afresh, so a revoked token still learns nothing but that.
   const options = {
     schema: { body: spec.body },
+    config: OWN_BODY_CHECKS,
     preValidation,
     attachValidation: !!spec.session,
     bodyLimit: JSON_BODY_LIMIT,

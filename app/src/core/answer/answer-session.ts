@@ -93,6 +93,11 @@ export interface AnswerSession
   chooseFromSheet(index: unknown): Promise<void>;
   /** The empty state's retry: the shown position again, or the sheet when there is none. */
   retry(loadSheet: () => Promise<void>): Promise<void>;
+  /**
+   * The sheet got no reply: `failed`, or the offline text while answers wait on the device (also
+   * when the kept ones are read back only after the failure).
+   */
+  sheetUnreachable(failed: string): void;
 
   switchMode(recite: boolean): void;
   /** The settings sheet's clear row: asks first; true when the user confirmed (and the page is still open). */
@@ -170,6 +175,14 @@ export function createAnswerSession(
         closed: () => loader.closed,
       });
 
+  // The failure text put up for a sheet that got no reply, while it is up.
+  let unreachableSheet: string | null = null;
+  function sayOfflineForSheet(): void {
+    if (unreachableSheet === null || !texts.offline || s.pending_sync <= 0) return;
+    if (s.timu_load_error === unreachableSheet) s.timu_load_error = texts.offline;
+    unreachableSheet = null;
+  }
+
   // The header's count of answers kept for the server, while the page is open.
   let unwatch: (() => void) | undefined;
   function watchOutbox(): void {
@@ -178,6 +191,7 @@ export function createAnswerSession(
     s.pending_sync = outbox.pending();
     unwatch = outbox.subscribe((n) => {
       s.pending_sync = n;
+      sayOfflineForSheet();
     });
   }
   watchOutbox();
@@ -212,7 +226,15 @@ export function createAnswerSession(
       return loader.closed;
     },
 
-    fetchSheet: (request, take) => loader.fetchSheet(request, take),
+    fetchSheet(request, take) {
+      unreachableSheet = null;
+      return loader.fetchSheet(request, take);
+    },
+    sheetUnreachable(failed) {
+      loader.setError(failed);
+      unreachableSheet = failed;
+      sayOfflineForSheet();
+    },
     takeSheet(items, position) {
       loader.takeSheet(items, position);
       counter.startSheet();

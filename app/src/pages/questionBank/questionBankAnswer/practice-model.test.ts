@@ -61,6 +61,7 @@ function setup(
   const navsOf = (op: NavOp) => f.navs.filter((n) => n.op === op);
   return {
     model,
+    outbox: f.outbox,
     session: model.session,
     s: model.state,
     get calls() {
@@ -202,6 +203,25 @@ describe('loading the answer sheet', () => {
     await h.model.tapRetry();
     expect(h.s.current_timu?.id).toBe(101);
     expect(h.s.timu_load_error).toBe('');
+  });
+
+  it.each([
+    ['answers wait on the device when it fails', true],
+    ['the kept answers are read back only after it failed', false],
+  ])('an unreachable sheet says it is offline when %s', async (_name, waitingFirst) => {
+    let sheet: Handler = () => ok({ card: CARD, position: 1 });
+    const h = setup({ routes: { unitCard: (d) => sheet(d), unitansqueedit: unreachable } });
+    const keep = () => h.outbox.post('unitansqueedit', { id: 101, answer: 'A', study_seconds: 0 });
+    await h.model.onLoad({ id: '7', from_type: '1' });
+    if (waitingFirst) await keep();
+    sheet = unreachable;
+    await h.model.loadSheet();
+    if (!waitingFirst) {
+      expect(h.s.timu_load_error).toBe('题目加载失败，点击重试');
+      await keep();
+    }
+    expect(h.s.pending_sync).toBe(1);
+    expect(h.s.timu_load_error).toBe('离线中，已作答的题目会在联网后同步');
   });
 
   it('code -1 leaves after the notice, and the system back action may leave at once', async () => {

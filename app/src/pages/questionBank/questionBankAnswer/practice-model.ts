@@ -186,7 +186,7 @@ export function createPracticeModel(services: PracticeServices, options: ModelOp
 
   async function loadSheet(): Promise<void> {
     await session.fetchSheet(sheetRequest(), async (answer) => {
-      if (answer.unreachable) session.setError(TEXT.sheetFailed);
+      if (answer.unreachable) session.sheetUnreachable(TEXT.sheetFailed);
       else if (answer.code === 1) await acceptSheet(answer.data);
       else if (answer.code === -1) {
         // The unit is gone: only the notice remains, then the page leaves.
