@@ -33,6 +33,7 @@ const BENCHES: Bench[] = [
   { name: 'answer-post', script: 'answer-post.bench.ts' },
   { name: 'answer-pg', script: 'answer-pg.bench.ts', skip: noPg },
   { name: 'card-growth', script: 'card-growth.bench.ts' },
+  { name: 'reads-growth', script: 'reads-growth.bench.ts' },
   { name: 'login-burst', script: 'login-burst.bench.ts' },
   { name: 'search-sqlite', script: 'search.bench.ts', env: { BENCH_ENGINE: 'sqlite' } },
   { name: 'search-postgres', script: 'search.bench.ts', env: { BENCH_ENGINE: 'postgres' }, skip: noPg },

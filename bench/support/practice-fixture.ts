@@ -19,7 +19,18 @@ export const BENCH_PASSWORD = 'bench-password-1';
  */
 export async function buildPracticeFixture(
   server: OrvantaServer,
-  { unitSize, users, elsewhere = 0 }: { unitSize: number; users: number; elsewhere?: number },
+  {
+    unitSize,
+    users,
+    elsewhere = 0,
+    sets = 0,
+  }: {
+    unitSize: number;
+    users: number;
+    elsewhere?: number;
+    /** Wrong-set and favourite entries each user has in the unit under test; with `elsewhere`, every question answered elsewhere is in both sets too. */
+    sets?: number;
+  },
 ): Promise<PracticeFixture> {
   const { db } = server;
   const now = Math.floor(Date.now() / 1000);
@@ -121,6 +132,29 @@ export async function buildPracticeFixture(
             ])
             .where('unit_id', '=', other.id),
         )
+        .execute();
+    }
+  }
+  if (sets > 0) {
+    // The sets hold the first `sets` questions of the unit and everything answered elsewhere.
+    const inSets = db
+      .selectFrom('questions')
+      .select(['id', 'subject_id'])
+      .where('subject_id', '=', subject.id)
+      .where((eb) =>
+        eb.or([eb('unit_id', '=', unit.id).and('id', '<', questionIds[0]! + sets), eb('unit_id', '<>', unit.id)]),
+      );
+    for (const userId of userIds) {
+      const entry = inSets.select((eb) => [eb.val(userId).as('user_id'), eb.val(1).as('kind'), eb.val(now).as('at')]);
+      await db
+        .insertInto('wrong_questions')
+        .columns(['question_id', 'subject_id', 'user_id', 'kind', 'created_at', 'updated_at'])
+        .expression(entry.select((eb) => eb.val(now).as('at_again')))
+        .execute();
+      await db
+        .insertInto('favourites')
+        .columns(['question_id', 'subject_id', 'user_id', 'kind', 'created_at'])
+        .expression(entry)
         .execute();
     }
   }

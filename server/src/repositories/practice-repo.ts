@@ -544,6 +544,8 @@ export async function answeredOnDay(db: Q, userId: number, subjectId: number, da
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .where('user_id', '=', userId)
     .where('subject_id', '=', subjectId)
+    // Both kinds named, so the index seeks the day under each instead of reading every answer.
+    .where('kind', 'in', [1, 2])
     .where('answered_day', '=', day)
     .executeTakeFirstOrThrow();
   return Number(row.n);
