@@ -41,6 +41,7 @@ const BENCHES: Bench[] = [
   { name: 'readiness', script: 'readiness.bench.ts' },
   { name: 'question-stats', script: 'question-stats.bench.ts' },
   { name: 'next-question', script: 'next-question.bench.ts', needsBuild: true },
+  { name: 'exam-next-question', script: 'exam-next-question.bench.ts', needsBuild: true },
   { name: 'bundle', script: 'bundle.bench.ts', needsBuild: true },
   { name: 'cold-load', script: 'cold-load.bench.ts', needsBuild: true },
 ];

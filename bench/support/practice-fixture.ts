@@ -24,12 +24,15 @@ export async function buildPracticeFixture(
     users,
     elsewhere = 0,
     sets = 0,
+    mixedTypes = false,
   }: {
     unitSize: number;
     users: number;
     elsewhere?: number;
     /** Wrong-set and favourite entries each user has in the unit under test; with `elsewhere`, every question answered elsewhere is in both sets too. */
     sets?: number;
+    /** The unit's questions take the five types in turn (single, multiple, judge, fill-in, short) instead of all single. */
+    mixedTypes?: boolean;
   },
 ): Promise<PracticeFixture> {
   const { db } = server;
@@ -46,7 +49,18 @@ export async function buildPracticeFixture(
     .returning('id')
     .executeTakeFirstOrThrow();
   const options = JSON.stringify(['A', 'B', 'C', 'D'].map((c) => ({ answer_code: c, answer: `选项 ${c} 的文字` })));
-  const addQuestions = async (unitId: number, count: number) => {
+  const judgeOptions = JSON.stringify([
+    { answer_code: '1', answer: '正确' },
+    { answer_code: '0', answer: '错误' },
+  ]);
+  const byType: Record<number, { options_json: string; right_answer: string }> = {
+    1: { options_json: options, right_answer: 'A' },
+    2: { options_json: options, right_answer: 'AB' },
+    3: { options_json: judgeOptions, right_answer: '1' },
+    4: { options_json: '[]', right_answer: '270' },
+    5: { options_json: '[]', right_answer: '参考答案' },
+  };
+  const addQuestions = async (unitId: number, count: number, mixed = false) => {
     for (let i = 0; i < count; i += 200) {
       await db
         .insertInto('questions')
@@ -54,10 +68,9 @@ export async function buildPracticeFixture(
           Array.from({ length: Math.min(200, count - i) }, (_, k) => ({
             subject_id: subject.id,
             unit_id: unitId,
-            type: 1,
+            type: mixed ? ((i + k) % 5) + 1 : 1,
             question_name: `<p>第 ${i + k + 1} 题：塔台管制的英文简称是？</p>`,
-            options_json: options,
-            right_answer: 'A',
+            ...byType[mixed ? ((i + k) % 5) + 1 : 1]!,
             area: '<p>解析</p>',
             sort: i + k,
             created_at: now,
@@ -67,7 +80,7 @@ export async function buildPracticeFixture(
         .execute();
     }
   };
-  await addQuestions(unit.id, unitSize);
+  await addQuestions(unit.id, unitSize, mixedTypes);
   const questionIds = (
     await db.selectFrom('questions').select('id').where('unit_id', '=', unit.id).orderBy('id').execute()
   ).map((r) => r.id);
