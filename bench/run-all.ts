@@ -34,6 +34,7 @@ const BENCHES: Bench[] = [
   { name: 'answer-pg', script: 'answer-pg.bench.ts', skip: noPg },
   { name: 'card-growth', script: 'card-growth.bench.ts' },
   { name: 'reads-growth', script: 'reads-growth.bench.ts' },
+  { name: 'scale', script: 'scale.bench.ts' },
   { name: 'login-burst', script: 'login-burst.bench.ts' },
   { name: 'search-sqlite', script: 'search.bench.ts', env: { BENCH_ENGINE: 'sqlite' } },
   { name: 'search-postgres', script: 'search.bench.ts', env: { BENCH_ENGINE: 'postgres' }, skip: noPg },
