@@ -465,10 +465,13 @@ const answerCounts = [
 /** The user's answer counts per unit (kind 1) or past-paper set (kind 2), offered questions only. */
 export function answerCountsByGroup(db: Q, kind: Kind, userId: number, groupIds: number[]) {
   if (kind === 1) {
+    // The listed units' questions, each answer looked up by key: the cross join keeps SQLite from
+    // walking every answer the user gave (in every subject) to find the few units listed.
     return db
-      .selectFrom('practice_answers as pa')
-      .innerJoin('questions as q', 'q.id', 'pa.question_id')
+      .selectFrom('questions as q')
+      .crossJoin('practice_answers as pa')
       .select(['q.unit_id as group_id', ...answerCounts])
+      .whereRef('pa.question_id', '=', 'q.id')
       .where('pa.user_id', '=', userId)
       .where('pa.kind', '=', 1)
       .where('q.status', '=', 1)
