@@ -17,6 +17,7 @@ import * as answerReceipts from './2026_12_31_5000_answer_receipts.js';
 import * as questionStats from './2026_12_31_6000_question_stats.js';
 import * as reportTriage from './2026_12_31_6010_report_triage.js';
 import * as answersByDay from './2026_12_31_7500_answers_by_day.js';
+import * as overdueAttemptsByUser from './2026_12_31_7510_overdue_attempts_by_user.js';
 
 /**
  * Every migration, in order of their date names. Frozen once landed; areas append their own.
@@ -40,4 +41,5 @@ export const migrations: Record<string, Migration> = {
   '2026_12_31_6000_question_stats': questionStats,
   '2026_12_31_6010_report_triage': reportTriage,
   '2026_12_31_7500_answers_by_day': answersByDay,
+  '2026_12_31_7510_overdue_attempts_by_user': overdueAttemptsByUser,
 };
