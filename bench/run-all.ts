@@ -33,6 +33,8 @@ const BENCHES: Bench[] = [
   { name: 'answer-post', script: 'answer-post.bench.ts' },
   { name: 'answer-pg', script: 'answer-pg.bench.ts', skip: noPg },
   { name: 'card-growth', script: 'card-growth.bench.ts' },
+  { name: 'reads-growth', script: 'reads-growth.bench.ts' },
+  { name: 'scale', script: 'scale.bench.ts' },
   { name: 'login-burst', script: 'login-burst.bench.ts' },
   { name: 'search-sqlite', script: 'search.bench.ts', env: { BENCH_ENGINE: 'sqlite' } },
   { name: 'search-postgres', script: 'search.bench.ts', env: { BENCH_ENGINE: 'postgres' }, skip: noPg },
@@ -40,6 +42,7 @@ const BENCHES: Bench[] = [
   { name: 'readiness', script: 'readiness.bench.ts' },
   { name: 'question-stats', script: 'question-stats.bench.ts' },
   { name: 'next-question', script: 'next-question.bench.ts', needsBuild: true },
+  { name: 'exam-next-question', script: 'exam-next-question.bench.ts', needsBuild: true },
   { name: 'bundle', script: 'bundle.bench.ts', needsBuild: true },
   { name: 'cold-load', script: 'cold-load.bench.ts', needsBuild: true },
 ];

@@ -2,7 +2,9 @@
 // file, or a scratch schema on the PostgreSQL of DATABASE_URL when BENCH_ENGINE is postgres.
 // BENCH_LOG_LEVEL turns the request log on (written to this process's standard output);
 // BENCH_APP_DIST serves a built app beside the API; BENCH_ELSEWHERE gives every user that many
-// answers in another unit of the subject.
+// answers in another unit of the subject; BENCH_SETS puts that
+// many of the unit's questions (and every one answered elsewhere) in each user's wrong set and favourites; BENCH_MIXED_TYPES=1 gives the
+// unit questions of all five types in turn.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -39,6 +41,8 @@ await serveChild<AppFixture>(async () => {
     unitSize: Number(process.env.BENCH_UNIT_SIZE ?? 2000),
     users: Number(process.env.BENCH_USERS ?? 100),
     elsewhere: Number(process.env.BENCH_ELSEWHERE ?? 0),
+    sets: Number(process.env.BENCH_SETS ?? 0),
+    mixedTypes: process.env.BENCH_MIXED_TYPES === '1',
   });
   const base = await server.app.listen({ host: '127.0.0.1', port: 0 });
   return {

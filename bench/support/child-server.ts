@@ -9,7 +9,13 @@ import { Session } from 'node:inspector/promises';
  * the IPC channel: the child sends its fixture once it listens; the parent may ask for a CPU
  * profile of a stretch of the run, and closes it at the end.
  */
-type Message = { cmd: 'profile-start' } | { cmd: 'profile-stop'; file: string } | { cmd: 'close' };
+type Message = { cmd: 'profile-start' } | { cmd: 'profile-stop'; file: string } | { cmd: 'memory' } | { cmd: 'close' };
+
+/** The child's memory as it reports it (bytes). */
+export interface ChildMemory {
+  rss: number;
+  heapUsed: number;
+}
 
 export interface ChildServer<F> {
   fixture: F;
@@ -17,6 +23,7 @@ export interface ChildServer<F> {
   startProfile(): Promise<void>;
   /** Writes the profile taken since `startProfile` to `file`. */
   stopProfile(file: string): Promise<void>;
+  memory(): Promise<ChildMemory>;
   close(): Promise<void>;
 }
 
@@ -51,6 +58,7 @@ export async function startChild<F>(script: string, opts: ChildOptions = {}): Pr
     pid: child.pid!,
     startProfile: async () => void (await ask({ cmd: 'profile-start' })),
     stopProfile: async (file) => void (await ask({ cmd: 'profile-stop', file })),
+    memory: async () => (await ask({ cmd: 'memory' })) as ChildMemory,
     close: async () => {
       if (child.exitCode !== null) return;
       const exited = new Promise((r) => child.once('exit', r));
@@ -77,6 +85,9 @@ export async function serveChild<F>(start: () => Promise<{ fixture: F; close: ()
       fs.mkdirSync(path.dirname(m.file), { recursive: true });
       fs.writeFileSync(m.file, JSON.stringify(profile));
       process.send!({ ok: true });
+    } else if (m.cmd === 'memory') {
+      const { rss, heapUsed } = process.memoryUsage();
+      process.send!({ rss, heapUsed });
     } else if (m.cmd === 'close') {
       await shut();
     }

@@ -19,7 +19,21 @@ export const BENCH_PASSWORD = 'bench-password-1';
  */
 export async function buildPracticeFixture(
   server: OrvantaServer,
-  { unitSize, users, elsewhere = 0 }: { unitSize: number; users: number; elsewhere?: number },
+  {
+    unitSize,
+    users,
+    elsewhere = 0,
+    sets = 0,
+    mixedTypes = false,
+  }: {
+    unitSize: number;
+    users: number;
+    elsewhere?: number;
+    /** Wrong-set and favourite entries each user has in the unit under test; with `elsewhere`, every question answered elsewhere is in both sets too. */
+    sets?: number;
+    /** The unit's questions take the five types in turn (single, multiple, judge, fill-in, short) instead of all single. */
+    mixedTypes?: boolean;
+  },
 ): Promise<PracticeFixture> {
   const { db } = server;
   const now = Math.floor(Date.now() / 1000);
@@ -35,7 +49,18 @@ export async function buildPracticeFixture(
     .returning('id')
     .executeTakeFirstOrThrow();
   const options = JSON.stringify(['A', 'B', 'C', 'D'].map((c) => ({ answer_code: c, answer: `选项 ${c} 的文字` })));
-  const addQuestions = async (unitId: number, count: number) => {
+  const judgeOptions = JSON.stringify([
+    { answer_code: '1', answer: '正确' },
+    { answer_code: '0', answer: '错误' },
+  ]);
+  const byType: Record<number, { options_json: string; right_answer: string }> = {
+    1: { options_json: options, right_answer: 'A' },
+    2: { options_json: options, right_answer: 'AB' },
+    3: { options_json: judgeOptions, right_answer: '1' },
+    4: { options_json: '[]', right_answer: '270' },
+    5: { options_json: '[]', right_answer: '参考答案' },
+  };
+  const addQuestions = async (unitId: number, count: number, mixed = false) => {
     for (let i = 0; i < count; i += 200) {
       await db
         .insertInto('questions')
@@ -43,10 +68,9 @@ export async function buildPracticeFixture(
           Array.from({ length: Math.min(200, count - i) }, (_, k) => ({
             subject_id: subject.id,
             unit_id: unitId,
-            type: 1,
+            type: mixed ? ((i + k) % 5) + 1 : 1,
             question_name: `<p>第 ${i + k + 1} 题：塔台管制的英文简称是？</p>`,
-            options_json: options,
-            right_answer: 'A',
+            ...byType[mixed ? ((i + k) % 5) + 1 : 1]!,
             area: '<p>解析</p>',
             sort: i + k,
             created_at: now,
@@ -56,7 +80,7 @@ export async function buildPracticeFixture(
         .execute();
     }
   };
-  await addQuestions(unit.id, unitSize);
+  await addQuestions(unit.id, unitSize, mixedTypes);
   const questionIds = (
     await db.selectFrom('questions').select('id').where('unit_id', '=', unit.id).orderBy('id').execute()
   ).map((r) => r.id);
@@ -121,6 +145,29 @@ export async function buildPracticeFixture(
             ])
             .where('unit_id', '=', other.id),
         )
+        .execute();
+    }
+  }
+  if (sets > 0) {
+    // The sets hold the first `sets` questions of the unit and everything answered elsewhere.
+    const inSets = db
+      .selectFrom('questions')
+      .select(['id', 'subject_id'])
+      .where('subject_id', '=', subject.id)
+      .where((eb) =>
+        eb.or([eb('unit_id', '=', unit.id).and('id', '<', questionIds[0]! + sets), eb('unit_id', '<>', unit.id)]),
+      );
+    for (const userId of userIds) {
+      const entry = inSets.select((eb) => [eb.val(userId).as('user_id'), eb.val(1).as('kind'), eb.val(now).as('at')]);
+      await db
+        .insertInto('wrong_questions')
+        .columns(['question_id', 'subject_id', 'user_id', 'kind', 'created_at', 'updated_at'])
+        .expression(entry.select((eb) => eb.val(now).as('at_again')))
+        .execute();
+      await db
+        .insertInto('favourites')
+        .columns(['question_id', 'subject_id', 'user_id', 'kind', 'created_at'])
+        .expression(entry)
         .execute();
     }
   }

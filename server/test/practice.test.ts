@@ -420,6 +420,29 @@ describe('figures', () => {
     clock.set(Date.UTC(2026, 11, 23, 2, 0, 0));
   });
 
+  it('leaves a withdrawn unit out of the weakest unit, however weak', async () => {
+    const { token } = await createTestUser(server);
+    const [a, b] = bank.unitIds as [number, number];
+    // Unit a: every answer wrong. Unit b: 5 answers, 4 right.
+    for (const id of bank.questionIds[a]!) await answerUnit(token, id, 'Z');
+    for (const [i, id] of bank.questionIds[b]!.entries()) await answerUnit(token, id, i === 0 ? 'Z' : 'wrong');
+    const weak = async () =>
+      (
+        await server.post<{ weak_unit: { unit_id: number; test_num: number } | null }>(
+          'api/pelto/subject/dashboard',
+          { subject_id: bank.subjectId },
+          token,
+        )
+      ).data.weak_unit;
+    expect(await weak()).toMatchObject({ unit_id: a, test_num: 5 });
+    await server.db.updateTable('units').set({ status: 0 }).where('id', '=', a).execute();
+    try {
+      expect(await weak()).toMatchObject({ unit_id: b, test_num: 5 });
+    } finally {
+      await server.db.updateTable('units').set({ status: 1 }).where('id', '=', a).execute();
+    }
+  });
+
   it('gives unit lists their progress, a parent unit summing its children', async () => {
     const { userId, token } = await createTestUser(server);
     const [a, b] = bank.unitIds;

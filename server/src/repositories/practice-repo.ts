@@ -466,10 +466,13 @@ const answerCounts = [
 /** The user's answer counts per unit (kind 1) or past-paper set (kind 2), offered questions only. */
 export function answerCountsByGroup(db: Q, kind: Kind, userId: number, groupIds: number[]) {
   if (kind === 1) {
+    // The listed units' questions, each answer looked up by key: the cross join keeps SQLite from
+    // walking every answer the user gave (in every subject) to find the few units listed.
     return db
-      .selectFrom('practice_answers as pa')
-      .innerJoin('questions as q', 'q.id', 'pa.question_id')
+      .selectFrom('questions as q')
+      .crossJoin('practice_answers as pa')
       .select(['q.unit_id as group_id', ...answerCounts])
+      .whereRef('pa.question_id', '=', 'q.id')
       .where('pa.user_id', '=', userId)
       .where('pa.kind', '=', 1)
       .where('q.status', '=', 1)
@@ -545,6 +548,8 @@ export async function answeredOnDay(db: Q, userId: number, subjectId: number, da
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .where('user_id', '=', userId)
     .where('subject_id', '=', subjectId)
+    // Both kinds named, so the index seeks the day under each instead of reading every answer.
+    .where('kind', 'in', [1, 2])
     .where('answered_day', '=', day)
     .executeTakeFirstOrThrow();
   return Number(row.n);
@@ -569,13 +574,13 @@ export function latestAnsweredUnit(db: Q, userId: number, subjectId: number) {
 
 /** The offered unit with the lowest rate of right answers among those answered at least `minAnswers` times. */
 export function weakestUnit(db: Q, userId: number, subjectId: number, minAnswers: number) {
-  return db
+  // Grouped by the question's unit id first and joined to the units after: a unit row per answer
+  // and a group key with its name cost more than the counting itself.
+  const perUnit = db
     .selectFrom('practice_answers as pa')
     .innerJoin('questions as q', 'q.id', 'pa.question_id')
-    .innerJoin('units as u', 'u.id', 'q.unit_id')
     .select((eb) => [
-      'u.id as unit_id',
-      'u.name as unit_name',
+      'q.unit_id',
       eb.fn.countAll<number>().as('test_num'),
       eb.fn.sum<number>('pa.is_right').as('right_num'),
     ])
@@ -583,11 +588,15 @@ export function weakestUnit(db: Q, userId: number, subjectId: number, minAnswers
     .where('pa.subject_id', '=', subjectId)
     .where('pa.kind', '=', 1)
     .where('q.status', '=', 1)
+    .groupBy('q.unit_id')
+    .having((eb) => eb.fn.countAll(), '>=', minAnswers);
+  return db
+    .selectFrom(perUnit.as('c'))
+    .innerJoin('units as u', 'u.id', 'c.unit_id')
+    .select(['u.id as unit_id', 'u.name as unit_name', 'c.test_num', 'c.right_num'])
     .where('u.status', '=', 1)
-    .groupBy(['u.id', 'u.name'])
-    .having((eb) => eb.fn.countAll(), '>=', minAnswers)
-    .orderBy(sql`sum(pa.is_right) * 1.0 / count(*)`)
-    .orderBy(sql`count(*)`, 'desc')
+    .orderBy(sql`c.right_num * 1.0 / c.test_num`)
+    .orderBy('c.test_num', 'desc')
     .orderBy('u.id')
     .limit(1)
     .executeTakeFirst();

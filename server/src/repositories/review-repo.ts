@@ -12,11 +12,6 @@ export type SetTable = 'wrong_questions' | 'favourites';
 // Both tables share the columns read here; typing them as one keeps the builders simple.
 const fromSet = (db: Q, table: SetTable) => db.selectFrom(`${table} as w` as 'wrong_questions as w');
 
-export interface Page {
-  limit: number;
-  offset: number;
-}
-
 // The set's entries of a subject joined to their offered units / past-paper sets (`g`); lists
 // and counts share it. Both group tables have the columns read here, so they are typed as one.
 const groupEntries = (db: Q, table: SetTable, kind: Kind, userId: number, subjectId: number) => {
@@ -37,30 +32,16 @@ const groupEntries = (db: Q, table: SetTable, kind: Kind, userId: number, subjec
 
 /**
  * Units (kind 1) or past-paper sets (kind 2) of a subject holding entries of the set, in their
- * order, with their counts; a question in two past-paper sets counts in both.
+ * order, with their counts; a question in two past-paper sets counts in both. All of them at once:
+ * a subject has few groups, and the page's total comes from the same walk over the entries.
  */
-export function groupsOfSet(db: Q, table: SetTable, kind: Kind, userId: number, subjectId: number, page: Page) {
+export function groupsOfSet(db: Q, table: SetTable, kind: Kind, userId: number, subjectId: number) {
   return groupEntries(db, table, kind, userId, subjectId)
     .select((eb) => ['g.id', 'g.name', eb.fn.countAll<number>().as('num')])
     .groupBy(['g.id', 'g.name', 'g.sort'])
     .orderBy('g.sort')
     .orderBy('g.id')
-    .limit(page.limit)
-    .offset(page.offset)
     .execute();
-}
-
-export async function groupCountOfSet(
-  db: Q,
-  table: SetTable,
-  kind: Kind,
-  userId: number,
-  subjectId: number,
-): Promise<number> {
-  const row = await groupEntries(db, table, kind, userId, subjectId)
-    .select((eb) => eb.fn.count<number>('g.id').distinct().as('n'))
-    .executeTakeFirstOrThrow();
-  return Number(row.n);
 }
 
 export interface SetItem {
@@ -80,17 +61,35 @@ const setItems = (db: Q, table: SetTable, kind: Kind, userId: number) =>
     .where('w.kind', '=', kind)
     .where('q.status', '=', 1);
 
-/** Entries of the set within one unit (kind 1) or past-paper set (kind 2), in practice order. */
+/**
+ * Entries of the set within one unit (kind 1) or past-paper set (kind 2), in practice order. Both
+ * walk the group's questions and look each up in the set, so the cost is the group's, not the set's.
+ */
 export function groupItems(db: Q, table: SetTable, kind: Kind, userId: number, groupId: number): Promise<SetItem[]> {
-  const items = setItems(db, table, kind, userId);
-  return kind === 1
-    ? items.where('q.unit_id', '=', groupId).orderBy('q.sort').orderBy('q.id').execute()
-    : items
-        .innerJoin('library_questions as lq', 'lq.question_id', 'w.question_id')
-        .where('lq.library_id', '=', groupId)
-        .orderBy('lq.sort')
-        .orderBy('q.id')
-        .execute();
+  if (kind === 1) {
+    return setItems(db, table, kind, userId)
+      .where('q.unit_id', '=', groupId)
+      .orderBy('q.sort')
+      .orderBy('q.id')
+      .execute();
+  }
+  // A cross join keeps SQLite from starting at the set: the set's table comes after the paper's.
+  return db
+    .selectFrom('library_questions as lq')
+    .innerJoin('questions as q', 'q.id', 'lq.question_id')
+    .crossJoin(`${table} as w` as 'wrong_questions as w')
+    .leftJoin('practice_answers as pa', (j) =>
+      j.onRef('pa.question_id', '=', 'w.question_id').onRef('pa.user_id', '=', 'w.user_id').on('pa.kind', '=', kind),
+    )
+    .select(['q.id', 'pa.is_right'])
+    .where('lq.library_id', '=', groupId)
+    .whereRef('w.question_id', '=', 'lq.question_id')
+    .where('w.user_id', '=', userId)
+    .where('w.kind', '=', kind)
+    .where('q.status', '=', 1)
+    .orderBy('lq.sort')
+    .orderBy('q.id')
+    .execute();
 }
 
 /**

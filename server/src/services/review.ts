@@ -15,8 +15,6 @@ export interface PageQuery {
 const toCard = (items: SetItem[]): CardItem[] =>
   items.map((i) => ({ id: i.id, state: i.is_right === null || i.is_right === undefined ? 0 : i.is_right ? 2 : 1 }));
 
-const pageOf = (q: PageQuery) => ({ limit: q.limit, offset: (q.page - 1) * q.limit });
-
 async function groups<T>(
   db: Db,
   table: SetTable,
@@ -26,10 +24,10 @@ async function groups<T>(
   q: PageQuery,
   toRow: (id: number, name: Pick<WrongGroup, 'unit_name' | 'library_name'>, num: number) => T,
 ): Promise<GroupPage<T>> {
-  const [rows, total] = await Promise.all([
-    repo.groupsOfSet(db, table, kind, userId, subjectId, pageOf(q)),
-    repo.groupCountOfSet(db, table, kind, userId, subjectId),
-  ]);
+  const groups = await repo.groupsOfSet(db, table, kind, userId, subjectId);
+  const total = groups.length;
+  const offset = (q.page - 1) * q.limit;
+  const rows = groups.slice(offset, offset + q.limit);
   const list = rows.map((r) =>
     toRow(r.id, kind === 1 ? { unit_name: r.name } : { library_name: r.name }, Number(r.num)),
   );

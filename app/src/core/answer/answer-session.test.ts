@@ -385,6 +385,21 @@ describe('the exam options of the answer session', () => {
       await moving;
       expect(h.posts()).toHaveLength(1);
     });
+
+    it.each([
+      ['one option chosen (its checks refuse the post)', ['A'], false],
+      ['an answer already stored', ['A', 'C'], true],
+    ])('a multiple choice that sends nothing on leaving moves at once: %s', async (_, codes, postedFirst) => {
+      const h = setup({ counting: perVisit({ postBeforeMove: 50 }) });
+      await h.session.loadTimu(1);
+      choose(h, codes);
+      if (postedFirst) await h.session.postAnswer();
+      const posts = h.posts().length;
+      // No timer is advanced: the move has nothing to wait for.
+      await h.session.chooseById(0);
+      expect(h.s.current_timu?.id).toBe(1);
+      expect(h.posts()).toHaveLength(posts);
+    });
   });
 
   describe('right answers held back until an answer is stored', () => {

@@ -65,6 +65,8 @@ export function createAnswering(s: AnswerState, services: AnswerSessionServices,
   const rightMayBeHidden = !!rules.rightAnswerOf;
   // Answers on their way to the server, per question: a second tap with the same answer sends nothing.
   const inFlight = new Map<string, string>();
+  /** Answers sent so far; a move compares it before and after posting to see whether one went out. */
+  let sent = 0;
   // Right answers the server gave back with stored answers, for questions delivered without one.
   const learnedRight = new Map<string, string>();
 
@@ -196,6 +198,7 @@ export function createAnswering(s: AnswerState, services: AnswerSessionServices,
 
     const request = config.answerRequest(question, answer, studySeconds());
     inFlight.set(key, answer);
+    sent++;
     config.dropAhead(key);
     let result: OutboxResult;
     try {
@@ -259,7 +262,12 @@ export function createAnswering(s: AnswerState, services: AnswerSessionServices,
     async beforeMove() {
       const wait = rules.postBeforeMove;
       if (wait === undefined || !leavesAnswer(s.current_timu)) return false;
+      const before = sent;
+      // Everything up to the send runs before postAnswer's first await, so `sent` tells at once.
       void postAnswer();
+      // The wait keeps the answer ahead of the next load; when nothing went out (its checks said no,
+      // it was stored already or is on its way) there is nothing to keep ahead of.
+      if (sent === before) return false;
       await new Promise<void>((resolve) => (clock.setTimeout ? clock.setTimeout(resolve, wait) : resolve()));
       return true;
     },
