@@ -8,7 +8,12 @@ import {
   type ReviewGrade,
 } from '../src/services/learning/memory-model.js';
 import { gradeOfAnswer } from '../src/services/learning/review-grade.js';
-import { EXAM_TARGET, planReviews, type PlanOptions } from '../src/services/learning/study-planner.js';
+import {
+  EXAM_TARGET,
+  planReviews,
+  recallAfterReview,
+  type PlanOptions,
+} from '../src/services/learning/study-planner.js';
 import { fitWeights } from '../src/services/learning/weight-fit.js';
 
 const model = createMemoryModel();
@@ -87,7 +92,7 @@ describe('study planner', () => {
     { minutes: 10, seconds: 700, perDay: 1 },
   ])('$minutes min at $seconds s a question: no day over $perDay questions', ({ minutes, seconds, perDay }) => {
     const questions = Array.from({ length: 300 }, (_, i) => ({ questionId: i + 1, memory: failedYesterday }));
-    for (const examDay of [TODAY + 30, null]) {
+    for (const examDay of [TODAY + 30, TODAY + 5, null]) {
       const plan = planReviews(model, questions, {
         today: TODAY,
         examDay,
@@ -113,6 +118,51 @@ describe('study planner', () => {
     expect(plan.dailyCapacity).toBe(1);
     expect(plan.days[0]).toHaveLength(1);
     expect(plan.days.flat().sort()).toEqual([1, 2]);
+  });
+
+  it.each([
+    {
+      left: 3,
+      why: 'three days',
+      memories: [failedYesterday, failedYesterday, memoryOf([[3, GRADE_FORGOT]])],
+    },
+    {
+      left: 2,
+      why: 'two days',
+      memories: [
+        recalledTwice,
+        memoryOf([
+          [12, GRADE_FORGOT],
+          [2, GRADE_REMEMBERED],
+        ]),
+        memoryOf([[2, GRADE_REMEMBERED]]),
+      ],
+    },
+  ])('in the last $why, one question a day, shares the days out for the most exam-day recall', ({ left, memories }) => {
+    const exam = TODAY + left;
+    const plan = planReviews(
+      model,
+      memories.map((memory, i) => ({ questionId: i, memory })),
+      { today: TODAY, examDay: exam, minutesPerDay: 1, secondsPerQuestion: 60 },
+    );
+    const gain = (q: number, day: number) =>
+      day < 0 ? 0 : recallAfterReview(model, memories[q]!, TODAY + day, exam) - model.recall(memories[q]!, exam);
+    const planned = memories.map((_, q) => plan.days.findIndex((d) => d.includes(q)));
+    // Every way of giving each question one day or none, no day twice.
+    let best = 0;
+    const choose = (q: number, days: number[]): void => {
+      if (q === memories.length) {
+        best = Math.max(
+          best,
+          days.reduce((sum, d, k) => sum + gain(k, d), 0),
+        );
+        return;
+      }
+      for (let d = -1; d < left; d++) if (d < 0 || !days.includes(d)) choose(q + 1, [...days, d]);
+    };
+    choose(0, []);
+    expect(plan.days.every((d) => d.length <= 1)).toBe(true);
+    expect(planned.reduce((sum, d, q) => sum + gain(q, d), 0)).toBeCloseTo(best, 9);
   });
 
   it.each([

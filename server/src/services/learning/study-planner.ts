@@ -29,6 +29,11 @@ export interface StudyPlan {
 
 /** Recall wanted on the exam day; a question predicted above it needs no more review. */
 export const EXAM_TARGET = 0.95;
+/**
+ * The last days before the exam are shared out as a whole: each question's last review there goes to the
+ * day where it adds most exam-day recall, as the day's room allows.
+ */
+export const END_GAME_DAYS = 10;
 /** Ordinary long-term scheduling keeps recall at this. */
 export const LONG_TERM_RETENTION = 0.9;
 
@@ -90,12 +95,14 @@ function longTermWant(model: MemoryModel, q: PlanQuestion, today: number): Want 
  * Each question's next review day. Before the exam each one goes to the day its gap says, the
  * questions that gain most on the exam day first, and one that finds its day full takes the nearest
  * day with room (earlier ones only when every day to the exam is full); after the exam, ordinary
- * FSRS due days, a full day pushing the rest on.
+ * FSRS due days, a full day pushing the rest on. In the last days see `endGamePlan`.
  */
 export function planReviews(model: MemoryModel, questions: readonly PlanQuestion[], o: PlanOptions): StudyPlan {
   const capacity = dailyCapacity(o.minutesPerDay, o.secondsPerQuestion);
   const horizon = o.horizonDays ?? 14;
   const exam = o.examDay !== null && o.examDay > o.today ? o.examDay : null;
+  if (exam !== null && exam - o.today <= END_GAME_DAYS)
+    return endGamePlan(model, questions, o.today, exam, capacity, horizon);
   const wants: Want[] = [];
   for (const q of questions) {
     const w = exam === null ? longTermWant(model, q, o.today) : examWant(model, q, o.today, exam);
@@ -129,4 +136,108 @@ function nearestFree(load: Map<number, number>, want: number, first: number, las
   if (later !== null) return later;
   for (let d = want - 1; d >= first; d--) if ((load.get(d) ?? 0) < capacity) return d;
   return null;
+}
+
+/**
+ * The last days: every question gets at most one review in them, on the day that adds most exam-day
+ * recall, the best gains first, then moves and swaps between days while one adds recall in all (a
+ * question taking the place of one that gains less there). Only the questions gaining most on the exam's eve take part, a few times the room.
+ */
+function endGamePlan(
+  model: MemoryModel,
+  questions: readonly PlanQuestion[],
+  today: number,
+  exam: number,
+  capacity: number,
+  horizon: number,
+): StudyPlan {
+  const n = exam - today;
+  const rough: { q: PlanQuestion; without: number; best: number }[] = [];
+  for (const q of questions) {
+    const without = model.recall(q.memory, exam);
+    if (without >= EXAM_TARGET) continue;
+    rough.push({ q, without, best: recallAfterReview(model, q.memory, exam - 1, exam) - without });
+  }
+  rough.sort((a, b) => b.best - a.best);
+  const pool = rough.slice(0, 2 * n * capacity);
+  const gains = pool.map(({ q, without }) => {
+    const g = new Float64Array(n);
+    for (let i = 0; i < n; i++) g[i] = recallAfterReview(model, q.memory, today + i, exam) - without;
+    return g;
+  });
+  const at = new Int32Array(pool.length).fill(-1);
+  const members: number[][] = Array.from({ length: n }, () => []);
+  const pairs: number[] = [];
+  for (let k = 0; k < pool.length; k++) for (let i = 0; i < n; i++) if (gains[k]![i]! > 0) pairs.push(k * n + i);
+  pairs.sort((a, b) => gains[Math.floor(b / n)]![b % n]! - gains[Math.floor(a / n)]![a % n]!);
+  for (const p of pairs) {
+    const k = Math.floor(p / n);
+    const i = p % n;
+    if (at[k] !== -1 || members[i]!.length >= capacity) continue;
+    at[k] = i;
+    members[i]!.push(k);
+  }
+  improveByMoves(gains, at, members, capacity);
+  // Room left today is not kept for later: the questions gaining most today come forward, their
+  // last review planned again after today's answer.
+  const forward = [...pool.keys()].filter((k) => at[k]! > 0).sort((a, b) => gains[b]![0]! - gains[a]![0]!);
+  for (const k of forward) {
+    if (members[0]!.length >= capacity || gains[k]![0]! <= 0) break;
+    const mi = members[at[k]!]!;
+    mi.splice(mi.indexOf(k), 1);
+    members[0]!.push(k);
+    at[k] = 0;
+  }
+  const days: number[][] = Array.from({ length: horizon }, () => []);
+  let scheduled = 0;
+  for (let i = 0; i < n; i++) {
+    scheduled += members[i]!.length;
+    if (i < horizon)
+      days[i] = members[i]!.sort((a, b) => gains[b]![i]! - gains[a]![i]!).map((k) => pool[k]!.q.questionId);
+  }
+  return { mode: 'exam', dailyCapacity: capacity, days, scheduled };
+}
+
+/** Moves a question to another day, or swaps it with one there, while that adds exam-day recall. */
+function improveByMoves(gains: Float64Array[], at: Int32Array, members: number[][], capacity: number) {
+  const n = members.length;
+  for (let pass = 0; pass < 4; pass++) {
+    let moved = false;
+    for (let k = 0; k < gains.length; k++) {
+      const gk = gains[k]!;
+      for (let j = 0; j < n; j++) {
+        const i = at[k]!;
+        if (j === i) continue;
+        const here = i < 0 ? 0 : gk[i]!;
+        const mj = members[j]!;
+        if (mj.length < capacity) {
+          if (gk[j]! <= here + 1e-12) continue;
+          if (i >= 0) members[i]!.splice(members[i]!.indexOf(k), 1);
+          mj.push(k);
+          at[k] = j;
+          moved = true;
+          continue;
+        }
+        let best = -1;
+        let bestDelta = 1e-12;
+        for (const b of mj) {
+          const delta = gk[j]! + (i < 0 ? 0 : gains[b]![i]!) - here - gains[b]![j]!;
+          if (delta > bestDelta) {
+            bestDelta = delta;
+            best = b;
+          }
+        }
+        if (best < 0) continue;
+        mj[mj.indexOf(best)] = k;
+        at[k] = j;
+        if (i >= 0) {
+          const mi = members[i]!;
+          mi[mi.indexOf(k)] = best;
+        }
+        at[best] = i;
+        moved = true;
+      }
+    }
+    if (!moved) break;
+  }
 }
