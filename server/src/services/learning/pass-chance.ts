@@ -80,8 +80,8 @@ const BINS = 24;
 
 interface SeenAtom {
   recall: number;
-  /** log-odds of `recall`, once the group is complete. */
-  odds: number;
+  /** e^-(log-odds of `recall`), once the group is complete: a world's shift is then one product. */
+  expNeg: number;
   guess: number;
   weight: number;
 }
@@ -96,14 +96,17 @@ interface Pool {
   planned: SeenAtom[];
 }
 
-type Bins = Map<string, SeenAtom>;
+/** Groups by guess chance, then by recall bin. */
+type Bins = Map<number, (SeenAtom | undefined)[]>;
 
 function addToBin(bins: Bins, list: SeenAtom[], recall: number, guess: number) {
-  const key = `${Math.round(recall * BINS)}:${guess}`;
-  let atom = bins.get(key);
+  let byRecall = bins.get(guess);
+  if (!byRecall) bins.set(guess, (byRecall = []));
+  const bin = Math.round(recall * BINS);
+  let atom = byRecall[bin];
   if (!atom) {
-    atom = { recall: 0, odds: 0, guess, weight: 0 };
-    bins.set(key, atom);
+    atom = { recall: 0, expNeg: 0, guess, weight: 0 };
+    byRecall[bin] = atom;
     list.push(atom);
   }
   // A running mean keeps the group's own figure exact.
@@ -111,16 +114,25 @@ function addToBin(bins: Bins, list: SeenAtom[], recall: number, guess: number) {
   atom.recall += (recall - atom.recall) / atom.weight;
 }
 
+interface PoolBins {
+  pool: Pool;
+  seen: Bins;
+  planned: Bins;
+}
+
 /** Questions of one unit and type, the seen ones in a few groups of like recall. */
 function poolsOf(questions: readonly ReadinessQuestion[]): Pool[] {
-  const pools = new Map<string, { pool: Pool; seen: Bins; planned: Bins }>();
+  const byUnit = new Map<number, Map<number, PoolBins>>();
+  const out: Pool[] = [];
   for (const q of questions) {
-    const key = `${q.unitId}:${q.type}`;
-    let p = pools.get(key);
+    let byType = byUnit.get(q.unitId);
+    if (!byType) byUnit.set(q.unitId, (byType = new Map()));
+    let p = byType.get(q.type);
     if (!p) {
-      const pool = { unitId: q.unitId, type: q.type, size: 0, unseen: 0, seen: [], planned: [] };
+      const pool: Pool = { unitId: q.unitId, type: q.type, size: 0, unseen: 0, seen: [], planned: [] };
       p = { pool, seen: new Map(), planned: new Map() };
-      pools.set(key, p);
+      byType.set(q.type, p);
+      out.push(pool);
     }
     p.pool.size++;
     if (q.recall === null) {
@@ -130,8 +142,7 @@ function poolsOf(questions: readonly ReadinessQuestion[]): Pool[] {
     addToBin(p.seen, p.pool.seen, q.recall, q.guess);
     addToBin(p.planned, p.pool.planned, q.planRecall ?? q.recall, q.guess);
   }
-  const out = [...pools.values()].map((p) => p.pool);
-  for (const p of out) for (const a of [...p.seen, ...p.planned]) a.odds = logit(a.recall);
+  for (const p of out) for (const a of [...p.seen, ...p.planned]) a.expNeg = Math.exp(-logit(a.recall));
   return out;
 }
 
@@ -151,6 +162,7 @@ type Chances = Map<Pool, Atom[]>;
 /** Each pool's chances in `world`, written into `into` when given (a world after another reuses it). */
 function chancesIn(pools: readonly Pool[], world: World, plan: boolean, into?: Chances): Chances {
   const out: Chances = into ?? new Map();
+  const factor = Math.exp(-world.shift);
   for (const pool of pools) {
     const seen = plan ? pool.planned : pool.seen;
     let atoms = out.get(pool);
@@ -161,7 +173,7 @@ function chancesIn(pools: readonly Pool[], world: World, plan: boolean, into?: C
     }
     for (let i = 0; i < seen.length; i++) {
       const a = seen[i]!;
-      const shifted = world.shift === 0 ? a.recall : 1 / (1 + Math.exp(-(a.odds + world.shift)));
+      const shifted = world.shift === 0 ? a.recall : 1 / (1 + a.expNeg * factor);
       atoms[i]!.chance = withGuessing(shifted, a.guess);
     }
     if (pool.unseen > 0) atoms[seen.length]!.chance = world.unseen.get(pool.unitId)!;
@@ -215,6 +227,7 @@ export function assessReadiness(input: ReadinessInput): Readiness {
   const planPass = new Float64Array(worlds);
   const unitSums = new Map<number, Float64Array>();
   for (const p of pools) if (!unitSums.has(p.unitId)) unitSums.set(p.unitId, new Float64Array(worlds));
+  const poolSums = pools.map((p) => unitSums.get(p.unitId)!);
   const hasPlan = input.questions.some((q) => q.planRecall !== null);
   const nowBuffer: Chances = new Map();
   const planBuffer: Chances = new Map();
@@ -226,9 +239,12 @@ export function assessReadiness(input: ReadinessInput): Readiness {
     const now = chancesIn(pools, world, false, nowBuffer);
     pass[w] = paperChance(input.blueprint, cells, now);
     planPass[w] = hasPlan ? paperChance(input.blueprint, cells, chancesIn(pools, world, true, planBuffer)) : pass[w]!;
-    for (const [pool, atoms] of now) {
-      const sums = unitSums.get(pool.unitId)!;
-      for (const a of atoms) sums[w] = sums[w]! + a.chance * a.weight;
+    for (let i = 0; i < pools.length; i++) {
+      const atoms = now.get(pools[i]!)!;
+      let sum = 0;
+      for (const a of atoms) sum += a.chance * a.weight;
+      const sums = poolSums[i]!;
+      sums[w] = sums[w]! + sum;
     }
   }
 
