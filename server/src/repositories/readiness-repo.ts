@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import '../db/learning-schema.js';
 import '../db/admin-schema.js';
@@ -50,16 +50,6 @@ export async function firstAnswersByUnit(db: Q, subjectId: number, userId: numbe
   return rows.map((r) => ({ unitId: Number(r.unit_id), answered: Number(r.answered), right: Number(r.right ?? 0) }));
 }
 
-export async function answerCount(db: Q, userId: number, subjectId: number): Promise<number> {
-  const r = await db
-    .selectFrom('review_log')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('user_id', '=', userId)
-    .where('subject_id', '=', subjectId)
-    .executeTakeFirst();
-  return Number(r?.n ?? 0);
-}
-
 /** The subject's formal papers on offer (past ones too: together they say how its papers are made). */
 export function formalPapers(db: Q, subjectId: number) {
   return db
@@ -90,11 +80,43 @@ export async function paperCells(db: Q, paperIds: number[]) {
 }
 
 /**
- * What a candidate's readiness is made of, as one line that changes whenever any of it does: their
- * log of the subject (and their newest answer anywhere, which moves their seconds per question), their
- * favourites and their plan settings.
+ * The candidate's log of the subject after row `afterId`, in order, with each question's unit (null
+ * for a question no longer stored).
  */
-export async function readinessStamp(db: Q, userId: number, subjectId: number): Promise<string> {
+export async function logAfter(db: Q, userId: number, subjectId: number, afterId: number) {
+  const rows = await db
+    .selectFrom('review_log as l')
+    .leftJoin('questions as q', 'q.id', 'l.question_id')
+    .select(['l.id', 'l.question_id', 'l.is_right', 'q.unit_id'])
+    .where('l.user_id', '=', userId)
+    .where('l.subject_id', '=', subjectId)
+    .where('l.id', '>', afterId)
+    .orderBy('l.id')
+    .execute();
+  return rows.map((r) => ({
+    id: Number(r.id),
+    questionId: r.question_id,
+    right: Number(r.is_right) === 1,
+    unitId: r.unit_id === null ? null : Number(r.unit_id),
+  }));
+}
+
+export interface ReadinessStamp {
+  /** Changes whenever anything the figure is made of does. */
+  line: string;
+  /** The candidate's log rows of the subject, and the last one's id. */
+  answers: number;
+  lastAnswer: number;
+  /** The content counters: what the subject's bank facts were read under. */
+  content: string;
+}
+
+/**
+ * What a candidate's readiness is made of, in one read: their log of the subject (and their newest
+ * answer anywhere, which moves their seconds per question), their favourites, their plan settings,
+ * and the counters that move with the bank's questions, units, subjects and formal papers.
+ */
+export async function readinessStamp(db: Q, userId: number, subjectId: number): Promise<ReadinessStamp> {
   const log = db.selectFrom('review_log').where('user_id', '=', userId);
   const subjectLog = log.where('subject_id', '=', subjectId);
   const favourites = db.selectFrom('favourites').where('user_id', '=', userId).where('subject_id', '=', subjectId);
@@ -108,9 +130,16 @@ export async function readinessStamp(db: Q, userId: number, subjectId: number): 
       favourites.select((eb) => eb.fn.sum('question_id').as('n')).as('favourite_ids'),
       plan.select('exam_date').as('exam_date'),
       plan.select('minutes').as('minutes'),
+      sql<number>`(select version from sheet_version where id = 1)`.as('sheets'),
+      sql<number>`(select version from bank_version where id = 1)`.as('bank'),
     ])
     .executeTakeFirstOrThrow();
-  return Object.values(r)
-    .map((v) => String(v ?? ''))
-    .join(':');
+  return {
+    line: Object.values(r)
+      .map((v) => String(v ?? ''))
+      .join(':'),
+    answers: Number(r.answers ?? 0),
+    lastAnswer: Number(r.last_answer ?? 0),
+    content: `${String(r.sheets)}:${String(r.bank)}`,
+  };
 }

@@ -19,6 +19,7 @@ import * as reportTriage from './2026_12_31_6010_report_triage.js';
 import * as commentModeration from './2026_12_31_7100_comment_moderation.js';
 import * as paperPassMark from './2026_12_31_7200_paper_pass_mark.js';
 import * as totpSealed from './2026_12_31_7210_totp_sealed.js';
+import * as bankVersion from './2026_12_31_7700_bank_version.js';
 
 /**
  * Every migration, in order of their date names. Frozen once landed; areas append their own.
@@ -44,4 +45,5 @@ export const migrations: Record<string, Migration> = {
   '2026_12_31_7100_comment_moderation': commentModeration,
   '2026_12_31_7200_paper_pass_mark': paperPassMark,
   '2026_12_31_7210_totp_sealed': totpSealed,
+  '2026_12_31_7700_bank_version': bankVersion,
 };
