@@ -1,5 +1,14 @@
 import { unseenBelief, withGuessing, type UnitEvidence } from './question-chance.js';
-import { chanceToReach, drawnChances, type Atom, type SlotGroup } from './score-distribution.js';
+import {
+  addToBuckets,
+  bucketsOf,
+  chanceToReach,
+  drawnChances,
+  drawnFromBuckets,
+  drawsFromBuckets,
+  type Atom,
+  type SlotGroup,
+} from './score-distribution.js';
 
 /** Questions of one unit and type a paper draws (any unit when `unitId` is null), each worth `points`. */
 export interface BlueprintCell {
@@ -287,6 +296,7 @@ function paperShares(blueprint: Blueprint, cells: Pool[][]): Map<number, number>
 /**
  * What an hour in each unit adds at the estimates' centre: the questions it reaches (an hour's worth
  * of the unit's questions) move part of the way to certain, and the paper's pass chance is taken again.
+ * Only the cells holding the unit's questions are drawn again, a large one by moving its buckets.
  */
 function practiceGains(
   input: ReadinessInput,
@@ -297,12 +307,24 @@ function practiceGains(
 ): PracticeGain[] {
   const centre: World = { shift: 0, unseen: new Map([...beliefs].map(([u, b]) => [u, b.mean])) };
   const base = chancesIn(pools, centre, false);
-  const before = paperChance(input.blueprint, cells, base);
+  const { blueprint } = input;
+  const baseGroups: SlotGroup[] = blueprint.cells.map((cell, i) => ({
+    points: cell.points,
+    chances: drawnChances(
+      cells[i]!.map((p) => base.get(p)!),
+      cell.count,
+    ),
+  }));
+  const before = chanceToReach(baseGroups, blueprint.passMark);
+  const buckets = cells.map((c) => {
+    const parts = c.map((p) => base.get(p)!);
+    return drawsFromBuckets(parts) ? bucketsOf(parts) : null;
+  });
   const out: PracticeGain[] = [];
   for (const u of units.values()) {
     if (u.share <= 0) continue;
     const reach = PRACTICE_SHARE * Math.min(1, input.questionsPerHour / u.questions);
-    const moved: Chances = new Map(base);
+    const moved = new Map<Pool, Atom[]>();
     let points = 0;
     for (const pool of pools) {
       if (pool.unitId !== u.unitId) continue;
@@ -314,9 +336,24 @@ function practiceGains(
         }),
       );
     }
+    const groups = blueprint.cells.map((cell, i): SlotGroup => {
+      const own = cells[i]!.filter((p) => moved.has(p));
+      if (own.length === 0) return baseGroups[i]!;
+      const kept = buckets[i];
+      if (!kept) {
+        const parts = cells[i]!.map((p) => moved.get(p) ?? base.get(p)!);
+        return { points: cell.points, chances: drawnChances(parts, cell.count) };
+      }
+      const b = { weight: Float64Array.from(kept.weight), sum: Float64Array.from(kept.sum) };
+      for (const p of own) {
+        addToBuckets(b, base.get(p)!, -1);
+        addToBuckets(b, moved.get(p)!, 1);
+      }
+      return { points: cell.points, chances: drawnFromBuckets(b, cell.count) };
+    });
     out.push({
       unitId: u.unitId,
-      gain: paperChance(input.blueprint, cells, moved) - before,
+      gain: chanceToReach(groups, blueprint.passMark) - before,
       points: (points / u.questions) * u.share,
     });
   }
