@@ -82,7 +82,7 @@ export interface Readiness {
   best: PracticeGain[];
 }
 
-const WORLDS = 64;
+const WORLDS = 32;
 /** Share of the way to certain recall an hour's practice takes a question it reaches. */
 const PRACTICE_SHARE = 0.5;
 const BINS = 24;
