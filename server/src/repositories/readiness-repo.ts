@@ -117,15 +117,21 @@ export interface ReadinessStamp {
  * and the counters that move with the bank's questions, units, subjects and formal papers.
  */
 export async function readinessStamp(db: Q, userId: number, subjectId: number): Promise<ReadinessStamp> {
-  const log = db.selectFrom('review_log').where('user_id', '=', userId);
-  const subjectLog = log.where('subject_id', '=', subjectId);
+  // One pass over the candidate's log for all three figures.
+  const log = db
+    .selectFrom('review_log')
+    .where('user_id', '=', userId)
+    .select([
+      sql<number>`count(case when subject_id = ${subjectId} then 1 end)`.as('answers'),
+      sql<number>`max(case when subject_id = ${subjectId} then id end)`.as('last_answer'),
+      sql<number>`max(id)`.as('last_anywhere'),
+    ]);
   const favourites = db.selectFrom('favourites').where('user_id', '=', userId).where('subject_id', '=', subjectId);
   const plan = db.selectFrom('study_plans').where('user_id', '=', userId).where('subject_id', '=', subjectId);
   const r = await db
-    .selectNoFrom([
-      subjectLog.select((eb) => eb.fn.countAll().as('n')).as('answers'),
-      subjectLog.select((eb) => eb.fn.max('id').as('n')).as('last_answer'),
-      log.select((eb) => eb.fn.max('id').as('n')).as('last_anywhere'),
+    .selectFrom(log.as('l'))
+    .select(['l.answers', 'l.last_answer', 'l.last_anywhere'])
+    .select([
       favourites.select((eb) => eb.fn.countAll().as('n')).as('favourites'),
       favourites.select((eb) => eb.fn.sum('question_id').as('n')).as('favourite_ids'),
       plan.select('exam_date').as('exam_date'),

@@ -298,8 +298,12 @@ async function computeOverview(
     c.examDay !== null || formal === null ? null : dayNumber(dayOf(Math.max(formal, now) * 1000, ctx.config.tzOffice));
   const examDay = Math.max(today, c.examDay ?? formalDay ?? today);
 
-  const memory = new Map<number, MemoryState>();
-  for (const s of c.states.values()) memory.set(s.question_id, memoryOfRow(s));
+  const memory = {
+    get(id: number) {
+      const s = c.states.get(id);
+      return s && memoryOfRow(s);
+    },
+  };
   const planned = new Map<number, number>();
   if (c.plan.mode === 'exam') {
     c.plan.days.forEach((ids, i) => {

@@ -14,7 +14,7 @@ export interface CandidateFacts {
   model: MemoryModel;
   /** Whether the model's weights are the candidate's own. */
   fitted: boolean;
-  memory: ReadonlyMap<number, MemoryState>;
+  memory: Pick<ReadonlyMap<number, MemoryState>, 'get'>;
   /** The plan's next review day of the questions it reviews before the exam. */
   planned: ReadonlyMap<number, number>;
   examDay: number;
