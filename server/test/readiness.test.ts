@@ -174,6 +174,30 @@ describe('kept readiness', () => {
       moved: (before: ReadinessOverview, after: ReadinessOverview) => expect(after.needed).toBe(before.needed + 1),
     },
     {
+      what: 'answers in another subject at a slower pace',
+      change: (me: Me) =>
+        server.db
+          .insertInto('review_log')
+          .values(
+            Array.from({ length: 220 }, (_, i) => ({
+              user_id: me.userId,
+              client_id: `pace-${me.userId}-${i}`,
+              question_id: all()[i % all().length]!,
+              subject_id: bank.otherSubjectId,
+              source: 1,
+              is_right: 1,
+              grade: 3,
+              seconds: 1800,
+              day: '2027-01-03',
+              created_at: nowS(),
+            })),
+          )
+          .execute(),
+      // Two questions an hour, fewer than a unit holds: an hour in a unit is worth less.
+      moved: (before: ReadinessOverview, after: ReadinessOverview) =>
+        expect(after.best[0]!.marks).toBeLessThan(before.best[0]!.marks),
+    },
+    {
       what: 'a question an operator moved to the other unit',
       change: () => moveQuestion(bank.unitIds[1]),
       undo: () => moveQuestion(bank.unitIds[0]),

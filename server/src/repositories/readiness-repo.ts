@@ -101,12 +101,27 @@ export async function logAfter(db: Q, userId: number, subjectId: number, afterId
   }));
 }
 
+/** The candidate's log in every subject after row `afterId`, in order: each row's seconds. */
+export async function timesAfter(db: Q, userId: number, afterId: number) {
+  const rows = await db
+    .selectFrom('review_log')
+    .select(['id', 'seconds'])
+    .where('user_id', '=', userId)
+    .where('id', '>', afterId)
+    .orderBy('id')
+    .execute();
+  return rows.map((r) => ({ id: Number(r.id), seconds: Number(r.seconds ?? 0) }));
+}
+
 export interface ReadinessStamp {
   /** Changes whenever anything the figure is made of does. */
   line: string;
   /** The candidate's log rows of the subject, and the last one's id. */
   answers: number;
   lastAnswer: number;
+  /** Their log rows in every subject, and the last one's id. */
+  anywhere: number;
+  lastAnywhere: number;
   /** The content counters: what the subject's bank facts were read under. */
   content: string;
 }
@@ -117,7 +132,7 @@ export interface ReadinessStamp {
  * and the counters that move with the bank's questions, units, subjects and formal papers.
  */
 export async function readinessStamp(db: Q, userId: number, subjectId: number): Promise<ReadinessStamp> {
-  // One pass over the candidate's log for all three figures.
+  // One pass over the candidate's log for all four figures.
   const log = db
     .selectFrom('review_log')
     .where('user_id', '=', userId)
@@ -125,12 +140,13 @@ export async function readinessStamp(db: Q, userId: number, subjectId: number): 
       sql<number>`count(case when subject_id = ${subjectId} then 1 end)`.as('answers'),
       sql<number>`max(case when subject_id = ${subjectId} then id end)`.as('last_answer'),
       sql<number>`max(id)`.as('last_anywhere'),
+      sql<number>`count(*)`.as('anywhere'),
     ]);
   const favourites = db.selectFrom('favourites').where('user_id', '=', userId).where('subject_id', '=', subjectId);
   const plan = db.selectFrom('study_plans').where('user_id', '=', userId).where('subject_id', '=', subjectId);
   const r = await db
     .selectFrom(log.as('l'))
-    .select(['l.answers', 'l.last_answer', 'l.last_anywhere'])
+    .select(['l.answers', 'l.last_answer', 'l.last_anywhere', 'l.anywhere'])
     .select([
       favourites.select((eb) => eb.fn.countAll().as('n')).as('favourites'),
       favourites.select((eb) => eb.fn.sum('question_id').as('n')).as('favourite_ids'),
@@ -146,6 +162,8 @@ export async function readinessStamp(db: Q, userId: number, subjectId: number): 
       .join(':'),
     answers: Number(r.answers ?? 0),
     lastAnswer: Number(r.last_answer ?? 0),
+    anywhere: Number(r.anywhere ?? 0),
+    lastAnywhere: Number(r.last_anywhere ?? 0),
     content: `${String(r.sheets)}:${String(r.bank)}`,
   };
 }

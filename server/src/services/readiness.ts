@@ -9,7 +9,7 @@ import type { StateRow } from '../repositories/learning-repo.js';
 import { dayOf, today as officeToday } from './office-day.js';
 import { PASS_RATIO } from './records.js';
 import { settingInt } from './settings.js';
-import { compute, memoryOf, prepareLog } from './study-plan.js';
+import { compute, memoryOf, prepareLog, RECENT_ANSWERS } from './study-plan.js';
 import { dayNumber, dayText, type MemoryState } from './learning/memory-model.js';
 import { assessReadiness, estimateOf, type Blueprint, type BlueprintCell } from './learning/pass-chance.js';
 import { answersStillNeeded } from './learning/question-chance.js';
@@ -201,11 +201,45 @@ interface FirstAnswers {
   byUnit: Map<number, { answered: number; right: number }>;
 }
 
+/** The seconds of the candidate's latest answers with a time, with their log read up to `cursor`. */
+interface RecentTimes {
+  cursor: number;
+  rows: number;
+  seconds: number[];
+}
+
 interface KeptReadiness {
   stamp: string;
   result: ReadinessOverview;
   firsts: FirstAnswers;
+  times: RecentTimes;
   figures: QuestionFigures;
+}
+
+/** As `firstAnswers`, over the candidate's log in every subject. */
+async function recentTimes(
+  ctx: AppContext,
+  userId: number,
+  stamp: repo.ReadinessStamp,
+  kept: RecentTimes | undefined,
+): Promise<RecentTimes> {
+  if (kept) {
+    const rows = await repo.timesAfter(ctx.db, userId, kept.cursor);
+    if (kept.rows + rows.length === stamp.anywhere && (rows.at(-1)?.id ?? kept.cursor) === stamp.lastAnywhere) {
+      return addTimes({ ...kept, seconds: [...kept.seconds] }, rows);
+    }
+  }
+  return addTimes({ cursor: 0, rows: 0, seconds: [] }, await repo.timesAfter(ctx.db, userId, 0));
+}
+
+function addTimes(t: RecentTimes, rows: Awaited<ReturnType<typeof repo.timesAfter>>): RecentTimes {
+  for (const r of rows) {
+    t.cursor = r.id;
+    t.rows++;
+    if (r.seconds > 0) t.seconds.push(r.seconds);
+  }
+  if (t.seconds.length > RECENT_ANSWERS) t.seconds = t.seconds.slice(-RECENT_ANSWERS);
+  return t;
 }
 
 const keptOf = (db: Db) => memoryCacheOf(db).shelf<KeptReadiness>('readiness');
@@ -274,10 +308,11 @@ export async function overview(ctx: AppContext, userId: number, subjectId: numbe
   const kept = keptOf(ctx.db).get(key);
   if (kept && kept.stamp === full) return kept.result;
   const firsts = await firstAnswers(ctx, userId, subjectId, stamp, kept?.firsts);
-  const made = await computeOverview(ctx, userId, subjectId, bank.facts, formal, firsts, kept?.figures);
+  const times = await recentTimes(ctx, userId, stamp, kept?.times);
+  const made = await computeOverview(ctx, userId, subjectId, bank.facts, formal, firsts, times, kept?.figures);
   // Heap bytes, roughly: two a character of its JSON, and the kept sets and figures.
   const bytes = 200 + 2 * JSON.stringify(made.result).length + 40 * firsts.seen.size + 60 * bank.facts.questions.length;
-  keptOf(ctx.db).set(key, { stamp: full, result: made.result, firsts, figures: made.figures }, bytes);
+  keptOf(ctx.db).set(key, { stamp: full, result: made.result, firsts, times, figures: made.figures }, bytes);
   return made.result;
 }
 
@@ -288,9 +323,10 @@ async function computeOverview(
   bank: BankFacts,
   formal: number | null,
   firstAnswers: FirstAnswers,
+  times: RecentTimes,
   before: QuestionFigures | undefined,
 ): Promise<{ result: ReadinessOverview; figures: QuestionFigures }> {
-  const c = await compute(ctx, userId, subjectId, PLAN_DAYS, { logged: true });
+  const c = await compute(ctx, userId, subjectId, PLAN_DAYS, { logged: true, recentSeconds: times.seconds });
   const now = nowSeconds(ctx.clock);
   const answers = firstAnswers.rows;
   const today = dayNumber(officeToday(ctx.clock, ctx.config.tzOffice));
