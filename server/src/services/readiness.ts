@@ -5,12 +5,11 @@ import { nowSeconds } from '../clock.js';
 import * as repo from '../repositories/readiness-repo.js';
 import { nextFormalPaperStart } from '../repositories/learning-repo.js';
 import { memoryCacheOf } from '../db/memory-cache.js';
-import type { StateRow } from '../repositories/learning-repo.js';
 import { dayOf, today as officeToday } from './office-day.js';
 import { PASS_RATIO } from './records.js';
 import { settingInt } from './settings.js';
 import { compute, memoryOf, prepareLog, RECENT_ANSWERS } from './study-plan.js';
-import { dayNumber, dayText, type MemoryState } from './learning/memory-model.js';
+import { dayNumber, dayText } from './learning/memory-model.js';
 import { assessReadiness, estimateOf, type Blueprint, type BlueprintCell } from './learning/pass-chance.js';
 import { answersStillNeeded } from './learning/question-chance.js';
 import {
@@ -280,14 +279,6 @@ function addRows(f: FirstAnswers, rows: Awaited<ReturnType<typeof repo.logAfter>
   }
 }
 
-/** One memory object per state row, so a question's figures are reused while its row stands. */
-const memories = new WeakMap<StateRow, MemoryState>();
-function memoryOfRow(s: StateRow): MemoryState {
-  let m = memories.get(s);
-  if (!m) memories.set(s, (m = memoryOf(s)));
-  return m;
-}
-
 /**
  * Readiness per unit and the chance to pass the subject's paper on the exam day, from the stored
  * answers. The figure is kept until anything it is made of moves (the stamp: their log, favourites,
@@ -337,7 +328,7 @@ async function computeOverview(
   const memory = {
     get(id: number) {
       const s = c.states.get(id);
-      return s && memoryOfRow(s);
+      return s && memoryOf(s);
     },
   };
   const planned = new Map<number, number>();

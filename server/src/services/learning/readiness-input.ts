@@ -37,11 +37,19 @@ export interface QuestionFigures {
   questions: ReadinessQuestion[];
 }
 
+const sameMemory = (a: MemoryState | undefined, b: MemoryState | undefined) =>
+  a === b ||
+  (a !== undefined &&
+    b !== undefined &&
+    a.stability === b.stability &&
+    a.difficulty === b.difficulty &&
+    a.lastDay === b.lastDay);
+
 const sameWeights = (a: readonly number[], b: readonly number[]) =>
   a.length === b.length && a.every((w, i) => w === b[i]);
 
 /**
- * Each question's exam-day recall; a question whose memory (the same object) and planned day are as
+ * Each question's exam-day recall; a question whose memory and planned day are as
  * in `before`, under the same bank, exam day and weights, keeps its figures rather than taking them again.
  */
 export function questionFigures(
@@ -60,7 +68,7 @@ export function questionFigures(
     const day = c.planned.get(q.id);
     memory.push(m);
     days.push(day);
-    if (reuse && reuse.memory[i] === m && reuse.days[i] === day) return reuse.questions[i]!;
+    if (reuse && sameMemory(reuse.memory[i], m) && reuse.days[i] === day) return reuse.questions[i]!;
     return {
       unitId: q.unitId,
       type: q.type,
