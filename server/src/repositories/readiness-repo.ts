@@ -80,37 +80,26 @@ export async function paperCells(db: Q, paperIds: number[]) {
 }
 
 /**
- * The candidate's log of the subject after row `afterId`, in order, with each question's unit (null
+ * The candidate's log in every subject after row `afterId`, in order, with each question's unit (null
  * for a question no longer stored).
  */
-export async function logAfter(db: Q, userId: number, subjectId: number, afterId: number) {
+export async function logAfter(db: Q, userId: number, afterId: number) {
   const rows = await db
     .selectFrom('review_log as l')
     .leftJoin('questions as q', 'q.id', 'l.question_id')
-    .select(['l.id', 'l.question_id', 'l.is_right', 'q.unit_id'])
+    .select(['l.id', 'l.subject_id', 'l.question_id', 'l.is_right', 'l.seconds', 'q.unit_id'])
     .where('l.user_id', '=', userId)
-    .where('l.subject_id', '=', subjectId)
     .where('l.id', '>', afterId)
     .orderBy('l.id')
     .execute();
   return rows.map((r) => ({
     id: Number(r.id),
+    subjectId: Number(r.subject_id),
     questionId: r.question_id,
     right: Number(r.is_right) === 1,
+    seconds: Number(r.seconds ?? 0),
     unitId: r.unit_id === null ? null : Number(r.unit_id),
   }));
-}
-
-/** The candidate's log in every subject after row `afterId`, in order: each row's seconds. */
-export async function timesAfter(db: Q, userId: number, afterId: number) {
-  const rows = await db
-    .selectFrom('review_log')
-    .select(['id', 'seconds'])
-    .where('user_id', '=', userId)
-    .where('id', '>', afterId)
-    .orderBy('id')
-    .execute();
-  return rows.map((r) => ({ id: Number(r.id), seconds: Number(r.seconds ?? 0) }));
 }
 
 export interface ReadinessStamp {

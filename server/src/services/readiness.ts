@@ -191,92 +191,90 @@ const percent = (e: { mean: number; low: number; high: number }): ChanceFigure =
   return { mean, low: Math.min(mean, Math.round(100 * e.low)), high: Math.max(mean, Math.round(100 * e.high)) };
 };
 
-/** The candidate's first answer to each question so far, per unit, with the log read up to `cursor`. */
-interface FirstAnswers {
+/**
+ * What the figure takes from the candidate's log, read up to row `cursor` (every subject): their
+ * first answer to each of the subject's questions per unit, and the seconds of their latest answers.
+ */
+interface LogFacts {
   content: string;
   cursor: number;
+  /** Rows read, in every subject and in this one. */
   rows: number;
+  subjectRows: number;
+  /** The last row of this subject read. */
+  subjectCursor: number;
   seen: Set<number>;
   byUnit: Map<number, { answered: number; right: number }>;
-}
-
-/** The seconds of the candidate's latest answers with a time, with their log read up to `cursor`. */
-interface RecentTimes {
-  cursor: number;
-  rows: number;
   seconds: number[];
 }
 
 interface KeptReadiness {
   stamp: string;
   result: ReadinessOverview;
-  firsts: FirstAnswers;
-  times: RecentTimes;
+  log: LogFacts;
   figures: QuestionFigures;
-}
-
-/** As `firstAnswers`, over the candidate's log in every subject. */
-async function recentTimes(
-  ctx: AppContext,
-  userId: number,
-  stamp: repo.ReadinessStamp,
-  kept: RecentTimes | undefined,
-): Promise<RecentTimes> {
-  if (kept) {
-    const rows = await repo.timesAfter(ctx.db, userId, kept.cursor);
-    if (kept.rows + rows.length === stamp.anywhere && (rows.at(-1)?.id ?? kept.cursor) === stamp.lastAnywhere) {
-      return addTimes({ ...kept, seconds: [...kept.seconds] }, rows);
-    }
-  }
-  return addTimes({ cursor: 0, rows: 0, seconds: [] }, await repo.timesAfter(ctx.db, userId, 0));
-}
-
-function addTimes(t: RecentTimes, rows: Awaited<ReturnType<typeof repo.timesAfter>>): RecentTimes {
-  for (const r of rows) {
-    t.cursor = r.id;
-    t.rows++;
-    if (r.seconds > 0) t.seconds.push(r.seconds);
-  }
-  if (t.seconds.length > RECENT_ANSWERS) t.seconds = t.seconds.slice(-RECENT_ANSWERS);
-  return t;
 }
 
 const keptOf = (db: Db) => memoryCacheOf(db).shelf<KeptReadiness>('readiness');
 
 /**
- * The first answers per unit: the kept ones with the log rows after their cursor, or the whole log
- * when the content moved (a question's unit may have) or the rows do not add up (a row committed
- * behind the cursor, or one removed).
+ * The kept log facts with the rows after their cursor, or the whole log when the content moved (a
+ * question's unit may have) or the rows do not add up (a row committed behind the cursor, or one
+ * removed).
  */
-async function firstAnswers(
+async function logFacts(
   ctx: AppContext,
   userId: number,
   subjectId: number,
   stamp: repo.ReadinessStamp,
-  kept: FirstAnswers | undefined,
-): Promise<FirstAnswers> {
+  kept: LogFacts | undefined,
+): Promise<LogFacts> {
   if (kept && kept.content === stamp.content) {
-    const rows = await repo.logAfter(ctx.db, userId, subjectId, kept.cursor);
-    if (kept.rows + rows.length === stamp.answers && (rows.at(-1)?.id ?? kept.cursor) === stamp.lastAnswer) {
-      const next: FirstAnswers = { ...kept, seen: new Set(kept.seen), byUnit: new Map(kept.byUnit) };
-      addRows(next, rows);
+    const rows = await repo.logAfter(ctx.db, userId, kept.cursor);
+    const next: LogFacts = {
+      ...kept,
+      seen: new Set(kept.seen),
+      byUnit: new Map(kept.byUnit),
+      seconds: [...kept.seconds],
+    };
+    addRows(next, rows, subjectId);
+    if (
+      next.rows === stamp.anywhere &&
+      next.subjectRows === stamp.answers &&
+      next.cursor === stamp.lastAnywhere &&
+      next.subjectCursor === stamp.lastAnswer
+    ) {
       return next;
     }
   }
-  const all: FirstAnswers = { content: stamp.content, cursor: 0, rows: 0, seen: new Set(), byUnit: new Map() };
-  addRows(all, await repo.logAfter(ctx.db, userId, subjectId, 0));
+  const all: LogFacts = {
+    content: stamp.content,
+    cursor: 0,
+    rows: 0,
+    subjectRows: 0,
+    subjectCursor: 0,
+    seen: new Set(),
+    byUnit: new Map(),
+    seconds: [],
+  };
+  addRows(all, await repo.logAfter(ctx.db, userId, 0), subjectId);
   return all;
 }
 
-function addRows(f: FirstAnswers, rows: Awaited<ReturnType<typeof repo.logAfter>>) {
+function addRows(f: LogFacts, rows: Awaited<ReturnType<typeof repo.logAfter>>, subjectId: number) {
   for (const r of rows) {
     f.cursor = r.id;
     f.rows++;
+    if (r.seconds > 0) f.seconds.push(r.seconds);
+    if (r.subjectId !== subjectId) continue;
+    f.subjectRows++;
+    f.subjectCursor = r.id;
     if (r.unitId === null || f.seen.has(r.questionId)) continue;
     f.seen.add(r.questionId);
     const u = f.byUnit.get(r.unitId);
     f.byUnit.set(r.unitId, { answered: (u?.answered ?? 0) + 1, right: (u?.right ?? 0) + (r.right ? 1 : 0) });
   }
+  if (f.seconds.length > RECENT_ANSWERS) f.seconds = f.seconds.slice(-RECENT_ANSWERS);
 }
 
 /**
@@ -298,12 +296,11 @@ export async function overview(ctx: AppContext, userId: number, subjectId: numbe
   const full = [stamp.line, officeToday(ctx.clock, ctx.config.tzOffice), formal ?? '', bank.stamp].join(':');
   const kept = keptOf(ctx.db).get(key);
   if (kept && kept.stamp === full) return kept.result;
-  const firsts = await firstAnswers(ctx, userId, subjectId, stamp, kept?.firsts);
-  const times = await recentTimes(ctx, userId, stamp, kept?.times);
-  const made = await computeOverview(ctx, userId, subjectId, bank.facts, formal, firsts, times, kept?.figures);
+  const log = await logFacts(ctx, userId, subjectId, stamp, kept?.log);
+  const made = await computeOverview(ctx, userId, subjectId, bank.facts, formal, log, kept?.figures);
   // Heap bytes, roughly: two a character of its JSON, and the kept sets and figures.
-  const bytes = 200 + 2 * JSON.stringify(made.result).length + 40 * firsts.seen.size + 60 * bank.facts.questions.length;
-  keptOf(ctx.db).set(key, { stamp: full, result: made.result, firsts, times, figures: made.figures }, bytes);
+  const bytes = 200 + 2 * JSON.stringify(made.result).length + 40 * log.seen.size + 60 * bank.facts.questions.length;
+  keptOf(ctx.db).set(key, { stamp: full, result: made.result, log, figures: made.figures }, bytes);
   return made.result;
 }
 
@@ -313,13 +310,12 @@ async function computeOverview(
   subjectId: number,
   bank: BankFacts,
   formal: number | null,
-  firstAnswers: FirstAnswers,
-  times: RecentTimes,
+  log: LogFacts,
   before: QuestionFigures | undefined,
 ): Promise<{ result: ReadinessOverview; figures: QuestionFigures }> {
-  const c = await compute(ctx, userId, subjectId, PLAN_DAYS, { logged: true, recentSeconds: times.seconds });
+  const c = await compute(ctx, userId, subjectId, PLAN_DAYS, { logged: true, recentSeconds: log.seconds });
   const now = nowSeconds(ctx.clock);
-  const answers = firstAnswers.rows;
+  const answers = log.subjectRows;
   const today = dayNumber(officeToday(ctx.clock, ctx.config.tzOffice));
   const formalDay =
     c.examDay !== null || formal === null ? null : dayNumber(dayOf(Math.max(formal, now) * 1000, ctx.config.tzOffice));
@@ -339,7 +335,7 @@ async function computeOverview(
   }
   const bankUnits = new Set(bank.questions.map((q) => q.unitId));
   let touched = 0;
-  for (const [unit, f] of firstAnswers.byUnit) if (bankUnits.has(unit) && f.answered > 0) touched++;
+  for (const [unit, f] of log.byUnit) if (bankUnits.has(unit) && f.answered > 0) touched++;
   const needed = answersStillNeeded(answers, touched, bankUnits.size);
 
   const facts = {
@@ -348,7 +344,7 @@ async function computeOverview(
     memory,
     planned,
     examDay,
-    firstAnswers: firstAnswers.byUnit,
+    firstAnswers: log.byUnit,
     facility: bank.facility,
   };
   const figures = questionFigures(bank.questions, facts, before);
