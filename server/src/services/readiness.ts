@@ -5,11 +5,12 @@ import { nowSeconds } from '../clock.js';
 import * as repo from '../repositories/readiness-repo.js';
 import { nextFormalPaperStart } from '../repositories/learning-repo.js';
 import { memoryCacheOf } from '../db/memory-cache.js';
+import type { StateRow } from '../repositories/learning-repo.js';
 import { dayOf, today as officeToday } from './office-day.js';
 import { PASS_RATIO } from './records.js';
 import { settingInt } from './settings.js';
 import { compute, memoryOf, prepareLog, RECENT_ANSWERS } from './study-plan.js';
-import { dayNumber, dayText } from './learning/memory-model.js';
+import { dayNumber, dayText, type MemoryState } from './learning/memory-model.js';
 import { assessReadiness, estimateOf, type Blueprint, type BlueprintCell } from './learning/pass-chance.js';
 import { answersStillNeeded } from './learning/question-chance.js';
 import {
@@ -208,11 +209,15 @@ interface LogFacts {
   seconds: number[];
 }
 
+/** Each state row's memory, one object while the row stands (so figures compare by identity). */
+type Memories = Map<number, { row: StateRow; memory: MemoryState }>;
+
 interface KeptReadiness {
   stamp: string;
   result: ReadinessOverview;
   log: LogFacts;
   figures: QuestionFigures;
+  memories: Memories;
 }
 
 const keptOf = (db: Db) => memoryCacheOf(db).shelf<KeptReadiness>('readiness');
@@ -231,12 +236,8 @@ async function logFacts(
 ): Promise<LogFacts> {
   if (kept && kept.content === stamp.content) {
     const rows = await repo.logAfter(ctx.db, userId, kept.cursor);
-    const next: LogFacts = {
-      ...kept,
-      seen: new Set(kept.seen),
-      byUnit: new Map(kept.byUnit),
-      seconds: [...kept.seconds],
-    };
+    // In place: the rows are added in one step, so the kept facts always match their cursor.
+    const next = kept;
     addRows(next, rows, subjectId);
     if (
       next.rows === stamp.anywhere &&
@@ -297,10 +298,16 @@ export async function overview(ctx: AppContext, userId: number, subjectId: numbe
   const kept = keptOf(ctx.db).get(key);
   if (kept && kept.stamp === full) return kept.result;
   const log = await logFacts(ctx, userId, subjectId, stamp, kept?.log);
-  const made = await computeOverview(ctx, userId, subjectId, bank.facts, formal, log, kept?.figures);
+  const memories: Memories = kept?.memories ?? new Map();
+  const made = await computeOverview(ctx, userId, subjectId, bank.facts, formal, log, kept?.figures, memories);
   // Heap bytes, roughly: two a character of its JSON, and the kept sets and figures.
-  const bytes = 200 + 2 * JSON.stringify(made.result).length + 40 * log.seen.size + 60 * bank.facts.questions.length;
-  keptOf(ctx.db).set(key, { stamp: full, result: made.result, log, figures: made.figures }, bytes);
+  const bytes =
+    200 +
+    2 * JSON.stringify(made.result).length +
+    40 * log.seen.size +
+    120 * memories.size +
+    60 * bank.facts.questions.length;
+  keptOf(ctx.db).set(key, { stamp: full, result: made.result, log, figures: made.figures, memories }, bytes);
   return made.result;
 }
 
@@ -312,6 +319,7 @@ async function computeOverview(
   formal: number | null,
   log: LogFacts,
   before: QuestionFigures | undefined,
+  memories: Memories,
 ): Promise<{ result: ReadinessOverview; figures: QuestionFigures }> {
   const c = await compute(ctx, userId, subjectId, PLAN_DAYS, { logged: true, recentSeconds: log.seconds });
   const now = nowSeconds(ctx.clock);
@@ -324,7 +332,12 @@ async function computeOverview(
   const memory = {
     get(id: number) {
       const s = c.states.get(id);
-      return s && memoryOf(s);
+      if (!s) return undefined;
+      const k = memories.get(id);
+      if (k?.row === s) return k.memory;
+      const m = memoryOf(s);
+      memories.set(id, { row: s, memory: m });
+      return m;
     },
   };
   const planned = new Map<number, number>();
