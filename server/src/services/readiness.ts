@@ -11,7 +11,13 @@ import { PASS_RATIO } from './records.js';
 import { settingInt } from './settings.js';
 import { compute, memoryOf, prepareLog, RECENT_ANSWERS } from './study-plan.js';
 import { dayNumber, dayText, type MemoryState } from './learning/memory-model.js';
-import { assessReadiness, estimateOf, type Blueprint, type BlueprintCell } from './learning/pass-chance.js';
+import {
+  assessReadiness,
+  estimateOf,
+  type Blueprint,
+  type BlueprintCell,
+  type PoolMemo,
+} from './learning/pass-chance.js';
 import { answersStillNeeded } from './learning/question-chance.js';
 import {
   questionFigures,
@@ -218,6 +224,7 @@ interface KeptReadiness {
   log: LogFacts;
   figures: QuestionFigures;
   memories: Memories;
+  pools: PoolMemo;
 }
 
 const keptOf = (db: Db) => memoryCacheOf(db).shelf<KeptReadiness>('readiness');
@@ -299,7 +306,8 @@ export async function overview(ctx: AppContext, userId: number, subjectId: numbe
   if (kept && kept.stamp === full) return kept.result;
   const log = await logFacts(ctx, userId, subjectId, stamp, kept?.log);
   const memories: Memories = kept?.memories ?? new Map();
-  const made = await computeOverview(ctx, userId, subjectId, bank.facts, formal, log, kept?.figures, memories);
+  const pools: PoolMemo = kept?.pools ?? {};
+  const made = await computeOverview(ctx, userId, subjectId, bank.facts, formal, log, kept?.figures, memories, pools);
   // Heap bytes, roughly: two a character of its JSON, and the kept sets and figures.
   const bytes =
     200 +
@@ -307,7 +315,7 @@ export async function overview(ctx: AppContext, userId: number, subjectId: numbe
     40 * log.seen.size +
     120 * memories.size +
     60 * bank.facts.questions.length;
-  keptOf(ctx.db).set(key, { stamp: full, result: made.result, log, figures: made.figures, memories }, bytes);
+  keptOf(ctx.db).set(key, { stamp: full, result: made.result, log, figures: made.figures, memories, pools }, bytes);
   return made.result;
 }
 
@@ -320,6 +328,7 @@ async function computeOverview(
   log: LogFacts,
   before: QuestionFigures | undefined,
   memories: Memories,
+  pools: PoolMemo,
 ): Promise<{ result: ReadinessOverview; figures: QuestionFigures }> {
   const c = await compute(ctx, userId, subjectId, PLAN_DAYS, { logged: true, recentSeconds: log.seconds });
   const now = nowSeconds(ctx.clock);
@@ -369,7 +378,7 @@ async function computeOverview(
     userId,
     figures,
   );
-  const result = assessReadiness(input);
+  const result = assessReadiness({ ...input, pools });
   const names = new Map(bank.units.map((u) => [u.id, u]));
   const overview: ReadinessOverview = {
     subject_id: subjectId,

@@ -45,6 +45,8 @@ export interface ReadinessInput {
   recallSpread: number;
   worlds?: number;
   seed?: number;
+  /** Kept between calls for one candidate (see `PoolMemo`). */
+  pools?: PoolMemo;
 }
 
 /** A chance with its 80 % interval. */
@@ -95,7 +97,7 @@ interface SeenAtom {
   weight: number;
 }
 
-interface Pool {
+export interface Pool {
   unitId: number;
   type: number;
   size: number;
@@ -129,29 +131,89 @@ interface PoolBins {
   planned: Bins;
 }
 
+function addQuestion(p: PoolBins, q: ReadinessQuestion) {
+  p.pool.size++;
+  if (q.recall === null) {
+    p.pool.unseen++;
+    return;
+  }
+  addToBin(p.seen, p.pool.seen, q.recall, q.guess);
+  addToBin(p.planned, p.pool.planned, q.planRecall ?? q.recall, q.guess);
+}
+
+const poolBins = (unitId: number, type: number): PoolBins => ({
+  pool: { unitId, type, size: 0, unseen: 0, seen: [], planned: [] },
+  seen: new Map(),
+  planned: new Map(),
+});
+
+function complete(pool: Pool) {
+  for (const a of [...pool.seen, ...pool.planned]) a.expNeg = Math.exp(-logit(a.recall));
+}
+
+/**
+ * What the pools were last built from: a later call over the same questions, a few of them new
+ * objects (of the same unit and type), builds again only the pools those belong to.
+ */
+export interface PoolMemo {
+  kept?: { questions: readonly ReadinessQuestion[]; pools: Pool[]; poolOf: Int32Array };
+}
+
 /** Questions of one unit and type, the seen ones in a few groups of like recall. */
-function poolsOf(questions: readonly ReadinessQuestion[]): Pool[] {
-  const byUnit = new Map<number, Map<number, PoolBins>>();
+function poolsOf(questions: readonly ReadinessQuestion[], memo?: PoolMemo): Pool[] {
+  const again = memo?.kept && rebuilt(questions, memo.kept);
+  if (again) {
+    memo!.kept = { questions, pools: again, poolOf: memo!.kept!.poolOf };
+    return again;
+  }
+  const byUnit = new Map<number, Map<number, { bins: PoolBins; index: number }>>();
   const out: Pool[] = [];
-  for (const q of questions) {
+  const poolOf = new Int32Array(questions.length);
+  questions.forEach((q, i) => {
     let byType = byUnit.get(q.unitId);
     if (!byType) byUnit.set(q.unitId, (byType = new Map()));
     let p = byType.get(q.type);
     if (!p) {
-      const pool: Pool = { unitId: q.unitId, type: q.type, size: 0, unseen: 0, seen: [], planned: [] };
-      p = { pool, seen: new Map(), planned: new Map() };
+      p = { bins: poolBins(q.unitId, q.type), index: out.length };
       byType.set(q.type, p);
-      out.push(pool);
+      out.push(p.bins.pool);
     }
-    p.pool.size++;
-    if (q.recall === null) {
-      p.pool.unseen++;
-      continue;
-    }
-    addToBin(p.seen, p.pool.seen, q.recall, q.guess);
-    addToBin(p.planned, p.pool.planned, q.planRecall ?? q.recall, q.guess);
+    poolOf[i] = p.index;
+    addQuestion(p.bins, q);
+  });
+  for (const p of out) complete(p);
+  if (memo) memo.kept = { questions, pools: out, poolOf };
+  return out;
+}
+
+/** The kept pools with those holding a changed question built again; null when the questions moved. */
+function rebuilt(questions: readonly ReadinessQuestion[], kept: NonNullable<PoolMemo['kept']>): Pool[] | null {
+  if (kept.questions.length !== questions.length) return null;
+  const dirty = new Uint8Array(kept.pools.length);
+  let any = false;
+  for (let i = 0; i < questions.length; i++) {
+    const q = questions[i]!;
+    const b = kept.questions[i]!;
+    if (q === b) continue;
+    if (q.unitId !== b.unitId || q.type !== b.type) return null;
+    dirty[kept.poolOf[i]!] = 1;
+    any = true;
   }
-  for (const p of out) for (const a of [...p.seen, ...p.planned]) a.expNeg = Math.exp(-logit(a.recall));
+  if (!any) return kept.pools;
+  const out = kept.pools.slice();
+  const fresh = new Map<number, PoolBins>();
+  for (let i = 0; i < questions.length; i++) {
+    const index = kept.poolOf[i]!;
+    if (!dirty[index]) continue;
+    const q = questions[i]!;
+    let p = fresh.get(index);
+    if (!p) fresh.set(index, (p = poolBins(q.unitId, q.type)));
+    addQuestion(p, q);
+  }
+  for (const [index, p] of fresh) {
+    complete(p.pool);
+    out[index] = p.pool;
+  }
   return out;
 }
 
@@ -222,7 +284,7 @@ export function estimateOf(values: Float64Array | number[]): Estimate {
  * worlds, the interval their 10th to 90th percentile.
  */
 export function assessReadiness(input: ReadinessInput): Readiness {
-  const pools = poolsOf(input.questions);
+  const pools = poolsOf(input.questions, input.pools);
   const cells = input.blueprint.cells.map((c) => cellPools(pools, c));
   const beliefs = new Map<number, ReturnType<typeof unseenBelief>>();
   for (const p of pools) {
