@@ -6,7 +6,7 @@
  * at again (the figure kept until their answers move) and right after a new answer (made afresh).
  *
  *   npm run bench:readiness
- *   BENCH_CANDIDATES=1000  BENCH_REQUESTS=100  BENCH_FRESH=20
+ *   BENCH_CANDIDATES=1000  BENCH_REQUESTS=100  BENCH_FRESH=40
  */
 import { answersStillNeeded, assessReadiness, readinessInput } from '@orvanta/server';
 import { bank, bankFacility, blueprint, simulateSitting } from './support/exam-simulation.js';
@@ -16,7 +16,7 @@ import { quantile } from './support/stats.js';
 
 const CANDIDATES = Number(process.env.BENCH_CANDIDATES ?? 1000);
 const REQUESTS = Number(process.env.BENCH_REQUESTS ?? 100);
-const FRESH = Number(process.env.BENCH_FRESH ?? 20);
+const FRESH = Number(process.env.BENCH_FRESH ?? 40);
 
 function calibrate() {
   const facility = bankFacility();
@@ -80,13 +80,22 @@ const rows: BenchRow[] = [
     met: mid.n > 0 && midShare >= 0.6 && midShare <= 0.8,
   },
   {
-    scenario: 'readiness: 20 000 answered questions, p95',
+    scenario: 'readiness: 20 000 answered questions, looked at again, p95',
     reference: '100 ms',
     measured: `${fmt(p95, 1)} ms`,
     ratio: null,
     budget: '≤ 100 ms',
     met: p95 <= 100,
-    note: `right after each of ${FRESH} new answers (made afresh): p95 ${fmt(freshP95, 1)} ms`,
+    note: `${REQUESTS} requests, the figure kept`,
+  },
+  {
+    scenario: 'readiness: 20 000 answered questions, right after a new answer, p95',
+    reference: '100 ms',
+    measured: `${fmt(freshP95, 1)} ms`,
+    ratio: null,
+    budget: '≤ 100 ms',
+    met: freshP95 <= 100,
+    note: `${FRESH} new answers, each followed by a look (made again from what was kept)`,
   },
 ];
 writeRows('readiness', rows);

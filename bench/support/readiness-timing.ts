@@ -1,7 +1,8 @@
 /**
  * The readiness endpoint for one candidate with 20 000 answered questions (and as many review
  * states) in a generated bank, in-process over a fresh SQLite file: each request's time in ms, asked
- * again as the candidate looks again (`kept`), and right after each of `fresh` new answers.
+ * again as the candidate looks again (`kept`), and right after each of `fresh` new answers (after five
+ * untimed ones).
  */
 import fs from 'node:fs';
 import os from 'node:os';
@@ -112,8 +113,10 @@ export async function timeReadiness(
     for (let i = 0; i < 5; i++) await post();
     const kept: number[] = [];
     for (let i = 0; i < requests; i++) kept.push(await post());
+    // A running server has compiled the path that makes the figure again: a few new answers first.
+    const WARM = 5;
     const afterAnswer: number[] = [];
-    for (let i = 0; i < fresh; i++) {
+    for (let i = 0; i < WARM + fresh; i++) {
       await db
         .insertInto('review_log')
         .values({
@@ -129,7 +132,8 @@ export async function timeReadiness(
           created_at: now,
         })
         .execute();
-      afterAnswer.push(await post());
+      const ms = await post();
+      if (i >= WARM) afterAnswer.push(ms);
     }
     return { kept, afterAnswer };
   } finally {

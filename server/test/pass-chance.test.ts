@@ -198,4 +198,30 @@ describe('the pass chance of a candidate', () => {
     expect(r.best[0]!.gain).toBeGreaterThan(0);
     expect(r.units.get(5)!.share).toBe(0);
   });
+
+  it.each([
+    { what: 'one recall changed', change: (qs: ReadinessQuestion[]) => (qs[3] = seen(1, 0.2)) },
+    { what: 'a question answered for the first time', change: (qs: ReadinessQuestion[]) => (qs[40] = seen(3, 0.9)) },
+    { what: 'nothing changed', change: () => undefined },
+    { what: 'a question moved to another unit', change: (qs: ReadinessQuestion[]) => (qs[0] = seen(2, 0.5)) },
+  ])('builds again only what changed, with the figures of a fresh reading: $what', ({ change }) => {
+    const paper: Blueprint = {
+      cells: [
+        { unitId: null, type: 4, count: 20, points: 2 },
+        { unitId: null, type: 1, count: 10, points: 1 },
+      ],
+      passMark: 30,
+    };
+    const questions = [
+      ...Array.from({ length: 20 }, (_, i) => seen(1, 0.3 + i / 40)),
+      ...Array.from({ length: 20 }, (_, i) => seen(2, 0.5 + i / 50, 1, 0.25)),
+      ...Array.from({ length: 20 }, () => ({ ...seen(3, 0), recall: null })),
+    ];
+    const pools = {};
+    assessReadiness(input(questions, paper, { recallSpread: 0.3, pools }));
+    const next = [...questions];
+    change(next);
+    const kept = assessReadiness(input(next, paper, { recallSpread: 0.3, pools }));
+    expect(kept).toEqual(assessReadiness(input(next, paper, { recallSpread: 0.3 })));
+  });
 });

@@ -156,17 +156,135 @@ describe('kept readiness', () => {
       change: (me: Me) => post('studyPlan.settings', { exam_date: '2027-02-20', minutes: 30 }, me),
       moved: (_: ReadinessOverview, after: ReadinessOverview) => expect(after.exam_date).toBe('2027-02-20'),
     },
-  ])('gives what a fresh reading gives after $what', async ({ change, moved }) => {
+    {
+      what: 'an answer again to a question answered before (no first answer)',
+      change: (me: Me) => answerHistory(me.userId, [all()[0]!], 1, 1),
+      moved: (before: ReadinessOverview, after: ReadinessOverview) => expect(after.needed).toBe(before.needed - 1),
+    },
+    {
+      what: 'the candidate’s newest log row taken away',
+      change: async (me: Me) => {
+        const last = await server.db
+          .selectFrom('review_log')
+          .select((eb) => eb.fn.max('id').as('id'))
+          .where('user_id', '=', me.userId)
+          .executeTakeFirstOrThrow();
+        await server.db.deleteFrom('review_log').where('id', '=', Number(last.id)).execute();
+      },
+      moved: (before: ReadinessOverview, after: ReadinessOverview) => expect(after.needed).toBe(before.needed + 1),
+    },
+    {
+      what: 'answers in another subject at a slower pace',
+      change: (me: Me) =>
+        server.db
+          .insertInto('review_log')
+          .values(
+            Array.from({ length: 220 }, (_, i) => ({
+              user_id: me.userId,
+              client_id: `pace-${me.userId}-${i}`,
+              question_id: all()[i % all().length]!,
+              subject_id: bank.otherSubjectId,
+              source: 1,
+              is_right: 1,
+              grade: 3,
+              seconds: 1800,
+              day: '2027-01-03',
+              created_at: nowS(),
+            })),
+          )
+          .execute(),
+      // Two questions an hour, fewer than a unit holds: an hour in a unit is worth less.
+      moved: (before: ReadinessOverview, after: ReadinessOverview) =>
+        expect(after.best[0]!.marks).toBeLessThan(before.best[0]!.marks),
+    },
+    {
+      what: 'a question an operator moved to the other unit',
+      change: () => moveQuestion(bank.unitIds[1]),
+      undo: () => moveQuestion(bank.unitIds[0]),
+      moved: (before: ReadinessOverview, after: ReadinessOverview) =>
+        expect(unitOf(after, bank.unitIds[1]).questions).toBe(unitOf(before, bank.unitIds[1]).questions + 1),
+    },
+    {
+      what: 'a new pass mark of a formal paper',
+      change: () => passScore(40),
+      undo: () => passScore(null),
+      moved: (before: ReadinessOverview, after: ReadinessOverview) => {
+        expect(before.pass_mark).toBe(36);
+        // (40 + 70 × 60 %) / 2 papers.
+        expect(after.pass_mark).toBe(41);
+      },
+    },
+    {
+      what: 'new points for a formal paper’s questions',
+      change: () => paperPoints(20),
+      undo: () => paperPoints(10),
+      moved: (before: ReadinessOverview, after: ReadinessOverview) => expect(after.best).not.toEqual(before.best),
+    },
+  ])('gives what a fresh reading gives after $what', async ({ change, moved, undo }) => {
     const me = await createTestUser(server);
     await answerHistory(me.userId, all(), 150, 4);
     const before = (await overview(me.token)).data;
     expect((await overview(me.token)).data).toEqual(before);
 
     await change(me);
+    try {
+      const after = (await overview(me.token)).data;
+      moved(before, after);
+      forgetKept();
+      expect((await overview(me.token)).data).toEqual(after);
+    } finally {
+      await undo?.();
+    }
+  });
+
+  it('takes in everyone’s first answers (the facility) once the bank facts are read again', async () => {
+    const me = await createTestUser(server);
+    // The candidate has never seen the first unit: its readiness is the bank's facility.
+    await answerHistory(me.userId, bank.questionIds[bank.unitIds[1]]!, 150, 4);
+    const before = (await overview(me.token)).data;
+    for (let i = 0; i < 5; i++) {
+      const other = await createTestUser(server);
+      await answerHistory(other.userId, bank.questionIds[bank.unitIds[0]]!, 5, 1);
+    }
+    clock.advance(301_000);
     const after = (await overview(me.token)).data;
-    moved(before, after);
-    memoryCacheOf(server.db).shelf('readiness').clear();
-    memoryCacheOf(server.db).shelf('states').clear();
+    expect(unitOf(after, bank.unitIds[0]).readiness!.mean).toBeLessThan(
+      unitOf(before, bank.unitIds[0]).readiness!.mean,
+    );
+    forgetKept();
     expect((await overview(me.token)).data).toEqual(after);
   });
 });
+
+function forgetKept() {
+  memoryCacheOf(server.db).shelf('readiness').clear();
+  memoryCacheOf(server.db).shelf('states').clear();
+}
+
+const unitOf = (r: ReadinessOverview, id: number) => r.units.find((u) => u.id === id)!;
+
+/** The first unit's first question, moved as an operator would. */
+async function moveQuestion(unitId: number) {
+  const id = bank.questionIds[bank.unitIds[0]]![0]!;
+  await server.db.updateTable('questions').set({ unit_id: unitId }).where('id', '=', id).execute();
+}
+
+/** The pass mark of the paper still to come (seeded above). */
+async function passScore(score: number | null) {
+  await server.db
+    .updateTable('exam_papers')
+    .set({ pass_score: score })
+    .where('subject_id', '=', bank.subjectId)
+    .where('exam_name', '=', '下月考试')
+    .execute();
+}
+
+async function paperPoints(points: number) {
+  const paper = await server.db
+    .selectFrom('exam_papers')
+    .select('id')
+    .where('subject_id', '=', bank.subjectId)
+    .where('exam_name', '=', '下月考试')
+    .executeTakeFirstOrThrow();
+  await server.db.updateTable('exam_paper_questions').set({ points }).where('paper_id', '=', paper.id).execute();
+}

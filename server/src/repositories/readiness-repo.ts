@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import '../db/learning-schema.js';
 import '../db/admin-schema.js';
@@ -50,16 +50,6 @@ export async function firstAnswersByUnit(db: Q, subjectId: number, userId: numbe
   return rows.map((r) => ({ unitId: Number(r.unit_id), answered: Number(r.answered), right: Number(r.right ?? 0) }));
 }
 
-export async function answerCount(db: Q, userId: number, subjectId: number): Promise<number> {
-  const r = await db
-    .selectFrom('review_log')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('user_id', '=', userId)
-    .where('subject_id', '=', subjectId)
-    .executeTakeFirst();
-  return Number(r?.n ?? 0);
-}
-
 /** The subject's formal papers on offer (past ones too: together they say how its papers are made). */
 export function formalPapers(db: Q, subjectId: number) {
   return db
@@ -90,27 +80,79 @@ export async function paperCells(db: Q, paperIds: number[]) {
 }
 
 /**
- * What a candidate's readiness is made of, as one line that changes whenever any of it does: their
- * log of the subject (and their newest answer anywhere, which moves their seconds per question), their
- * favourites and their plan settings.
+ * The candidate's log in every subject after row `afterId`, in order, with each question's unit (null
+ * for a question no longer stored).
  */
-export async function readinessStamp(db: Q, userId: number, subjectId: number): Promise<string> {
-  const log = db.selectFrom('review_log').where('user_id', '=', userId);
-  const subjectLog = log.where('subject_id', '=', subjectId);
+export async function logAfter(db: Q, userId: number, afterId: number) {
+  const rows = await db
+    .selectFrom('review_log as l')
+    .leftJoin('questions as q', 'q.id', 'l.question_id')
+    .select(['l.id', 'l.subject_id', 'l.question_id', 'l.is_right', 'l.seconds', 'q.unit_id'])
+    .where('l.user_id', '=', userId)
+    .where('l.id', '>', afterId)
+    .orderBy('l.id')
+    .execute();
+  return rows.map((r) => ({
+    id: Number(r.id),
+    subjectId: Number(r.subject_id),
+    questionId: r.question_id,
+    right: Number(r.is_right) === 1,
+    seconds: Number(r.seconds ?? 0),
+    unitId: r.unit_id === null ? null : Number(r.unit_id),
+  }));
+}
+
+export interface ReadinessStamp {
+  /** Changes whenever anything the figure is made of does. */
+  line: string;
+  /** The candidate's log rows of the subject, and the last one's id. */
+  answers: number;
+  lastAnswer: number;
+  /** Their log rows in every subject, and the last one's id. */
+  anywhere: number;
+  lastAnywhere: number;
+  /** The content counters: what the subject's bank facts were read under. */
+  content: string;
+}
+
+/**
+ * What a candidate's readiness is made of, in one read: their log of the subject (and their newest
+ * answer anywhere, which moves their seconds per question), their favourites, their plan settings,
+ * and the counters that move with the bank's questions, units, subjects and formal papers.
+ */
+export async function readinessStamp(db: Q, userId: number, subjectId: number): Promise<ReadinessStamp> {
+  // One pass over the candidate's log for all four figures.
+  const log = db
+    .selectFrom('review_log')
+    .where('user_id', '=', userId)
+    .select([
+      sql<number>`count(case when subject_id = ${subjectId} then 1 end)`.as('answers'),
+      sql<number>`max(case when subject_id = ${subjectId} then id end)`.as('last_answer'),
+      sql<number>`max(id)`.as('last_anywhere'),
+      sql<number>`count(*)`.as('anywhere'),
+    ]);
   const favourites = db.selectFrom('favourites').where('user_id', '=', userId).where('subject_id', '=', subjectId);
   const plan = db.selectFrom('study_plans').where('user_id', '=', userId).where('subject_id', '=', subjectId);
   const r = await db
-    .selectNoFrom([
-      subjectLog.select((eb) => eb.fn.countAll().as('n')).as('answers'),
-      subjectLog.select((eb) => eb.fn.max('id').as('n')).as('last_answer'),
-      log.select((eb) => eb.fn.max('id').as('n')).as('last_anywhere'),
+    .selectFrom(log.as('l'))
+    .select(['l.answers', 'l.last_answer', 'l.last_anywhere', 'l.anywhere'])
+    .select([
       favourites.select((eb) => eb.fn.countAll().as('n')).as('favourites'),
       favourites.select((eb) => eb.fn.sum('question_id').as('n')).as('favourite_ids'),
       plan.select('exam_date').as('exam_date'),
       plan.select('minutes').as('minutes'),
+      sql<number>`(select version from sheet_version where id = 1)`.as('sheets'),
+      sql<number>`(select version from bank_version where id = 1)`.as('bank'),
     ])
     .executeTakeFirstOrThrow();
-  return Object.values(r)
-    .map((v) => String(v ?? ''))
-    .join(':');
+  return {
+    line: Object.values(r)
+      .map((v) => String(v ?? ''))
+      .join(':'),
+    answers: Number(r.answers ?? 0),
+    lastAnswer: Number(r.last_answer ?? 0),
+    anywhere: Number(r.anywhere ?? 0),
+    lastAnywhere: Number(r.last_anywhere ?? 0),
+    content: `${String(r.sheets)}:${String(r.bank)}`,
+  };
 }

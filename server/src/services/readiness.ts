@@ -5,14 +5,26 @@ import { nowSeconds } from '../clock.js';
 import * as repo from '../repositories/readiness-repo.js';
 import { nextFormalPaperStart } from '../repositories/learning-repo.js';
 import { memoryCacheOf } from '../db/memory-cache.js';
+import type { StateRow } from '../repositories/learning-repo.js';
 import { dayOf, today as officeToday } from './office-day.js';
 import { PASS_RATIO } from './records.js';
 import { settingInt } from './settings.js';
-import { compute, memoryOf, prepareLog } from './study-plan.js';
+import { compute, memoryOf, prepareLog, RECENT_ANSWERS } from './study-plan.js';
 import { dayNumber, dayText, type MemoryState } from './learning/memory-model.js';
-import { assessReadiness, estimateOf, type Blueprint, type BlueprintCell } from './learning/pass-chance.js';
+import {
+  assessReadiness,
+  estimateOf,
+  type Blueprint,
+  type BlueprintCell,
+  type PoolMemo,
+} from './learning/pass-chance.js';
 import { answersStillNeeded } from './learning/question-chance.js';
-import { readinessInput, type BankQuestion } from './learning/readiness-input.js';
+import {
+  questionFigures,
+  readinessInput,
+  type BankQuestion,
+  type QuestionFigures,
+} from './learning/readiness-input.js';
 
 /** The subject's bank, its facility and its paper's blueprint change slowly: kept this long. */
 const BANK_SECONDS = 300;
@@ -27,7 +39,16 @@ interface BankFacts {
   totalScore: number;
 }
 
-const banks = new WeakMap<Db, Map<number, { at: number; facts: BankFacts }>>();
+interface KeptBank {
+  at: number;
+  /** The content counters they were read under. */
+  content: string;
+  facts: BankFacts;
+  /** What the facts hold, in short: a figure made from other facts is made again. */
+  stamp: string;
+}
+
+const banks = new WeakMap<Db, Map<number, KeptBank>>();
 
 function optionCount(json: string): number {
   try {
@@ -38,12 +59,24 @@ function optionCount(json: string): number {
   }
 }
 
-async function bankFacts(ctx: AppContext, subjectId: number): Promise<BankFacts> {
+/** FNV-1a over a text: a short stamp of a long one. */
+function digest(text: string): string {
+  let h = 0x811c9dc5;
+  for (let i = 0; i < text.length; i++) h = Math.imul(h ^ text.charCodeAt(i), 0x01000193);
+  return (h >>> 0).toString(36) + text.length.toString(36);
+}
+
+/**
+ * The subject's bank, read again when a content counter moved (an operator or the import changed
+ * questions, units, papers) and at least every `BANK_SECONDS` for the facility, which moves with
+ * everyone's answers.
+ */
+async function bankFacts(ctx: AppContext, subjectId: number, content: string): Promise<KeptBank> {
   const now = nowSeconds(ctx.clock);
   let shelf = banks.get(ctx.db);
   if (!shelf) banks.set(ctx.db, (shelf = new Map()));
   const kept = shelf.get(subjectId);
-  if (kept && now - kept.at < BANK_SECONDS) return kept.facts;
+  if (kept && kept.content === content && now - kept.at < BANK_SECONDS) return kept;
   const [rows, units, facility] = await Promise.all([
     repo.bankQuestions(ctx.db, subjectId),
     repo.subjectUnits(ctx.db, subjectId),
@@ -63,13 +96,12 @@ async function bankFacts(ctx: AppContext, subjectId: number): Promise<BankFacts>
     blueprint,
     totalScore,
   };
-  shelf.set(subjectId, { at: now, facts });
-  return facts;
-}
-
-/** When the subject's bank facts were read: a stamp of what the readiness was made from. */
-function bankAt(ctx: AppContext, subjectId: number): number {
-  return banks.get(ctx.db)?.get(subjectId)?.at ?? 0;
+  const stamp = digest(JSON.stringify([questions, units, [...facts.facility], blueprint, totalScore]));
+  // Facts as they were keep their object, so what was taken from them can be reused.
+  const same = kept && kept.stamp === stamp;
+  const out = { at: now, content, facts: same ? kept.facts : facts, stamp };
+  shelf.set(subjectId, out);
+  return out;
 }
 
 const MOCK_TYPES: [type: number, setting: string][] = [
@@ -166,35 +198,125 @@ const percent = (e: { mean: number; low: number; high: number }): ChanceFigure =
   return { mean, low: Math.min(mean, Math.round(100 * e.low)), high: Math.max(mean, Math.round(100 * e.high)) };
 };
 
+/**
+ * What the figure takes from the candidate's log, read up to row `cursor` (every subject): their
+ * first answer to each of the subject's questions per unit, and the seconds of their latest answers.
+ */
+interface LogFacts {
+  content: string;
+  cursor: number;
+  /** Rows read, in every subject and in this one. */
+  rows: number;
+  subjectRows: number;
+  /** The last row of this subject read. */
+  subjectCursor: number;
+  seen: Set<number>;
+  byUnit: Map<number, { answered: number; right: number }>;
+  seconds: number[];
+}
+
+/** Each state row's memory, one object while the row stands (so figures compare by identity). */
+type Memories = Map<number, { row: StateRow; memory: MemoryState }>;
+
 interface KeptReadiness {
   stamp: string;
   result: ReadinessOverview;
+  log: LogFacts;
+  figures: QuestionFigures;
+  memories: Memories;
+  pools: PoolMemo;
 }
 
 const keptOf = (db: Db) => memoryCacheOf(db).shelf<KeptReadiness>('readiness');
 
 /**
+ * The kept log facts with the rows after their cursor, or the whole log when the content moved (a
+ * question's unit may have) or the rows do not add up (a row committed behind the cursor, or one
+ * removed).
+ */
+async function logFacts(
+  ctx: AppContext,
+  userId: number,
+  subjectId: number,
+  stamp: repo.ReadinessStamp,
+  kept: LogFacts | undefined,
+): Promise<LogFacts> {
+  if (kept && kept.content === stamp.content) {
+    const rows = await repo.logAfter(ctx.db, userId, kept.cursor);
+    // In place: the rows are added in one step, so the kept facts always match their cursor.
+    const next = kept;
+    addRows(next, rows, subjectId);
+    if (
+      next.rows === stamp.anywhere &&
+      next.subjectRows === stamp.answers &&
+      next.cursor === stamp.lastAnywhere &&
+      next.subjectCursor === stamp.lastAnswer
+    ) {
+      return next;
+    }
+  }
+  const all: LogFacts = {
+    content: stamp.content,
+    cursor: 0,
+    rows: 0,
+    subjectRows: 0,
+    subjectCursor: 0,
+    seen: new Set(),
+    byUnit: new Map(),
+    seconds: [],
+  };
+  addRows(all, await repo.logAfter(ctx.db, userId, 0), subjectId);
+  return all;
+}
+
+function addRows(f: LogFacts, rows: Awaited<ReturnType<typeof repo.logAfter>>, subjectId: number) {
+  for (const r of rows) {
+    f.cursor = r.id;
+    f.rows++;
+    if (r.seconds > 0) f.seconds.push(r.seconds);
+    if (r.subjectId !== subjectId) continue;
+    f.subjectRows++;
+    f.subjectCursor = r.id;
+    if (r.unitId === null || f.seen.has(r.questionId)) continue;
+    f.seen.add(r.questionId);
+    const u = f.byUnit.get(r.unitId);
+    f.byUnit.set(r.unitId, { answered: (u?.answered ?? 0) + 1, right: (u?.right ?? 0) + (r.right ? 1 : 0) });
+  }
+  if (f.seconds.length > RECENT_ANSWERS) f.seconds = f.seconds.slice(-RECENT_ANSWERS);
+}
+
+/**
  * Readiness per unit and the chance to pass the subject's paper on the exam day, from the stored
- * answers. The figure takes a few hundred milliseconds for a busy candidate, so it is kept until
- * anything it is made of moves (the stamp: their log, favourites, settings, the day, the bank's facts,
- * the next formal paper); the stamp is read from the tables, so another process's answers count too.
+ * answers. The figure is kept until anything it is made of moves (the stamp: their log, favourites,
+ * settings, the day, the bank's facts, the next formal paper); the stamp is read from the tables, so
+ * another process's answers and an operator's changes count too. Made again, it reuses what the kept
+ * one was made of: the first answers read since, each question's figures where its memory stands.
  */
 export async function overview(ctx: AppContext, userId: number, subjectId: number): Promise<ReadinessOverview> {
   await prepareLog(ctx, userId, subjectId);
   const now = nowSeconds(ctx.clock);
-  const [stamp, bank, formal] = await Promise.all([
+  const [stamp, formal] = await Promise.all([
     repo.readinessStamp(ctx.db, userId, subjectId),
-    bankFacts(ctx, subjectId),
     nextFormalPaperStart(ctx.db, subjectId, now),
   ]);
+  const bank = await bankFacts(ctx, subjectId, stamp.content);
   const key = `${userId}:${subjectId}`;
-  const full = [stamp, officeToday(ctx.clock, ctx.config.tzOffice), formal ?? '', bankAt(ctx, subjectId)].join(':');
+  const full = [stamp.line, officeToday(ctx.clock, ctx.config.tzOffice), formal ?? '', bank.stamp].join(':');
   const kept = keptOf(ctx.db).get(key);
   if (kept && kept.stamp === full) return kept.result;
-  const result = await computeOverview(ctx, userId, subjectId, bank, formal);
-  // Heap bytes, roughly: two a character of its JSON.
-  keptOf(ctx.db).set(key, { stamp: full, result }, 200 + 2 * JSON.stringify(result).length);
-  return result;
+  const log = await logFacts(ctx, userId, subjectId, stamp, kept?.log);
+  const memories: Memories = kept?.memories ?? new Map();
+  const pools: PoolMemo = kept?.pools ?? {};
+  const made = await computeOverview(ctx, userId, subjectId, bank.facts, formal, log, kept?.figures, memories, pools);
+  // Heap bytes, roughly: two a character of its JSON, and the kept sets and figures.
+  const bytes =
+    200 +
+    2 * JSON.stringify(made.result).length +
+    40 * log.seen.size +
+    120 * memories.size +
+    60 * bank.facts.questions.length;
+  keptOf(ctx.db).set(key, { stamp: full, result: made.result, log, figures: made.figures, memories, pools }, bytes);
+  return made.result;
 }
 
 async function computeOverview(
@@ -203,20 +325,30 @@ async function computeOverview(
   subjectId: number,
   bank: BankFacts,
   formal: number | null,
-): Promise<ReadinessOverview> {
-  const c = await compute(ctx, userId, subjectId, PLAN_DAYS, { logged: true });
+  log: LogFacts,
+  before: QuestionFigures | undefined,
+  memories: Memories,
+  pools: PoolMemo,
+): Promise<{ result: ReadinessOverview; figures: QuestionFigures }> {
+  const c = await compute(ctx, userId, subjectId, PLAN_DAYS, { logged: true, recentSeconds: log.seconds });
   const now = nowSeconds(ctx.clock);
-  const [firsts, answers] = await Promise.all([
-    repo.firstAnswersByUnit(ctx.db, subjectId, userId),
-    repo.answerCount(ctx.db, userId, subjectId),
-  ]);
+  const answers = log.subjectRows;
   const today = dayNumber(officeToday(ctx.clock, ctx.config.tzOffice));
   const formalDay =
     c.examDay !== null || formal === null ? null : dayNumber(dayOf(Math.max(formal, now) * 1000, ctx.config.tzOffice));
   const examDay = Math.max(today, c.examDay ?? formalDay ?? today);
 
-  const memory = new Map<number, MemoryState>();
-  for (const s of c.states.values()) memory.set(s.question_id, memoryOf(s));
+  const memory = {
+    get(id: number) {
+      const s = c.states.get(id);
+      if (!s) return undefined;
+      const k = memories.get(id);
+      if (k?.row === s) return k.memory;
+      const m = memoryOf(s);
+      memories.set(id, { row: s, memory: m });
+      return m;
+    },
+  };
   const planned = new Map<number, number>();
   if (c.plan.mode === 'exam') {
     c.plan.days.forEach((ids, i) => {
@@ -224,20 +356,31 @@ async function computeOverview(
     });
   }
   const bankUnits = new Set(bank.questions.map((q) => q.unitId));
-  const firstAnswers = new Map(firsts.map((f) => [f.unitId, f]));
-  const touched = firsts.filter((f) => bankUnits.has(f.unitId) && f.answered > 0).length;
+  let touched = 0;
+  for (const [unit, f] of log.byUnit) if (bankUnits.has(unit) && f.answered > 0) touched++;
   const needed = answersStillNeeded(answers, touched, bankUnits.size);
 
+  const facts = {
+    model: c.model,
+    fitted: c.fitted,
+    memory,
+    planned,
+    examDay,
+    firstAnswers: log.byUnit,
+    facility: bank.facility,
+  };
+  const figures = questionFigures(bank.questions, facts, before);
   const input = readinessInput(
     bank.questions,
-    { model: c.model, fitted: c.fitted, memory, planned, examDay, firstAnswers, facility: bank.facility },
+    facts,
     bank.blueprint,
     3600 / Math.max(1, c.secondsPerQuestion),
     userId,
+    figures,
   );
-  const result = assessReadiness(input);
+  const result = assessReadiness({ ...input, pools });
   const names = new Map(bank.units.map((u) => [u.id, u]));
-  return {
+  const overview: ReadinessOverview = {
     subject_id: subjectId,
     exam_date: dayText(examDay),
     needed,
@@ -254,6 +397,7 @@ async function computeOverview(
       is_last: names.get(b.unitId)?.is_last === 1 ? 1 : 0,
     })),
   };
+  return { result: overview, figures };
 }
 
 /** Every unit with the readiness of the questions under it (its own and its children's). */

@@ -252,20 +252,26 @@ export async function prepareLog(ctx: AppContext, userId: number, subjectId: num
   await logExamAnswers(ctx, userId, subjectId);
 }
 
-/** The candidate's plan for a subject; `horizonDays` of it drawn day by day. */
+/** The candidate's latest answers (any subject, with a time) their seconds per question is taken from. */
+export const RECENT_ANSWERS = 200;
+
+/**
+ * The candidate's plan for a subject; `horizonDays` of it drawn day by day. A caller that keeps the
+ * seconds of the latest `RECENT_ANSWERS` answers passes them.
+ */
 export async function compute(
   ctx: AppContext,
   userId: number,
   subjectId: number,
   horizonDays = HORIZON,
-  o: { logged?: boolean } = {},
+  o: { logged?: boolean; recentSeconds?: number[] } = {},
 ): Promise<Computed> {
   if (!o.logged) await prepareLog(ctx, userId, subjectId);
   const [{ model, states }, favourites, settings, seconds] = await Promise.all([
     candidateMemory(ctx, userId, subjectId),
     repo.favouritesOf(ctx.db, userId, subjectId),
     repo.findPlan(ctx.db, userId, subjectId),
-    repo.recentSeconds(ctx.db, userId, 200),
+    o.recentSeconds ?? repo.recentSeconds(ctx.db, userId, RECENT_ANSWERS),
   ]);
   const today = dayNumber(officeToday(ctx.clock, ctx.config.tzOffice));
   const favourite = new Set(favourites);

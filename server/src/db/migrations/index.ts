@@ -21,6 +21,7 @@ import * as paperPassMark from './2026_12_31_7200_paper_pass_mark.js';
 import * as totpSealed from './2026_12_31_7210_totp_sealed.js';
 import * as answersByDay from './2026_12_31_7500_answers_by_day.js';
 import * as overdueAttemptsByUser from './2026_12_31_7510_overdue_attempts_by_user.js';
+import * as bankVersion from './2026_12_31_7700_bank_version.js';
 
 /**
  * Every migration, in order of their date names. Frozen once landed; areas append their own.
@@ -48,4 +49,5 @@ export const migrations: Record<string, Migration> = {
   '2026_12_31_7210_totp_sealed': totpSealed,
   '2026_12_31_7500_answers_by_day': answersByDay,
   '2026_12_31_7510_overdue_attempts_by_user': overdueAttemptsByUser,
+  '2026_12_31_7700_bank_version': bankVersion,
 };

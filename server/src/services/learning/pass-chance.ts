@@ -1,5 +1,14 @@
 import { unseenBelief, withGuessing, type UnitEvidence } from './question-chance.js';
-import { chanceToReach, drawnChances, type Atom, type SlotGroup } from './score-distribution.js';
+import {
+  addToBuckets,
+  bucketsOf,
+  chanceToReach,
+  drawnChances,
+  drawnFromBuckets,
+  drawsFromBuckets,
+  type Atom,
+  type SlotGroup,
+} from './score-distribution.js';
 
 /** Questions of one unit and type a paper draws (any unit when `unitId` is null), each worth `points`. */
 export interface BlueprintCell {
@@ -36,6 +45,8 @@ export interface ReadinessInput {
   recallSpread: number;
   worlds?: number;
   seed?: number;
+  /** Kept between calls for one candidate (see `PoolMemo`). */
+  pools?: PoolMemo;
 }
 
 /** A chance with its 80 % interval. */
@@ -73,20 +84,20 @@ export interface Readiness {
   best: PracticeGain[];
 }
 
-const WORLDS = 64;
+const WORLDS = 32;
 /** Share of the way to certain recall an hour's practice takes a question it reaches. */
 const PRACTICE_SHARE = 0.5;
 const BINS = 24;
 
 interface SeenAtom {
   recall: number;
-  /** log-odds of `recall`, once the group is complete. */
-  odds: number;
+  /** e^-(log-odds of `recall`), once the group is complete: a world's shift is then one product. */
+  expNeg: number;
   guess: number;
   weight: number;
 }
 
-interface Pool {
+export interface Pool {
   unitId: number;
   type: number;
   size: number;
@@ -96,14 +107,17 @@ interface Pool {
   planned: SeenAtom[];
 }
 
-type Bins = Map<string, SeenAtom>;
+/** Groups by guess chance, then by recall bin. */
+type Bins = Map<number, (SeenAtom | undefined)[]>;
 
 function addToBin(bins: Bins, list: SeenAtom[], recall: number, guess: number) {
-  const key = `${Math.round(recall * BINS)}:${guess}`;
-  let atom = bins.get(key);
+  let byRecall = bins.get(guess);
+  if (!byRecall) bins.set(guess, (byRecall = []));
+  const bin = Math.round(recall * BINS);
+  let atom = byRecall[bin];
   if (!atom) {
-    atom = { recall: 0, odds: 0, guess, weight: 0 };
-    bins.set(key, atom);
+    atom = { recall: 0, expNeg: 0, guess, weight: 0 };
+    byRecall[bin] = atom;
     list.push(atom);
   }
   // A running mean keeps the group's own figure exact.
@@ -111,27 +125,95 @@ function addToBin(bins: Bins, list: SeenAtom[], recall: number, guess: number) {
   atom.recall += (recall - atom.recall) / atom.weight;
 }
 
-/** Questions of one unit and type, the seen ones in a few groups of like recall. */
-function poolsOf(questions: readonly ReadinessQuestion[]): Pool[] {
-  const pools = new Map<string, { pool: Pool; seen: Bins; planned: Bins }>();
-  for (const q of questions) {
-    const key = `${q.unitId}:${q.type}`;
-    let p = pools.get(key);
-    if (!p) {
-      const pool = { unitId: q.unitId, type: q.type, size: 0, unseen: 0, seen: [], planned: [] };
-      p = { pool, seen: new Map(), planned: new Map() };
-      pools.set(key, p);
-    }
-    p.pool.size++;
-    if (q.recall === null) {
-      p.pool.unseen++;
-      continue;
-    }
-    addToBin(p.seen, p.pool.seen, q.recall, q.guess);
-    addToBin(p.planned, p.pool.planned, q.planRecall ?? q.recall, q.guess);
+interface PoolBins {
+  pool: Pool;
+  seen: Bins;
+  planned: Bins;
+}
+
+function addQuestion(p: PoolBins, q: ReadinessQuestion) {
+  p.pool.size++;
+  if (q.recall === null) {
+    p.pool.unseen++;
+    return;
   }
-  const out = [...pools.values()].map((p) => p.pool);
-  for (const p of out) for (const a of [...p.seen, ...p.planned]) a.odds = logit(a.recall);
+  addToBin(p.seen, p.pool.seen, q.recall, q.guess);
+  addToBin(p.planned, p.pool.planned, q.planRecall ?? q.recall, q.guess);
+}
+
+const poolBins = (unitId: number, type: number): PoolBins => ({
+  pool: { unitId, type, size: 0, unseen: 0, seen: [], planned: [] },
+  seen: new Map(),
+  planned: new Map(),
+});
+
+function complete(pool: Pool) {
+  for (const a of [...pool.seen, ...pool.planned]) a.expNeg = Math.exp(-logit(a.recall));
+}
+
+/**
+ * What the pools were last built from: a later call over the same questions, a few of them new
+ * objects (of the same unit and type), builds again only the pools those belong to.
+ */
+export interface PoolMemo {
+  kept?: { questions: readonly ReadinessQuestion[]; pools: Pool[]; poolOf: Int32Array };
+}
+
+/** Questions of one unit and type, the seen ones in a few groups of like recall. */
+function poolsOf(questions: readonly ReadinessQuestion[], memo?: PoolMemo): Pool[] {
+  const again = memo?.kept && rebuilt(questions, memo.kept);
+  if (again) {
+    memo!.kept = { questions, pools: again, poolOf: memo!.kept!.poolOf };
+    return again;
+  }
+  const byUnit = new Map<number, Map<number, { bins: PoolBins; index: number }>>();
+  const out: Pool[] = [];
+  const poolOf = new Int32Array(questions.length);
+  questions.forEach((q, i) => {
+    let byType = byUnit.get(q.unitId);
+    if (!byType) byUnit.set(q.unitId, (byType = new Map()));
+    let p = byType.get(q.type);
+    if (!p) {
+      p = { bins: poolBins(q.unitId, q.type), index: out.length };
+      byType.set(q.type, p);
+      out.push(p.bins.pool);
+    }
+    poolOf[i] = p.index;
+    addQuestion(p.bins, q);
+  });
+  for (const p of out) complete(p);
+  if (memo) memo.kept = { questions, pools: out, poolOf };
+  return out;
+}
+
+/** The kept pools with those holding a changed question built again; null when the questions moved. */
+function rebuilt(questions: readonly ReadinessQuestion[], kept: NonNullable<PoolMemo['kept']>): Pool[] | null {
+  if (kept.questions.length !== questions.length) return null;
+  const dirty = new Uint8Array(kept.pools.length);
+  let any = false;
+  for (let i = 0; i < questions.length; i++) {
+    const q = questions[i]!;
+    const b = kept.questions[i]!;
+    if (q === b) continue;
+    if (q.unitId !== b.unitId || q.type !== b.type) return null;
+    dirty[kept.poolOf[i]!] = 1;
+    any = true;
+  }
+  if (!any) return kept.pools;
+  const out = kept.pools.slice();
+  const fresh = new Map<number, PoolBins>();
+  for (let i = 0; i < questions.length; i++) {
+    const index = kept.poolOf[i]!;
+    if (!dirty[index]) continue;
+    const q = questions[i]!;
+    let p = fresh.get(index);
+    if (!p) fresh.set(index, (p = poolBins(q.unitId, q.type)));
+    addQuestion(p, q);
+  }
+  for (const [index, p] of fresh) {
+    complete(p.pool);
+    out[index] = p.pool;
+  }
   return out;
 }
 
@@ -151,6 +233,7 @@ type Chances = Map<Pool, Atom[]>;
 /** Each pool's chances in `world`, written into `into` when given (a world after another reuses it). */
 function chancesIn(pools: readonly Pool[], world: World, plan: boolean, into?: Chances): Chances {
   const out: Chances = into ?? new Map();
+  const factor = Math.exp(-world.shift);
   for (const pool of pools) {
     const seen = plan ? pool.planned : pool.seen;
     let atoms = out.get(pool);
@@ -161,7 +244,7 @@ function chancesIn(pools: readonly Pool[], world: World, plan: boolean, into?: C
     }
     for (let i = 0; i < seen.length; i++) {
       const a = seen[i]!;
-      const shifted = world.shift === 0 ? a.recall : 1 / (1 + Math.exp(-(a.odds + world.shift)));
+      const shifted = world.shift === 0 ? a.recall : 1 / (1 + a.expNeg * factor);
       atoms[i]!.chance = withGuessing(shifted, a.guess);
     }
     if (pool.unseen > 0) atoms[seen.length]!.chance = world.unseen.get(pool.unitId)!;
@@ -201,7 +284,7 @@ export function estimateOf(values: Float64Array | number[]): Estimate {
  * worlds, the interval their 10th to 90th percentile.
  */
 export function assessReadiness(input: ReadinessInput): Readiness {
-  const pools = poolsOf(input.questions);
+  const pools = poolsOf(input.questions, input.pools);
   const cells = input.blueprint.cells.map((c) => cellPools(pools, c));
   const beliefs = new Map<number, ReturnType<typeof unseenBelief>>();
   for (const p of pools) {
@@ -215,6 +298,7 @@ export function assessReadiness(input: ReadinessInput): Readiness {
   const planPass = new Float64Array(worlds);
   const unitSums = new Map<number, Float64Array>();
   for (const p of pools) if (!unitSums.has(p.unitId)) unitSums.set(p.unitId, new Float64Array(worlds));
+  const poolSums = pools.map((p) => unitSums.get(p.unitId)!);
   const hasPlan = input.questions.some((q) => q.planRecall !== null);
   const nowBuffer: Chances = new Map();
   const planBuffer: Chances = new Map();
@@ -226,9 +310,12 @@ export function assessReadiness(input: ReadinessInput): Readiness {
     const now = chancesIn(pools, world, false, nowBuffer);
     pass[w] = paperChance(input.blueprint, cells, now);
     planPass[w] = hasPlan ? paperChance(input.blueprint, cells, chancesIn(pools, world, true, planBuffer)) : pass[w]!;
-    for (const [pool, atoms] of now) {
-      const sums = unitSums.get(pool.unitId)!;
-      for (const a of atoms) sums[w] = sums[w]! + a.chance * a.weight;
+    for (let i = 0; i < pools.length; i++) {
+      const atoms = now.get(pools[i]!)!;
+      let sum = 0;
+      for (const a of atoms) sum += a.chance * a.weight;
+      const sums = poolSums[i]!;
+      sums[w] = sums[w]! + sum;
     }
   }
 
@@ -271,6 +358,7 @@ function paperShares(blueprint: Blueprint, cells: Pool[][]): Map<number, number>
 /**
  * What an hour in each unit adds at the estimates' centre: the questions it reaches (an hour's worth
  * of the unit's questions) move part of the way to certain, and the paper's pass chance is taken again.
+ * Only the cells holding the unit's questions are drawn again, a large one by moving its buckets.
  */
 function practiceGains(
   input: ReadinessInput,
@@ -281,12 +369,24 @@ function practiceGains(
 ): PracticeGain[] {
   const centre: World = { shift: 0, unseen: new Map([...beliefs].map(([u, b]) => [u, b.mean])) };
   const base = chancesIn(pools, centre, false);
-  const before = paperChance(input.blueprint, cells, base);
+  const { blueprint } = input;
+  const baseGroups: SlotGroup[] = blueprint.cells.map((cell, i) => ({
+    points: cell.points,
+    chances: drawnChances(
+      cells[i]!.map((p) => base.get(p)!),
+      cell.count,
+    ),
+  }));
+  const before = chanceToReach(baseGroups, blueprint.passMark);
+  const buckets = cells.map((c) => {
+    const parts = c.map((p) => base.get(p)!);
+    return drawsFromBuckets(parts) ? bucketsOf(parts) : null;
+  });
   const out: PracticeGain[] = [];
   for (const u of units.values()) {
     if (u.share <= 0) continue;
     const reach = PRACTICE_SHARE * Math.min(1, input.questionsPerHour / u.questions);
-    const moved: Chances = new Map(base);
+    const moved = new Map<Pool, Atom[]>();
     let points = 0;
     for (const pool of pools) {
       if (pool.unitId !== u.unitId) continue;
@@ -298,9 +398,24 @@ function practiceGains(
         }),
       );
     }
+    const groups = blueprint.cells.map((cell, i): SlotGroup => {
+      const own = cells[i]!.filter((p) => moved.has(p));
+      if (own.length === 0) return baseGroups[i]!;
+      const kept = buckets[i];
+      if (!kept) {
+        const parts = cells[i]!.map((p) => moved.get(p) ?? base.get(p)!);
+        return { points: cell.points, chances: drawnChances(parts, cell.count) };
+      }
+      const b = { weight: Float64Array.from(kept.weight), sum: Float64Array.from(kept.sum) };
+      for (const p of own) {
+        addToBuckets(b, base.get(p)!, -1);
+        addToBuckets(b, moved.get(p)!, 1);
+      }
+      return { points: cell.points, chances: drawnFromBuckets(b, cell.count) };
+    });
     out.push({
       unitId: u.unitId,
-      gain: paperChance(input.blueprint, cells, moved) - before,
+      gain: chanceToReach(groups, blueprint.passMark) - before,
       points: (points / u.questions) * u.share,
     });
   }

@@ -85,20 +85,52 @@ export interface Atom {
 
 const BUCKETS = 64;
 
-/** A large pool in a few groups of like chance, in order (each group keeps its members' mean). */
-function bucketed(parts: readonly (readonly Atom[])[]): Atom[] {
-  const weight = new Float64Array(BUCKETS);
-  const sum = new Float64Array(BUCKETS);
-  for (const atoms of parts) {
-    for (const a of atoms) {
-      const b = Math.min(BUCKETS - 1, Math.floor(a.chance * BUCKETS));
-      weight[b] = weight[b]! + a.weight;
-      sum[b] = sum[b]! + a.weight * a.chance;
-    }
+/** A large pool summed per band of chance: how `drawnChances` sees it, and what a change to it moves. */
+export interface Buckets {
+  weight: Float64Array;
+  sum: Float64Array;
+}
+
+/** Pools of more atoms than this are drawn from their buckets. */
+export function drawsFromBuckets(parts: readonly (readonly Atom[])[]): boolean {
+  let atoms = 0;
+  for (const part of parts) atoms += part.length;
+  return atoms > BUCKETS;
+}
+
+export function bucketsOf(parts: readonly (readonly Atom[])[]): Buckets {
+  const b = { weight: new Float64Array(BUCKETS), sum: new Float64Array(BUCKETS) };
+  for (const atoms of parts) addToBuckets(b, atoms, 1);
+  return b;
+}
+
+/** Adds `atoms` to the buckets (`sign` −1 takes them out). */
+export function addToBuckets(b: Buckets, atoms: readonly Atom[], sign: 1 | -1): void {
+  for (const a of atoms) {
+    const k = Math.min(BUCKETS - 1, Math.floor(a.chance * BUCKETS));
+    b.weight[k] = b.weight[k]! + sign * a.weight;
+    b.sum[k] = b.sum[k]! + sign * a.weight * a.chance;
   }
+}
+
+/** Each bucket as one atom, in order (each keeps its members' mean); weights are whole questions. */
+function bucketAtoms(b: Buckets): Atom[] {
   const out: Atom[] = [];
-  for (let b = 0; b < BUCKETS; b++) if (weight[b]! > 0) out.push({ chance: sum[b]! / weight[b]!, weight: weight[b]! });
+  for (let k = 0; k < BUCKETS; k++) {
+    if (b.weight[k]! > 0.5) out.push({ chance: b.sum[k]! / b.weight[k]!, weight: b.weight[k]! });
+  }
   return out;
+}
+
+/** `drawnChances` of a pool given by its buckets. */
+export function drawnFromBuckets(b: Buckets, count: number): number[] {
+  let size = 0;
+  let sum = 0;
+  for (let k = 0; k < BUCKETS; k++) {
+    size += b.weight[k]!;
+    sum += b.sum[k]!;
+  }
+  return drawnFrom(bucketAtoms(b), size, sum, count);
 }
 
 /**
@@ -111,18 +143,23 @@ export function drawnChances(pool: readonly Atom[] | readonly (readonly Atom[])[
   const parts = (pool.length > 0 && Array.isArray(pool[0]) ? pool : [pool]) as readonly (readonly Atom[])[];
   let size = 0;
   let sum = 0;
-  let atoms = 0;
   for (const part of parts) {
-    atoms += part.length;
     for (const a of part) {
       size += a.weight;
       sum += a.weight * a.chance;
     }
   }
+  const sorted = drawsFromBuckets(parts)
+    ? bucketAtoms(bucketsOf(parts))
+    : parts.flat().sort((a, b) => a.chance - b.chance);
+  return drawnFrom(sorted, size, sum, count);
+}
+
+/** The draw from a pool's atoms in order of chance, `size` questions whose chances add to `sum`. */
+function drawnFrom(sorted: readonly Atom[], size: number, sum: number, count: number): number[] {
   if (size <= 0 || count <= 0) return [];
   const mean = sum / size;
   const taken = Math.min(count, Math.round(size));
-  const sorted = atoms > BUCKETS ? bucketed(parts) : parts.flat().sort((a, b) => a.chance - b.chance);
   const picks: number[] = [];
   let at = 0;
   let below = 0;
