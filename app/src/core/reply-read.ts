@@ -25,3 +25,23 @@ export function numberOf(value: unknown): number | undefined {
 export function num(value: unknown): number {
   return numberOf(value) ?? 0;
 }
+
+/**
+ * One page of a paged reply (`data`, `current_page`, `last_page`, `total`) as the paged list takes it:
+ * the rows, and a total that says whether another page follows. The page numbers decide where the
+ * list ends; the count only when they are missing.
+ */
+export function pageOfReply<T>(
+  data: unknown,
+  page: number,
+  limit: number,
+  toRow: (raw: Record<string, unknown>) => T,
+): { rows: T[]; total: number } | false {
+  if (!isRecord(data)) return false;
+  const rows = Array.isArray(data.data) ? (data.data as unknown[]).filter(isRecord).map(toRow) : [];
+  const current = Number(data.current_page);
+  const last = Number(data.last_page);
+  const counted = Number(data.total) || 0;
+  const more = Number.isFinite(current) && Number.isFinite(last) ? current < last : page * limit < counted;
+  return { rows, total: more ? Math.max(counted, page * limit + 1) : (page - 1) * limit + rows.length };
+}

@@ -2,7 +2,7 @@
 import type { CommentHistoryItem } from '@orvanta/contract';
 import { wrapState, type ModelOptions, type PageServices } from '@/core/page-services';
 import { createPagedList, type PagedList } from '@/platform/paged-list';
-import { isRecord, text } from '@/core/reply-read';
+import { pageOfReply, text } from '@/core/reply-read';
 
 export type CommentServices = Pick<PageServices, 'api' | 'ui' | 'nav' | 'store'>;
 
@@ -58,15 +58,7 @@ export function createCommentModel(services: CommentServices, options: ModelOpti
     async load(page, limit) {
       const subject_id = Number(store.subject()?.id) || 0;
       const res = await api.post('comment.history', { subject_id, page, limit }, { needLogin: true });
-      const data: unknown = res.data;
-      if (res.code !== 1 || !isRecord(data)) return false;
-      const rows = Array.isArray(data.data) ? (data.data as unknown[]).filter(isRecord).map(toRow) : [];
-      const current = Number(data.current_page);
-      const last = Number(data.last_page);
-      const counted = Number(data.total) || 0;
-      // The page numbers decide where the list ends; the count only when they are missing.
-      const more = Number.isFinite(current) && Number.isFinite(last) ? current < last : page * limit < counted;
-      return { rows, total: more ? Math.max(counted, page * limit + 1) : (page - 1) * limit + rows.length };
+      return res.code === 1 && pageOfReply(res.data, page, limit, toRow);
     },
   });
 

@@ -3,7 +3,7 @@ import { REPORT_STATE_TEXTS, type MyReport, type ReportState } from '@orvanta/co
 import { wrapState, type ModelOptions, type PageServices } from '@/core/page-services';
 import { pageUrl } from '@/core/page-url';
 import { createPagedList, type PagedList } from '@/platform/paged-list';
-import { isRecord, text } from '@/core/reply-read';
+import { pageOfReply, text } from '@/core/reply-read';
 import { splitJiucuoType } from '@/core/question';
 
 export type ReportsServices = Pick<PageServices, 'api' | 'nav'>;
@@ -78,14 +78,7 @@ export function createReportsModel(services: ReportsServices, options: ModelOpti
     emptyText: REPORTS_TEXTS.empty,
     async load(page, limit) {
       const res = await api.post('errorReports.mine', { page, limit }, { needLogin: true });
-      const data: unknown = res.data;
-      if (res.code !== 1 || !isRecord(data)) return false;
-      const rows = Array.isArray(data.data) ? (data.data as unknown[]).filter(isRecord).map(toRow) : [];
-      const current = Number(data.current_page);
-      const last = Number(data.last_page);
-      const counted = Number(data.total) || 0;
-      const more = Number.isFinite(current) && Number.isFinite(last) ? current < last : page * limit < counted;
-      return { rows, total: more ? Math.max(counted, page * limit + 1) : (page - 1) * limit + rows.length };
+      return res.code === 1 && pageOfReply(res.data, page, limit, toRow);
     },
   });
 
