@@ -150,6 +150,40 @@ function storeDirect(w: DirectWriter, db: Q, kind: Kind, a: AnswerRecord): Store
   return 'stored';
 }
 
+// PostgreSQL: what a stored answer changes besides itself — the wrong set, the right-answer count
+// and leaving the wrong set, the day's study — as the CTEs `wrong`, `count_right`, `fixed` and
+// `study` of one statement. `written` names the CTE whose rows mean the answer was written;
+// `counted` the one whose rows mean its study time counts.
+function answerFollowUps(db: Q, a: AnswerRecord, written: RawBuilder<unknown>, counted: RawBuilder<unknown>) {
+  return sql`wrong as (
+      ${wrongAnswerEntry(
+        db,
+        { user_id: a.user_id, kind: a.kind, question_id: a.question_id, subject_id: a.subject_id, now: a.answered_at },
+        sql<SqlBool>`${a.is_right} = 0 and exists (select 1 from ${written})`,
+      )}
+    ), count_right as (
+      ${rightAnswerCount(
+        db,
+        { user_id: a.user_id, kind: a.kind, question_id: a.question_id, needed: a.needed, now: a.answered_at },
+        sql<SqlBool>`${a.is_right} = 1 and exists (select 1 from ${written})`,
+      )}
+    ), fixed as (
+      ${rightAnswerLeave(
+        db,
+        { user_id: a.user_id, kind: a.kind, question_id: a.question_id, needed: a.needed },
+        sql<SqlBool>`${a.is_right} = 1 and exists (select 1 from ${written})`,
+      )}
+    ), study as (
+      insert into study_days (user_id, subject_id, day, seconds, answers, wrong_fixed)
+      select ${a.user_id}::integer, ${a.subject_id}::integer, ${a.answered_day}::varchar, ${a.seconds}::integer, 1,
+        (select count(*) from fixed)
+      from ${counted}
+      on conflict (user_id, subject_id, day) do update set
+        seconds = study_days.seconds + excluded.seconds,
+        answers = study_days.answers + excluded.answers,
+        wrong_fixed = study_days.wrong_fixed + excluded.wrong_fixed`;
+}
+
 // PostgreSQL: the whole answer in one statement, so one round trip instead of a transaction's
 // six. Every write waits for the user's counter (`gate` reads `bump`), so a user's answers queue.
 // A statement keeps the snapshot it started with, though: when another answer of the user
@@ -180,33 +214,7 @@ const recordAnswerQuery = (kind: Kind) =>
         answer = excluded.answer, is_right = excluded.is_right, seq = excluded.seq,
         answered_at = excluded.answered_at, answered_day = excluded.answered_day,
         answered_ms = excluded.answered_ms, client_id = null
-    ), wrong as (
-      ${wrongAnswerEntry(
-        db,
-        { user_id: a.user_id, kind: a.kind, question_id: a.question_id, subject_id: a.subject_id, now: a.answered_at },
-        sql<SqlBool>`${a.is_right} = 0 and exists (select 1 from gate)`,
-      )}
-    ), count_right as (
-      ${rightAnswerCount(
-        db,
-        { user_id: a.user_id, kind: a.kind, question_id: a.question_id, needed: a.needed, now: a.answered_at },
-        sql<SqlBool>`${a.is_right} = 1 and exists (select 1 from gate)`,
-      )}
-    ), fixed as (
-      ${rightAnswerLeave(
-        db,
-        { user_id: a.user_id, kind: a.kind, question_id: a.question_id, needed: a.needed },
-        sql<SqlBool>`${a.is_right} = 1 and exists (select 1 from gate)`,
-      )}
-    ), study as (
-      insert into study_days (user_id, subject_id, day, seconds, answers, wrong_fixed)
-      select ${a.user_id}::integer, ${a.subject_id}::integer, ${a.answered_day}::varchar, ${a.seconds}::integer, 1,
-        (select count(*) from fixed)
-      from gate
-      on conflict (user_id, subject_id, day) do update set
-        seconds = study_days.seconds + excluded.seconds,
-        answers = study_days.answers + excluded.answers,
-        wrong_fixed = study_days.wrong_fixed + excluded.wrong_fixed
+    ), ${answerFollowUps(db, a, sql`gate`, sql`gate`)}
     ), review as (
       ${practiceAnswerLogEntry(a, sql<SqlBool>`exists (select 1 from gate)`)}
     )
@@ -264,33 +272,7 @@ const recordUnderIdQuery = (kind: Kind) =>
         answered_ms = excluded.answered_ms, client_id = excluded.client_id
       where ${NEWER_ANSWER}
       returning 1
-    ), wrong as (
-      ${wrongAnswerEntry(
-        db,
-        { user_id: a.user_id, kind: a.kind, question_id: a.question_id, subject_id: a.subject_id, now: a.answered_at },
-        sql<SqlBool>`${a.is_right} = 0 and exists (select 1 from ans)`,
-      )}
-    ), count_right as (
-      ${rightAnswerCount(
-        db,
-        { user_id: a.user_id, kind: a.kind, question_id: a.question_id, needed: a.needed, now: a.answered_at },
-        sql<SqlBool>`${a.is_right} = 1 and exists (select 1 from ans)`,
-      )}
-    ), fixed as (
-      ${rightAnswerLeave(
-        db,
-        { user_id: a.user_id, kind: a.kind, question_id: a.question_id, needed: a.needed },
-        sql<SqlBool>`${a.is_right} = 1 and exists (select 1 from ans)`,
-      )}
-    ), study as (
-      insert into study_days (user_id, subject_id, day, seconds, answers, wrong_fixed)
-      select ${a.user_id}::integer, ${a.subject_id}::integer, ${a.answered_day}::varchar, ${a.seconds}::integer, 1,
-        (select count(*) from fixed)
-      from receipt
-      on conflict (user_id, subject_id, day) do update set
-        seconds = study_days.seconds + excluded.seconds,
-        answers = study_days.answers + excluded.answers,
-        wrong_fixed = study_days.wrong_fixed + excluded.wrong_fixed
+    ), ${answerFollowUps(db, a, sql`ans`, sql`receipt`)}
     ), review as (
       ${practiceAnswerLogEntry(a, sql<SqlBool>`exists (select 1 from receipt)`)}
     )
