@@ -105,6 +105,21 @@ describe('study planner', () => {
     }
   });
 
+  it.each([
+    { minutes: 20, seconds: 45, today: 26, later: 21 },
+    { minutes: 10, seconds: 60, today: 10, later: 8 },
+    { minutes: 1, seconds: 60, today: 1, later: 1 },
+  ])('in the last days, $minutes min at $seconds s: today $today questions, the days after $later', (c) => {
+    const questions = Array.from({ length: 300 }, (_, i) => ({ questionId: i + 1, memory: failedYesterday }));
+    const plan = planReviews(model, questions, {
+      today: TODAY,
+      examDay: TODAY + 5,
+      minutesPerDay: c.minutes,
+      secondsPerQuestion: c.seconds,
+    });
+    expect(plan.days.slice(0, 5).map((d) => d.length)).toEqual([c.today, c.later, c.later, c.later, c.later]);
+  });
+
   it('a full day sends the questions gaining least on the exam day to other days', () => {
     const weak = memoryOf([[3, GRADE_FORGOT]]);
     const plan = planReviews(

@@ -33,7 +33,12 @@ export const EXAM_TARGET = 0.95;
  * The last days before the exam are shared out as a whole: each question's last review there goes to the
  * day where it adds most exam-day recall, as the day's room allows.
  */
-export const END_GAME_DAYS = 10;
+export const END_GAME_DAYS = 12;
+/**
+ * Share of a day's room the last days' plan fills on the days after today: what is planned further
+ * ahead is only done as far as the candidate gets through, so the best questions stay at the front.
+ */
+export const END_GAME_LATER_ROOM = 0.8;
 /** Ordinary long-term scheduling keeps recall at this. */
 export const LONG_TERM_RETENTION = 0.9;
 
@@ -45,7 +50,7 @@ export function dailyCapacity(minutesPerDay: number, secondsPerQuestion: number)
  * Before the exam a gap may run until recall falls to this: a little lower than long-term review's,
  * as a review with more to recall strengthens the memory more and the reviews saved go to the last days.
  */
-export const EXAM_GAP_RETENTION = 0.85;
+export const EXAM_GAP_RETENTION = 0.83;
 
 /**
  * Best gap between two reviews as a share of the time left to the test: about a third a week
@@ -152,6 +157,7 @@ function endGamePlan(
   horizon: number,
 ): StudyPlan {
   const n = exam - today;
+  const room = (i: number) => (i === 0 ? capacity : Math.max(1, Math.round(capacity * END_GAME_LATER_ROOM)));
   const rough: { q: PlanQuestion; without: number; best: number }[] = [];
   for (const q of questions) {
     const without = model.recall(q.memory, exam);
@@ -173,11 +179,11 @@ function endGamePlan(
   for (const p of pairs) {
     const k = Math.floor(p / n);
     const i = p % n;
-    if (at[k] !== -1 || members[i]!.length >= capacity) continue;
+    if (at[k] !== -1 || members[i]!.length >= room(i)) continue;
     at[k] = i;
     members[i]!.push(k);
   }
-  improveByMoves(gains, at, members, capacity);
+  improveByMoves(gains, at, members, room);
   // Room left today is not kept for later: the questions gaining most today come forward, their
   // last review planned again after today's answer.
   const forward = [...pool.keys()].filter((k) => at[k]! > 0).sort((a, b) => gains[b]![0]! - gains[a]![0]!);
@@ -199,7 +205,7 @@ function endGamePlan(
 }
 
 /** Moves a question to another day, or swaps it with one there, while that adds exam-day recall. */
-function improveByMoves(gains: Float64Array[], at: Int32Array, members: number[][], capacity: number) {
+function improveByMoves(gains: Float64Array[], at: Int32Array, members: number[][], room: (day: number) => number) {
   const n = members.length;
   for (let pass = 0; pass < 4; pass++) {
     let moved = false;
@@ -210,7 +216,7 @@ function improveByMoves(gains: Float64Array[], at: Int32Array, members: number[]
         if (j === i) continue;
         const here = i < 0 ? 0 : gk[i]!;
         const mj = members[j]!;
-        if (mj.length < capacity) {
+        if (mj.length < room(j)) {
           if (gk[j]! <= here + 1e-12) continue;
           if (i >= 0) members[i]!.splice(members[i]!.indexOf(k), 1);
           mj.push(k);
