@@ -15,9 +15,10 @@
  */
 import fs from 'node:fs';
 import path from 'node:path';
-import type { CDPSession, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { launchBrowser, phoneContext } from '../e2e/support/browser.js';
 import { startChild } from './support/child-server.js';
+import { nextStep, throttle, type Step } from './support/next-step.js';
 import type { AppFixture } from './support/app-server.js';
 import { fmt, printRows, writeRows, type BenchRow } from './support/results.js';
 import { median, quantile } from './support/stats.js';
@@ -88,42 +89,7 @@ const PLAIN_PAGE = `<!doctype html>
   show(0);
 </script></body></html>`;
 
-/** In the page: tap "下一题", wait for a new question id under `root`, then for the frame after it. */
-const STEP_IN_PAGE = `(rootSelector) => new Promise((resolve, reject) => {
-  const root = document.querySelector(rootSelector);
-  const question = () => root && root.querySelector('[data-test="question"]');
-  const before = question() && question().dataset.id;
-  const next = root && root.querySelector('[data-test="next"]');
-  if (!root || !next || !before) return reject(new Error('no question with a next button in ' + rootSelector));
-  const start = performance.now();
-  const timer = setTimeout(() => reject(new Error('the next question did not come within 5 s')), 5000);
-  const observer = new MutationObserver(() => {
-    const id = question() && question().dataset.id;
-    if (!id || id === before) return;
-    observer.disconnect();
-    clearTimeout(timer);
-    requestAnimationFrame(() => setTimeout(() => resolve({ ms: performance.now() - start, from: before, to: id }), 0));
-  });
-  observer.observe(root, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-id'] });
-  next.click();
-})`;
-
-interface Step {
-  ms: number;
-  from: string;
-  to: string;
-}
-
-const step = async (page: Page, root: string): Promise<Step> => {
-  await page.waitForTimeout(PAUSE_MS);
-  return page.evaluate(`(${STEP_IN_PAGE})(${JSON.stringify(root)})`) as Promise<Step>;
-};
-
-async function throttle(page: Page): Promise<CDPSession> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU });
-  return cdp;
-}
+const step = (page: Page, root: string): Promise<Step> => nextStep(page, root, PAUSE_MS);
 
 async function main(): Promise<void> {
   if (!fs.existsSync(path.join(APP_DIST, 'index.html'))) throw new Error('the app is not built: run `npm run build`');
@@ -208,8 +174,8 @@ async function main(): Promise<void> {
     const plain = await context.newPage();
     await plain.goto(PLAIN_PATH);
     await plain.waitForSelector('[data-test="question"][data-id]:not([data-id=""])');
-    await throttle(app);
-    await throttle(plain);
+    await throttle(app, CPU);
+    await throttle(plain, CPU);
 
     const steps = Math.max(1, plainIds.length - 1);
     const appSteps: Step[] = [];

@@ -13,9 +13,10 @@
  */
 import fs from 'node:fs';
 import path from 'node:path';
-import type { CDPSession, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { launchBrowser, phoneContext } from '../e2e/support/browser.js';
 import { startChild } from './support/child-server.js';
+import { nextStep, throttle } from './support/next-step.js';
 import type { AppFixture } from './support/app-server.js';
 import { fmt, printRows, writeRows, type BenchRow } from './support/results.js';
 import { median, quantile } from './support/stats.js';
@@ -87,40 +88,7 @@ const PLAIN_PAGE = `<!doctype html>
   show(0);
 </script></body></html>`;
 
-/**
- * In the page: tap "下一题", wait for a new question id under `root`, then for the frame after it
- * (a task queued from that frame's animation callback runs once it is drawn). Kept as source text:
- * the TypeScript runner would add helpers to a function that the page does not have.
- */
-const STEP_IN_PAGE = `(rootSelector) => new Promise((resolve, reject) => {
-  const root = document.querySelector(rootSelector);
-  const question = () => root && root.querySelector('[data-test="question"]');
-  const before = question() && question().dataset.id;
-  const next = root && root.querySelector('[data-test="next"]');
-  if (!root || !next || !before) return reject(new Error('no question with a next button in ' + rootSelector));
-  const start = performance.now();
-  const timer = setTimeout(() => reject(new Error('the next question did not come within 5 s')), 5000);
-  const observer = new MutationObserver(() => {
-    const id = question() && question().dataset.id;
-    if (!id || id === before) return;
-    observer.disconnect();
-    clearTimeout(timer);
-    requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start), 0));
-  });
-  observer.observe(root, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-id'] });
-  next.click();
-})`;
-
-const step = async (page: Page, root: string, pauseMs = 0): Promise<number> => {
-  if (pauseMs > 0) await page.waitForTimeout(pauseMs);
-  return page.evaluate(`(${STEP_IN_PAGE})(${JSON.stringify(root)})`) as Promise<number>;
-};
-
-async function throttle(page: Page): Promise<CDPSession> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU });
-  return cdp;
-}
+const step = async (page: Page, root: string, pauseMs = 0): Promise<number> => (await nextStep(page, root, pauseMs)).ms;
 
 async function main(): Promise<void> {
   if (!fs.existsSync(path.join(APP_DIST, 'index.html'))) throw new Error('the app is not built: run `npm run build`');
@@ -166,8 +134,8 @@ async function main(): Promise<void> {
     const plain = await context.newPage();
     await plain.goto(PLAIN_PATH);
     await plain.waitForSelector('[data-test="question"][data-id]:not([data-id=""])');
-    const appCdp = await throttle(app);
-    await throttle(plain);
+    const appCdp = await throttle(app, CPU);
+    await throttle(plain, CPU);
 
     // A few steps each to warm up code paths before measuring.
     await app.bringToFront();
