@@ -43,6 +43,9 @@ export default defineConfig({
           ],
           environment: 'node',
           pool: 'forks',
+          // Many test servers share one PostgreSQL: each keeps few connections, so together they
+          // stay inside its default max_connections (100).
+          env: { DATABASE_POOL_SIZE: '5' },
           testTimeout: 20_000,
           hookTimeout: 60_000,
         },

@@ -16,6 +16,8 @@ export interface ServerConfig {
   databaseUrl?: string;
   /** PostgreSQL schema to work in (tests isolate themselves this way). */
   databaseSchema?: string;
+  /** PostgreSQL connections this process keeps at most (its share of the server's `max_connections`). */
+  databasePoolSize?: number;
   /** Folder of the built app, served at `/`. */
   appDist?: string;
   /** Folder of the built operator console, served at `/admin/`. */
@@ -61,6 +63,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     port,
     dataDir: path.resolve(env.DATA_DIR ?? './data'),
     databaseUrl: env.DATABASE_URL || undefined,
+    databasePoolSize: env.DATABASE_POOL_SIZE ? Math.floor(positive(env, 'DATABASE_POOL_SIZE', 1)) : undefined,
     appDist: env.APP_DIST ? path.resolve(env.APP_DIST) : undefined,
     adminDist: env.ADMIN_DIST ? path.resolve(env.ADMIN_DIST) : undefined,
     smsDriver,

@@ -14,13 +14,19 @@ export interface ConnectOptions {
   dataDir: string;
   databaseUrl?: string;
   databaseSchema?: string;
+  databasePoolSize?: number;
 }
 
 export function connect(opts: ConnectOptions, log?: DbLog): Db {
   if (opts.databaseUrl) {
     if (opts.databaseSchema && !/^[a-z_][a-z0-9_]*$/.test(opts.databaseSchema))
       throw new Error(`bad schema name: ${opts.databaseSchema}`);
-    const pool = createPool({ databaseUrl: opts.databaseUrl, databaseSchema: opts.databaseSchema, log });
+    const pool = createPool({
+      databaseUrl: opts.databaseUrl,
+      databaseSchema: opts.databaseSchema,
+      poolSize: opts.databasePoolSize,
+      log,
+    });
     sendRegisteredByName(pool);
     return new Kysely<Database>({ dialect: new OwnSchemaPostgresDialect({ pool }) });
   }

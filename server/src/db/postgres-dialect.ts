@@ -25,6 +25,8 @@ export interface DbLog {
 export interface PostgresOptions {
   databaseUrl: string;
   databaseSchema?: string;
+  /** Connections at most; `POOL_SIZE` when not set. */
+  poolSize?: number;
   log?: DbLog;
 }
 
@@ -42,7 +44,7 @@ export const POOL_SIZE = Math.min(64, Math.max(4, 2 * os.availableParallelism())
 export function createPool(options: PostgresOptions): pg.Pool {
   const pool = new pg.Pool({
     connectionString: options.databaseUrl,
-    max: POOL_SIZE,
+    max: options.poolSize ?? POOL_SIZE,
     // While PostgreSQL is down a request fails fast instead of waiting for a connection forever.
     connectionTimeoutMillis: 5000,
     ...(options.databaseSchema ? { options: `-c search_path=${options.databaseSchema}` } : {}),
