@@ -54,7 +54,7 @@ function simulateAll() {
   console.log(`\n${CANDIDATES} candidates, ${DAYS} days, ${MINUTES} min a day`);
   names.forEach((n, k) =>
     console.log(
-      `  ${n.padEnd(24)} recall on the exam day ${fmt(mean[k]!, 1)} %, ${fmt(reviews[k]! / CANDIDATES, 1)} reviews` +
+      `  ${n.padEnd(24)} recall on the exam day ${fmt(mean[k]!, 2)} %, ${fmt(reviews[k]! / CANDIDATES, 1)} reviews` +
         (fewer[k] ? ` (${fewer[k]} candidates with fewer than plain FSRS: nothing due on some days)` : ''),
     ),
   );
@@ -94,7 +94,7 @@ const rows: BenchRow[] = [
     ratio: null,
     budget: '≥ +5 points',
     met: mean[0]! - better >= 5,
-    note: `study plan ${fmt(mean[0]! - better, 1)} points against the better of the two`,
+    note: `study plan ${fmt(mean[0]! - better, 2)} points against the better of the two`,
   },
   {
     scenario: 'study plan: days over their minutes',

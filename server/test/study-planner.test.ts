@@ -213,15 +213,15 @@ describe('review grades', () => {
 });
 
 describe('fitting the weights to a candidate', () => {
-  /** Histories of a candidate whose memory holds much longer than the defaults say. */
-  function histories(questions: number) {
-    const truth = createMemoryModel(model.weights.map((w, i) => (i < 4 ? w * 3 : w)));
+  /** Histories of a candidate whose memory differs from the defaults where `change` says. */
+  function histories(questions: number, change: (w: number, i: number) => number = (w) => w) {
+    const truth = createMemoryModel(model.weights.map(change));
     let seed = 7;
     const random = () => (seed = (seed * 16807) % 2147483647) / 2147483647;
     return Array.from({ length: questions }, () => {
       const h: { day: number; grade: ReviewGrade }[] = [];
       let m: MemoryState | null = null;
-      for (const day of [0, 2, 6, 14]) {
+      for (const day of [0, 2, 6, 14, 30]) {
         const grade = m && random() < truth.recall(m, day) ? GRADE_REMEMBERED : GRADE_FORGOT;
         m = truth.review(m, day, grade);
         h.push({ day, grade });
@@ -234,8 +234,15 @@ describe('fitting the weights to a candidate', () => {
     expect(fitWeights(histories(20))).toBeNull();
   });
 
-  it('moves the first stabilities toward the candidate’s own', () => {
-    const w = fitWeights(histories(300))!;
-    expect(w[0]! / model.weights[0]!).toBeGreaterThan(1.5);
+  it.each([
+    { what: 'the first stabilities', index: 0, factor: 3 },
+    // A larger one is capped by the stability before the lapse, so only a smaller one shows.
+    { what: 'the stability after a lapse', index: 11, factor: 0.4 },
+    { what: 'the damping of stable memories', index: 9, factor: 2 },
+  ])('moves $what (×$factor) toward the candidate’s own', ({ index, factor }) => {
+    const w = fitWeights(histories(400, (v, i) => (i === index || (index === 0 && i < 4) ? v * factor : v)))!;
+    const moved = w[index]! / model.weights[index]!;
+    if (factor > 1) expect(moved).toBeGreaterThan(1 + (factor - 1) / 3);
+    else expect(moved).toBeLessThan(1 - (1 - factor) / 3);
   });
 });

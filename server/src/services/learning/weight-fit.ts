@@ -14,39 +14,67 @@ export interface PastReview {
 /** Reviews a candidate needs before their own weights replace the defaults. */
 export const FIT_MIN_REVIEWS = 300;
 
-const STABILITY_SCALES = [0.25, 0.4, 0.6, 0.8, 1, 1.25, 1.6, 2.2, 3];
-const GROWTH_SHIFTS = [-0.6, -0.4, -0.2, 0, 0.2, 0.4, 0.6];
+/** One of the weights the fit moves: the values it tries, and how one sets the weights. */
+interface Knob {
+  grid: readonly number[];
+  apply(w: number[], base: readonly number[], value: number): void;
+  neutral: number;
+}
+
+const KNOBS: readonly Knob[] = [
+  // The first stabilities, scaled together.
+  {
+    grid: [0.25, 0.4, 0.6, 0.8, 1, 1.25, 1.6, 2.2, 3],
+    neutral: 1,
+    apply: (w, base, v) => {
+      for (const i of [0, 1, 2, 3]) w[i] = base[i]! * v;
+    },
+  },
+  // The growth of stability after a recall.
+  { grid: [-0.6, -0.4, -0.2, 0, 0.2, 0.4, 0.6], neutral: 0, apply: (w, base, v) => (w[8] = base[8]! + v) },
+  // The stability left after a lapse.
+  { grid: [0.5, 0.65, 0.8, 1, 1.25, 1.5, 2], neutral: 1, apply: (w, base, v) => (w[11] = base[11]! * v) },
+  // How much less a stable memory grows.
+  {
+    grid: [-0.6, -0.4, -0.2, 0, 0.2, 0.4, 0.6],
+    neutral: 0,
+    apply: (w, base, v) => (w[9] = base[9]! * Math.exp(v)),
+  },
+];
 
 /**
- * A small fit of our own (the package's optimizer is native code): two of FSRS's weights that
- * differ most between people — the first stabilities (scaled together) and the growth of
- * stability after a recall — chosen on a grid for the best log-likelihood of the candidate's own
- * recalls. Returns null while there are too few reviews to say more than the defaults.
+ * A small fit of our own (the package's optimizer is native code): the weights of FSRS that
+ * differ most between people — the first stabilities (scaled together), the growth of stability
+ * after a recall and its damping for stable memories, and the stability after a lapse — chosen on
+ * a grid for the best log-likelihood of the candidate's own recalls. Returns null while there are
+ * too few reviews to say more than the defaults.
  */
 export function fitWeights(histories: readonly (readonly PastReview[])[]): number[] | null {
   let counted = 0;
   for (const h of histories) counted += Math.max(0, h.length - 1);
   if (counted < FIT_MIN_REVIEWS) return null;
   const base = [...DEFAULT_WEIGHTS];
-  const withChange = (scale: number, shift: number) => {
+  const weightsOf = (values: readonly number[]) => {
     const w = [...base];
-    for (const i of [0, 1, 2, 3]) w[i] = base[i]! * scale;
-    w[8] = base[8]! + shift;
+    KNOBS.forEach((knob, k) => knob.apply(w, base, values[k]!));
     return w;
   };
-  let best = { scale: 1, shift: 0, score: logLikelihood(base, histories) };
-  // Coordinate search: one pass each way is enough on a grid this coarse.
+  const best = KNOBS.map((knob) => knob.neutral);
+  let bestScore = logLikelihood(base, histories);
+  // Coordinate search: two passes are enough on grids this coarse.
   for (let pass = 0; pass < 2; pass++) {
-    for (const scale of STABILITY_SCALES) {
-      const score = logLikelihood(withChange(scale, best.shift), histories);
-      if (score > best.score) best = { ...best, scale, score };
-    }
-    for (const shift of GROWTH_SHIFTS) {
-      const score = logLikelihood(withChange(best.scale, shift), histories);
-      if (score > best.score) best = { ...best, shift, score };
-    }
+    KNOBS.forEach((knob, k) => {
+      for (const value of knob.grid) {
+        const tried = best.map((v, i) => (i === k ? value : v));
+        const score = logLikelihood(weightsOf(tried), histories);
+        if (score > bestScore) {
+          best[k] = value;
+          bestScore = score;
+        }
+      }
+    });
   }
-  return withChange(best.scale, best.shift);
+  return weightsOf(best);
 }
 
 function logLikelihood(weights: readonly number[], histories: readonly (readonly PastReview[])[]): number {
