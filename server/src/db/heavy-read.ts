@@ -47,11 +47,15 @@ class ReadWorker {
       this.#pending.delete(m.id);
       if (m.error !== undefined) p?.reject(new Error(m.error));
       else p?.resolve(m.rows ?? []);
-      if (this.#pending.size === 0) this.#idle = setTimeout(() => this.close(), IDLE_MS).unref();
+      if (this.#pending.size === 0) {
+        this.#worker.unref();
+        this.#idle = setTimeout(() => this.close(), IDLE_MS).unref();
+      }
     });
     this.#worker.on('error', (error) => {
       for (const p of this.#pending.values()) p.reject(error);
       this.#pending.clear();
+      this.#worker.unref();
       workers.delete(key);
     });
   }
@@ -64,6 +68,8 @@ class ReadWorker {
   run(text: string, params: readonly unknown[]): Promise<unknown[]> {
     clearTimeout(this.#idle);
     const id = ++this.#next;
+    // A query under way keeps the process alive, as any other I/O would; an idle worker does not.
+    if (this.#pending.size === 0) this.#worker.ref();
     return new Promise((resolve, reject) => {
       this.#pending.set(id, { resolve, reject });
       this.#worker.postMessage({ id, sql: text, params });

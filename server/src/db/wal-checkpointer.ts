@@ -44,9 +44,13 @@ export class WalCheckpointer {
 
   /** Lets the worker close its handle and end. */
   async stop(): Promise<void> {
+    // Held while it closes: with nothing else left the process would end before the worker does.
+    this.#worker.ref();
     const ended = new Promise<void>((resolve) => this.#worker.once('exit', () => resolve()));
     this.#worker.postMessage('stop');
-    await Promise.race([ended, new Promise<void>((resolve) => setTimeout(resolve, 1000).unref())]);
+    let timer: NodeJS.Timeout | undefined;
+    await Promise.race([ended, new Promise<void>((resolve) => (timer = setTimeout(resolve, 1000)))]);
+    clearTimeout(timer);
     await this.#worker.terminate();
   }
 }

@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fail, fakePageServices, ok, unreachable, type FakeOptions, type Routes } from '@/test-support/page-services';
 import { CIRCLES_READY_MS, createHomeModel } from './home-model';
 import { homeFigures, tickerSlides } from './home-figures';
+import { REMINDER_KEY } from '../../plan/index/plan-reminder';
+import type { Reminders } from '@/platform/reminders';
 
 const UNITS = [
   { id: 1, name: '空管基础', total_num: 40, test_num: 12 },
@@ -475,5 +477,48 @@ describe('check-in card', () => {
     await t.model.checkin.sign();
     expect(t.f.toastTexts()).toEqual(['打卡成功']);
     expect(homeFigures(t.s, 0)).toMatchObject({ checkinTitle: '4天连续打卡', checkinSub: '今日已签到' });
+  });
+});
+
+describe('study reminders', () => {
+  const DAYS = [
+    { date: '2027-01-04', count: 3 },
+    { date: '2027-01-05', count: 0 },
+  ];
+  function withPhone(kept: unknown) {
+    const refreshed: { time: string; bodies: string[] }[] = [];
+    const reminders: Reminders = {
+      offered: true,
+      turnOn: () => Promise.resolve({ ok: true, scheduled: 1 }),
+      refresh: (time, days) => {
+        refreshed.push({ time: `${time.hour}:${time.minute}`, bodies: days.map((d) => `${d.date} ${d.body}`) });
+        return Promise.resolve({ ok: true, scheduled: days.length });
+      },
+      turnOff: () => Promise.resolve(),
+    };
+    const f = fakePageServices({
+      routes: server({
+        'studyPlan.overview': () => ok({ today_count: 3, days_left: 12, exam_date: '2027-01-16', days: DAYS }),
+      }),
+      user: { token: 't', user_id: 41 },
+      storage: { [REMINDER_KEY]: kept },
+    });
+    return { model: createHomeModel({ ...f, reminders: () => Promise.resolve(reminders) }), refreshed };
+  }
+
+  it.each([
+    {
+      name: 'on for this account: the texts follow the plan the card shows',
+      kept: { on: true, time: '07:30', owner: '41' },
+      calls: 1,
+    },
+    { name: 'off: nothing is scheduled', kept: { on: false, time: '07:30', owner: '41' }, calls: 0 },
+    { name: 'on for another account: nothing is scheduled', kept: { on: true, time: '07:30', owner: '7' }, calls: 0 },
+  ])('$name', async ({ kept, calls }) => {
+    const t = withPhone(kept);
+    await t.model.onShow();
+    await vi.runAllTimersAsync();
+    expect(t.refreshed).toHaveLength(calls);
+    if (calls) expect(t.refreshed[0]).toEqual({ time: '7:30', bodies: ['2027-01-04 今天还有 3 题待复习'] });
   });
 });

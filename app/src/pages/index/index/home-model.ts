@@ -19,6 +19,8 @@ import { mockAverage, type ExamScore, type PracticeOverview, type UnitFigures } 
 import { navTarget, type NavEntry } from './nav-entries';
 import { latestReply } from '@/platform/latest-reply';
 import { isRecord } from '@/core/reply-read';
+import { getReminders, type Reminders } from '@/platform/reminders';
+import { createPlanReminder, type PlanReminder } from '../../plan/index/plan-reminder';
 
 export const CIRCLES_READY_MS = 1200;
 export const NO_SUBJECT = '选择科目';
@@ -124,7 +126,10 @@ function initialState(): HomeState {
   };
 }
 
-export type HomeServices = Pick<PageServices, 'api' | 'ui' | 'nav' | 'login' | 'store' | 'clock'>;
+export type HomeServices = Pick<PageServices, 'api' | 'ui' | 'nav' | 'login' | 'store' | 'clock' | 'storage'> & {
+  /** The platform's reminders, whose texts follow the plan the home card shows. */
+  reminders?: () => Promise<Reminders>;
+};
 
 export interface HomeModel {
   readonly state: HomeState;
@@ -249,7 +254,17 @@ export function createHomeModel(services: HomeServices, options: ModelOptions = 
     if (res.code === 1 && res.data && id === subjectId()) {
       const { today_count, days_left, exam_date } = res.data;
       s.studyPlan = { today_count, days_left, exam_date };
+      // Answers given since the plan page was last open move the counts the reminders speak of.
+      void refreshReminders(res.data);
     }
+  }
+
+  let reminder: PlanReminder | undefined;
+  async function refreshReminders(plan: StudyPlanOverview): Promise<void> {
+    reminder ??= createPlanReminder(services, services.reminders ?? getReminders);
+    // The choice may have changed on the plan page since the last show.
+    await reminder.init();
+    await reminder.refresh(plan);
   }
 
   async function loadMockAverage(): Promise<void> {
