@@ -506,17 +506,20 @@ export async function subjectUnitQuestionCount(db: Q, subjectId: number): Promis
   return Number(row.n);
 }
 
+// The figures below read the user's unit tallies of the subject (kept as answers are written, of
+// offered questions only), one row per unit answered; the units' own offer state is joined here.
+const offeredTallies = (db: Q, userId: number, subjectId: number) =>
+  db
+    .selectFrom('unit_tallies as t')
+    .innerJoin('units as u', 'u.id', 't.unit_id')
+    .where('t.user_id', '=', userId)
+    .where('t.subject_id', '=', subjectId)
+    .where('u.status', '=', 1);
+
+/** The user's chapter answers of the subject to offered questions of offered units, and the right ones. */
 export async function subjectUnitAnswerCounts(db: Q, userId: number, subjectId: number) {
-  const row = await db
-    .selectFrom('practice_answers as pa')
-    .innerJoin('questions as q', 'q.id', 'pa.question_id')
-    .innerJoin('units as u', 'u.id', 'q.unit_id')
-    .select((eb) => [eb.fn.countAll<number>().as('test_num'), eb.fn.sum<number>('pa.is_right').as('right_num')])
-    .where('pa.user_id', '=', userId)
-    .where('pa.subject_id', '=', subjectId)
-    .where('pa.kind', '=', 1)
-    .where('q.status', '=', 1)
-    .where('u.status', '=', 1)
+  const row = await offeredTallies(db, userId, subjectId)
+    .select((eb) => [eb.fn.sum<number>('t.test_num').as('test_num'), eb.fn.sum<number>('t.right_num').as('right_num')])
     .executeTakeFirstOrThrow();
   return { test_num: Number(row.test_num ?? 0), right_num: Number(row.right_num ?? 0) };
 }
@@ -557,59 +560,45 @@ export async function answeredOnDay(db: Q, userId: number, subjectId: number, da
 
 /** The offered unit of the user's newest chapter answer in a subject. */
 export function latestAnsweredUnit(db: Q, userId: number, subjectId: number) {
-  return db
-    .selectFrom('practice_answers as pa')
-    .innerJoin('questions as q', 'q.id', 'pa.question_id')
-    .innerJoin('units as u', 'u.id', 'q.unit_id')
+  return offeredTallies(db, userId, subjectId)
     .select(['u.id as unit_id', 'u.name as unit_name'])
-    .where('pa.user_id', '=', userId)
-    .where('pa.subject_id', '=', subjectId)
-    .where('pa.kind', '=', 1)
-    .where('q.status', '=', 1)
-    .where('u.status', '=', 1)
-    .orderBy('pa.seq', 'desc')
+    .orderBy('t.last_seq', 'desc')
     .limit(1)
     .executeTakeFirst();
 }
 
 /** The offered unit with the lowest rate of right answers among those answered at least `minAnswers` times. */
 export function weakestUnit(db: Q, userId: number, subjectId: number, minAnswers: number) {
-  // Grouped by the question's unit id first and joined to the units after: a unit row per answer
-  // and a group key with its name cost more than the counting itself.
-  const perUnit = db
-    .selectFrom('practice_answers as pa')
-    .innerJoin('questions as q', 'q.id', 'pa.question_id')
-    .select((eb) => [
-      'q.unit_id',
-      eb.fn.countAll<number>().as('test_num'),
-      eb.fn.sum<number>('pa.is_right').as('right_num'),
-    ])
-    .where('pa.user_id', '=', userId)
-    .where('pa.subject_id', '=', subjectId)
-    .where('pa.kind', '=', 1)
-    .where('q.status', '=', 1)
-    .groupBy('q.unit_id')
-    .having((eb) => eb.fn.countAll(), '>=', minAnswers);
-  return db
-    .selectFrom(perUnit.as('c'))
-    .innerJoin('units as u', 'u.id', 'c.unit_id')
-    .select(['u.id as unit_id', 'u.name as unit_name', 'c.test_num', 'c.right_num'])
-    .where('u.status', '=', 1)
-    .orderBy(sql`c.right_num * 1.0 / c.test_num`)
-    .orderBy('c.test_num', 'desc')
+  return offeredTallies(db, userId, subjectId)
+    .select(['u.id as unit_id', 'u.name as unit_name', 't.test_num', 't.right_num'])
+    .where('t.test_num', '>=', minAnswers)
+    .orderBy(sql`t.right_num * 1.0 / t.test_num`)
+    .orderBy('t.test_num', 'desc')
     .orderBy('u.id')
     .limit(1)
     .executeTakeFirst();
 }
 
+/** Offered questions in the user's wrong set of the subject, each once, as kept on write. */
 export async function wrongCount(db: Q, userId: number, subjectId: number): Promise<number> {
   const row = await db
-    .selectFrom('wrong_questions as w')
-    .innerJoin('questions as q', 'q.id', 'w.question_id')
-    .select((eb) => eb.fn.count<number>('w.question_id').distinct().as('n'))
-    .where('w.user_id', '=', userId)
-    .where('w.subject_id', '=', subjectId)
-    .where('q.status', '=', 1)
-    .executeTakeFirstOrThrow();
-  return Number(row.n);
+    .selectFrom('wrong_tallies')
+    .select('wrong_num')
+    .where('user_id', '=', userId)
+    .where('subject_id', '=', subjectId)
+    .executeTakeFirst();
+  return Number(row?.wrong_num ?? 0);
+}
+
+/** The question of the user's newest chapter answer among the unit's offered questions. */
+export async function newestAnsweredInUnit(db: Q, userId: number, unitId: number): Promise<number | undefined> {
+  const row = await db
+    .selectFrom('unit_tallies')
+    .select('last_question_id')
+    .where('user_id', '=', userId)
+    .where('unit_id', '=', unitId)
+    .orderBy('last_seq', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+  return row?.last_question_id;
 }
