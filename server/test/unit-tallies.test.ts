@@ -39,8 +39,9 @@ const answer = async (token: string, id: number, right: boolean, i: number) =>
 const q = (bank: SmallBank, unit: 0 | 1, i: number) => bank.questionIds[bank.unitIds[unit]]![i]!;
 
 /**
- * Two subjects of two units each; the first user answers both units of the first (5 each, 1 and
- * 3 right, the second unit last) and two questions of the other; the second user three of the first unit.
+ * Two subjects of two units each; the first user answers both units of the first (5 each, 2 and
+ * 4 right, the second unit last; short answers are taken as right) and two questions of the
+ * other; the second user three of the first unit. Wrong answers put their questions in the wrong set.
  */
 async function world(): Promise<World> {
   const a = await seedSmallBank(server.db);
@@ -171,8 +172,13 @@ async function expectedFigures(userId: number, subjectId: number) {
 }
 
 async function expectFresh(w: World, step: string) {
-  expect(byKey(await keptTallies()), `${step}: tallies`).toEqual(byKey(await freshTallies()));
-  expect(byUserSubject(await keptWrong()), `${step}: wrong tallies`).toEqual(byUserSubject(await freshWrong()));
+  // The world's own users: every case has its own, so one case's fault shows in that case alone.
+  const ours = <T extends { user_id: number }>(rows: T[]) =>
+    rows.filter((r) => w.users.some((u) => u.userId === r.user_id));
+  expect(byKey(ours(await keptTallies())), `${step}: tallies`).toEqual(byKey(ours(await freshTallies())));
+  expect(byUserSubject(ours(await keptWrong())), `${step}: wrong tallies`).toEqual(
+    byUserSubject(ours(await freshWrong())),
+  );
   const alive = await server.db
     .selectFrom('users')
     .select('id')
@@ -215,6 +221,7 @@ async function expectFresh(w: World, step: string) {
 
 const setQuestion = (id: number, fields: { status?: number; unit_id?: number | null }) =>
   server.db.updateTable('questions').set(fields).where('id', '=', id).execute();
+const deleteQuestion = (id: number) => server.db.deleteFrom('questions').where('id', '=', id).execute();
 const setUnit = (id: number, status: number) =>
   server.db.updateTable('units').set({ status }).where('id', '=', id).execute();
 
@@ -350,14 +357,8 @@ const CASES: [string, Step[]][] = [
   [
     'a question deleted',
     [
-      [
-        "the newest answer's question deleted",
-        (w) =>
-          server.db
-            .deleteFrom('questions')
-            .where('id', '=', q(w.a, 1, 4))
-            .execute(),
-      ],
+      ["the newest answer's question deleted", (w) => deleteQuestion(q(w.a, 1, 4))],
+      ["one in both users' wrong sets deleted", (w) => deleteQuestion(q(w.a, 0, 2))],
     ],
   ],
 ];
