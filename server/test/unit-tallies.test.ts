@@ -3,7 +3,7 @@ import { sql } from 'kysely';
 import { createTestUser, manualClock, startTestServer, type TestServer } from './support/test-server.js';
 import { seedSmallBank, type SmallBank } from './support/bank-fixture.js';
 import { usesSqlite } from '../src/db/dialect.js';
-import { resumePosition, WEAK_UNIT_MIN_ANSWERS } from '../src/services/practice.js';
+import { resumePosition, unitProgress, WEAK_UNIT_MIN_ANSWERS } from '../src/services/practice.js';
 import { unitAnswers, unitQuestionIds } from '../src/repositories/practice-repo.js';
 import * as unitTallies from '../src/db/migrations/2026_12_31_8100_unit_tallies.js';
 import * as wrongTallies from '../src/db/migrations/2026_12_31_8110_wrong_tallies.js';
@@ -215,6 +215,18 @@ async function expectFresh(w: World, step: string) {
         `${where}: dashboard`,
       ).toEqual(want.dashboard);
       expect({ test_num: rec.data.test_num, right_num: rec.data.right_num }, `${where}: record`).toEqual(want.record);
+    }
+    // The unit lists' progress: every answer to the unit's offered questions, whatever its subject.
+    const units = [...w.a.unitIds, ...w.b.unitIds];
+    const fresh = (await freshTallies()).filter((t) => t.user_id === user.userId);
+    const progress = await unitProgress(server.db, user.userId, units);
+    for (const unit of units) {
+      const test_num = fresh.filter((t) => t.unit_id === unit).reduce((n, t) => n + t.test_num, 0);
+      const right_num = fresh.filter((t) => t.unit_id === unit).reduce((n, t) => n + t.right_num, 0);
+      expect(
+        { test_num: progress.get(unit)?.test_num, right_num: progress.get(unit)?.right_num },
+        `${step}: user ${user.userId}, unit ${unit} progress`,
+      ).toEqual({ test_num, right_num });
     }
   }
 }

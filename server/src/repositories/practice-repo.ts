@@ -466,18 +466,18 @@ const answerCounts = [
 /** The user's answer counts per unit (kind 1) or past-paper set (kind 2), offered questions only. */
 export function answerCountsByGroup(db: Q, kind: Kind, userId: number, groupIds: number[]) {
   if (kind === 1) {
-    // The listed units' questions, each answer looked up by key: the cross join keeps SQLite from
-    // walking every answer the user gave (in every subject) to find the few units listed.
+    // The tallies kept per unit (of offered questions, whatever the answers' subject): one row per
+    // listed unit the user answered, however many answers the user gave elsewhere.
     return db
-      .selectFrom('questions as q')
-      .crossJoin('practice_answers as pa')
-      .select(['q.unit_id as group_id', ...answerCounts])
-      .whereRef('pa.question_id', '=', 'q.id')
-      .where('pa.user_id', '=', userId)
-      .where('pa.kind', '=', 1)
-      .where('q.status', '=', 1)
-      .where('q.unit_id', 'in', groupIds)
-      .groupBy('q.unit_id')
+      .selectFrom('unit_tallies')
+      .select([
+        'unit_id as group_id',
+        sql<number>`sum(test_num)`.as('test_num'),
+        sql<number | null>`sum(right_num)`.as('right_num'),
+      ])
+      .where('user_id', '=', userId)
+      .where('unit_id', 'in', groupIds)
+      .groupBy('unit_id')
       .execute();
   }
   return db
