@@ -558,10 +558,25 @@ export async function answeredOnDay(db: Q, userId: number, subjectId: number, da
   return Number(row.n);
 }
 
-/** The offered unit of the user's newest chapter answer in a subject. */
+/**
+ * The offered unit of the user's newest chapter answer in a subject, with the question of the newest
+ * answer in that unit (whatever the answers' subject): where its practice goes on.
+ */
 export function latestAnsweredUnit(db: Q, userId: number, subjectId: number) {
   return offeredTallies(db, userId, subjectId)
-    .select(['u.id as unit_id', 'u.name as unit_name'])
+    .select([
+      'u.id as unit_id',
+      'u.name as unit_name',
+      (eb) =>
+        eb
+          .selectFrom('unit_tallies as n')
+          .select('n.last_question_id')
+          .whereRef('n.user_id', '=', 't.user_id')
+          .whereRef('n.unit_id', '=', 't.unit_id')
+          .orderBy('n.last_seq', 'desc')
+          .limit(1)
+          .as('newest_question_id'),
+    ])
     .orderBy('t.last_seq', 'desc')
     .limit(1)
     .executeTakeFirst();
@@ -588,17 +603,4 @@ export async function wrongCount(db: Q, userId: number, subjectId: number): Prom
     .where('subject_id', '=', subjectId)
     .executeTakeFirst();
   return Number(row?.wrong_num ?? 0);
-}
-
-/** The question of the user's newest chapter answer among the unit's offered questions. */
-export async function newestAnsweredInUnit(db: Q, userId: number, unitId: number): Promise<number | undefined> {
-  const row = await db
-    .selectFrom('unit_tallies')
-    .select('last_question_id')
-    .where('user_id', '=', userId)
-    .where('unit_id', '=', unitId)
-    .orderBy('last_seq', 'desc')
-    .limit(1)
-    .executeTakeFirst();
-  return row?.last_question_id;
 }

@@ -322,10 +322,10 @@ export async function practiceRecord(db: Db, userId: number, subjectId: number):
   return { ...counts, total, minute: Math.floor(seconds / 60) };
 }
 
-/** Where the unit's practice goes on: after the newest answer in it, as `resumePosition` finds it, without reading every answer. */
-async function unitResumePosition(db: Db, userId: number, unitId: number): Promise<number> {
-  const [order, newest] = await Promise.all([unitOrder(db, unitId), repo.newestAnsweredInUnit(db, userId, unitId)]);
-  const at = order && newest !== undefined ? order.at.get(newest) : undefined;
+/** Where the unit's practice goes on: after its newest answer, as `resumePosition` finds it, without reading every answer. */
+async function unitResumePosition(db: Db, unitId: number, newest: number | null): Promise<number> {
+  const order = await unitOrder(db, unitId);
+  const at = order && newest !== null ? order.at.get(newest) : undefined;
   return at === undefined || at + 1 >= order!.ids.length ? 1 : at + 2;
 }
 
@@ -352,7 +352,13 @@ export async function studyDashboard(ctx: AppContext, userId: number, subjectId:
       wrong_done_num: studied?.wrong_fixed ?? 0,
       study_minute: Math.floor((studied?.seconds ?? 0) / 60),
     },
-    continue_learning: latest ? { ...latest, position: await unitResumePosition(db, userId, latest.unit_id) } : null,
+    continue_learning: latest
+      ? {
+          unit_id: latest.unit_id,
+          unit_name: latest.unit_name,
+          position: await unitResumePosition(db, latest.unit_id, latest.newest_question_id),
+        }
+      : null,
     weak_unit: weak
       ? {
           unit_id: weak.unit_id,
