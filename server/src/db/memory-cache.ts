@@ -2,7 +2,7 @@ import type { Db } from './connect.js';
 
 /**
  * What this process keeps in memory of one database, in one bounded store: remembered sessions,
- * the facts answers are judged by, the units' question orders, candidates' review states and readiness. Every user of it names a shelf
+ * the facts answers are judged by, the units' question orders, the subjects' question totals, candidates' review states and readiness. Every user of it names a shelf
  * and says what an entry weighs (an estimate of its bytes on the heap); the store as a whole
  * holds at most `CACHE_MAX_BYTES` and drops the entries written longest ago first, whatever
  * their shelf. Nothing in it is trusted on its own: each shelf's owner checks its entries
@@ -10,7 +10,7 @@ import type { Db } from './connect.js';
  */
 export const CACHE_MAX_BYTES = 48 * 1024 * 1024;
 
-export type ShelfName = 'session' | 'facts' | 'order' | 'readiness' | 'states';
+export type ShelfName = 'session' | 'facts' | 'order' | 'totals' | 'readiness' | 'states';
 
 interface Entry {
   value: unknown;
@@ -114,4 +114,5 @@ export function forgetContent(db: Db): void {
   const c = memoryCacheOf(db);
   c.shelf('facts').clear();
   c.shelf('order').clear();
+  c.shelf('totals').clear();
 }

@@ -107,6 +107,29 @@ export interface CheckinsTable {
   created_at: number;
 }
 
+/**
+ * Chapter answers (kind 1) to offered questions, per user, answer subject and unit, kept by
+ * triggers (migration 2026_12_31_8100): what the dashboard and the practice record sum.
+ */
+export interface UnitTalliesTable {
+  user_id: number;
+  subject_id: number;
+  unit_id: number;
+  test_num: number;
+  right_num: number;
+  /** The seq of the newest of those answers. */
+  last_seq: number;
+  /** Its question. */
+  last_question_id: number;
+}
+
+/** Offered questions in the user's wrong set of a subject, each once (migration 2026_12_31_8110). */
+export interface WrongTalliesTable {
+  user_id: number;
+  subject_id: number;
+  wrong_num: number;
+}
+
 export interface PracticeTables {
   practice_answers: PracticeAnswersTable;
   answer_receipts: AnswerReceiptsTable;
@@ -117,6 +140,8 @@ export interface PracticeTables {
   error_reports: ErrorReportsTable;
   question_comments: QuestionCommentsTable;
   checkins: CheckinsTable;
+  unit_tallies: UnitTalliesTable;
+  wrong_tallies: WrongTalliesTable;
 }
 
 declare module './schema.js' {
@@ -126,6 +151,9 @@ declare module './schema.js' {
 
 /** Tables holding a user's own rows, for account deletion. */
 export const practiceUserOwnedTables: { table: string; column: string }[] = [
+  // Before the answers and the wrong set, so deleting those has no tallies left to keep.
+  { table: 'unit_tallies', column: 'user_id' },
+  { table: 'wrong_tallies', column: 'user_id' },
   { table: 'practice_answers', column: 'user_id' },
   { table: 'answer_receipts', column: 'user_id' },
   { table: 'study_days', column: 'user_id' },

@@ -466,18 +466,18 @@ const answerCounts = [
 /** The user's answer counts per unit (kind 1) or past-paper set (kind 2), offered questions only. */
 export function answerCountsByGroup(db: Q, kind: Kind, userId: number, groupIds: number[]) {
   if (kind === 1) {
-    // The listed units' questions, each answer looked up by key: the cross join keeps SQLite from
-    // walking every answer the user gave (in every subject) to find the few units listed.
+    // The tallies kept per unit (of offered questions, whatever the answers' subject): one row per
+    // listed unit the user answered, however many answers the user gave elsewhere.
     return db
-      .selectFrom('questions as q')
-      .crossJoin('practice_answers as pa')
-      .select(['q.unit_id as group_id', ...answerCounts])
-      .whereRef('pa.question_id', '=', 'q.id')
-      .where('pa.user_id', '=', userId)
-      .where('pa.kind', '=', 1)
-      .where('q.status', '=', 1)
-      .where('q.unit_id', 'in', groupIds)
-      .groupBy('q.unit_id')
+      .selectFrom('unit_tallies')
+      .select([
+        'unit_id as group_id',
+        sql<number>`sum(test_num)`.as('test_num'),
+        sql<number | null>`sum(right_num)`.as('right_num'),
+      ])
+      .where('user_id', '=', userId)
+      .where('unit_id', 'in', groupIds)
+      .groupBy('unit_id')
       .execute();
   }
   return db
@@ -506,17 +506,20 @@ export async function subjectUnitQuestionCount(db: Q, subjectId: number): Promis
   return Number(row.n);
 }
 
+// The figures below read the user's unit tallies of the subject (kept as answers are written, of
+// offered questions only), one row per unit answered; the units' own offer state is joined here.
+const offeredTallies = (db: Q, userId: number, subjectId: number) =>
+  db
+    .selectFrom('unit_tallies as t')
+    .innerJoin('units as u', 'u.id', 't.unit_id')
+    .where('t.user_id', '=', userId)
+    .where('t.subject_id', '=', subjectId)
+    .where('u.status', '=', 1);
+
+/** The user's chapter answers of the subject to offered questions of offered units, and the right ones. */
 export async function subjectUnitAnswerCounts(db: Q, userId: number, subjectId: number) {
-  const row = await db
-    .selectFrom('practice_answers as pa')
-    .innerJoin('questions as q', 'q.id', 'pa.question_id')
-    .innerJoin('units as u', 'u.id', 'q.unit_id')
-    .select((eb) => [eb.fn.countAll<number>().as('test_num'), eb.fn.sum<number>('pa.is_right').as('right_num')])
-    .where('pa.user_id', '=', userId)
-    .where('pa.subject_id', '=', subjectId)
-    .where('pa.kind', '=', 1)
-    .where('q.status', '=', 1)
-    .where('u.status', '=', 1)
+  const row = await offeredTallies(db, userId, subjectId)
+    .select((eb) => [eb.fn.sum<number>('t.test_num').as('test_num'), eb.fn.sum<number>('t.right_num').as('right_num')])
     .executeTakeFirstOrThrow();
   return { test_num: Number(row.test_num ?? 0), right_num: Number(row.right_num ?? 0) };
 }
@@ -555,61 +558,49 @@ export async function answeredOnDay(db: Q, userId: number, subjectId: number, da
   return Number(row.n);
 }
 
-/** The offered unit of the user's newest chapter answer in a subject. */
+/**
+ * The offered unit of the user's newest chapter answer in a subject, with the question of the newest
+ * answer in that unit (whatever the answers' subject): where its practice goes on.
+ */
 export function latestAnsweredUnit(db: Q, userId: number, subjectId: number) {
-  return db
-    .selectFrom('practice_answers as pa')
-    .innerJoin('questions as q', 'q.id', 'pa.question_id')
-    .innerJoin('units as u', 'u.id', 'q.unit_id')
-    .select(['u.id as unit_id', 'u.name as unit_name'])
-    .where('pa.user_id', '=', userId)
-    .where('pa.subject_id', '=', subjectId)
-    .where('pa.kind', '=', 1)
-    .where('q.status', '=', 1)
-    .where('u.status', '=', 1)
-    .orderBy('pa.seq', 'desc')
+  return offeredTallies(db, userId, subjectId)
+    .select([
+      'u.id as unit_id',
+      'u.name as unit_name',
+      (eb) =>
+        eb
+          .selectFrom('unit_tallies as n')
+          .select('n.last_question_id')
+          .whereRef('n.user_id', '=', 't.user_id')
+          .whereRef('n.unit_id', '=', 't.unit_id')
+          .orderBy('n.last_seq', 'desc')
+          .limit(1)
+          .as('newest_question_id'),
+    ])
+    .orderBy('t.last_seq', 'desc')
     .limit(1)
     .executeTakeFirst();
 }
 
 /** The offered unit with the lowest rate of right answers among those answered at least `minAnswers` times. */
 export function weakestUnit(db: Q, userId: number, subjectId: number, minAnswers: number) {
-  // Grouped by the question's unit id first and joined to the units after: a unit row per answer
-  // and a group key with its name cost more than the counting itself.
-  const perUnit = db
-    .selectFrom('practice_answers as pa')
-    .innerJoin('questions as q', 'q.id', 'pa.question_id')
-    .select((eb) => [
-      'q.unit_id',
-      eb.fn.countAll<number>().as('test_num'),
-      eb.fn.sum<number>('pa.is_right').as('right_num'),
-    ])
-    .where('pa.user_id', '=', userId)
-    .where('pa.subject_id', '=', subjectId)
-    .where('pa.kind', '=', 1)
-    .where('q.status', '=', 1)
-    .groupBy('q.unit_id')
-    .having((eb) => eb.fn.countAll(), '>=', minAnswers);
-  return db
-    .selectFrom(perUnit.as('c'))
-    .innerJoin('units as u', 'u.id', 'c.unit_id')
-    .select(['u.id as unit_id', 'u.name as unit_name', 'c.test_num', 'c.right_num'])
-    .where('u.status', '=', 1)
-    .orderBy(sql`c.right_num * 1.0 / c.test_num`)
-    .orderBy('c.test_num', 'desc')
+  return offeredTallies(db, userId, subjectId)
+    .select(['u.id as unit_id', 'u.name as unit_name', 't.test_num', 't.right_num'])
+    .where('t.test_num', '>=', minAnswers)
+    .orderBy(sql`t.right_num * 1.0 / t.test_num`)
+    .orderBy('t.test_num', 'desc')
     .orderBy('u.id')
     .limit(1)
     .executeTakeFirst();
 }
 
+/** Offered questions in the user's wrong set of the subject, each once, as kept on write. */
 export async function wrongCount(db: Q, userId: number, subjectId: number): Promise<number> {
   const row = await db
-    .selectFrom('wrong_questions as w')
-    .innerJoin('questions as q', 'q.id', 'w.question_id')
-    .select((eb) => eb.fn.count<number>('w.question_id').distinct().as('n'))
-    .where('w.user_id', '=', userId)
-    .where('w.subject_id', '=', subjectId)
-    .where('q.status', '=', 1)
-    .executeTakeFirstOrThrow();
-  return Number(row.n);
+    .selectFrom('wrong_tallies')
+    .select('wrong_num')
+    .where('user_id', '=', userId)
+    .where('subject_id', '=', subjectId)
+    .executeTakeFirst();
+  return Number(row?.wrong_num ?? 0);
 }

@@ -7,6 +7,7 @@ import * as sheets from '../repositories/practice-sheet-repo.js';
 import * as writes from '../repositories/answer-write-repo.js';
 import { answerableFacts, forgetFacts } from './question-facts.js';
 import { sheetBytes, unitOrder } from './unit-orders.js';
+import { subjectQuestionTotal } from './subject-totals.js';
 import { forgetSession, rememberedSession, sessionStillOpen, type SessionRef } from './sessions.js';
 import type { AnswerState, Kind } from '../repositories/practice-repo.js';
 import { isAnswerRight } from './judge.js';
@@ -314,16 +315,18 @@ export async function answerAndFavOf(
 
 export async function practiceRecord(db: Db, userId: number, subjectId: number): Promise<PracticeRecord> {
   const [total, counts, seconds] = await Promise.all([
-    repo.subjectUnitQuestionCount(db, subjectId),
+    subjectQuestionTotal(db, subjectId),
     repo.subjectUnitAnswerCounts(db, userId, subjectId),
     repo.studySeconds(db, userId, subjectId),
   ]);
   return { ...counts, total, minute: Math.floor(seconds / 60) };
 }
 
-async function unitResumePosition(db: Db, userId: number, unitId: number): Promise<number> {
-  const [ids, answers] = await Promise.all([repo.unitQuestionIds(db, unitId), repo.unitAnswers(db, userId, unitId)]);
-  return resumePosition(ids, new Map(answers.map((a) => [a.question_id, a])));
+/** Where the unit's practice goes on: after its newest answer, as `resumePosition` finds it, without reading every answer. */
+async function unitResumePosition(db: Db, unitId: number, newest: number | null): Promise<number> {
+  const order = await unitOrder(db, unitId);
+  const at = order && newest !== null ? order.at.get(newest) : undefined;
+  return at === undefined || at + 1 >= order!.ids.length ? 1 : at + 2;
 }
 
 export async function studyDashboard(ctx: AppContext, userId: number, subjectId: number): Promise<StudyDashboard> {
@@ -349,7 +352,13 @@ export async function studyDashboard(ctx: AppContext, userId: number, subjectId:
       wrong_done_num: studied?.wrong_fixed ?? 0,
       study_minute: Math.floor((studied?.seconds ?? 0) / 60),
     },
-    continue_learning: latest ? { ...latest, position: await unitResumePosition(db, userId, latest.unit_id) } : null,
+    continue_learning: latest
+      ? {
+          unit_id: latest.unit_id,
+          unit_name: latest.unit_name,
+          position: await unitResumePosition(db, latest.unit_id, latest.newest_question_id),
+        }
+      : null,
     weak_unit: weak
       ? {
           unit_id: weak.unit_id,

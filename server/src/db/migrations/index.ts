@@ -22,6 +22,8 @@ import * as totpSealed from './2026_12_31_7210_totp_sealed.js';
 import * as answersByDay from './2026_12_31_7500_answers_by_day.js';
 import * as overdueAttemptsByUser from './2026_12_31_7510_overdue_attempts_by_user.js';
 import * as bankVersion from './2026_12_31_7700_bank_version.js';
+import * as unitTallies from './2026_12_31_8100_unit_tallies.js';
+import * as wrongTallies from './2026_12_31_8110_wrong_tallies.js';
 
 /**
  * Every migration, in order of their date names. Frozen once landed; areas append their own.
@@ -50,4 +52,6 @@ export const migrations: Record<string, Migration> = {
   '2026_12_31_7500_answers_by_day': answersByDay,
   '2026_12_31_7510_overdue_attempts_by_user': overdueAttemptsByUser,
   '2026_12_31_7700_bank_version': bankVersion,
+  '2026_12_31_8100_unit_tallies': unitTallies,
+  '2026_12_31_8110_wrong_tallies': wrongTallies,
 };
