@@ -103,7 +103,8 @@ export async function whenStill(page: Page, timeout = 10_000): Promise<void> {
       () =>
         new Promise<boolean>((resolve) => {
           const busy = () =>
-            [...document.querySelectorAll<HTMLElement>('.van-toast')].some((t) => t.checkVisibility()) ||
+            // The app's toasts and the console's messages: either may start fading while axe reads it.
+            [...document.querySelectorAll<HTMLElement>('.van-toast, .el-message')].some((t) => t.checkVisibility()) ||
             document
               .getAnimations()
               .some((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity);
