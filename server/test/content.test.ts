@@ -134,6 +134,67 @@ describe('unitList', () => {
     expect((await list({ subject_id: subjectId, unit_id: under })).code).toBe(0);
   });
 
+  it('counts again after the questions change, whoever changes them', async () => {
+    const subjectId = await addSubject(server.db, '计数测试');
+    const top = await addUnit(server.db, { subjectId, name: '上级', sort: 1 });
+    const child = await addUnit(server.db, { subjectId, name: '下级', parentId: top });
+    const other = await addUnit(server.db, { subjectId, name: '另一章', sort: 2 });
+    const first = await addQuestion(server.db, { subjectId, unitId: child, name: '一' });
+    await addQuestion(server.db, { subjectId, unitId: top, name: '二' });
+    const totals = async () =>
+      (await list({ subject_id: subjectId, unit_id: 0 })).data.data.map((u) => [u.name, u.total_num]);
+    expect(await totals()).toEqual([
+      ['上级', 2],
+      ['另一章', 0],
+    ]);
+    const steps: [string, () => Promise<unknown>, [string, number][]][] = [
+      [
+        'withdrawn',
+        () => server.db.updateTable('questions').set({ status: 0 }).where('id', '=', first).execute(),
+        [
+          ['上级', 1],
+          ['另一章', 0],
+        ],
+      ],
+      [
+        'restored',
+        () => server.db.updateTable('questions').set({ status: 1 }).where('id', '=', first).execute(),
+        [
+          ['上级', 2],
+          ['另一章', 0],
+        ],
+      ],
+      [
+        'moved',
+        () => server.db.updateTable('questions').set({ unit_id: other }).where('id', '=', first).execute(),
+        [
+          ['上级', 1],
+          ['另一章', 1],
+        ],
+      ],
+      [
+        'added',
+        () => addQuestion(server.db, { subjectId, unitId: child, name: '三' }),
+        [
+          ['上级', 2],
+          ['另一章', 1],
+        ],
+      ],
+      [
+        'deleted',
+        () => server.db.deleteFrom('questions').where('id', '=', first).execute(),
+        [
+          ['上级', 2],
+          ['另一章', 0],
+        ],
+      ],
+    ];
+    for (const [what, change, expected] of steps) {
+      await change();
+      expect([what, await totals()]).toEqual([what, expected]);
+    }
+  });
+
   it.each([
     ['a unit of another subject', { subject_id: 'other', unit_id: 'parent' }],
     ['an unknown subject', { subject_id: 999999 }],

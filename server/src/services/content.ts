@@ -13,6 +13,7 @@ import { nowSeconds, type Clock } from '../clock.js';
 import { notFound } from '../errors.js';
 import * as repo from '../repositories/content-repo.js';
 import { ALL_CAP, pageWindow, paged } from './paging.js';
+import { unitQuestionCounts } from './subject-totals.js';
 import { libraryProgress, NO_PROGRESS, questionMine, unitProgress, type QuestionSource } from './progress-summary.js';
 import { toQuestionRecord } from './question-view.js';
 import { settingText } from './settings.js';
@@ -86,7 +87,7 @@ export async function unitList(db: Db, userId: number | null, input: UnitListInp
     return out;
   };
   const scopes = pageUnits.map((u) => ({ id: u.id, unitIds: subtree(u.id) }));
-  const counts = await repo.questionCountsByUnit(
+  const counts = await unitQuestionCounts(
     db,
     scopes.flatMap((s) => s.unitIds),
   );
