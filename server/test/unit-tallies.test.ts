@@ -7,6 +7,7 @@ import { resumePosition, unitProgress, WEAK_UNIT_MIN_ANSWERS } from '../src/serv
 import { unitAnswers, unitQuestionIds } from '../src/repositories/practice-repo.js';
 import * as unitTallies from '../src/db/migrations/2026_12_31_8100_unit_tallies.js';
 import * as wrongTallies from '../src/db/migrations/2026_12_31_8110_wrong_tallies.js';
+import type { UnitTalliesTable } from '../src/db/practice-schema.js';
 
 // The dashboard's and the practice record's answer figures and the wrong-set count come from
 // tallies kept as answers, wrong-set entries and questions change; after every step they must
@@ -61,15 +62,7 @@ async function world(): Promise<World> {
   return { a, b, users };
 }
 
-type Tally = {
-  user_id: number;
-  subject_id: number;
-  unit_id: number;
-  test_num: number;
-  right_num: number;
-  last_seq: number;
-  last_question_id: number;
-};
+type Tally = UnitTalliesTable;
 
 /** Chapter answers to offered questions, per user, answer subject and unit, counted from the answers. */
 async function freshTallies(): Promise<Tally[]> {
