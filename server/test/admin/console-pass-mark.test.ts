@@ -76,6 +76,10 @@ describe('the pass mark of a formal paper in the console', () => {
 });
 
 describe('records of formal papers', () => {
+  let reviewer: string;
+  beforeAll(async () => {
+    reviewer = (await operatorSignedIn(server, 'reviewer')).cookie;
+  });
   /** A paper of ten singles (full marks 150, 15 each) sat with `right` of them right. */
   async function sitFormal(token: string, passScore: number | null, right: number) {
     const paperId = await seedFormalPaper(server.db, {
@@ -109,6 +113,28 @@ describe('records of formal papers', () => {
       u.token,
     );
     expect([res.data.data.map((r) => r.is_pass), res.data.pass_total]).toEqual([[passed], passed]);
+    // The console counts the sitting by the same rule: the overview's paper row and the candidate's support view.
+    const { paper_id } = await server.db
+      .selectFrom('exam_attempts')
+      .select('paper_id')
+      .where('user_id', '=', u.userId)
+      .executeTakeFirstOrThrow();
+    const overview = await consolePost<{ papers: Array<{ paper_id: number | null; passed: number }> }>(
+      server,
+      'overview/get',
+      { days: 7 },
+      reviewer,
+    );
+    const support = await consolePost<{ subjects: Array<{ formal: { passed: number } }> }>(
+      server,
+      'support/get',
+      { mobile: u.mobile },
+      reviewer,
+    );
+    expect([
+      overview.data.papers.find((p) => p.paper_id === paper_id)?.passed,
+      support.data.subjects.map((x) => x.formal.passed),
+    ]).toEqual([passed, [passed]]);
   });
 
   // The app draws its verdict from these two replies.

@@ -1,5 +1,6 @@
 import { sql, type RawBuilder } from 'kysely';
 import type { Db } from '../../db/connect.js';
+import { passedSql } from '../exam-pass.js';
 import '../../db/practice-schema.js';
 import '../../db/exams-schema.js';
 
@@ -33,21 +34,7 @@ export async function sittingsByPaper(db: Db, from: number, until: number, passR
       eb.fn.max('p.exam_name').as('paper_name'),
       eb.fn.max('s.subject_name').as('subject_name'),
       eb.fn.countAll<number>().as('sittings'),
-      eb.fn
-        .sum<number>(
-          eb
-            .case()
-            .when(
-              eb.or([
-                eb.and([eb('a.total_score', '>', 0), eb('a.score', '>=', eb('a.total_score', '*', passRatio))]),
-                eb.and([eb('a.total_score', '<=', 0), eb('a.score', '>=', 100 * passRatio)]),
-              ]),
-            )
-            .then(1)
-            .else(0)
-            .end(),
-        )
-        .as('passed'),
+      eb.fn.sum<number>(passedSql(passRatio)).as('passed'),
       eb.fn.avg<number>('a.score').as('mean_score'),
     ])
     .where('a.status', '=', 1)

@@ -1,4 +1,5 @@
 import type { Db } from '../../db/connect.js';
+import { passedSql } from '../exam-pass.js';
 import '../../db/practice-schema.js';
 import '../../db/exams-schema.js';
 
@@ -63,31 +64,18 @@ export function practiceBySubject(db: Db, userId: number) {
 /** Handed-in sittings per subject and type (1 formal, 2 mock), the passed ones and the best score. */
 export function examsBySubject(db: Db, userId: number, passRatio: number) {
   return db
-    .selectFrom('exam_attempts')
+    .selectFrom('exam_attempts as a')
+    .leftJoin('exam_papers as p', 'p.id', 'a.paper_id')
     .select((eb) => [
-      'subject_id',
-      'type',
+      'a.subject_id',
+      'a.type',
       eb.fn.countAll<number>().as('sittings'),
-      eb.fn
-        .sum<number>(
-          eb
-            .case()
-            .when(
-              eb.or([
-                eb.and([eb('total_score', '>', 0), eb('score', '>=', eb('total_score', '*', passRatio))]),
-                eb.and([eb('total_score', '<=', 0), eb('score', '>=', 100 * passRatio)]),
-              ]),
-            )
-            .then(1)
-            .else(0)
-            .end(),
-        )
-        .as('passed'),
-      eb.fn.max('score').as('best'),
+      eb.fn.sum<number>(passedSql(passRatio)).as('passed'),
+      eb.fn.max('a.score').as('best'),
     ])
-    .where('user_id', '=', userId)
-    .where('status', '=', 1)
-    .groupBy(['subject_id', 'type'])
+    .where('a.user_id', '=', userId)
+    .where('a.status', '=', 1)
+    .groupBy(['a.subject_id', 'a.type'])
     .execute();
 }
 
